@@ -1,0 +1,14 @@
+import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
+
+/**
+ * Builds the web host once and serves it for every test. The address reaches the test
+ * workers through the environment, which Playwright hands on to them.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  await buildWebHost(undefined, true);
+  const web = await serveWebHost(0);
+  process.env.E2E_BASE_URL = web.url;
+  return async () => {
+    await web.close();
+  };
+}

@@ -1,0 +1,266 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import path from 'node:path';
+import type { CrashReporter } from '../../src/platform/crash_reporter.ts';
+import type { FileSystem } from '../../src/platform/file_system.ts';
+import { AppLifecycleSource } from '../../src/platform/lifecycle.ts';
+import type { PackageInfo } from '../../src/platform/package_info.ts';
+import type { PlatformPaths } from '../../src/platform/paths.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { isPreferenceValue, MemoryBackedPreferences, type PreferenceValue } from '../../src/platform/preferences.ts';
+import type { ProtectedStorage } from '../../src/platform/protected_storage.ts';
+import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
+import { createNodeSqlPlatform } from './node_sql.ts';
+
+export interface NodePlatformOptions {
+  /** Everything the host keeps lies below this directory. */
+  readonly baseDir: string;
+  readonly appVersion?: string;
+  /** How many external storage roots the host reports (simulated cards). */
+  readonly externalRoots?: number;
+  readonly webUserAgent?: string | null;
+  /** Fails `webUserAgent.init()` to exercise the fall-back. */
+  readonly failWebUserAgent?: boolean;
+}
+
+export interface RecordedCrash {
+  readonly kind: 'error' | 'toolkit';
+  readonly error: unknown;
+  readonly stack?: string;
+  readonly fatal?: boolean;
+}
+
+export interface NodePlatform extends Platform {
+  readonly lifecycle: AppLifecycleSource;
+  readonly crashes: readonly RecordedCrash[];
+  readonly baseDir: string;
+}
+
+/** Writes a whole file through a sibling temporary file, so a crash leaves the old or the new content. */
+async function writeAtomically(file: string, data: string | Uint8Array, mode?: number): Promise<void> {
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  await fs.writeFile(tmp, data, mode === undefined ? undefined : { mode });
+  await fs.rename(tmp, file);
+}
+
+/** Runs writes one after another, so a later write can never be overtaken by an earlier one. */
+function serialQueue(): (job: () => Promise<void>) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (job) => {
+    const run = tail.then(job);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+async function readJsonObject(file: string): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+class NodePreferences extends MemoryBackedPreferences {
+  static async open(file: string): Promise<NodePreferences> {
+    const stored = await readJsonObject(file);
+    const entries = Object.entries(stored).filter((e): e is [string, PreferenceValue] => isPreferenceValue(e[1]));
+    const enqueue = serialQueue();
+    const prefs: NodePreferences = new NodePreferences(entries, () =>
+      enqueue(() => writeAtomically(file, JSON.stringify(Object.fromEntries(prefs.entries())))),
+    );
+    return prefs;
+  }
+}
+
+/** AES-256-GCM with a key file readable by the owner only. */
+class NodeProtectedStorage implements ProtectedStorage {
+  private readonly enqueue = serialQueue();
+
+  constructor(
+    private readonly file: string,
+    private readonly keyFile: string,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const sealed = (await readJsonObject(this.file))[key];
+    if (typeof sealed !== 'string') return null;
+    try {
+      const raw = Buffer.from(sealed, 'base64');
+      const decipher = createDecipheriv('aes-256-gcm', await this.key(), raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', await this.key(), iv);
+      const body = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+      const sealed = Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+      const all = await readJsonObject(this.file);
+      all[key] = sealed;
+      await writeAtomically(this.file, JSON.stringify(all), 0o600);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      const all = await readJsonObject(this.file);
+      if (!(key in all)) return;
+      delete all[key];
+      await writeAtomically(this.file, JSON.stringify(all), 0o600);
+    });
+  }
+
+  private async key(): Promise<Buffer> {
+    try {
+      const existing = await fs.readFile(this.keyFile);
+      if (existing.length === 32) return existing;
+    } catch {
+      // no key yet
+    }
+    const fresh = randomBytes(32);
+    await writeAtomically(this.keyFile, fresh, 0o600);
+    return fresh;
+  }
+}
+
+export const nodeFileSystem: FileSystem = {
+  async exists(p) {
+    try {
+      await fs.stat(p);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async isDirectory(p) {
+    try {
+      return (await fs.stat(p)).isDirectory();
+    } catch {
+      return false;
+    }
+  },
+  async fileSize(p) {
+    try {
+      const stat = await fs.stat(p);
+      return stat.isFile() ? stat.size : null;
+    } catch {
+      return null;
+    }
+  },
+  async listFiles(dir) {
+    try {
+      const entries = await fs.readdir(dir, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => e.name);
+    } catch {
+      return [];
+    }
+  },
+  async listEntries(dir) {
+    try {
+      return await fs.readdir(dir);
+    } catch {
+      return [];
+    }
+  },
+  async createDirectory(p) {
+    await fs.mkdir(p, { recursive: true });
+  },
+  async readBytes(p) {
+    return new Uint8Array(await fs.readFile(p));
+  },
+  readText(p) {
+    return fs.readFile(p, 'utf8');
+  },
+  writeBytes(p, data) {
+    return fs.writeFile(p, data);
+  },
+  writeText(p, text) {
+    return fs.writeFile(p, text, 'utf8');
+  },
+  rename(from, to) {
+    return fs.rename(from, to);
+  },
+  delete(p) {
+    return fs.rm(p, { recursive: true, force: true });
+  },
+};
+
+/** The node host: every service keeps its data below `baseDir`. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const baseDir = path.resolve(options.baseDir);
+  const dirs = {
+    documents: path.join(baseDir, 'documents'),
+    support: path.join(baseDir, 'support'),
+    temporary: path.join(baseDir, 'tmp'),
+  };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
+  const externals = Array.from({ length: options.externalRoots ?? 0 }, (_, i) =>
+    path.join(baseDir, 'external', `${i}`),
+  );
+  for (const dir of externals) mkdirSync(dir, { recursive: true });
+
+  const paths: PlatformPaths = {
+    documentsDirectory: async () => dirs.documents,
+    supportDirectory: async () => dirs.support,
+    temporaryDirectory: async () => dirs.temporary,
+    externalStorageDirectories: async () => externals,
+  };
+  const crashes: RecordedCrash[] = [];
+  const crashReporter: CrashReporter = {
+    recordError(error, stack, opts) {
+      crashes.push({ kind: 'error', error, ...(stack === undefined ? {} : { stack }), fatal: opts?.fatal ?? false });
+    },
+    recordToolkitError(error, componentStack) {
+      crashes.push({ kind: 'toolkit', error, ...(componentStack === undefined ? {} : { stack: componentStack }) });
+    },
+  };
+  let agent: string | null = null;
+  const webUserAgent: WebUserAgentProvider = {
+    async init() {
+      if (options.failWebUserAgent) throw new Error('web view is not available');
+      agent = options.webUserAgent === undefined ? 'Mozilla/5.0 (node host)' : options.webUserAgent;
+    },
+    get webViewUserAgent() {
+      return agent;
+    },
+  };
+  let preferences: Promise<NodePreferences> | null = null;
+  const info: PackageInfo = {
+    appName: 'Velmora Bookshelf',
+    packageName: 'com.velmorabookstore.bookshelf',
+    version: options.appVersion ?? '1.0.0',
+    buildNumber: '1',
+  };
+
+  return {
+    name: 'node',
+    baseDir,
+    crashes,
+    async initializeAppServices() {},
+    openPreferences() {
+      preferences ??= NodePreferences.open(path.join(baseDir, 'preferences.json'));
+      return preferences;
+    },
+    protectedStorage: new NodeProtectedStorage(
+      path.join(baseDir, 'protected_storage.json'),
+      path.join(baseDir, '.protected_storage.key'),
+    ),
+    paths,
+    fileSystem: nodeFileSystem,
+    packageInfo: async () => info,
+    webUserAgent,
+    crashReporter,
+    lifecycle: new AppLifecycleSource(),
+    sql: createNodeSqlPlatform(paths.documentsDirectory),
+  };
+}

@@ -1,0 +1,39 @@
+import type { CrashReporter } from './crash_reporter.ts';
+import type { FileSystem } from './file_system.ts';
+import type { AppLifecycle } from './lifecycle.ts';
+import type { PackageInfo } from './package_info.ts';
+import type { PlatformPaths } from './paths.ts';
+import type { PreferenceStore } from './preferences.ts';
+import type { ProtectedStorage } from './protected_storage.ts';
+import type { SqlPlatform } from './sql.ts';
+import type { WebUserAgentProvider } from './web_user_agent.ts';
+
+/** Every host service the client uses. A host builds one and start-up installs it. */
+export interface Platform {
+  /** Name of the host, for diagnostics ("web", "node"). */
+  readonly name: string;
+  /** Prepares the host's app services (crash reporting, push messaging). */
+  initializeAppServices(): Promise<void>;
+  /** Opens the preference store; every call gives the same store. */
+  openPreferences(): Promise<PreferenceStore>;
+  readonly protectedStorage: ProtectedStorage;
+  readonly paths: PlatformPaths;
+  readonly fileSystem: FileSystem;
+  packageInfo(): Promise<PackageInfo>;
+  readonly webUserAgent: WebUserAgentProvider;
+  readonly crashReporter: CrashReporter;
+  readonly lifecycle: AppLifecycle;
+  readonly sql: SqlPlatform;
+}
+
+let current: Platform | null = null;
+
+/** The installed host. Reaching for it before start-up installed one is a fault. */
+export function platform(): Platform {
+  if (current === null) throw new Error('Platform is not installed.');
+  return current;
+}
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './app.config.ts';
+
+export default defineConfig({
+  define: buildDefines(),
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'host/node/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
