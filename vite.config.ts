@@ -1,9 +1,24 @@
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildDefines } from './app.config.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
+
+// Browser tests of single host services load small pages from host/web/harness; they are
+// built only for the tests, never into the product.
+function harnessPages(): Record<string, string> {
+  if (process.env.VELMORA_TEST_HARNESS !== '1') return {};
+  const dir = path.join(root, 'host/web/harness');
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.html'));
+  } catch {
+    return {};
+  }
+  return Object.fromEntries(names.map((n) => [`harness_${n.slice(0, -5)}`, path.join(dir, n)]));
+}
 
 export default defineConfig({
   root: path.join(root, 'host/web'),
@@ -16,6 +31,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: { input: { main: path.join(root, 'host/web/index.html'), ...harnessPages() } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -5,6 +5,7 @@ import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
  * workers through the environment, which Playwright hands on to them.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.VELMORA_TEST_HARNESS = '1';
   await buildWebHost(undefined, true);
   const web = await serveWebHost(0);
   process.env.E2E_BASE_URL = web.url;
