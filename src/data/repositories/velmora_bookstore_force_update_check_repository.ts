@@ -1,0 +1,33 @@
+import type { ForceUpdateCheckRepository } from '../../domain/repositories/force_update_check_repository.ts';
+import { platform } from '../../platform/platform.ts';
+import { HttpClient } from '../utilities/http_client.ts';
+import { isVersionLower } from '../utilities/version.ts';
+
+/** Reads the document that names the lowest app version the store still allows. */
+export class VelmoraBookstoreForceUpdateCheckRepository implements ForceUpdateCheckRepository {
+  constructor(
+    private readonly forceUpdateJsonUrl: string,
+    private readonly fetchImpl?: typeof fetch,
+  ) {}
+
+  async init(): Promise<this> {
+    return this;
+  }
+
+  async check(): Promise<boolean> {
+    // A plain client: this document is not part of the signed API.
+    const client = new HttpClient(this.fetchImpl ? { fetch: this.fetchImpl } : {});
+    const running = (await platform().packageInfo()).version;
+    const response = await client.get(this.forceUpdateJsonUrl);
+    if (response.body === null) throw new Error('Response body not found.');
+    const document: unknown = JSON.parse(response.body);
+    if (document === null || typeof document !== 'object' || Array.isArray(document)) {
+      throw new TypeError('The forced-update document is not a JSON object.');
+    }
+    const required = (document as Record<string, unknown>).ForceUpdateVersionForAndroid;
+    if (typeof required !== 'string') {
+      throw new TypeError('"ForceUpdateVersionForAndroid" is missing or not a text.');
+    }
+    return isVersionLower(running, required);
+  }
+}
