@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { AppNavigator } from '../../src/app/app_navigator.ts';
+import { installPlatform } from '../../src/platform/platform.ts';
+import { type ServiceFactories, ServiceLocator } from '../../src/service_locator.ts';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node_platform.ts';
+
+export interface TestHost {
+  readonly platform: NodePlatform;
+  readonly dir: string;
+  /** A new process on the same device: same files, fresh singletons and caches. */
+  restart(options?: Partial<NodePlatformOptions>): NodePlatform;
+  dispose(): void;
+}
+
+/**
+ * A node host below a new temporary directory, installed as the platform, with the
+ * process-wide singletons reset so each test starts like a fresh launch.
+ */
+export function createTestHost(options: Partial<NodePlatformOptions> = {}): TestHost {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const boot = (extra: Partial<NodePlatformOptions>) => {
+    ServiceLocator.resetForTesting();
+    AppNavigator.resetForTesting();
+    const p = createNodePlatform({ baseDir: dir, ...options, ...extra });
+    installPlatform(p);
+    return p;
+  };
+  let current = boot({});
+  return {
+    get platform() {
+      return current;
+    },
+    dir,
+    restart(extra = {}) {
+      current = boot(extra);
+      return current;
+    },
+    dispose() {
+      ServiceLocator.resetForTesting();
+      AppNavigator.resetForTesting();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts the locator with the given factories only (the rest stay unregistered). */
+export function startServices(factories: ServiceFactories): ServiceLocator {
+  ServiceLocator.resetForTesting();
+  return ServiceLocator.ensureInitialized(factories);
+}

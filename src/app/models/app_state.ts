@@ -1,0 +1,36 @@
+import type { ContentEntity } from '../../domain/entities/content_entity.ts';
+import type { Tag } from '../../domain/entities/tag.ts';
+import type { User } from '../../domain/entities/user.ts';
+import { type DownloadState, initialDownloadState } from './download_state.ts';
+import { type ErrorMessageState, initialErrorMessageState } from './error_message_state.ts';
+import type { SettingState } from './setting_state.ts';
+import { createUIState, type UIState } from './ui_state.ts';
+
+export type ContentsMap = Readonly<Record<string, ContentEntity>>;
+
+export interface AppState {
+  readonly ui: UIState;
+  readonly setting: SettingState;
+  readonly errorMessage: ErrorMessageState;
+  readonly download: DownloadState;
+  readonly user: User | null;
+  /** "non_series:" + product id or "series:" + series id; insertion order is the shelf order. */
+  readonly contents: ContentsMap;
+  readonly tags: readonly Tag[];
+}
+
+export function createAppState(fields: Pick<AppState, 'setting'> & Partial<AppState>): AppState {
+  return Object.freeze({
+    ui: createUIState(),
+    errorMessage: initialErrorMessageState,
+    download: initialDownloadState,
+    user: null,
+    contents: Object.freeze({}),
+    tags: Object.freeze([]),
+    ...fields,
+  });
+}
+
+export function copyAppState(state: AppState, changes: Partial<AppState>): AppState {
+  return Object.freeze({ ...state, ...changes });
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestHost, startServices, type TestHost } from '../../../../host/node/test_support.ts';
+import { createContent, textProperty } from '../../../domain/entities/content_entity.ts';
+import { createUser } from '../../../domain/entities/user.ts';
+import type { ContentRepository } from '../../../domain/repositories/content_repository.ts';
+import type { PreferenceValue } from '../../../platform/preferences.ts';
+import { AppNavigator } from '../../app_navigator.ts';
+import { createAppState } from '../../models/app_state.ts';
+import { createSettingState } from '../../models/setting_state.ts';
+import { createAppStore } from '../../store.ts';
+import type { AppThunk } from '../types.ts';
+import {
+  setGrouping,
+  setGroupSortType,
+  setShelfSortType,
+  setShelfViewType,
+  setShowNotPurchased,
+} from '../ui/shelf/operations.ts';
+import { setUser } from '../user/actions.ts';
+import {
+  agreeLicense,
+  setContentsDirPath,
+  setIsPermittedNotification,
+  setIsViewerOpened,
+  setNeedsShowSyncDialog,
+  setPasscode,
+} from './operations.ts';
+
+let host: TestHost;
+afterEach(() => host?.dispose());
+
+const newStore = () => createAppStore(createAppState({ setting: createSettingState({ installedDate: 0 }) }));
+
+async function stored(key: string): Promise<PreferenceValue | null> {
+  const prefs = await host.platform.openPreferences();
+  return prefs.getString(key) ?? prefs.getInt(key) ?? prefs.getBool(key);
+}
+
+describe('setting operations', () => {
+  it.each<[string, AppThunk, string, PreferenceValue, (s: ReturnType<typeof newStore>['state']) => unknown, unknown]>([
+    ['setShelfSortType(title)', setShelfSortType('title'), 'shelfSortType', 2, (s) => s.ui.shelf.shelfSort, 'title'],
+    ['setGroupSortType(desc)', setGroupSortType('desc'), 'groupSortType', 1, (s) => s.ui.shelf.groupSort, 'desc'],
+    ['setShelfViewType(list)', setShelfViewType('list'), 'shelfViewType', 1, (s) => s.ui.shelf.viewType, 'list'],
+    ['setGrouping(true)', setGrouping(true), 'grouping', true, (s) => s.ui.shelf.grouping, true],
+    [
+      'setShowNotPurchased(true)',
+      setShowNotPurchased(true),
+      'showNotPurchased',
+      true,
+      (s) => s.ui.shelf.showNotPurchased,
+      true,
+    ],
+    [
+      'setPasscode',
+      setPasscode('salted-digest'),
+      'passcode',
+      'salted-digest',
+      (s) => s.setting.passcode,
+      'salted-digest',
+    ],
+    [
+      'setIsPermittedNotification(true)',
+      setIsPermittedNotification(true),
+      'isPermittedNotification',
+      true,
+      (s) => s.setting.isPermittedNotification,
+      true,
+    ],
+    [
+      'setNeedsShowSyncDialog()',
+      setNeedsShowSyncDialog(),
+      'needsShowSyncDialog',
+      false,
+      (s) => s.setting.needsShowSyncDialog,
+      false,
+    ],
+    ['agreeLicense()', agreeLicense(), 'licenseAgreed', true, (s) => s.setting.licenseAgreed, true],
+  ])('%s changes the state before the write and stores %s', async (_, thunk, key, value, read, expected) => {
+    host = createTestHost();
+    const store = newStore();
+    const done = store.dispatch(thunk);
+    expect(read(store.state)).toEqual(expected);
+    await done;
+    expect(await stored(key)).toEqual(value);
+    host.restart();
+    expect(await stored(key)).toEqual(value);
+  });
+
+  it('keeps the viewer flag out of the preferences', async () => {
+    host = createTestHost();
+    const store = newStore();
+    store.dispatch(setIsViewerOpened(true));
+    expect(store.state.setting.isViewerOpened).toBe(true);
+    expect((await host.platform.openPreferences()).containsKey('isViewerOpened')).toBe(false);
+  });
+
+  it('moves the root route to the sign-in once the terms are agreed', async () => {
+    host = createTestHost();
+    const store = newStore();
+    const routes: string[] = [];
+    AppNavigator.ensureInitialized(store).attachRootNavigator({ replace: (name) => routes.push(name) });
+    await store.dispatch(agreeLicense());
+    expect(routes).toEqual(['login']);
+  });
+});
+
+describe('setContentsDirPath', () => {
+  const book = createContent({
+    id: '5',
+    title: textProperty('本'),
+    thumbnailUrl: '',
+    publisher: null,
+    authors: null,
+    entityType: 'zipImages',
+    downloaded: true,
+    volume: null,
+    group: null,
+    fileSize: 1,
+    orderDate: 1,
+    isPrivileged: false,
+    licenseKey: null,
+    lastReadingDate: null,
+    tags: [],
+    url: null,
+    direction: 'none',
+    scrollType: 'horizontal',
+  });
+
+  function withContent(fetchShelfData: ContentRepository['fetchShelfData']) {
+    startServices({ content: async () => ({ fetchShelfData }) });
+  }
+
+  it('stores the new root and re-reads the shelf below it', async () => {
+    host = createTestHost({ externalRoots: 1 });
+    const card = `${host.dir}/external/0`;
+    const reads: string[] = [];
+    withContent(async (_, dir) => {
+      reads.push(dir);
+      return { 'non_series:5': book };
+    });
+    const store = newStore();
+    store.dispatch(setUser(createUser('1', 't')));
+    const done = store.dispatch(setContentsDirPath(card));
+    expect(store.state.ui.tasks).toEqual(['changeDir']);
+    await done;
+    expect(reads).toEqual([card]);
+    expect(Object.keys(store.state.contents)).toEqual(['non_series:5']);
+    expect(store.state.setting.contentsDirPath).toBe(card);
+    expect(await stored('contentsDirPath')).toBe(card);
+    expect(store.state.ui.tasks).toEqual([]);
+  });
+
+  it('on a failed re-read keeps the new root, clears the task and tells the member', async () => {
+    host = createTestHost({ externalRoots: 1 });
+    const card = `${host.dir}/external/0`;
+    withContent(async () => Promise.reject(new Error('disk gone')));
+    const store = newStore();
+    store.dispatch(setUser(createUser('1', 't')));
+    await store.dispatch(setContentsDirPath(card));
+    expect(store.state.ui.tasks).toEqual([]);
+    expect(store.state.setting.contentsDirPath).toBe(card);
+    expect(await stored('contentsDirPath')).toBe(card);
+    expect(store.state.errorMessage.queue).toEqual([
+      { title: 'エラー', message: '予期せぬエラーが発生しました\nError: disk gone' },
+    ]);
+  });
+
+  it('is a fault without a signed-in member', async () => {
+    host = createTestHost();
+    withContent(async () => ({}));
+    await expect(newStore().dispatch(setContentsDirPath('/x'))).rejects.toThrow('User is empty.');
+  });
+});

@@ -1,0 +1,71 @@
+import { platform } from '../../../platform/platform.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
+import { AppNavigator } from '../../app_navigator.ts';
+import { setContents } from '../content/actions.ts';
+import type { AppThunk } from '../types.ts';
+import { addTask, removeTask } from '../ui/operations.ts';
+import { showErrorMessage } from '../utilities.ts';
+import { settingActions } from './actions.ts';
+import { PreferenceKeys } from './preference_keys.ts';
+
+// Every operation dispatches first and writes afterwards, so the screen changes before
+// the write completes.
+
+const preferences = () => platform().openPreferences();
+
+export const agreeLicense = (): AppThunk => async (store) => {
+  store.dispatch(settingActions._SetLicenseAgreed());
+  await (await preferences()).setBool(PreferenceKeys.licenseAgreed, true);
+  AppNavigator.maybeInstance?.replaceRootRoute('login');
+};
+
+export const setPasscode =
+  (passcode: string): AppThunk =>
+  async (store) => {
+    store.dispatch(settingActions._SetPasscode(passcode));
+    await (await preferences()).setString(PreferenceKeys.passcode, passcode);
+  };
+
+export const setIsPermittedNotification =
+  (value: boolean): AppThunk =>
+  async (store) => {
+    store.dispatch(settingActions._SetIsPermittedNotification(value));
+    await (await preferences()).setBool(PreferenceKeys.isPermittedNotification, value);
+  };
+
+export const setNeedsShowSyncDialog = (): AppThunk => async (store) => {
+  store.dispatch(settingActions._SetNeedsShowSyncDialog());
+  await (await preferences()).setBool(PreferenceKeys.needsShowSyncDialog, false);
+};
+
+/** Not stored: a book is never open at start. */
+export const setIsViewerOpened =
+  (value: boolean): AppThunk<void> =>
+  (store) => {
+    store.dispatch(settingActions._SetIsViewerOpened(value));
+  };
+
+/**
+ * Switches the storage root and reads the shelf data again below it, so each item is
+ * downloaded exactly when its file exists under the new root. Files under the old root
+ * are neither moved nor deleted.
+ */
+export const setContentsDirPath =
+  (path: string): AppThunk =>
+  async (store) => {
+    const user = store.state.user;
+    if (user === null) throw new Error('User is empty.');
+    store.dispatch(addTask('changeDir'));
+    try {
+      store.dispatch(settingActions._SetContentsDirPath(path));
+      await (await preferences()).setString(PreferenceKeys.contentsDirPath, path);
+      const content = await ServiceLocator.instance.content;
+      store.dispatch(setContents(await content.fetchShelfData(user, path)));
+    } catch (error) {
+      // The new root stays chosen; the member learns that the shelf could not be re-read.
+      showErrorMessage(error, store);
+    } finally {
+      // Left in the set, the task would keep the loading overlay over the app for good.
+      store.dispatch(removeTask('changeDir'));
+    }
+  };

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError, ApiException } from '../../data/api_exception.ts';
+import { DBError } from '../../data/db_error.ts';
+import { TransportError } from '../../data/utilities/transport_error.ts';
+import { createTag } from '../../domain/entities/tag.ts';
+import { createUser } from '../../domain/entities/user.ts';
+import { createAppState } from '../models/app_state.ts';
+import { createErrorMessage } from '../models/error_message_state.ts';
+import { createSettingState } from '../models/setting_state.ts';
+import { createAppStore } from '../store.ts';
+import { setContents } from './content/actions.ts';
+import { dequeueErrorMessage, enqueueErrorMessage } from './error_message/actions.ts';
+import { setTags } from './tag/actions.ts';
+import type { AppThunk } from './types.ts';
+import { addTask, removeTask } from './ui/operations.ts';
+import { setSearchMode, setSearchText } from './ui/search/actions.ts';
+import { setShelfName, setShelvesPageMode } from './ui/shelves/actions.ts';
+import { setUser } from './user/actions.ts';
+import { showErrorMessage } from './utilities.ts';
+
+const newStore = () => createAppStore(createAppState({ setting: createSettingState({ installedDate: 0 }) }));
+
+describe('running-task set', () => {
+  it('holds a name once however often it is added', () => {
+    const store = newStore();
+    store.dispatch(addTask('doSync'));
+    store.dispatch(addTask('doSync'));
+    store.dispatch(removeTask('doSync'));
+    expect(store.state.ui.tasks).toEqual([]);
+  });
+
+  it("is rebuilt from the current state, so interleaved operations keep each other's names", async () => {
+    const store = newStore();
+    const hold =
+      (name: 'signIn' | 'doSync', ms: number): AppThunk =>
+      async (s) => {
+        s.dispatch(addTask(name));
+        await new Promise((r) => setTimeout(r, ms));
+        s.dispatch(removeTask(name));
+      };
+    const sync = store.dispatch(hold('doSync', 30));
+    const signIn = store.dispatch(hold('signIn', 10));
+    expect(store.state.ui.tasks).toEqual(['doSync', 'signIn']);
+    await signIn;
+    expect(store.state.ui.tasks).toEqual(['doSync']);
+    await sync;
+    expect(store.state.ui.tasks).toEqual([]);
+  });
+});
+
+describe('error queue', () => {
+  it('shows failures oldest first and survives a dequeue of an empty queue', () => {
+    const store = newStore();
+    store.dispatch(dequeueErrorMessage);
+    expect(store.state.errorMessage.queue).toEqual([]);
+    store.dispatch(enqueueErrorMessage(createErrorMessage('first', 't')));
+    store.dispatch(enqueueErrorMessage(createErrorMessage('second', 't')));
+    expect(store.state.errorMessage.queue.map((m) => m.message)).toEqual(['first', 'second']);
+    store.dispatch(dequeueErrorMessage);
+    expect(store.state.errorMessage.queue.map((m) => m.message)).toEqual(['second']);
+  });
+
+  it.each([
+    [
+      'an API error reply, one line per error each led by a blank',
+      new ApiException([new ApiError('E000000002', 'expired'), new ApiError('E1', 'other')]),
+      ' expired (code: E000000002)\n other (code: E1)\n',
+    ],
+    ['an API error reply without errors', new ApiException([]), ''],
+    [
+      'a transport failure',
+      new TransportError('HTTP status 500', 500),
+      'インターネットに接続できませんでした\nHTTP status 500',
+    ],
+    [
+      'a database mismatch with its product',
+      new DBError('DBE000000001', '1234'),
+      'データの更新処理に失敗しました\n何度か試しても同じエラーが続く場合は、お手数ですがお問い合わせをお願いします(code: DBE000000001, info: 1234)',
+    ],
+    [
+      'a database mismatch without info',
+      new DBError('DBE000000001'),
+      'データの更新処理に失敗しました\n何度か試しても同じエラーが続く場合は、お手数ですがお問い合わせをお願いします(code: DBE000000001, info: null)',
+    ],
+    ['anything else', new TypeError('boom'), '予期せぬエラーが発生しました\nTypeError: boom'],
+  ])("turns %s into the member's text", (_, error, text) => {
+    const store = newStore();
+    showErrorMessage(error, store);
+    expect(store.state.errorMessage.queue).toEqual([{ message: text, title: 'エラー' }]);
+  });
+});
+
+describe('reducers', () => {
+  it('replace only their own field', () => {
+    const store = newStore();
+    store.dispatch(setUser(createUser('1', 'token')));
+    store.dispatch(setContents({}));
+    const before = store.state;
+    store.dispatch(
+      setTags([
+        createTag({ tagId: 'favorites', tagName: 'お気に入り', sortIndex: 0, lastUpdateDate: 1, thumbnailUrl: null }),
+      ]),
+    );
+    const after = store.state;
+    expect(after.tags).toHaveLength(1);
+    for (const field of ['contents', 'user', 'ui', 'setting', 'download', 'errorMessage'] as const) {
+      expect(after[field]).toBe(before[field]);
+    }
+  });
+
+  it('leave the very same tree for an action nobody handles', () => {
+    const store = newStore();
+    const before = store.state;
+    store.dispatch({ type: 'unknown/action' });
+    expect(store.state).toBe(before);
+  });
+
+  it('clear the half-typed shelf name on a change of mode, and keep the search text on a change of search mode', () => {
+    const store = newStore();
+    store.dispatch(setShelfName('漫画'));
+    store.dispatch(setShelvesPageMode('edit'));
+    expect(store.state.ui.shelvesPage).toEqual({ mode: 'edit', shelfName: '' });
+    store.dispatch(setSearchText('ワンピース'));
+    store.dispatch(setSearchMode('privilege'));
+    expect(store.state.ui.searchPage).toEqual({ mode: 'privilege', text: 'ワンピース' });
+  });
+
+  it('hold no record that can be changed in place', () => {
+    const store = newStore();
+    store.dispatch(enqueueErrorMessage(createErrorMessage('m', 't')));
+    expect(() => (store.state.errorMessage.queue as unknown as unknown[]).push(1)).toThrow(TypeError);
+    expect(() => {
+      (store.state.setting as { passcode: string }).passcode = 'x';
+    }).toThrow(TypeError);
+  });
+});
+
+describe('dispatch', () => {
+  it('gives an operation its own result and the state it dispatched itself', async () => {
+    const store = newStore();
+    const result = await store.dispatch(async (s) => {
+      s.dispatch(setUser(createUser('42', 't')));
+      return s.state.user?.id;
+    });
+    expect(result).toBe('42');
+  });
+
+  it('tells listeners of every plain action after dispatch has returned', async () => {
+    const store = newStore();
+    const seen: unknown[] = [];
+    store.onChange((s) => seen.push(s.user));
+    store.dispatch({ type: 'unknown/action' });
+    store.dispatch(setUser(createUser('7', 't')));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([null, { id: '7', accessToken: 't' }]);
+  });
+});

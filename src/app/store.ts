@@ -1,0 +1,147 @@
+import { configureStore as configureReduxStore, type Store, Tuple } from '@reduxjs/toolkit';
+import { isVersionLower } from '../data/utilities/version.ts';
+import { isException } from '../domain/exception.ts';
+import { platform } from '../platform/platform.ts';
+import { ServiceLocator } from '../service_locator.ts';
+import { type AppState, type ContentsMap, createAppState } from './models/app_state.ts';
+import { BookSortType, GroupSortType, ShelfViewType } from './models/common_type.ts';
+import { createSettingState } from './models/setting_state.ts';
+import { createShelfState, createUIState } from './models/ui_state.ts';
+import { appReducer } from './state/app_reducer.ts';
+import { accountObserverMiddleware } from './state/middlewares/account_observer.ts';
+import { thunkMiddleware } from './state/middlewares/thunk.ts';
+import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
+import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
+import { settingDateFormatter } from './state/setting/setting_date_formatter.ts';
+import type { AppDispatch, StoreApi } from './state/types.ts';
+
+/** The one store: the state at every read, dispatch, and the change stream. */
+export interface AppStore extends StoreApi {
+  /** Called after every plain action reached the reducers, also when nothing changed; later, not inside dispatch. */
+  onChange(listener: (state: AppState) => void): () => void;
+  /** For the view layer's store provider. */
+  readonly redux: Store<AppState>;
+}
+
+/** Builds the store around a given state: thunks first, then the account observer, then the reducers. */
+export function createAppStore(initialState: AppState): AppStore {
+  const redux = configureReduxStore({
+    reducer: appReducer,
+    preloadedState: initialState,
+    middleware: () => new Tuple(thunkMiddleware, accountObserverMiddleware),
+    devTools: false,
+  });
+  return {
+    get state() {
+      return redux.getState();
+    },
+    dispatch: redux.dispatch as unknown as AppDispatch,
+    onChange(listener) {
+      return redux.subscribe(() => {
+        const state = redux.getState();
+        queueMicrotask(() => listener(state));
+      });
+    },
+    redux: redux as unknown as Store<AppState>,
+  };
+}
+
+async function forcedUpdateNeeded(): Promise<boolean> {
+  try {
+    return await (await ServiceLocator.instance.forceUpdate).check();
+  } catch (error) {
+    // No answer from the forced-update document must not keep the member out.
+    if (isException(error)) return false;
+    throw error;
+  }
+}
+
+async function webViewUserAgent(): Promise<string> {
+  try {
+    const provider = platform().webUserAgent;
+    await provider.init();
+    return provider.webViewUserAgent ?? '';
+  } catch (error) {
+    if (isException(error) || error instanceof Error) return '';
+    throw error;
+  }
+}
+
+/** Reads the stored settings and the signed-in member's library into the first state, and creates the store. */
+export async function configureStore(): Promise<AppStore> {
+  const prefs = await platform().openPreferences();
+
+  // The stored mark only grows, so a downgrade leaves the higher version standing.
+  const storedVersion = prefs.getString(PreferenceKeys.appVersion) ?? '0.0.0';
+  const appVersion = (await platform().packageInfo()).version;
+  let storedIsLower: boolean;
+  try {
+    storedIsLower = isVersionLower(storedVersion, appVersion);
+  } catch (error) {
+    if (!isException(error)) throw error;
+    storedIsLower = true;
+  }
+  if (storedIsLower) await prefs.setString(PreferenceKeys.appVersion, appVersion);
+
+  const viewType = ShelfViewType.at(prefs.getInt(PreferenceKeys.shelfViewType) ?? 0) ?? 'grid';
+  const grouping = prefs.getBool(PreferenceKeys.grouping) ?? false;
+  const showNotPurchased = prefs.getBool(PreferenceKeys.showNotPurchased) ?? false;
+  const shelfSort = BookSortType.at(prefs.getInt(PreferenceKeys.shelfSortType) ?? 0) ?? 'purchaseDateNew';
+  const groupSort = GroupSortType.at(prefs.getInt(PreferenceKeys.groupSortType) ?? 0) ?? 'asc';
+  const licenseAgreed = prefs.getBool(PreferenceKeys.licenseAgreed) ?? false;
+  const passcode = prefs.getString(PreferenceKeys.passcode) ?? '';
+  const previousEmailAddress = prefs.getString(PreferenceKeys.previousEmailAddress);
+
+  const contentsDirPath = await getValidContentsDirPath(prefs);
+
+  const isPermittedNotification = prefs.getBool(PreferenceKeys.isPermittedNotification) ?? false;
+  const needsShowSyncDialog = prefs.getBool(PreferenceKeys.needsShowSyncDialog) ?? true;
+
+  const locator = ServiceLocator.instance;
+  const user = await (await locator.user).signInWithLocalData();
+
+  let contents: ContentsMap = {};
+  let tags: AppState['tags'] = [];
+  let fcmToken = '';
+  let needsSendFcmToken = true;
+  if (user !== null) {
+    contents = await (await locator.content).fetchShelfData(user, contentsDirPath);
+    tags = await (await locator.tag).fetch(user);
+    fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
+    needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
+  }
+
+  const needsForceUpdate = await forcedUpdateNeeded();
+  const webUserAgent = await webViewUserAgent();
+
+  let installedDate = settingDateFormatter.parse(prefs.getString(PreferenceKeys.installedDate) ?? '');
+  if (installedDate === null) {
+    // Also repairs a value that is not a date of the settings format.
+    const text = settingDateFormatter.format(Date.now());
+    await prefs.setString(PreferenceKeys.installedDate, text);
+    installedDate = settingDateFormatter.parse(text) as number;
+  }
+  const lastReviewText = prefs.getString(PreferenceKeys.lastReviewDate);
+  const lastReviewDate = lastReviewText === null ? null : settingDateFormatter.parse(lastReviewText);
+
+  const setting = createSettingState({
+    installedDate,
+    lastReviewDate,
+    licenseAgreed,
+    passcode,
+    contentsDirPath,
+    isPermittedNotification,
+    needsSendFcmToken,
+    needsShowSyncDialog,
+    needsForceUpdate,
+    isViewerOpened: false,
+    fcmToken,
+    appVersion,
+    previousEmailAddress,
+    webUserAgent,
+  });
+  const ui = createUIState({
+    shelf: createShelfState({ viewType, grouping, showNotPurchased, groupSort, shelfSort, backHome: false }),
+  });
+  return createAppStore(createAppState({ ui, setting, user, contents, tags }));
+}
