@@ -54,7 +54,8 @@ function services(fakes: Fakes = {}): ServiceFactories {
       return { [`${nonSeriesKeyPrefix}${book.id}`]: book };
     },
   };
-  const tag: TagRepository = { fetch: async () => [favorites] };
+  // Only the read that start-up makes is needed here.
+  const tag = { fetch: async () => [favorites] } as unknown as TagRepository;
   const forceUpdate: ForceUpdateCheckRepository = { check: fakes.forceUpdate ?? (async () => false) };
   return {
     user: () => new VelmoraBookstoreUserRepository().init('http://127.0.0.1:1'),

@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures.ts';
+
+async function preference(page: import('@playwright/test').Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`velmora.pref.${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}
+
+test.describe('start-up of the web host', () => {
+  test('a first start from an empty profile shows the terms and records the first start', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    const root = page.getByTestId('app-root');
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    const installed = await preference(page, 'installedDate');
+    expect(installed).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await preference(page, 'appVersion')).toMatch(/^\d+\.\d+\.\d+/);
+
+    await page.reload();
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    expect(await preference(page, 'installedDate')).toBe(installed);
+    const crashes = await page.evaluate(() => localStorage.getItem('velmora.host.crashLog'));
+    expect(crashes).toBeNull();
+  });
+
+  test('with the terms agreed and nobody signed in, the first route is the sign-in', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+    await page.evaluate(() => localStorage.setItem('velmora.pref.licenseAgreed', 'true'));
+    await page.reload();
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'login');
+  });
+});

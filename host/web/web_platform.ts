@@ -1,0 +1,105 @@
+import { appConfig } from '../../src/app_config.ts';
+import { AppLifecycleSource } from '../../src/platform/lifecycle.ts';
+import type { PackageInfo } from '../../src/platform/package_info.ts';
+import type { PlatformPaths } from '../../src/platform/paths.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import type { PreferenceStore } from '../../src/platform/preferences.ts';
+import type { SqlPlatform } from '../../src/platform/sql.ts';
+import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
+import { opfsFileSystem } from './opfs_file_system.ts';
+import { WebCrashReporter } from './web_crash_reporter.ts';
+import { openWebPreferences } from './web_preferences.ts';
+import { WebProtectedStorage } from './web_protected_storage.ts';
+
+/**
+ * How many removable storage roots the web host pretends to have (0, 1 or 2), for trying
+ * the storage choice in a browser. A host setting, not a preference of the app.
+ */
+export const externalRootsSettingKey = 'velmora.host.externalStorageRoots';
+
+export const webDirectories = {
+  documents: '/documents',
+  support: '/support',
+  temporary: '/tmp',
+  external: (i: number) => `/external/${i}`,
+} as const;
+
+function configuredExternalRoots(): string[] {
+  const count = Number.parseInt(localStorage.getItem(externalRootsSettingKey) ?? '0', 10);
+  const n = Number.isInteger(count) ? Math.max(0, Math.min(2, count)) : 0;
+  return Array.from({ length: n }, (_, i) => webDirectories.external(i));
+}
+
+function lifecycleFromPage(): AppLifecycleSource {
+  const lifecycle = new AppLifecycleSource();
+  document.addEventListener('visibilitychange', () => {
+    lifecycle.set(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  });
+  window.addEventListener('pagehide', () => lifecycle.set('detached'));
+  window.addEventListener('pageshow', () => lifecycle.set('resumed'));
+  return lifecycle;
+}
+
+export interface WebPlatform extends Platform {
+  readonly crashReporter: WebCrashReporter;
+}
+
+export function createWebPlatform(sql: SqlPlatform): WebPlatform {
+  const crashReporter = new WebCrashReporter();
+  let preferences: PreferenceStore | null = null;
+  let directoriesReady: Promise<void> | null = null;
+  // The host's own directories exist from the start, as they do on a phone.
+  const ensureDirectories = () => {
+    directoriesReady ??= (async () => {
+      for (const dir of [
+        webDirectories.documents,
+        webDirectories.support,
+        webDirectories.temporary,
+        ...configuredExternalRoots(),
+      ]) {
+        await opfsFileSystem.createDirectory(dir);
+      }
+    })();
+    return directoriesReady;
+  };
+  const paths: PlatformPaths = {
+    documentsDirectory: async () => (await ensureDirectories(), webDirectories.documents),
+    supportDirectory: async () => (await ensureDirectories(), webDirectories.support),
+    temporaryDirectory: async () => (await ensureDirectories(), webDirectories.temporary),
+    externalStorageDirectories: async () => configuredExternalRoots(),
+  };
+  const info: PackageInfo = {
+    appName: 'Velmora Bookshelf',
+    packageName: 'com.velmorabookstore.bookshelf',
+    version: appConfig.appVersion,
+    buildNumber: '1',
+  };
+  let agent: string | null = null;
+  const webUserAgent: WebUserAgentProvider = {
+    async init() {
+      agent = navigator.userAgent || null;
+    },
+    get webViewUserAgent() {
+      return agent;
+    },
+  };
+  return {
+    name: 'web',
+    async initializeAppServices() {
+      crashReporter.installGlobalHandlers();
+      await ensureDirectories();
+    },
+    async openPreferences() {
+      preferences ??= openWebPreferences();
+      return preferences;
+    },
+    protectedStorage: new WebProtectedStorage(),
+    paths,
+    fileSystem: opfsFileSystem,
+    packageInfo: async () => info,
+    webUserAgent,
+    crashReporter,
+    lifecycle: lifecycleFromPage(),
+    sql,
+  };
+}

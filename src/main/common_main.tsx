@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { AppNavigator } from '../app/app_navigator.ts';
+import { RootConnector } from '../app/root_connector.tsx';
+import { configureStore } from '../app/store.ts';
+import { Environment } from '../environment.ts';
+import { FlavorProvider } from '../flavor_provider.tsx';
+import { platform } from '../platform/platform.ts';
+import { ServiceLocator } from '../service_locator.ts';
+
+/** What the host's UI toolkit offers start-up: drawing the root view. */
+export interface UiBinding {
+  render(root: ReactNode): void;
+}
+
+/**
+ * The start-up sequence, in a guarded scope: a failure before the root view is handed over
+ * is recorded with the crash reporter and no root view appears. Later faults reach the
+ * crash reporter through the toolkit's error callbacks and the host's global handlers.
+ */
+export async function commonMain(ui: UiBinding): Promise<void> {
+  try {
+    await platform().initializeAppServices();
+    ServiceLocator.ensureInitialized();
+    const environment = Environment.ensureInitialized();
+    const store = await configureStore();
+    AppNavigator.ensureInitialized(store);
+    ui.render(
+      <FlavorProvider flavor={environment.flavor}>
+        <Provider store={store.redux}>
+          <RootConnector />
+        </Provider>
+      </FlavorProvider>,
+    );
+  } catch (error) {
+    platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true });
+  }
+}

@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { createWebPlatform } from '../../host/web/web_platform.ts';
+import { createWebSqlPlatform } from '../../host/web/web_sql.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { commonMain } from './common_main.tsx';
+
+/** The production entry: the web host, then the common start-up. */
+export async function main(): Promise<void> {
+  const host = createWebPlatform(createWebSqlPlatform());
+  installPlatform(host);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element.');
+  const report = (error: unknown, info: { componentStack?: string }) =>
+    host.crashReporter.recordToolkitError(error, info.componentStack);
+  await commonMain({
+    render(root) {
+      createRoot(container, { onUncaughtError: report, onCaughtError: report, onRecoverableError: report }).render(
+        root,
+      );
+    },
+  });
+}
+
+void main();
