@@ -1,19 +1,115 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteDialect } from 'kysely';
-import type { SqlPlatform } from '../../src/platform/sql.ts';
+import {
+  type SqlConnection,
+  SqlError,
+  type SqlPlatform,
+  type SqlResult,
+  type SqlValue,
+} from '../../src/platform/sql.ts';
 
-/** better-sqlite3 below a documents directory; the file is opened at the first statement. */
+type Statement = Database.Statement<unknown[], unknown>;
+
+interface Prepared {
+  readonly statement: Statement;
+  readonly reader: boolean;
+  readonly columns: readonly string[];
+  /** better-sqlite3 binds `?N` only from an object keyed by N, never from an array. */
+  readonly numbered: boolean;
+}
+
+const statementCacheLimit = 200;
+
+function toSqlError(error: unknown): unknown {
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE')) {
+    return new SqlError(error.message, error.code);
+  }
+  return error;
+}
+
+function bind(prepared: Prepared, params: readonly SqlValue[]): unknown[] {
+  if (!prepared.numbered) return params as SqlValue[];
+  const keyed: Record<number, SqlValue> = {};
+  for (let i = 0; i < params.length; i++) keyed[i + 1] = params[i] as SqlValue;
+  return [keyed];
+}
+
+class NodeSqlConnection implements SqlConnection {
+  private readonly statements = new Map<string, Prepared>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Prepared {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) return cached;
+    const statement = this.db.prepare(sql) as Statement;
+    const reader = statement.reader;
+    if (reader) statement.raw(true);
+    const prepared: Prepared = {
+      statement,
+      reader,
+      columns: reader ? statement.columns().map((c) => c.name) : [],
+      numbered: /\?\d/.test(sql),
+    };
+    if (this.statements.size >= statementCacheLimit) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    this.statements.set(sql, prepared);
+    return prepared;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    try {
+      const prepared = this.prepare(sql);
+      const args = bind(prepared, params);
+      if (prepared.reader) {
+        const rows = prepared.statement.all(...args) as SqlValue[][];
+        return { columns: prepared.columns, rows, changes: 0 };
+      }
+      const info = prepared.statement.run(...args);
+      return { columns: [], rows: [], changes: info.changes };
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
+    try {
+      const prepared = this.prepare(sql);
+      let changes = 0;
+      for (const params of paramLists) changes += prepared.statement.run(...bind(prepared, params)).changes;
+      return changes;
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+/**
+ * better-sqlite3 over database files below the documents directory. The rollback journal
+ * stays the default so the file alone is the whole database and opens in every host.
+ */
 export function createNodeSqlPlatform(documentsDirectory: () => Promise<string>): SqlPlatform {
   return {
-    openDialect(fileName: string) {
-      return new SqliteDialect({
-        database: async () => {
-          const dir = await documentsDirectory();
-          const db = new Database(`${dir}/${fileName}`);
-          db.pragma('journal_mode = WAL');
-          return db;
-        },
-      });
+    async open(fileName) {
+      const file = path.join(await documentsDirectory(), fileName);
+      try {
+        return new NodeSqlConnection(new Database(file));
+      } catch (error) {
+        throw toSqlError(error);
+      }
+    },
+    async remove(fileName) {
+      const file = path.join(await documentsDirectory(), fileName);
+      await rm(file, { force: true });
+      await rm(`${file}-journal`, { force: true });
     },
   };
 }

@@ -1,7 +1,45 @@
-import type { Dialect } from 'kysely';
+/** A value SQLite stores or gives back. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
 
-/** The host's SQLite: one connection per database file, opened at its first statement. */
+/** What one statement gave: rows as value arrays in the order of `columns`. */
+export interface SqlResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+  readonly changes: number;
+}
+
+/**
+ * One open SQLite handle of the host. Statements take `?` or `?N` parameters, bound by
+ * position; values never become part of the SQL text. The handle runs whatever it is
+ * given in the order given: serialising callers is the SQL layer's job, not the host's.
+ */
+export interface SqlConnection {
+  execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs one statement once per parameter list, in order, stopping at the first failure
+   * (the rows before it stay written unless the caller's transaction rolls back).
+   * Gives the total of changed rows.
+   */
+  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The host's SQLite, over database files in the application documents directory. */
 export interface SqlPlatform {
-  /** A Kysely dialect for the database file `fileName` in the documents directory. */
-  openDialect(fileName: string): Dialect;
+  /** Opens, or creates when missing, the database file `fileName`. */
+  open(fileName: string): Promise<SqlConnection>;
+  /** Deletes the database file and its journal; the file must not be open. */
+  remove(fileName: string): Promise<void>;
+}
+
+/** A statement failure reported by SQLite; `code` is SQLite's name for it ("SQLITE_CONSTRAINT_CHECK"). */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
 }

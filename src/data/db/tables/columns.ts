@@ -1,0 +1,170 @@
+import type { SqlResult, SqlValue } from '../../../platform/sql.ts';
+import { CompanionError, RowMappingError } from '../db_errors.ts';
+
+/** How a column is stored: truth values are INTEGER 0 or 1 in the file. */
+export type ColumnKind = 'text' | 'integer' | 'real' | 'bool';
+
+export interface ColumnSpec<F extends string = string> {
+  /** Field of the row record. */
+  readonly field: F;
+  /** Column in the file. */
+  readonly name: string;
+  readonly kind: ColumnKind;
+  readonly nullable: boolean;
+}
+
+export interface TableSpec<Row> {
+  readonly name: string;
+  readonly columns: readonly ColumnSpec<keyof Row & string>[];
+}
+
+/** A partial row: every column absent (undefined) or given a value, NULL allowed where the column allows it. */
+export type Companion<Row> = { readonly [K in keyof Row]?: Row[K] };
+
+export function column<F extends string>(field: F, name: string, kind: ColumnKind, nullable: boolean): ColumnSpec<F> {
+  return Object.freeze({ field, name, kind, nullable });
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return Number.isFinite(value) ? `the number ${value}` : `${value}`;
+  return value === null ? 'NULL' : `a value of type ${typeof value}`;
+}
+
+const kindNames: Record<ColumnKind, string> = {
+  text: 'a text',
+  integer: 'an integer number',
+  real: 'a real number',
+  bool: 'a truth value',
+};
+
+function fits(kind: ColumnKind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return (typeof value === 'number' && Number.isSafeInteger(value)) || typeof value === 'bigint';
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+  }
+}
+
+function toSql(kind: ColumnKind, value: unknown): SqlValue {
+  if (kind === 'bool') return value === true ? 1 : value === false ? 0 : null;
+  return value as SqlValue;
+}
+
+export interface BoundColumns {
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/**
+ * The columns a partial row gives, checked against its table. For an insert every NOT
+ * NULL column must be given, so that a bad row fails here with the column's name rather
+ * than deep inside SQLite.
+ */
+export function bindCompanion<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundColumns {
+  const given = companion as Record<string, unknown>;
+  const known = new Set(table.columns.map((c) => c.field as string));
+  for (const key of Object.keys(given)) {
+    if (!known.has(key) && given[key] !== undefined) {
+      throw new CompanionError(`${table.name} has no column for the field "${key}".`);
+    }
+  }
+  const names: string[] = [];
+  const values: SqlValue[] = [];
+  for (const col of table.columns) {
+    const value = given[col.field];
+    if (value === undefined) {
+      if (forInsert && !col.nullable)
+        throw new CompanionError(`${table.name}.${col.name} is required but was not given.`);
+      continue;
+    }
+    if (value === null) {
+      if (!col.nullable) throw new CompanionError(`${table.name}.${col.name} may not be NULL.`);
+    } else if (!fits(col.kind, value)) {
+      throw new CompanionError(`${table.name}.${col.name} takes ${kindNames[col.kind]}, not ${describe(value)}.`);
+    }
+    names.push(col.name);
+    values.push(toSql(col.kind, value));
+  }
+  return { names, values };
+}
+
+/**
+ * Row records from a result. Every column of the table must be in the result; a NULL in a
+ * NOT NULL column, or a truth value other than 0 or 1, means the file breaks the schema.
+ */
+export function mapRows<Row>(table: TableSpec<Row>, result: SqlResult): Row[] {
+  const plan = table.columns.map((col) => {
+    const index = result.columns.indexOf(col.name);
+    if (index < 0) throw new RowMappingError(`The result has no column ${table.name}.${col.name}.`);
+    return { col, index };
+  });
+  const rows = result.rows;
+  const out: Row[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r] as readonly SqlValue[];
+    const row: Record<string, unknown> = {};
+    for (const { col, index } of plan) {
+      const value = values[index] ?? null;
+      if (value === null) {
+        if (!col.nullable)
+          throw new RowMappingError(`${table.name}.${col.name} is NULL in a stored row, which its column forbids.`);
+        row[col.field] = null;
+      } else if (col.kind === 'bool') {
+        if (value !== 0 && value !== 1 && value !== 0n && value !== 1n) {
+          throw new RowMappingError(`${table.name}.${col.name} holds ${String(value)}, not 0 or 1.`);
+        }
+        row[col.field] = value === 1 || value === 1n;
+      } else {
+        row[col.field] = value;
+      }
+    }
+    out[r] = row as Row;
+  }
+  return out;
+}
+
+export function rowEquals<Row>(table: TableSpec<Row>, a: Row, b: Row): boolean {
+  return table.columns.every((col) => Object.is(a[col.field], b[col.field]));
+}
+
+/** The row as a map keyed by field name, in column order. */
+export function rowToJson<Row>(table: TableSpec<Row>, row: Row): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  for (const col of table.columns) json[col.field] = row[col.field];
+  return json;
+}
+
+/** A text form for debug lines; the fields in `hidden` show only whether they are set. */
+export function rowToString<Row>(
+  table: TableSpec<Row>,
+  typeName: string,
+  row: Row,
+  hidden: readonly string[] = [],
+): string {
+  const parts = table.columns.map((col) => {
+    const value = row[col.field];
+    if (hidden.includes(col.field) && value !== null) return `${col.field}: <hidden>`;
+    return `${col.field}: ${typeof value === 'string' ? JSON.stringify(value) : String(value)}`;
+  });
+  return `${typeName}(${parts.join(', ')})`;
+}
+
+/** A copy with the given fields replaced; `undefined` keeps a field. */
+export function copyRow<Row>(row: Row, changes: Companion<Row>): Row {
+  const next = { ...row } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(changes)) if (value !== undefined) next[key] = value;
+  return next as Row;
+}
+
+/** `INSERT INTO t (a, b) VALUES (?, ?)` for the given column names. */
+export function insertSql(table: string, names: readonly string[], verb = 'INSERT'): string {
+  const cols = names.map((n) => `"${n}"`).join(', ');
+  const marks = names.map(() => '?').join(', ');
+  return `${verb} INTO "${table}" (${cols}) VALUES (${marks})`;
+}

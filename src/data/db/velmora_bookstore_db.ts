@@ -1,0 +1,364 @@
+import type { Tag as ShelfTag } from '../../domain/entities/tag.ts';
+import { platform } from '../../platform/platform.ts';
+import type { SqlPlatform, SqlValue } from '../../platform/sql.ts';
+import { RowNotFoundError } from './db_errors.ts';
+import { openDatabase } from './open_database.ts';
+import { SqlLayer, type SqlSession } from './sql_layer.ts';
+import { bindCompanion, insertSql, mapRows } from './tables/columns.ts';
+import { type Content, type ContentsCompanion, contentsTable } from './tables/contents.ts';
+import type { VelmoraBookstoreTables } from './tables/database.ts';
+import { type PopupHistoryData, popupHistoryTable } from './tables/popup_history.ts';
+import { type TagContent, tagContentsTable } from './tables/tag_contents.ts';
+import { type Tag, tagsTable } from './tables/tags.ts';
+import {
+  mapTagContentsWithThumbnail,
+  type TagContentsWithThumbnailResult,
+} from './tag_contents_with_thumbnail_result.ts';
+import { formatTagDateText, parseTagDateText } from './tag_date_text.ts';
+
+export const databaseFileName = 'velmora_bookstore_db.sqlite';
+
+export const tagContentsWithThumbnailSql =
+  'SELECT tag_id, thumbnail_url, order_date, tag_contents.user_id AS user_id, contents.product_id AS product_id FROM tag_contents LEFT JOIN contents ON tag_contents.product_id = contents.product_id AND tag_contents.user_id = contents.user_id WHERE tag_contents.user_id = ?1 AND tag_contents.tag_id = ?2';
+export const shiftTagsDownSql =
+  'UPDATE tags SET sort_index = sort_index - 1 WHERE user_id = ?1 AND sort_index > ?2 AND sort_index <= ?3';
+export const shiftTagsUpSql =
+  'UPDATE tags SET sort_index = sort_index + 1 WHERE user_id = ?1 AND sort_index >= ?2 AND sort_index < ?3';
+
+/** SQLite refuses statements with more parameters than this in older builds. */
+const maxParamsPerStatement = 999;
+
+export interface VelmoraBookstoreDBOptions {
+  /** The host's SQLite; by default the installed platform's, looked up at the first statement. */
+  readonly sql?: SqlPlatform;
+  readonly fileName?: string;
+}
+
+export type InsertMode = 'insert' | 'replace';
+
+let instance: VelmoraBookstoreDB | null = null;
+
+/**
+ * The member's library on the phone. Every query takes the user id and filters by it, so
+ * members who share a phone never see each other's rows (the pop-up history is shared).
+ * Each method that takes a `session` runs inside that transaction when given one.
+ */
+export class VelmoraBookstoreDB {
+  /** The process-wide database; the file opens at its first statement. */
+  static ensureInitialized(): VelmoraBookstoreDB {
+    instance ??= new VelmoraBookstoreDB();
+    return instance;
+  }
+
+  readonly sql: SqlLayer<VelmoraBookstoreTables>;
+
+  constructor(options: VelmoraBookstoreDBOptions = {}) {
+    const fileName = options.fileName ?? databaseFileName;
+    this.sql = new SqlLayer<VelmoraBookstoreTables>(() => openDatabase(options.sql ?? platform().sql, fileName));
+  }
+
+  private get q() {
+    return this.sql.kysely;
+  }
+
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.sql.transaction(body);
+  }
+
+  close(): Promise<void> {
+    return this.sql.close();
+  }
+
+  // Contents
+
+  async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
+    const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId);
+    return mapRows(contentsTable, await session.result(query));
+  }
+
+  async getShelfContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
+    return this.contentsByPrivilege(userId, 0, session);
+  }
+
+  async getPrivilegedContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
+    return this.contentsByPrivilege(userId, 1, session);
+  }
+
+  private async contentsByPrivilege(userId: string, privileged: 0 | 1, session: SqlSession): Promise<Content[]> {
+    const query = this.q
+      .selectFrom('contents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('is_privileged', '=', privileged);
+    return mapRows(contentsTable, await session.result(query));
+  }
+
+  async getContent(userId: string, productId: string, session: SqlSession = this.sql): Promise<Content> {
+    const query = this.q
+      .selectFrom('contents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId);
+    const [row] = mapRows(contentsTable, await session.result(query));
+    if (row === undefined) throw new RowNotFoundError(`No content ${productId} is stored for this user.`);
+    return row;
+  }
+
+  /** The user's first dated item of the series in the text order of product ids ("100" before "99"). */
+  async getSeriesRepresentativeContent(
+    seriesId: string,
+    userId: string,
+    session: SqlSession = this.sql,
+  ): Promise<Content> {
+    const query = this.q
+      .selectFrom('contents')
+      .selectAll()
+      .where('series_id', '=', seriesId)
+      .where('user_id', '=', userId)
+      .where('order_date', 'is not', null)
+      .orderBy('product_id', 'asc')
+      .limit(1);
+    const [row] = mapRows(contentsTable, await session.result(query));
+    if (row === undefined) throw new RowNotFoundError(`The user owns no dated item of series ${seriesId}.`);
+    return row;
+  }
+
+  /**
+   * Writes whole rows in one transaction (or in `session`). Every row is checked before
+   * the first one is written; `replace` overwrites a row with the same key.
+   */
+  async insertContents(
+    rows: readonly ContentsCompanion[],
+    mode: InsertMode = 'insert',
+    session?: SqlSession,
+  ): Promise<void> {
+    const groups = new Map<string, { sql: string; params: (readonly SqlValue[])[] }>();
+    for (const row of rows) {
+      const bound = bindCompanion(contentsTable, row, true);
+      const key = bound.names.join(',');
+      let group = groups.get(key);
+      if (group === undefined) {
+        group = {
+          sql: insertSql('contents', bound.names, mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'),
+          params: [],
+        };
+        groups.set(key, group);
+      }
+      group.params.push(bound.values);
+    }
+    if (groups.size === 0) return;
+    const write = async (tx: SqlSession) => {
+      for (const group of groups.values()) await tx.batch(group.sql, group.params);
+    };
+    await (session === undefined ? this.sql.transaction(write) : write(session));
+  }
+
+  /** Writes the given columns of one row; gives the number of rows changed. */
+  async updateContent(
+    userId: string,
+    productId: string,
+    changes: ContentsCompanion,
+    session: SqlSession = this.sql,
+  ): Promise<number> {
+    const bound = bindCompanion(contentsTable, changes, false);
+    if (bound.names.length === 0) return 0;
+    const sets = bound.names.map((n) => `"${n}" = ?`).join(', ');
+    const result = await session.raw(`UPDATE "contents" SET ${sets} WHERE "user_id" = ? AND "product_id" = ?`, [
+      ...bound.values,
+      userId,
+      productId,
+    ]);
+    return result.changes;
+  }
+
+  /** Deletes one item; its shelf memberships are the caller's to remove. */
+  async deleteContent(userId: string, productId: string, session: SqlSession = this.sql): Promise<number> {
+    return session.run(this.q.deleteFrom('contents').where('user_id', '=', userId).where('product_id', '=', productId));
+  }
+
+  async updateDrmKeyForContent(
+    productId: string,
+    userId: string,
+    key: string | null,
+    session: SqlSession = this.sql,
+  ): Promise<number> {
+    return this.updateContent(userId, productId, { drmKey: key }, session);
+  }
+
+  async updateLastReadingDateForContent(
+    productId: string,
+    userId: string,
+    date: string,
+    session: SqlSession = this.sql,
+  ): Promise<number> {
+    return this.updateContent(userId, productId, { lastReadingDate: date }, session);
+  }
+
+  // Shelf memberships
+
+  async getAllTagContents(userId: string, session: SqlSession = this.sql): Promise<TagContent[]> {
+    const query = this.q.selectFrom('tag_contents').selectAll().where('user_id', '=', userId);
+    return mapRows(tagContentsTable, await session.result(query));
+  }
+
+  async getTagContentsFromProductId(
+    userId: string,
+    productId: string,
+    session: SqlSession = this.sql,
+  ): Promise<TagContent[]> {
+    const query = this.q
+      .selectFrom('tag_contents')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .where('user_id', '=', userId);
+    return mapRows(tagContentsTable, await session.result(query));
+  }
+
+  async getTagContents(userId: string, tagId: string, session: SqlSession = this.sql): Promise<TagContent[]> {
+    const query = this.q
+      .selectFrom('tag_contents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('tag_id', '=', tagId);
+    return mapRows(tagContentsTable, await session.result(query));
+  }
+
+  async getTagContent(
+    userId: string,
+    tagId: string,
+    productId: string,
+    session: SqlSession = this.sql,
+  ): Promise<TagContent | null> {
+    const query = this.q
+      .selectFrom('tag_contents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('tag_id', '=', tagId)
+      .where('product_id', '=', productId)
+      .limit(1);
+    return mapRows(tagContentsTable, await session.result(query))[0] ?? null;
+  }
+
+  /** One membership per product id, in list order, all in one transaction. */
+  async insertTagToContents(userId: string, tagId: string, productIds: readonly string[]): Promise<void> {
+    if (productIds.length === 0) return;
+    const rows = productIds.map(
+      (productId) => bindCompanion(tagContentsTable, { userId, productId, tagId }, true).values,
+    );
+    const sql = insertSql('tag_contents', ['user_id', 'product_id', 'tag_id']);
+    await this.sql.transaction((tx) => tx.batch(sql, rows));
+  }
+
+  async deleteTagToContent(userId: string, tagId: string, productId: string): Promise<number> {
+    return this.sql.run(
+      this.q
+        .deleteFrom('tag_contents')
+        .where('user_id', '=', userId)
+        .where('tag_id', '=', tagId)
+        .where('product_id', '=', productId),
+    );
+  }
+
+  /** Removes every shelf membership of one item. */
+  async deleteTagContentsOfProduct(userId: string, productId: string, session: SqlSession = this.sql): Promise<number> {
+    return session.run(
+      this.q.deleteFrom('tag_contents').where('user_id', '=', userId).where('product_id', '=', productId),
+    );
+  }
+
+  async tagContentsWithThumbnail(userId: string, tagId: string): Promise<TagContentsWithThumbnailResult[]> {
+    return mapTagContentsWithThumbnail(await this.sql.raw(tagContentsWithThumbnailSql, [userId, tagId]));
+  }
+
+  // Shelves
+
+  /** A plain insert: a shelf id the user already has fails. */
+  async insertTag(userId: string, tag: ShelfTag, session: SqlSession = this.sql): Promise<void> {
+    await this.insertTagRow(
+      {
+        userId,
+        tagId: tag.tagId,
+        tagName: tag.tagName,
+        lastUpdateDate: formatTagDateText(tag.lastUpdateDate),
+        sortIndex: tag.sortIndex,
+      },
+      session,
+    );
+  }
+
+  private async insertTagRow(row: Tag, session: SqlSession): Promise<void> {
+    const bound = bindCompanion(tagsTable, row, true);
+    await session.raw(insertSql('tags', bound.names), bound.values);
+  }
+
+  async getAllTags(userId: string, session: SqlSession = this.sql): Promise<Tag[]> {
+    const query = this.q.selectFrom('tags').selectAll().where('user_id', '=', userId).orderBy('sort_index', 'asc');
+    return mapRows(tagsTable, await session.result(query));
+  }
+
+  async getTag(userId: string, tagId: string, session: SqlSession = this.sql): Promise<Tag | null> {
+    const query = this.q
+      .selectFrom('tags')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('tag_id', '=', tagId)
+      .limit(1);
+    return mapRows(tagsTable, await session.result(query))[0] ?? null;
+  }
+
+  async updateTagName(userId: string, tagId: string, name: string): Promise<number> {
+    bindCompanion(tagsTable, { tagName: name }, false);
+    return this.sql.run(
+      this.q.updateTable('tags').set({ tag_name: name }).where('user_id', '=', userId).where('tag_id', '=', tagId),
+    );
+  }
+
+  /** Moves a shelf from `from` to `to`, renumbering the shelves between, in one transaction. */
+  async sortTag(userId: string, tagId: string, from: number, to: number): Promise<void> {
+    if (from === to) return;
+    await this.sql.transaction(async (tx) => {
+      const row = await this.getTag(userId, tagId, tx);
+      if (row === null) return;
+      const created = parseTagDateText(row.lastUpdateDate);
+      await tx.run(this.q.deleteFrom('tags').where('user_id', '=', userId).where('tag_id', '=', tagId));
+      if (to < from) await tx.raw(shiftTagsUpSql, [userId, to, from]);
+      else await tx.raw(shiftTagsDownSql, [userId, from, to]);
+      await this.insertTagRow(
+        { ...row, lastUpdateDate: formatTagDateText(created.millis, created.micros), sortIndex: to },
+        tx,
+      );
+    });
+  }
+
+  /** Deletes a shelf with its memberships and closes the gap it leaves, in one transaction. */
+  async deleteTagAndTagContents(userId: string, tagId: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      const row = await this.getTag(userId, tagId, tx);
+      const count = (await this.getAllTags(userId, tx)).length;
+      if (row === null) return;
+      await tx.run(this.q.deleteFrom('tags').where('user_id', '=', userId).where('tag_id', '=', tagId));
+      await tx.raw(shiftTagsDownSql, [userId, row.sortIndex, count]);
+      await tx.run(this.q.deleteFrom('tag_contents').where('user_id', '=', userId).where('tag_id', '=', tagId));
+    });
+  }
+
+  // Pop-up history
+
+  /** The stored rows whose id is in `ids`; an id stored twice comes back twice. */
+  async getPopupHistoryWhereIn(ids: readonly string[]): Promise<PopupHistoryData[]> {
+    // Each id once, so that a long list split over several statements cannot match a row twice.
+    const unique = [...new Set(ids)];
+    const out: PopupHistoryData[] = [];
+    for (let i = 0; i < unique.length; i += maxParamsPerStatement) {
+      const chunk = unique.slice(i, i + maxParamsPerStatement);
+      const query = this.q.selectFrom('popup_history').selectAll().where('id', 'in', chunk);
+      out.push(...mapRows(popupHistoryTable, await this.sql.result(query)));
+    }
+    return out;
+  }
+
+  async addPopupHistory(id: string): Promise<void> {
+    const bound = bindCompanion(popupHistoryTable, { id }, true);
+    await this.sql.raw(insertSql('popup_history', bound.names), bound.values);
+  }
+}
