@@ -27,3 +27,24 @@ export class ApiException extends Exception {
     this.errors = Object.freeze([...errors]);
   }
 }
+
+/** Codes that ask for a new access token through automatic sign-in. */
+export const needsAutoLoginCodes: readonly string[] = Object.freeze(['E000000002', 'E000000003']);
+/** Codes that say the sign-in is no longer valid: the member is signed out. */
+export const needsLogoutCodes: readonly string[] = Object.freeze(['E000000004', 'E010100002']);
+
+function carriesCode(error: unknown, codes: readonly string[]): boolean {
+  if (error instanceof ApiException) return error.errors.some((e) => codes.includes(e.code));
+  if (error instanceof ApiError) return codes.includes(error.code);
+  return false;
+}
+
+/** True for a store error whose access token has expired; false for every other failure. */
+export function containsNeedsAutoLoginError(error: unknown): boolean {
+  return carriesCode(error, needsAutoLoginCodes);
+}
+
+/** True for a store error that ends the sign-in; false for every other failure. */
+export function containsNeedsLogoutError(error: unknown): boolean {
+  return carriesCode(error, needsLogoutCodes);
+}

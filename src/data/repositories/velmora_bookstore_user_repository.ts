@@ -1,8 +1,18 @@
 import { createUser, type User } from '../../domain/entities/user.ts';
+import { isException } from '../../domain/exception.ts';
 import type { UserRepository } from '../../domain/repositories/user_repository.ts';
+import { debugLog } from '../../platform/debug_log.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { ProtectedStorage } from '../../platform/protected_storage.ts';
+import { AppAutoLoginApi } from '../models/velmora_bookstore/app_auto_login_api.ts';
+import { AppLoginApi } from '../models/velmora_bookstore/app_login_api.ts';
+import { PutFcmTokenApi } from '../models/velmora_bookstore/put_fcm_token_api.ts';
+import {
+  type ApiClientOptions,
+  getResponseBody,
+  VelmoraBookstoreApiClient,
+} from '../utilities/velmora_bookstore_api_client.ts';
 
 export const userIdKey = 'userId';
 export const accessTokenKey = 'accessToken';
@@ -15,13 +25,21 @@ export class VelmoraBookstoreUserRepository implements UserRepository {
   private _prefs: PreferenceStore | null = null;
   private _secure: ProtectedStorage | null = null;
   private _user: User | null = null;
+  private _apiClient: VelmoraBookstoreApiClient | null = null;
   protected apiBaseUrl = '';
 
-  async init(apiBaseUrl: string): Promise<this> {
+  /** `clientOptions` exist for tests that need short time-outs or a stand-in fetch. */
+  async init(apiBaseUrl: string, clientOptions?: ApiClientOptions): Promise<this> {
     this._prefs = await platform().openPreferences();
     this._secure = platform().protectedStorage;
     this.apiBaseUrl = apiBaseUrl;
+    this._apiClient = new VelmoraBookstoreApiClient(apiBaseUrl, clientOptions);
     return this;
+  }
+
+  get apiClient(): VelmoraBookstoreApiClient {
+    if (this._apiClient === null) throw new Error('UserRepository is not initialized.');
+    return this._apiClient;
   }
 
   protected get prefs(): PreferenceStore {
@@ -53,20 +71,75 @@ export class VelmoraBookstoreUserRepository implements UserRepository {
     return null;
   }
 
-  signIn(_customerId: string): Promise<User> {
-    return Promise.reject(new Error('signIn is not available in this build.'));
+  /** Always asks the store, so a failure also forgets a user signed in before. */
+  signIn(customerId: string): Promise<User> {
+    return this.signInWith(() => this.autoLogin(customerId));
   }
 
-  signInWithMailAddress(_mailAddress: string, _password: string): Promise<User> {
-    return Promise.reject(new Error('signInWithMailAddress is not available in this build.'));
+  /**
+   * A member already signed in is given back as they are: the form is shown only while
+   * nobody is, so a second call is a repeated tap, not another member.
+   */
+  signInWithMailAddress(mailAddress: string, password: string): Promise<User> {
+    if (this._user !== null) return Promise.resolve(this._user);
+    return this.signInWith(async () => {
+      const response = await this.apiClient.post(
+        'AppLogin',
+        mailAddress,
+        { MailAddress: mailAddress, Password: password },
+        { secondParamOverwrite: password },
+      );
+      return AppLoginApi.fromJson(JSON.parse(getResponseBody(response)))
+        .checkAPIError()
+        .toUser();
+    });
   }
 
-  refreshAccessToken(): Promise<User | null> {
-    return Promise.reject(new Error('refreshAccessToken is not available in this build.'));
+  async refreshAccessToken(): Promise<User | null> {
+    const cached = this._user;
+    if (cached === null) return null;
+    return this.signInWith(() => this.autoLogin(cached.id));
   }
 
-  putFcmToken(_user: User, _fcmToken: string | null): Promise<boolean> {
-    return Promise.reject(new Error('putFcmToken is not available in this build.'));
+  /** Leaves the sign-in as it is whatever happens: a refused push token signs nobody out. */
+  async putFcmToken(user: User, fcmToken: string | null): Promise<boolean> {
+    const response = await this.apiClient.post('PutFCMToken', user.accessToken, {
+      AccessToken: user.accessToken,
+      FCMToken: fcmToken,
+    });
+    PutFcmTokenApi.fromJson(JSON.parse(getResponseBody(response))).checkAPIError();
+    return true;
+  }
+
+  private async autoLogin(customerId: string): Promise<User> {
+    const response = await this.apiClient.post('AppAutoLogin', customerId, { CustomerId: customerId });
+    return AppAutoLoginApi.fromJson(JSON.parse(getResponseBody(response)))
+      .checkAPIError()
+      .toUser();
+  }
+
+  /**
+   * Runs one sign-in exchange and stores its user. An expected failure (the store's
+   * error, the network, an unreadable reply) forgets the stored sign-in before it goes
+   * on to the caller; a fault of the program leaves everything as it was.
+   */
+  private async signInWith(exchange: () => Promise<User>): Promise<User> {
+    try {
+      const user = await exchange();
+      await this.storeUser(user);
+      return user;
+    } catch (error) {
+      if (isException(error)) {
+        this._user = null;
+        try {
+          await this.forgetStoredUser();
+        } catch (cleanUpError) {
+          // The member must see why the sign-in failed, not why forgetting it failed.
+          debugLog(`[Error] forgetting the stored sign-in failed: ${String(cleanUpError)}`);
+        }
+      }
+      throw error;
+    }
   }
 
   async signOut(): Promise<void> {

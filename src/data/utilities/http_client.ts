@@ -11,11 +11,42 @@ export interface HttpClientOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Milliseconds until the whole exchange is given up; none when absent. */
   readonly timeoutMs?: number;
+  /**
+   * Milliseconds to wait for the head of the reply. Fetch cannot tell establishing the
+   * connection from waiting for the server's first answer, so both count here.
+   */
+  readonly connectTimeoutMs?: number;
+  /** The longest silence, in milliseconds, allowed while the body of the reply arrives. */
+  readonly receiveTimeoutMs?: number;
   /** The fetch to use; the platform's global one by default. */
   readonly fetch?: typeof fetch;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+const timedOutMessage = 'The connection timed out.';
+
+class TimedOut extends Error {}
+
+/**
+ * Settles like `promise`, unless `ms` pass first: then `onTimeout` runs and the result is
+ * a `TimedOut` rejection. The timer never outlives the race.
+ */
+function within<T>(promise: Promise<T>, ms: number | undefined, onTimeout: () => void): Promise<T> {
+  if (ms === undefined) return promise;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new TimedOut(timedOutMessage));
+    }, ms);
+  });
+  return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}
+
+function isTimeout(cause: unknown): boolean {
+  return cause instanceof TimedOut || (cause instanceof DOMException && cause.name === 'TimeoutError');
+}
 
 /** A small HTTP client over the platform's fetch that reports every failure as a `TransportError`. */
 export class HttpClient {
@@ -30,32 +61,73 @@ export class HttpClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
-    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
-    const signal = this.options.timeoutMs === undefined ? undefined : AbortSignal.timeout(this.options.timeoutMs);
+    const { options } = this;
+    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    const controller = new AbortController();
+    const abort = () => controller.abort(new DOMException(timedOutMessage, 'TimeoutError'));
+    const signal =
+      options.timeoutMs === undefined
+        ? controller.signal
+        : AbortSignal.any([controller.signal, AbortSignal.timeout(options.timeoutMs)]);
     let response: Response;
     try {
-      response = await doFetch(url, {
-        ...init,
-        headers: { ...this.options.headers, ...(init.headers as Record<string, string> | undefined) },
-        ...(signal ? { signal } : {}),
-      });
+      response = await within(
+        doFetch(url, {
+          ...init,
+          headers: { ...options.headers, ...(init.headers as Record<string, string> | undefined) },
+          signal,
+        }),
+        options.connectTimeoutMs,
+        abort,
+      );
     } catch (cause) {
-      const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError';
-      throw new TransportError(timedOut ? 'The connection timed out.' : `Connection failed: ${describe(cause)}`, null, {
+      throw new TransportError(isTimeout(cause) ? timedOutMessage : `Connection failed: ${describe(cause)}`, null, {
         cause,
       });
     }
-    let bytes: ArrayBuffer | null;
-    try {
-      bytes = response.body === null ? null : await response.arrayBuffer();
-    } catch (cause) {
-      throw new TransportError(`Reading the reply failed: ${describe(cause)}`, response.status, { cause });
-    }
     if (response.status < 200 || response.status > 299) {
+      // The body of a refused request is never read; dropping it frees the connection.
+      response.body?.cancel().catch(() => undefined);
       throw new TransportError(`HTTP status ${response.status}`, response.status);
+    }
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await readBody(response, options.receiveTimeoutMs, abort);
+    } catch (cause) {
+      throw new TransportError(
+        isTimeout(cause) ? timedOutMessage : `Reading the reply failed: ${describe(cause)}`,
+        response.status,
+        { cause },
+      );
     }
     return { status: response.status, headers: response.headers, body: bytes === null ? null : utf8.decode(bytes) };
   }
+}
+
+/** Reads the whole body; each chunk must arrive within `idleMs` of the one before. */
+async function readBody(response: Response, idleMs: number | undefined, abort: () => void): Promise<Uint8Array | null> {
+  if (response.body === null) return null;
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const next = await within(reader.read(), idleMs, abort);
+      if (next.done) break;
+      chunks.push(next.value);
+      length += next.value.length;
+    }
+  } catch (cause) {
+    reader.cancel().catch(() => undefined);
+    throw cause;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 function describe(cause: unknown): string {
