@@ -1,9 +1,15 @@
 import { parseISO } from 'date-fns';
+import type { ContentEntity } from '../../domain/entities/content_entity.ts';
 import { createTag, favoritesTagId, type Tag } from '../../domain/entities/tag.ts';
-import type { TagMember, TagOwner, TagRepository } from '../../domain/repositories/tag_repository.ts';
+import type { User } from '../../domain/entities/user.ts';
+import type { TagRepository } from '../../domain/repositories/tag_repository.ts';
 import type { TagContentsWithThumbnailResult } from '../db/tag_contents_with_thumbnail_result.ts';
 import { parseTagDateText } from '../db/tag_date_text.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+
+/** Shelves use only the member's id and the items' product ids. */
+type TagOwner = Pick<User, 'id'>;
+type TagMember = Pick<ContentEntity, 'id'>;
 
 interface CoverCandidate {
   readonly thumbnailUrl: string;
