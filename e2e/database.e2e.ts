@@ -1,0 +1,33 @@
+import { dbCases } from '../src/data/db/testing/db_cases.ts';
+import { expect, test } from './fixtures.ts';
+
+test.describe('library database in the SQLite worker on OPFS', () => {
+  test.beforeEach(async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}harness/sql.html`);
+    await page.waitForFunction(() => window.sqlHarness !== undefined);
+  });
+
+  for (const c of dbCases) {
+    test(c.name, async ({ page }) => {
+      await page.evaluate((name) => window.sqlHarness?.runCase(name), c.name);
+    });
+  }
+
+  test('the library is still there after the page reloads', async ({ page }) => {
+    const name = 'お気に入り "best" 📚';
+    await page.evaluate((shelfName) => window.sqlHarness?.writeLibrary('1001', shelfName), name);
+    await page.reload();
+    await page.waitForFunction(() => window.sqlHarness !== undefined);
+    const library = await page.evaluate(() => window.sqlHarness?.readLibrary('1001'));
+    expect(library).toEqual({
+      contents: [['42', '星の本', 2.5, false]],
+      tags: [['shelf-1', name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.123$/), 0]],
+      members: [['shelf-1', '42']],
+    });
+    expect(await page.evaluate(() => window.sqlHarness?.readLibrary('2002'))).toEqual({
+      contents: [],
+      tags: [],
+      members: [],
+    });
+  });
+});

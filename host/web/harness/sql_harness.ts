@@ -1,0 +1,94 @@
+// Test page for the SQLite worker: runs the shared database cases in the browser and
+// keeps a small library across page reloads.
+
+import { type DbCaseHost, dbCases } from '../../../src/data/db/testing/db_cases.ts';
+import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
+import { createTag } from '../../../src/domain/entities/tag.ts';
+import { createWebSqlPlatform } from '../web_sql.ts';
+
+const sql = createWebSqlPlatform();
+let serial = 0;
+
+async function runCase(name: string): Promise<void> {
+  const found = dbCases.find((c) => c.name === name);
+  if (found === undefined) throw new Error(`No database case named ${JSON.stringify(name)}.`);
+  const used: string[] = [];
+  const host: DbCaseHost = {
+    sql,
+    fileName: () => {
+      const fileName = `case_${Date.now()}_${serial++}.sqlite`;
+      used.push(fileName);
+      return fileName;
+    },
+  };
+  try {
+    await found.run(host);
+  } finally {
+    for (const fileName of used) await sql.remove(fileName);
+  }
+}
+
+/** The library file the app itself uses, through the page's platform. */
+function libraryDb(): VelmoraBookstoreDB {
+  return new VelmoraBookstoreDB({ sql });
+}
+
+async function writeLibrary(userId: string, shelfName: string): Promise<void> {
+  const db = libraryDb();
+  try {
+    await db.insertContents([
+      {
+        userId,
+        productId: '42',
+        orderDate: '2024-01-01T10:00:00+09:00',
+        title: '星の本',
+        titleRuby: 'ほしのほん',
+        thumbnailUrl: 'https://img.example/42.jpg',
+        fileSize: 2.5,
+        contentType: 1,
+        isPrivileged: false,
+      },
+    ]);
+    await db.insertTag(
+      userId,
+      createTag({
+        tagId: 'shelf-1',
+        tagName: shelfName,
+        sortIndex: 0,
+        lastUpdateDate: 1_700_000_000_123,
+        thumbnailUrl: null,
+      }),
+    );
+    await db.insertTagToContents(userId, 'shelf-1', ['42']);
+  } finally {
+    await db.close();
+  }
+}
+
+async function readLibrary(userId: string): Promise<unknown> {
+  const db = libraryDb();
+  try {
+    return {
+      contents: (await db.getAllContents(userId)).map((c) => [c.productId, c.title, c.fileSize, c.isPrivileged]),
+      tags: (await db.getAllTags(userId)).map((t) => [t.tagId, t.tagName, t.lastUpdateDate, t.sortIndex]),
+      members: (await db.getAllTagContents(userId)).map((m) => [m.tagId, m.productId]),
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+const harness = {
+  caseNames: () => dbCases.map((c) => c.name),
+  runCase,
+  writeLibrary,
+  readLibrary,
+};
+
+declare global {
+  interface Window {
+    sqlHarness?: typeof harness;
+  }
+}
+
+window.sqlHarness = harness;

@@ -1,0 +1,161 @@
+/// <reference lib="webworker" />
+// The background connection of the web host: this dedicated worker owns every SQLite
+// handle, on the opfs-sahpool VFS (persistent, and needs no cross-origin isolation).
+// Requests are handled strictly one after another, in the order they arrive.
+
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
+import type { SqlReply, SqlRequest } from './sql_protocol.ts';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+interface Open {
+  readonly db: Database;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+const statementCacheLimit = 200;
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
+const handles = new Map<number, Open>();
+let nextHandle = 1;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function start(): Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> {
+  const sqlite3 = await sqlite3InitModule();
+  // After a reload the worker of the previous page may still hold the pool's access
+  // handles for a moment; the pool can only be taken once they are released.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+      return { sqlite3, pool };
+    } catch (error) {
+      if (attempt >= 30) throw error;
+      await pause(100 * Math.min(attempt, 5));
+    }
+  }
+}
+
+function ready() {
+  engine ??= start().catch((error) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+function opened(handle: number): Open {
+  const open = handles.get(handle);
+  if (open === undefined) throw new Error('The database handle is closed.');
+  return open;
+}
+
+function prepare(open: Open, sql: string): PreparedStatement {
+  const cached = open.statements.get(sql);
+  if (cached !== undefined) return cached;
+  const statement = open.db.prepare(sql);
+  if (open.statements.size >= statementCacheLimit) {
+    const [oldestSql, oldest] = open.statements.entries().next().value as [string, PreparedStatement];
+    oldest.finalize();
+    open.statements.delete(oldestSql);
+  }
+  open.statements.set(sql, statement);
+  return statement;
+}
+
+function runOnce(statement: PreparedStatement, params: readonly SqlValue[], rows: SqlValue[][] | null): void {
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    if (rows === null) {
+      while (statement.step()) {
+        // a write that also returns rows: its rows are not asked for
+      }
+    } else {
+      while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
+    }
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function execute(open: Open, sql: string, params: readonly SqlValue[]): SqlResult {
+  const statement = prepare(open, sql);
+  const reader = statement.columnCount > 0;
+  const rows: SqlValue[][] = [];
+  runOnce(statement, params, reader ? rows : null);
+  return {
+    columns: reader ? statement.getColumnNames() : [],
+    rows,
+    changes: reader ? 0 : Number(open.db.changes()),
+  };
+}
+
+function batch(open: Open, sql: string, paramLists: readonly (readonly SqlValue[])[]): number {
+  const statement = prepare(open, sql);
+  let changes = 0;
+  for (const params of paramLists) {
+    runOnce(statement, params, null);
+    changes += Number(open.db.changes());
+  }
+  return changes;
+}
+
+async function handle(request: SqlRequest): Promise<number | SqlResult | null> {
+  const { pool } = await ready();
+  switch (request.type) {
+    case 'open': {
+      // Each database needs two slots (file and journal); grow the pool before it runs out.
+      const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+      if (free < 3) await pool.addCapacity(4);
+      const db = new pool.OpfsSAHPoolDb(request.file);
+      const id = nextHandle++;
+      handles.set(id, { db, statements: new Map() });
+      return id;
+    }
+    case 'execute':
+      return execute(opened(request.handle), request.sql, request.params);
+    case 'batch':
+      return batch(opened(request.handle), request.sql, request.paramLists);
+    case 'close': {
+      const open = handles.get(request.handle);
+      if (open !== undefined) {
+        handles.delete(request.handle);
+        for (const statement of open.statements.values()) statement.finalize();
+        open.db.close();
+      }
+      return null;
+    }
+    case 'remove':
+      pool.unlink(request.file);
+      pool.unlink(`${request.file}-journal`);
+      return null;
+  }
+}
+
+async function errorCode(error: unknown): Promise<string | null> {
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number') return null;
+  try {
+    return (await ready()).sqlite3.capi.sqlite3_js_rc_str(rc) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<SqlRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: SqlReply;
+    try {
+      reply = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      reply = { id: request.id, ok: false, message, code: await errorCode(error) };
+    }
+    scope.postMessage(reply);
+  });
+};
