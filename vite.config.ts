@@ -27,7 +27,8 @@ export default defineConfig({
   plugins: [react()],
   define: buildDefines(),
   build: {
-    outDir: path.join(root, 'dist/web'),
+    // Each browser-test run builds into its own folder, so runs side by side never clobber each other.
+    outDir: process.env.VELMORA_OUT_DIR ?? path.join(root, 'dist/web'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

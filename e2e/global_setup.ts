@@ -1,4 +1,6 @@
-import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 
 /**
  * Builds the web host once and serves it for every test. The address reaches the test
@@ -6,10 +8,13 @@ import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELMORA_TEST_HARNESS = '1';
+  const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-web-'));
+  process.env.VELMORA_OUT_DIR = outDir;
   await buildWebHost(undefined, true);
   const web = await serveWebHost(0);
   process.env.E2E_BASE_URL = web.url;
   return async () => {
     await web.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
