@@ -64,8 +64,8 @@ function pageSvg(product: Product, page: number, rng: Rng): string {
 }
 
 function chapterXhtml(product: Product, chapter: number, rng: Rng, vertical: boolean): string {
-  const paragraphs = Array.from({ length: rng.int(5, 9) }, () => {
-    const n = rng.int(2, 4);
+  const paragraphs = Array.from({ length: rng.int(3, 6) }, () => {
+    const n = rng.int(2, 3);
     return `<p>${Array.from({ length: n }, () => rng.pick(phrases)).join('')}</p>`;
   }).join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>

@@ -267,7 +267,9 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
             ),
           );
         }
-        const items = notices.map((n, i) => `<li><a href="${link(i)}">${escapeHtml(n.title)}</a></li>`).join('');
+        const items = notices
+          .map((n, i) => `<li><a href="${escapeHtml(link(i))}">${escapeHtml(n.title)}</a></li>`)
+          .join('');
         return html(reply, 200, page('通知', `<ul class="list">${items}</ul>`, true));
       });
 
@@ -287,7 +289,7 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
         const rows = series
           .map(
             (s) =>
-              `<li>${escapeHtml(s.name)}：${watched.has(s.key) ? '新刊を通知する' : '通知しない'} <a href="${base}&toggle=${encodeURIComponent(s.key)}">切り替える</a></li>`,
+              `<li>${escapeHtml(s.name)}：${watched.has(s.key) ? '新刊を通知する' : '通知しない'} <a href="${escapeHtml(`${base}&toggle=${encodeURIComponent(s.key)}`)}">切り替える</a></li>`,
           )
           .join('');
         return html(
