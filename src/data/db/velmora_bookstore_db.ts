@@ -4,7 +4,7 @@ import type { SqlPlatform, SqlValue } from '../../platform/sql.ts';
 import { RowNotFoundError } from './db_errors.ts';
 import { openDatabase } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
-import { bindCompanion, insertSql, mapRows } from './tables/columns.ts';
+import { bindCompanion, bindRow, insertSql, mapRows, maskedNames } from './tables/columns.ts';
 import { type Content, type ContentsCompanion, contentsTable } from './tables/contents.ts';
 import type { VelmoraBookstoreTables } from './tables/database.ts';
 import { type PopupHistoryData, popupHistoryTable } from './tables/popup_history.ts';
@@ -132,23 +132,27 @@ export class VelmoraBookstoreDB {
     mode: InsertMode = 'insert',
     session?: SqlSession,
   ): Promise<void> {
-    const groups = new Map<string, { sql: string; params: (readonly SqlValue[])[] }>();
+    // Rows are grouped by the columns they give, so each group is one prepared statement.
+    const groups = new Map<number, (readonly SqlValue[])[]>();
     for (const row of rows) {
-      const bound = bindCompanion(contentsTable, row, true);
-      const key = bound.names.join(',');
-      let group = groups.get(key);
+      const { mask, values } = bindRow(contentsTable, row, true);
+      let group = groups.get(mask);
       if (group === undefined) {
-        group = {
-          sql: insertSql('contents', bound.names, mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'),
-          params: [],
-        };
-        groups.set(key, group);
+        group = [];
+        groups.set(mask, group);
       }
-      group.params.push(bound.values);
+      group.push(values);
     }
     if (groups.size === 0) return;
     const write = async (tx: SqlSession) => {
-      for (const group of groups.values()) await tx.batch(group.sql, group.params);
+      for (const [mask, params] of groups) {
+        const sql = insertSql(
+          'contents',
+          maskedNames(contentsTable, mask),
+          mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT',
+        );
+        await tx.batch(sql, params);
+      }
     };
     await (session === undefined ? this.sql.transaction(write) : write(session));
   }

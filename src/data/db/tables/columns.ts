@@ -15,6 +15,7 @@ export interface ColumnSpec<F extends string = string> {
 
 export interface TableSpec<Row> {
   readonly name: string;
+  /** At most 31: a checked row records its given columns as bits of one number. */
   readonly columns: readonly ColumnSpec<keyof Row & string>[];
 }
 
@@ -61,26 +62,35 @@ export interface BoundColumns {
   readonly values: readonly SqlValue[];
 }
 
+/** A checked partial row: bit i of `mask` is set when column i is given; `values` in column order. */
+export interface BoundRow {
+  readonly mask: number;
+  readonly values: readonly SqlValue[];
+}
+
+function unknownField<Row>(table: TableSpec<Row>, given: Record<string, unknown>): never {
+  const known = new Set<string>(table.columns.map((c) => c.field));
+  const key = Object.keys(given).find((k) => given[k] !== undefined && !known.has(k));
+  throw new CompanionError(`${table.name} has no column for the field "${key}".`);
+}
+
 /**
- * The columns a partial row gives, checked against its table. For an insert every NOT
- * NULL column must be given, so that a bad row fails here with the column's name rather
- * than deep inside SQLite.
+ * Checks a partial row against its table. For an insert every NOT NULL column must be
+ * given, so that a bad row fails here with the column's name rather than deep inside
+ * SQLite. This runs once per row of a bulk insert, so it allocates only the value list.
  */
-export function bindCompanion<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundColumns {
+export function bindRow<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundRow {
   const given = companion as Record<string, unknown>;
-  const known = new Set(table.columns.map((c) => c.field as string));
-  for (const key of Object.keys(given)) {
-    if (!known.has(key) && given[key] !== undefined) {
-      throw new CompanionError(`${table.name} has no column for the field "${key}".`);
-    }
-  }
-  const names: string[] = [];
+  const columns = table.columns;
   const values: SqlValue[] = [];
-  for (const col of table.columns) {
+  let mask = 0;
+  for (let i = 0; i < columns.length; i++) {
+    const col = columns[i] as ColumnSpec;
     const value = given[col.field];
     if (value === undefined) {
-      if (forInsert && !col.nullable)
+      if (forInsert && !col.nullable) {
         throw new CompanionError(`${table.name}.${col.name} is required but was not given.`);
+      }
       continue;
     }
     if (value === null) {
@@ -88,10 +98,23 @@ export function bindCompanion<Row>(table: TableSpec<Row>, companion: Companion<R
     } else if (!fits(col.kind, value)) {
       throw new CompanionError(`${table.name}.${col.name} takes ${kindNames[col.kind]}, not ${describe(value)}.`);
     }
-    names.push(col.name);
+    mask |= 1 << i;
     values.push(toSql(col.kind, value));
   }
-  return { names, values };
+  let givenCount = 0;
+  for (const key in given) if (given[key] !== undefined) givenCount++;
+  if (givenCount !== values.length) unknownField(table, given);
+  return { mask, values };
+}
+
+/** The column names that `mask` selects, in column order. */
+export function maskedNames<Row>(table: TableSpec<Row>, mask: number): string[] {
+  return table.columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
+}
+
+export function bindCompanion<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundColumns {
+  const { mask, values } = bindRow(table, companion, forInsert);
+  return { names: maskedNames(table, mask), values };
 }
 
 /**

@@ -1,0 +1,129 @@
+// Library database: inserting and reading back `contents` rows through our layer next to
+// the raw driver doing the same work, in the node host (better-sqlite3) and in the web
+// host's SQLite worker (Chromium). Prints milliseconds and the ratio ours / raw.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { createNodeSqlPlatform } from '../host/node/node_sql.ts';
+import { benchContentRows } from '../host/web/harness/bench_rows.ts';
+import type { BrowserBenchFigures } from '../host/web/harness/sql_bench.ts';
+import { chromiumExecutable } from '../scripts/chromium.ts';
+import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
+import { createContents, schemaVersion } from '../src/data/db/schema.ts';
+import { bindCompanion } from '../src/data/db/tables/columns.ts';
+import { contentsTable } from '../src/data/db/tables/contents.ts';
+import { VelmoraBookstoreDB } from '../src/data/db/velmora_bookstore_db.ts';
+import { setDebugSink } from '../src/platform/debug_log.ts';
+
+const sizes = [10_000, 50_000];
+const rounds = 3;
+setDebugSink(() => {});
+
+interface Figures {
+  readonly insertMs: number;
+  readonly readMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function measure(run: () => Promise<Figures>): Promise<Figures> {
+  const figures: Figures[] = [];
+  for (let i = 0; i < rounds; i++) figures.push(await run());
+  return { insertMs: median(figures.map((f) => f.insertMs)), readMs: median(figures.map((f) => f.readMs)) };
+}
+
+function report(host: string, count: number, ours: Figures, raw: Figures, aim: number): void {
+  const line = (what: string, o: number, r: number) => {
+    const ratio = o / r;
+    console.log(
+      `${host.padEnd(8)} ${String(count).padStart(6)} rows  ${what.padEnd(6)} ours ${o.toFixed(1).padStart(8)} ms  raw ${r.toFixed(1).padStart(8)} ms  ratio ${ratio.toFixed(2)} (aim ≤ ${aim})${ratio > aim ? '  ABOVE AIM' : ''}`,
+    );
+  };
+  line('insert', ours.insertMs, raw.insertMs);
+  line('read', ours.readMs, raw.readMs);
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'velmora-db-bench-'));
+let serial = 0;
+const nodeSql = createNodeSqlPlatform(async () => dir);
+
+async function nodeOurs(count: number): Promise<Figures> {
+  const db = new VelmoraBookstoreDB({ sql: nodeSql, fileName: `ours_${serial++}.sqlite` });
+  const rows = benchContentRows(count);
+  await db.getAllTags('warm-up');
+  const t0 = performance.now();
+  await db.insertContents(rows);
+  const t1 = performance.now();
+  const read = await db.getAllContents('1001');
+  const t2 = performance.now();
+  await db.close();
+  if (read.length !== count) throw new Error(`read ${read.length} rows, expected ${count}`);
+  return { insertMs: t1 - t0, readMs: t2 - t1 };
+}
+
+async function nodeRaw(count: number): Promise<Figures> {
+  const db = new Database(path.join(dir, `raw_${serial++}.sqlite`));
+  db.exec(createContents);
+  db.pragma(`user_version = ${schemaVersion}`);
+  const rows = benchContentRows(count).map((r) => bindCompanion(contentsTable, r, true));
+  const names = rows[0]?.names ?? [];
+  const t0 = performance.now();
+  const insert = db.prepare(
+    `INSERT INTO "contents" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  );
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row.values);
+  })();
+  const t1 = performance.now();
+  const read = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?').all('1001');
+  const t2 = performance.now();
+  db.close();
+  if (read.length !== count) throw new Error(`read ${read.length} rows, expected ${count}`);
+  return { insertMs: t1 - t0, readMs: t2 - t1 };
+}
+
+async function browser(): Promise<void> {
+  process.env.VELMORA_TEST_HARNESS = '1';
+  await buildWebHost(undefined, true);
+  const web = await serveWebHost(0);
+  const browserApp = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+  try {
+    const page = await browserApp.newPage();
+    await page.goto(`${web.url}harness/sql_bench.html`);
+    await page.waitForFunction(() => (window as { sqlBench?: unknown }).sqlBench !== undefined);
+    type Bench = { ours(n: number): Promise<BrowserBenchFigures>; raw(n: number): Promise<BrowserBenchFigures> };
+    const call = (which: 'ours' | 'raw', count: number) =>
+      page.evaluate(([w, n]) => (window as unknown as { sqlBench: Bench }).sqlBench[w as 'ours' | 'raw'](n as number), [
+        which,
+        count,
+      ] as const);
+    for (const count of sizes) {
+      const check = (f: BrowserBenchFigures) => {
+        if (f.read !== count) throw new Error(`read ${f.read} rows, expected ${count}`);
+        return f;
+      };
+      const raw = await measure(async () => check(await call('raw', count)));
+      const ours = await measure(async () => check(await call('ours', count)));
+      report('browser', count, ours, raw, 2);
+    }
+  } finally {
+    await browserApp.close();
+    await web.close();
+  }
+}
+
+try {
+  for (const count of sizes) {
+    const raw = await measure(() => nodeRaw(count));
+    const ours = await measure(() => nodeOurs(count));
+    report('node', count, ours, raw, 1.5);
+  }
+  if (!process.argv.includes('--node-only')) await browser();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,58 @@
+// Benchmark page: our layer (page → worker) next to raw SQLite WASM in a worker, on the
+// same rows. Driven by bench/db.bench.ts through Playwright.
+
+import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
+import { createWebSqlPlatform } from '../web_sql.ts';
+import { benchContentRows } from './bench_rows.ts';
+
+export interface BrowserBenchFigures {
+  readonly insertMs: number;
+  readonly readMs: number;
+  readonly read: number;
+}
+
+const sql = createWebSqlPlatform();
+let serial = 0;
+
+async function ours(count: number): Promise<BrowserBenchFigures> {
+  const fileName = `bench_${Date.now()}_${serial++}.sqlite`;
+  const db = new VelmoraBookstoreDB({ sql, fileName });
+  try {
+    const rows = benchContentRows(count);
+    await db.getAllTags('warm-up');
+    const t0 = performance.now();
+    await db.insertContents(rows);
+    const t1 = performance.now();
+    const read = await db.getAllContents('1001');
+    const t2 = performance.now();
+    return { insertMs: t1 - t0, readMs: t2 - t1, read: read.length };
+  } finally {
+    await db.close();
+    await sql.remove(fileName);
+  }
+}
+
+let rawWorker: Worker | null = null;
+
+function raw(count: number): Promise<BrowserBenchFigures> {
+  rawWorker ??= new Worker(new URL('./raw_sqlite_bench_worker.ts', import.meta.url), { type: 'module' });
+  const worker = rawWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event) => {
+      const data = event.data as { ok: boolean; message?: string } & BrowserBenchFigures;
+      if (data.ok) resolve(data);
+      else reject(new Error(data.message));
+    };
+    worker.postMessage({ count, file: `/raw_${Date.now()}_${serial++}.sqlite` });
+  });
+}
+
+const bench = { ours, raw };
+
+declare global {
+  interface Window {
+    sqlBench?: typeof bench;
+  }
+}
+
+window.sqlBench = bench;
