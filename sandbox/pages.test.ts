@@ -190,3 +190,54 @@ describe('site pages', () => {
     expect(typeof (await client.token('new@velmora.example', 'secret-1'))).toBe('string');
   });
 });
+
+describe('bad input to pages and control', () => {
+  it('answers nonsense with 4xx, never 5xx, and keeps serving', async () => {
+    const paths = [
+      '/club-velmora-api/o_auths/auth',
+      '/club-velmora-api/o_auths/auth?client_id[]=a&client_id[]=b',
+      '/auto_login/',
+      '/entry/?code[]=x',
+      '/registrations',
+      '/__sandbox/members',
+      '/__sandbox/members/abc/purchases',
+      '/__sandbox/faults/GetAppBookshelf',
+      '/__sandbox/push',
+      '/push/topics/information',
+      '/products/99999999999999999999',
+      '/covers/../../etc/passwd',
+    ];
+    const bodies: [string, string][] = [
+      ['application/json', '{"broken"'],
+      ['application/json', '[1,2,3]'],
+      ['application/json', JSON.stringify({ mailAddress: 5, productId: 'x', kind: {}, token: [] })],
+      ['application/x-www-form-urlencoded', '%%%&&=='],
+      ['text/plain', 'x'.repeat(5000)],
+    ];
+    for (const path of paths) {
+      for (const method of ['GET', 'POST', 'PUT']) {
+        for (const [type, body] of method === 'GET' ? [['', '']] : bodies) {
+          const response = await fetch(`${sandbox.url}${path}`, {
+            method,
+            redirect: 'manual',
+            headers: type ? { 'content-type': type } : {},
+            body: method === 'GET' ? undefined : body,
+          });
+          expect(response.status, `${method} ${path} ${body.slice(0, 20)}`).toBeLessThan(500);
+        }
+      }
+    }
+    const config = await control(sandbox.url, 'GET', '/config');
+    expect(config.demo).toEqual(sandbox.config.demo);
+  });
+
+  it('gives the configuration of the default build', async () => {
+    const { loadAppConfig } = await import('../app.config.ts');
+    const app = loadAppConfig(process.env);
+    expect(await control(sandbox.url, 'GET', '/config')).toEqual({
+      ...app.credentials,
+      oauthClientId: app.oauthClientId,
+      demo: sandbox.config.demo,
+    });
+  });
+});
