@@ -17,7 +17,7 @@ import { contentsTable } from '../src/data/db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../src/data/db/velmora_bookstore_db.ts';
 import { setDebugSink } from '../src/platform/debug_log.ts';
 
-const sizes = [10_000, 50_000];
+const sizes = [1_000, 10_000, 50_000];
 const rounds = 3;
 setDebugSink(() => {});
 

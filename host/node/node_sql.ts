@@ -38,7 +38,10 @@ function bind(prepared: Prepared, params: readonly SqlValue[]): unknown[] {
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Prepared>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onClose: () => void,
+  ) {}
 
   private prepare(sql: string): Prepared {
     const cached = this.statements.get(sql);
@@ -88,7 +91,9 @@ class NodeSqlConnection implements SqlConnection {
 
   async close(): Promise<void> {
     this.statements.clear();
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.db.close();
+    this.onClose();
   }
 }
 
@@ -97,17 +102,27 @@ class NodeSqlConnection implements SqlConnection {
  * stays the default so the file alone is the whole database and opens in every host.
  */
 export function createNodeSqlPlatform(documentsDirectory: () => Promise<string>): SqlPlatform {
+  const openFiles = new Map<string, number>();
   return {
     async open(fileName) {
       const file = path.join(await documentsDirectory(), fileName);
+      let db: Database.Database;
       try {
-        return new NodeSqlConnection(new Database(file));
+        db = new Database(file);
       } catch (error) {
         throw toSqlError(error);
       }
+      openFiles.set(file, (openFiles.get(file) ?? 0) + 1);
+      return new NodeSqlConnection(db, () => {
+        const left = (openFiles.get(file) ?? 1) - 1;
+        if (left === 0) openFiles.delete(file);
+        else openFiles.set(file, left);
+      });
     },
     async remove(fileName) {
       const file = path.join(await documentsDirectory(), fileName);
+      // Deleting an open database would leave its handle writing into a file nobody sees.
+      if (openFiles.has(file)) throw new Error(`${fileName} is open and cannot be deleted.`);
       await rm(file, { force: true });
       await rm(`${file}-journal`, { force: true });
     },

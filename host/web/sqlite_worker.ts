@@ -10,6 +10,7 @@ import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 interface Open {
+  readonly file: string;
   readonly db: Database;
   readonly statements: Map<string, PreparedStatement>;
 }
@@ -111,7 +112,7 @@ async function handle(request: SqlRequest): Promise<number | SqlResult | null> {
       if (free < 3) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(request.file);
       const id = nextHandle++;
-      handles.set(id, { db, statements: new Map() });
+      handles.set(id, { file: request.file, db, statements: new Map() });
       return id;
     }
     case 'execute':
@@ -128,6 +129,10 @@ async function handle(request: SqlRequest): Promise<number | SqlResult | null> {
       return null;
     }
     case 'remove':
+      // Unlinking an open file would pull the storage from under its handle.
+      for (const open of handles.values()) {
+        if (open.file === request.file) throw new Error(`${request.file} is open and cannot be deleted.`);
+      }
       pool.unlink(request.file);
       pool.unlink(`${request.file}-journal`);
       return null;

@@ -34,7 +34,19 @@ export interface VelmoraBookstoreDBOptions {
   readonly fileName?: string;
 }
 
-export type InsertMode = 'insert' | 'replace';
+/** `insert` fails on an existing key; `upsert` updates the given columns of that row instead. */
+export type InsertMode = 'insert' | 'upsert';
+
+const contentsKey = ['user_id', 'product_id'];
+
+function contentsInsertSql(mask: number, mode: InsertMode): string {
+  const names = maskedNames(contentsTable, mask);
+  const insert = insertSql('contents', names);
+  if (mode === 'insert') return insert;
+  const updates = names.filter((n) => !contentsKey.includes(n)).map((n) => `"${n}" = excluded."${n}"`);
+  const conflict = `ON CONFLICT (${contentsKey.map((n) => `"${n}"`).join(', ')})`;
+  return `${insert} ${conflict} ${updates.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}`}`;
+}
 
 let instance: VelmoraBookstoreDB | null = null;
 
@@ -124,35 +136,27 @@ export class VelmoraBookstoreDB {
   }
 
   /**
-   * Writes whole rows in one transaction (or in `session`). Every row is checked before
-   * the first one is written; `replace` overwrites a row with the same key.
+   * Writes rows in one transaction (or in `session`). Every row is checked before the
+   * first one is written. `upsert` updates a row that already has the key, writing only
+   * the columns given and keeping the rest (a stored licence key, the last reading date).
    */
   async insertContents(
     rows: readonly ContentsCompanion[],
     mode: InsertMode = 'insert',
     session?: SqlSession,
   ): Promise<void> {
-    // Rows are grouped by the columns they give, so each group is one prepared statement.
-    const groups = new Map<number, (readonly SqlValue[])[]>();
+    // Consecutive rows that give the same columns share one prepared statement; the rows
+    // keep their order, so a key given twice ends as its last row says.
+    const runs: { mask: number; params: (readonly SqlValue[])[] }[] = [];
     for (const row of rows) {
       const { mask, values } = bindRow(contentsTable, row, true);
-      let group = groups.get(mask);
-      if (group === undefined) {
-        group = [];
-        groups.set(mask, group);
-      }
-      group.push(values);
+      const last = runs[runs.length - 1];
+      if (last !== undefined && last.mask === mask) last.params.push(values);
+      else runs.push({ mask, params: [values] });
     }
-    if (groups.size === 0) return;
+    if (runs.length === 0) return;
     const write = async (tx: SqlSession) => {
-      for (const [mask, params] of groups) {
-        const sql = insertSql(
-          'contents',
-          maskedNames(contentsTable, mask),
-          mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT',
-        );
-        await tx.batch(sql, params);
-      }
+      for (const { mask, params } of runs) await tx.batch(contentsInsertSql(mask, mode), params);
     };
     await (session === undefined ? this.sql.transaction(write) : write(session));
   }

@@ -186,8 +186,8 @@ export function copyRow<Row>(row: Row, changes: Companion<Row>): Row {
 }
 
 /** `INSERT INTO t (a, b) VALUES (?, ?)` for the given column names. */
-export function insertSql(table: string, names: readonly string[], verb = 'INSERT'): string {
+export function insertSql(table: string, names: readonly string[]): string {
   const cols = names.map((n) => `"${n}"`).join(', ');
   const marks = names.map(() => '?').join(', ');
-  return `${verb} INTO "${table}" (${cols}) VALUES (${marks})`;
+  return `INSERT INTO "${table}" (${cols}) VALUES (${marks})`;
 }

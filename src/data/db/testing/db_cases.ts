@@ -297,6 +297,22 @@ export const dbCases: readonly DbCase[] = [
     },
   },
   {
+    name: 'a database file is removed only when closed, and then starts afresh',
+    async run(host) {
+      const fileName = host.fileName();
+      await withDbFile(host, fileName, (db) => db.insertContents([contentRow(user.id, '1')]));
+      const connection = await host.sql.open(fileName);
+      await assertRejects(host.sql.remove(fileName), Error, /is open/, 'remove while open');
+      assertEqual((await connection.execute('SELECT count(*) FROM contents', [])).rows, [[1]], 'rows kept');
+      await connection.close();
+      await host.sql.remove(fileName);
+      await withDbFile(host, fileName, async (db) => {
+        assertEqual(await db.getAllContents(user.id), [], 'fresh file');
+        assertEqual(await userVersion(db), 3, 'fresh file version');
+      });
+    },
+  },
+  {
     name: 'a partial row missing a NOT NULL column or with a wrong type fails before SQLite and writes nothing',
     run: (host) =>
       withDb(host, async (db) => {
@@ -428,6 +444,28 @@ export const dbCases: readonly DbCase[] = [
           'updated row',
         );
         assertEqual((await db.getContent(other.id, '1')).drmKey, 'other', "other user's row");
+      }),
+  },
+  {
+    name: 'an upsert writes the given columns and keeps the licence key and reading date of a stored row',
+    run: (host) =>
+      withDb(host, async (db) => {
+        await db.insertContents([contentRow(user.id, '1', { drmKey: 'key', lastReadingDate: '2024-03-05 14:07:09' })]);
+        await db.insertContents(
+          [
+            contentRow(user.id, '1', { title: 'first' }),
+            contentRow(user.id, '2'),
+            contentRow(user.id, '1', { title: 'last' }),
+          ],
+          'upsert',
+        );
+        const row = await db.getContent(user.id, '1');
+        assertEqual(
+          [row.title, row.drmKey, row.lastReadingDate],
+          ['last', 'key', '2024-03-05 14:07:09'],
+          'updated row',
+        );
+        assertEqual((await db.getAllContents(user.id)).length, 2, 'one row added');
       }),
   },
   {

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { CompanionError } from '../db_errors.ts';
+import { contentRow } from '../testing/db_cases.ts';
+import { bindCompanion } from './columns.ts';
+import { type Content, contentEquals, contentsTable, contentToJson, contentToString, copyContent } from './contents.ts';
+import { tagRowToString } from './tags.ts';
+
+const nulls = {
+  volName: null,
+  volTitle: null,
+  volRuby: null,
+  volNumber: null,
+  seriesId: null,
+  seriesName: null,
+  seriesRuby: null,
+  publisherName: null,
+  authors: null,
+  lastReadingDate: null,
+  drmKey: 'secret-licence',
+  url: null,
+  direction: null,
+  scrollType: null,
+};
+const row = { ...contentRow('1001', '7'), ...nulls } as Content;
+
+describe('row records', () => {
+  it('compare by value and copy with only the given fields changed', () => {
+    const copy = copyContent(row, { lastReadingDate: '2024-03-05 14:07:09', drmKey: undefined });
+    expect(copy).toEqual({ ...row, lastReadingDate: '2024-03-05 14:07:09' });
+    expect(contentEquals(row, { ...row })).toBe(true);
+    expect(contentEquals(row, copy)).toBe(false);
+    expect(contentEquals(row, copyContent(row, { volNumber: 0 }))).toBe(false);
+  });
+
+  it('give a JSON form keyed by field names in column order', () => {
+    const json = contentToJson(row);
+    expect(Object.keys(json)).toEqual(contentsTable.columns.map((c) => c.field));
+    expect(json.isPrivileged).toBe(false);
+  });
+
+  it('keep the licence key out of their text form', () => {
+    const text = contentToString(row);
+    expect(text).toContain('productId: "7"');
+    expect(text).toContain('drmKey: <hidden>');
+    expect(text).not.toContain('secret-licence');
+    expect(contentToString({ ...row, drmKey: null })).toContain('drmKey: null');
+    expect(tagRowToString({ userId: '1', tagId: 't', tagName: "a'b", lastUpdateDate: 'x', sortIndex: 0 })).toBe(
+      `Tag(userId: "1", tagId: "t", tagName: "a'b", lastUpdateDate: "x", sortIndex: 0)`,
+    );
+  });
+
+  it('refuse a partial row with a field the table does not have', () => {
+    expect(() => bindCompanion(contentsTable, { ...contentRow('1', '2'), colour: 'red' } as never, true)).toThrow(
+      new CompanionError('contents has no column for the field "colour".'),
+    );
+    expect(bindCompanion(contentsTable, { title: 'x', drmKey: undefined }, false)).toEqual({
+      names: ['title'],
+      values: ['x'],
+    });
+  });
+});
