@@ -32,6 +32,16 @@ interface OperationSpec {
   readonly handle: (ctx: SandboxContext, f: Fields) => Reply | ErrorReply;
 }
 
+const MAX_LINKS = 20_000;
+
+/** Drops expired links, then the oldest, so a long-running sandbox does not grow without bound. */
+function pruneLinks<T extends { expiresAt: number }>(map: Map<string, T>): void {
+  if (map.size < MAX_LINKS) return;
+  const now = Date.now();
+  for (const [key, value] of map) if (value.expiresAt < now) map.delete(key);
+  while (map.size >= MAX_LINKS) map.delete(map.keys().next().value as string);
+}
+
 class Refusal {
   constructor(readonly reply: ErrorReply) {}
 }
@@ -270,6 +280,7 @@ const operations: Record<ApiOperation, OperationSpec> = {
       if (f.Platform !== '1') return namedError('badRequest', 'Platform は 1 を指定してください');
       const { member, product } = ownedProduct(ctx, f);
       const ticket = randomBytes(24).toString('base64url');
+      pruneLinks(ctx.tickets);
       ctx.tickets.set(ticket, {
         customerId: member.customerId,
         productId: product.productId,
@@ -296,6 +307,7 @@ const operations: Record<ApiOperation, OperationSpec> = {
       const session = randomBytes(24).toString('base64url');
       const key = randomBytes(32);
       const expiresAt = Date.now() + STREAM_LIFETIME_MS;
+      pruneLinks(ctx.streams);
       ctx.streams.set(session, { customerId: member.customerId, productId: product.productId, key, expiresAt });
       return {
         GetAppBrowsingInfoResponse: {
