@@ -216,7 +216,7 @@ describe('bad input to pages and control', () => {
     ];
     for (const path of paths) {
       for (const method of ['GET', 'POST', 'PUT']) {
-        for (const [type, body] of method === 'GET' ? [['', '']] : bodies) {
+        for (const [type, body] of method === 'GET' ? ([['', '']] as [string, string][]) : bodies) {
           const response = await fetch(`${sandbox.url}${path}`, {
             method,
             redirect: 'manual',
