@@ -9,14 +9,15 @@ export type L10n = { readonly [K in L10nKey]: string } & {
 
 function createL10n(): L10n {
   const table: Record<string, string> = { ...l10nTexts };
-  return Object.freeze({
+  const l10n = {
     ...table,
     text(key: string): string {
       const value = Object.hasOwn(table, key) ? table[key] : undefined;
       if (value === undefined) throw new Error(`No text for the key "${key}".`);
       return value;
     },
-  }) as L10n;
+  };
+  return Object.freeze(l10n) as unknown as L10n;
 }
 
 let shared: L10n | null = null;

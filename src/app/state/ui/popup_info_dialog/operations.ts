@@ -1,0 +1,44 @@
+import type { PopupInfoEntry } from '../../../../domain/entities/popup_info_entry.ts';
+import { debugLog } from '../../../../platform/debug_log.ts';
+import { ServiceLocator } from '../../../../service_locator.ts';
+import type { AppThunk } from '../../types.ts';
+import { setPopupInfoIsShown } from './actions.ts';
+
+/** Shows the notices one after another and completes when the member has moved past the last. */
+export type PopupInfoDialogPresenter = (entries: readonly PopupInfoEntry[]) => Promise<void>;
+
+let presenter: PopupInfoDialogPresenter | null = null;
+
+/** The notice dialog registers itself here once it exists on screen. */
+export function setPopupInfoDialogPresenter(next: PopupInfoDialogPresenter | null): void {
+  presenter = next;
+}
+
+/**
+ * Fetches the pending notices and opens the dialog when the gate is still open after the
+ * fetch: the member may have navigated away, or another request opened a dialog, meanwhile.
+ * It never reports a failure to the member.
+ */
+export const requestShowPopupInfo = (): AppThunk => async (store) => {
+  const user = store.state.user;
+  if (user === null) throw new Error('User does not exist.');
+  if (store.state.ui.popupInfoDialog.isShown) return;
+  try {
+    const entries = await (await ServiceLocator.instance.popupInfo).fetchPopupInfoData(user);
+    if (entries.length === 0) return;
+    const { popupInfoDialog } = store.state.ui;
+    if (popupInfoDialog.isShown || !popupInfoDialog.allowedToShow || store.state.setting.isViewerOpened) return;
+    const show = presenter;
+    if (show === null) return;
+    store.dispatch(setPopupInfoIsShown(true));
+    await show(entries);
+  } catch (error) {
+    debugLog(`pop-up notices not shown: ${error instanceof Error ? error.message : String(error)}`);
+  }
+};
+
+export const setPopupInfoAsSeen =
+  (entry: PopupInfoEntry, inMemoryOnly: boolean): AppThunk =>
+  async () => {
+    await (await ServiceLocator.instance.popupInfo).setPopupInfoAsSeen(entry.id, inMemoryOnly);
+  };
