@@ -5,6 +5,7 @@ import { createTag, favoritesTagId, type Tag } from '../../../domain/entities/ta
 import { SqlError, type SqlPlatform, type SqlValue } from '../../../platform/sql.ts';
 import { VelmoraBookstoreTagRepository } from '../../repositories/velmora_bookstore_tag_repository.ts';
 import { CompanionError, DatabaseOpenError, RowMappingError, RowNotFoundError } from '../db_errors.ts';
+import { updateLastReadingDateWithNowDate } from '../last_reading_date.ts';
 import { createContents, createPopupHistory, createTagContents, createTags } from '../schema.ts';
 import type { ContentsCompanion } from '../tables/contents.ts';
 import { formatTagDateText } from '../tag_date_text.ts';
@@ -444,6 +445,14 @@ export const dbCases: readonly DbCase[] = [
           'updated row',
         );
         assertEqual((await db.getContent(other.id, '1')).drmKey, 'other', "other user's row");
+        const now = new Date(2025, 0, 2, 3, 4, 5, 678);
+        const stored = await updateLastReadingDateWithNowDate(db, user, { id: '1' }, () => now);
+        assertEqual(stored.getTime(), now.getTime(), 'the moment given back');
+        assertEqual(
+          (await db.getContent(user.id, '1')).lastReadingDate,
+          '2025-01-02 03:04:05',
+          'local reading date text',
+        );
       }),
   },
   {
