@@ -500,9 +500,11 @@ export async function registerApi(app: FastifyInstance, ctx: SandboxContext): Pr
     }
     api.setErrorHandler((error, _request, reply) => {
       ctx.log(`api error: ${error instanceof Error ? error.message : String(error)}`);
-      const tooLarge = (error as { statusCode?: number }).statusCode === 413;
-      const [code, message] = tooLarge ? ApiErrors.badRequest : ApiErrors.serverError;
-      return sendJson(reply, JSON.stringify(errorReply(code, tooLarge ? `${message}（本文が大きすぎます）` : message)));
+      // Whatever the framework refuses (a body too large, an unknown media type) is the
+      // client's fault and gets the store's reply for a malformed request.
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      const [code, message] = status < 500 ? ApiErrors.badRequest : ApiErrors.serverError;
+      return sendJson(reply, JSON.stringify(errorReply(code, message)));
     });
   });
 }

@@ -31,6 +31,11 @@ describe('sign-in', () => {
     expect((body.Request as Json).IsValid).toBe('True');
   });
 
+  it('answers under the develop prefix as well', async () => {
+    const develop = new StoreClient(`${sandbox.url}/velbook`, sandbox.config);
+    expect(typeof (await develop.token(demo().mailAddress, demo().password))).toBe('string');
+  });
+
   it('refuses a wrong password with an error reply', async () => {
     expect(errorCodes(await client.login(demo().mailAddress, 'wrong'))).toEqual(['E010100001']);
   });
@@ -182,8 +187,12 @@ describe('bad input', () => {
       const json = (await (await client.raw(body)).json()) as Json;
       expect(errorCodes(json)?.length).toBe(1);
     }
-    const json = (await (await client.raw('{"a":1}', { 'content-type': 'application/json' })).json()) as Json;
-    expect(errorCodes(json)).toEqual(['E000000007']);
+    for (const type of ['application/json', 'text/plain', 'multipart/form-data; boundary=x']) {
+      const json = (await (await client.raw('{"a":1}', { 'content-type': type })).json()) as Json;
+      expect(errorCodes(json)).toEqual(['E000000007']);
+    }
+    const bare = await fetch(`${sandbox.url}/api/json.php`, { method: 'POST', body: new Uint8Array([1, 2, 3]) });
+    expect(errorCodes((await bare.json()) as Json)).toEqual(['E000000007']);
     expect((await client.login(demo().mailAddress, demo().password)).AppLoginResponse).toBeDefined();
   });
 });
