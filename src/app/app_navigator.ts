@@ -253,7 +253,10 @@ export class AppNavigator {
     for (const history of this.tabNavigatorHistories) history.setLength(0);
     const navigator = this.rootNavigator;
     const build = this.rootRouteBuilder;
-    if (navigator === null || build === null) return Promise.resolve(undefined);
+    if (navigator === null || build === null) {
+      this.detachedRoot?.replace(name);
+      return Promise.resolve(undefined);
+    }
     navigator.popUntilFirst();
     return navigator.replace(build(name), navigator.routes[0]);
   }
