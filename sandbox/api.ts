@@ -70,8 +70,9 @@ function integerField(f: Fields, name: string, max = Number.MAX_SAFE_INTEGER): n
 function memberOfToken(ctx: SandboxContext, f: Fields): Member {
   const record = ctx.state.tokens.get(token(f));
   if (!record) throw new Refusal(namedError('tokenUnknown'));
-  if (record.state === 'expired') throw new Refusal(namedError('tokenExpired'));
-  if (record.state === 'revoked') throw new Refusal(namedError('tokenRevoked'));
+  const state = ctx.state.tokenState(record);
+  if (state === 'expired') throw new Refusal(namedError('tokenExpired'));
+  if (state === 'revoked') throw new Refusal(namedError('tokenRevoked'));
   const member = ctx.state.members.get(record.customerId);
   if (!member) throw new Refusal(namedError('tokenUnknown'));
   if (member.suspended) throw new Refusal(namedError('memberSuspended'));

@@ -160,6 +160,17 @@ describe('access tokens', () => {
     expect(errorCodes(await client.call('GetAppPopupInfo', [['AccessToken', fresh]]))).toBeNull();
   });
 
+  it('a token past the lifetime setting expires by itself', async () => {
+    const token = await client.token(demo().mailAddress, demo().password);
+    await control(sandbox.url, 'PUT', '/token-lifetime', { ms: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    try {
+      expect(errorCodes(await client.call('GetAppPopupInfo', [['AccessToken', token]]))).toEqual(['E000000002']);
+    } finally {
+      await control(sandbox.url, 'PUT', '/token-lifetime', { ms: null });
+    }
+  });
+
   it('an unknown token gives E000000003', async () => {
     expect(errorCodes(await client.call('GetAppPopupInfo', [['AccessToken', 'nobody']]))).toEqual(['E000000003']);
   });

@@ -235,6 +235,15 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext, demo:
     return defaultPopups(ctx.baseUrl());
   });
 
+  app.put('/__sandbox/token-lifetime', async (request, reply) => {
+    const ms = asBody(request.body).ms;
+    if (ms !== null && (!Number.isInteger(ms) || (ms as number) < 0)) {
+      return fail(reply, 400, 'ms must be a non-negative integer, or null for no lifetime');
+    }
+    ctx.state.tokenLifetimeMs = ms as number | null;
+    return { ms };
+  });
+
   app.put('/__sandbox/page-size', async (request, reply) => {
     const size = asBody(request.body).pageSize;
     if (!Number.isInteger(size) || (size as number) < 1 || (size as number) > 10_000) {

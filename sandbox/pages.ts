@@ -239,7 +239,8 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
           return badRequest(reply, check === 'stale' ? '署名の有効期限が切れています' : '署名が正しくありません');
         }
         const record = ctx.state.tokens.get(token);
-        const member = record?.state === 'active' ? ctx.state.members.get(record.customerId) : undefined;
+        const member =
+          record && ctx.state.tokenState(record) === 'active' ? ctx.state.members.get(record.customerId) : undefined;
         if (!member || member.suspended) return sessionExpired(reply);
         prune(sessions);
         const sid = newId();

@@ -32,6 +32,8 @@ export interface SandboxOptions {
   /** The demo member's mail address and password. */
   readonly demoMailAddress?: string;
   readonly demoPassword?: string;
+  /** Access tokens expire by themselves after this many milliseconds; absent: never. */
+  readonly tokenLifetimeMs?: number;
 }
 
 export interface SandboxHandle {
@@ -84,6 +86,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let baseUrl = '';
 
   const state = new SandboxState(seed, pageSize);
+  state.tokenLifetimeMs = options.tokenLifetimeMs ?? null;
   const demoPassword = options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? 'velmora-demo';
   const demoMember = state.createMember({
     mailAddress: options.demoMailAddress ?? 'demo@velmora.example',

@@ -59,6 +59,8 @@ export class SandboxState {
   forceUpdateVersion = '1.0.0';
   pageSize: number;
   popups: PopupNotice[] | null = null;
+  /** Tokens older than this expire by themselves; null keeps them until told otherwise. */
+  tokenLifetimeMs: number | null = null;
 
   constructor(
     readonly seed: number,
@@ -141,6 +143,14 @@ export class SandboxState {
     };
     this.tokens.set(token.token, token);
     return token;
+  }
+
+  /** The token's state now, ageing an active token past its lifetime into an expired one. */
+  tokenState(record: AccessToken, now: number = Date.now()): TokenState {
+    if (record.state === 'active' && this.tokenLifetimeMs !== null && now - record.issuedAt > this.tokenLifetimeMs) {
+      record.state = 'expired';
+    }
+    return record.state;
   }
 
   /** Changes the state of one token, or of every active token of the member when `token` is absent. */
