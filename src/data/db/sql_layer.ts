@@ -43,7 +43,9 @@ export function rowsAsObjects<O>(result: SqlResult): O[] {
 }
 
 function sessionOver(connection: () => SqlConnection): SqlSession {
-  const exec = (q: Compilable<unknown>) => {
+  // Every entry is async, so a statement issued after its transaction ended rejects
+  // rather than throwing at the call site.
+  const exec = async (q: Compilable<unknown>) => {
     const compiled = q.compile();
     return connection().execute(compiled.sql, compiled.parameters as readonly SqlValue[]);
   };
@@ -51,8 +53,8 @@ function sessionOver(connection: () => SqlConnection): SqlSession {
     all: async <O>(q: Compilable<O>) => rowsAsObjects<O>(await exec(q)),
     result: exec,
     run: async (q) => (await exec(q)).changes,
-    raw: (sql, params = []) => connection().execute(sql, params),
-    batch: (sql, paramLists) => connection().executeBatch(sql, paramLists),
+    raw: async (sql, params = []) => connection().execute(sql, params),
+    batch: async (sql, paramLists) => connection().executeBatch(sql, paramLists),
   };
 }
 

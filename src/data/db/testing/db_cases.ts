@@ -7,6 +7,7 @@ import { VelmoraBookstoreTagRepository } from '../../repositories/velmora_bookst
 import { CompanionError, DatabaseOpenError, RowMappingError, RowNotFoundError } from '../db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../last_reading_date.ts';
 import { createContents, createPopupHistory, createTagContents, createTags } from '../schema.ts';
+import type { SqlSession } from '../sql_layer.ts';
 import type { ContentsCompanion } from '../tables/contents.ts';
 import { formatTagDateText } from '../tag_date_text.ts';
 import { VelmoraBookstoreDB } from '../velmora_bookstore_db.ts';
@@ -536,6 +537,17 @@ export const dbCases: readonly DbCase[] = [
         assertEqual(order, ['transaction', 'read', 'write'], 'order');
         assertEqual(await read, 'committed', 'the read saw the committed row');
         assertEqual((await db.getContent(user.id, '1')).title, 'after', 'last write wins');
+        let kept: SqlSession | null = null;
+        await db.transaction(async (session) => {
+          kept = session;
+        });
+        await assertRejects(
+          (kept as unknown as SqlSession).raw('DELETE FROM contents'),
+          Error,
+          /already ended/,
+          'a statement on a finished transaction',
+        );
+        assertEqual((await db.getAllContents(user.id)).length, 1, 'rows after the refused statement');
       }),
   },
   {
