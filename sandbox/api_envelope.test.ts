@@ -176,6 +176,12 @@ describe('access tokens', () => {
   });
 });
 
+describe('start-up', () => {
+  it('fails cleanly on a port that is taken', async () => {
+    await expect(startSandbox({ quiet: true, port: sandbox.port })).rejects.toThrow();
+  });
+});
+
 describe('bad input', () => {
   it('answers every malformed body with an error reply and keeps serving', async () => {
     await fc.assert(

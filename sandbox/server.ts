@@ -154,7 +154,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerControl(server, ctx, () => demo);
 
   const host = options.host ?? '127.0.0.1';
-  await server.listen({ port: options.port ?? 0, host });
+  try {
+    await server.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    push.close();
+    await server.close();
+    throw error;
+  }
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('the sandbox has no port');
   const port = address.port;
