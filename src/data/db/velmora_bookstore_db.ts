@@ -321,16 +321,27 @@ export class VelmoraBookstoreDB {
     );
   }
 
-  /** Moves a shelf from `from` to `to`, renumbering the shelves between, in one transaction. */
+  /**
+   * Moves a shelf from `from` to `to`, renumbering the shelves between, in one transaction.
+   * The move starts from the index stored for the shelf: a caller holding a stale `from`
+   * would otherwise renumber the wrong range and leave two shelves on one index. A `to`
+   * outside the user's list is refused before anything changes.
+   */
   async sortTag(userId: string, tagId: string, from: number, to: number): Promise<void> {
     if (from === to) return;
     await this.sql.transaction(async (tx) => {
       const row = await this.getTag(userId, tagId, tx);
       if (row === null) return;
+      const count = (await this.getAllTags(userId, tx)).length;
+      if (!Number.isInteger(to) || to < 0 || to >= count) {
+        throw new RangeError(`A shelf can move to 0 ... ${count - 1}, not to ${to}.`);
+      }
+      const stored = row.sortIndex;
+      if (stored === to) return;
       const created = parseTagDateText(row.lastUpdateDate);
       await tx.run(this.q.deleteFrom('tags').where('user_id', '=', userId).where('tag_id', '=', tagId));
-      if (to < from) await tx.raw(shiftTagsUpSql, [userId, to, from]);
-      else await tx.raw(shiftTagsDownSql, [userId, from, to]);
+      if (to < stored) await tx.raw(shiftTagsUpSql, [userId, to, stored]);
+      else await tx.raw(shiftTagsDownSql, [userId, stored, to]);
       await this.insertTagRow(
         { ...row, lastUpdateDate: formatTagDateText(created.millis, created.micros), sortIndex: to },
         tx,

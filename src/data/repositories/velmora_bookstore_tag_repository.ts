@@ -82,18 +82,22 @@ export class VelmoraBookstoreTagRepository implements TagRepository {
     return tags;
   }
 
+  /**
+   * Counting the shelves and inserting the new one share a transaction: two additions at
+   * the same moment would otherwise both take the same index.
+   */
   async addTag(name: string, user: TagOwner): Promise<void> {
-    const count = (await this.db.getAllTags(user.id)).length;
-    await this.db.insertTag(
-      user.id,
-      createTag({
+    await this.db.transaction(async (tx) => {
+      const count = (await this.db.getAllTags(user.id, tx)).length;
+      const tag = createTag({
         tagId: this.newId(),
         tagName: name,
         sortIndex: count,
         lastUpdateDate: this.now(),
         thumbnailUrl: null,
-      }),
-    );
+      });
+      await this.db.insertTag(user.id, tag, tx);
+    });
   }
 
   async removeTag(tag: Tag, user: TagOwner): Promise<void> {

@@ -617,6 +617,24 @@ export const dbCases: readonly DbCase[] = [
       }),
   },
   {
+    name: 'a move from a stale index, to an index outside the list, or two additions at once keep the indices whole',
+    run: (host) =>
+      withDb(host, async (db) => {
+        let next = 0;
+        const repo = new VelmoraBookstoreTagRepository(db, () => `id-${next++}`);
+        await fourShelves(db, user.id);
+        // The caller still believes C sits at 1; it is stored at 3.
+        await repo.sortTag(user, shelf('c', 'C', 1), 2);
+        assertEqual(await tagOrder(db, user.id), ['0:', '1:A', '2:C', '3:B'], 'moved from its stored index');
+        for (const to of [4, -1, 1.5]) {
+          await assertRejects(db.sortTag(user.id, 'a', 1, to), RangeError, /can move to 0 \.\.\. 3/, `move to ${to}`);
+        }
+        assertEqual(await tagOrder(db, user.id), ['0:', '1:A', '2:C', '3:B'], 'after the refused moves');
+        await Promise.all([repo.addTag('D', user), repo.addTag('E', user)]);
+        assertEqual(await tagOrder(db, user.id), ['0:', '1:A', '2:C', '3:B', '4:D', '5:E'], 'two additions at once');
+      }),
+  },
+  {
     name: 'a move keeps the creation text, microseconds included, and a move to its own index changes nothing',
     run: (host) =>
       withDb(host, async (db) => {
