@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
+import { BackKeySource } from '../../src/platform/back_key.ts';
 import type { CrashReporter } from '../../src/platform/crash_reporter.ts';
 import type { FileSystem } from '../../src/platform/file_system.ts';
 import { AppLifecycleSource } from '../../src/platform/lifecycle.ts';
@@ -12,6 +13,7 @@ import { isPreferenceValue, MemoryBackedPreferences, type PreferenceValue } from
 import type { ProtectedStorage } from '../../src/platform/protected_storage.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
 import { createNodeSqlPlatform } from './node_sql.ts';
+import { NodeSystemNavigator, NodeWebViewService } from './node_web_view.ts';
 
 export interface NodePlatformOptions {
   /** Everything the host keeps lies below this directory. */
@@ -22,6 +24,8 @@ export interface NodePlatformOptions {
   readonly webUserAgent?: string | null;
   /** Fails `webUserAgent.init()` to exercise the fall-back. */
   readonly failWebUserAgent?: boolean;
+  /** Plain-http origins the web view may show besides https: (a sandbox store). */
+  readonly webOrigins?: readonly string[];
 }
 
 export interface RecordedCrash {
@@ -35,6 +39,9 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: AppLifecycleSource;
   readonly crashes: readonly RecordedCrash[];
   readonly baseDir: string;
+  readonly backKey: BackKeySource;
+  readonly systemNavigator: NodeSystemNavigator;
+  readonly webView: NodeWebViewService;
 }
 
 /** Writes a whole file through a sibling temporary file, so a crash leaves the old or the new content. */
@@ -262,5 +269,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     crashReporter,
     lifecycle: new AppLifecycleSource(),
     sql: createNodeSqlPlatform(paths.documentsDirectory),
+    backKey: new BackKeySource(),
+    systemNavigator: new NodeSystemNavigator(options.webOrigins ?? []),
+    webView: new NodeWebViewService(options.webOrigins ?? []),
   };
 }

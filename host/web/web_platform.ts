@@ -7,9 +7,12 @@ import type { PreferenceStore } from '../../src/platform/preferences.ts';
 import type { SqlPlatform } from '../../src/platform/sql.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
 import { opfsFileSystem } from './opfs_file_system.ts';
+import { createWebBackKey } from './web_back_key.ts';
 import { WebCrashReporter } from './web_crash_reporter.ts';
 import { openWebPreferences } from './web_preferences.ts';
 import { WebProtectedStorage } from './web_protected_storage.ts';
+import { createWebSystemNavigator } from './web_system_navigator.ts';
+import { configuredWebOrigins, createWebViewService, restrictFrameOrigins } from './web_view.ts';
 
 /**
  * How many removable storage roots the web host pretends to have (0, 1 or 2), for trying
@@ -83,6 +86,8 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
       return agent;
     },
   };
+  const webOrigins = configuredWebOrigins(appConfig.production);
+  restrictFrameOrigins(webOrigins);
   return {
     name: 'web',
     async initializeAppServices() {
@@ -101,5 +106,8 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     crashReporter,
     lifecycle: lifecycleFromPage(),
     sql,
+    backKey: createWebBackKey(),
+    systemNavigator: createWebSystemNavigator(webOrigins),
+    webView: createWebViewService(webOrigins),
   };
 }

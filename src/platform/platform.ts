@@ -1,3 +1,4 @@
+import type { BackKey } from './back_key.ts';
 import type { CrashReporter } from './crash_reporter.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -6,7 +7,9 @@ import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ProtectedStorage } from './protected_storage.ts';
 import type { SqlPlatform } from './sql.ts';
+import type { SystemNavigator } from './system_navigator.ts';
 import type { WebUserAgentProvider } from './web_user_agent.ts';
+import type { WebViewService } from './web_view.ts';
 
 /** Every host service the client uses. A host builds one and start-up installs it. */
 export interface Platform {
@@ -24,6 +27,9 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly lifecycle: AppLifecycle;
   readonly sql: SqlPlatform;
+  readonly backKey: BackKey;
+  readonly systemNavigator: SystemNavigator;
+  readonly webView: WebViewService;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,251 @@
+import type { FlavorEndpoints } from '../../app.config.ts';
+import carrierPageUrl from '../../src/assets/post_request_base.html?url';
+import {
+  isAllowedWebViewUrl,
+  type NavigationDecision,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewInstance,
+  type WebViewService,
+  type WebViewSettings,
+} from '../../src/platform/web_view.ts';
+
+/** The origins of the store's and the club's pages this build talks to. */
+export function configuredWebOrigins(endpoints: FlavorEndpoints): readonly string[] {
+  const origins = new Set<string>();
+  for (const value of Object.values(endpoints)) {
+    try {
+      origins.add(new URL(value).origin);
+    } catch {
+      // a setting that is not an address names no origin
+    }
+  }
+  return [...origins];
+}
+
+/** Packaged pages, by their asset path. */
+const assets: Readonly<Record<string, string>> = {
+  'assets/post_request_base.html': carrierPageUrl,
+};
+
+function assetAddress(assetPath: string): string | null {
+  const relative = assets[assetPath.replace(/^\/+/, '')];
+  return relative === undefined ? null : new URL(relative, document.baseURI).href;
+}
+
+const navigationMessageType = 'velmora.webview.navigation';
+
+/**
+ * The web view as an iframe. Pages of other origins stay opaque to the app: the frame
+ * reports loads, and a page of the app's own origin (where the club's final redirect to
+ * "localhost" lands) reports its address by message, which is only believed when it comes
+ * from this frame and from exactly this origin. In private mode the frame is credentialless,
+ * so the pages see none of the browser's cookies or storage and keep none afterwards.
+ *
+ * What a frame cannot tell its parent: the user agent cannot be set, HTTP status codes and
+ * navigations inside other origins' pages are not seen before they happen, and the history
+ * of those pages is counted from the loads rather than read.
+ */
+class IframeWebView implements WebViewInstance, WebViewController {
+  private readonly frame: HTMLIFrameElement;
+  private shownUrl: string | null = null;
+  private requestedUrl: string | null = null;
+  private loading = false;
+  private backCount = 0;
+  private forwardCount = 0;
+  private traversal: 'back' | 'forward' | 'cancel' | null = null;
+  private readonly onMessage = (event: MessageEvent) => void this.receive(event);
+
+  constructor(
+    settings: WebViewSettings,
+    private readonly events: WebViewEvents,
+    private readonly allowedOrigins: readonly string[],
+  ) {
+    const frame = document.createElement('iframe');
+    frame.className = 'web-view-frame';
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+    if (settings.privateMode) frame.setAttribute('credentialless', '');
+    frame.addEventListener('load', () => this.loaded());
+    this.frame = frame;
+    window.addEventListener('message', this.onMessage);
+  }
+
+  get controller(): WebViewController {
+    return this;
+  }
+
+  get url(): string | null {
+    return this.shownUrl;
+  }
+
+  attach(container: unknown): void {
+    if (!(container instanceof HTMLElement)) throw new Error('A web view needs an element to live in.');
+    if (this.frame.parentElement !== container) container.appendChild(this.frame);
+  }
+
+  dispose(): void {
+    window.removeEventListener('message', this.onMessage);
+    this.frame.remove();
+  }
+
+  loadUrl(url: string): void {
+    if (!isAllowedWebViewUrl(url, this.allowedOrigins)) {
+      this.events.onLoadError?.(url, 'The address is not allowed.');
+      return;
+    }
+    this.start(url);
+  }
+
+  loadAsset(assetPath: string): void {
+    const address = assetAddress(assetPath);
+    if (address === null) {
+      this.events.onLoadError?.(assetPath, 'No such asset.');
+      return;
+    }
+    this.start(address);
+  }
+
+  goBack(): void {
+    if (this.backCount === 0) return;
+    this.traversal = 'back';
+    // The frame's entries lie on top of the page's own, so the page's history steps the frame.
+    history.back();
+  }
+
+  goForward(): void {
+    if (this.forwardCount === 0) return;
+    this.traversal = 'forward';
+    history.forward();
+  }
+
+  reload(): void {
+    const target = this.shownUrl ?? this.requestedUrl;
+    if (target === null) return;
+    try {
+      this.beginLoad(target);
+      this.frame.contentWindow?.location.reload();
+    } catch {
+      // Another origin's page cannot be reloaded from outside: load its address again.
+      this.frame.src = target;
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.backCount > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    return this.forwardCount > 0;
+  }
+
+  async isLoading(): Promise<boolean> {
+    return this.loading;
+  }
+
+  async clearCache(): Promise<void> {
+    // The browser keeps one HTTP cache for every page; a reload revalidates what it shows.
+  }
+
+  async callJavaScriptFunction(name: string, args: readonly string[]): Promise<void> {
+    const target = this.frame.contentWindow as unknown as Record<string, unknown> | null;
+    let fn: unknown;
+    try {
+      fn = target?.[name];
+    } catch {
+      throw new Error('Only pages of the app can be called.');
+    }
+    if (typeof fn !== 'function') throw new Error(`The page has no function ${name}.`);
+    (fn as (...a: string[]) => unknown).apply(target, [...args]);
+  }
+
+  private start(url: string): void {
+    if (this.shownUrl !== null) {
+      this.backCount++;
+      this.forwardCount = 0;
+    }
+    this.requestedUrl = url;
+    this.beginLoad(url);
+    this.frame.src = url;
+  }
+
+  private beginLoad(url: string): void {
+    this.loading = true;
+    this.events.onLoadStart?.(url);
+    this.events.onProgress?.(10);
+  }
+
+  private loaded(): void {
+    if (this.requestedUrl === null) return;
+    let url: string | null = null;
+    try {
+      url = this.frame.contentWindow?.location.href ?? null;
+    } catch {
+      url = null;
+    }
+    if (url === 'about:blank') return;
+    const traversal = this.traversal;
+    this.traversal = null;
+    if (traversal === 'back') {
+      this.backCount = Math.max(0, this.backCount - 1);
+      this.forwardCount++;
+    } else if (traversal === 'forward') {
+      this.forwardCount = Math.max(0, this.forwardCount - 1);
+      this.backCount++;
+    } else if (traversal === 'cancel') {
+      // The page went back from the address the app refused; that address is no step to return to.
+      this.backCount = Math.max(0, this.backCount - 1);
+    } else if (!this.loading) {
+      // A navigation the page made by itself: a link, a form or a redirect.
+      this.backCount++;
+      this.forwardCount = 0;
+    }
+    if (!this.loading) this.events.onLoadStart?.(url);
+    this.loading = false;
+    this.shownUrl = url ?? (traversal === null ? this.requestedUrl : null);
+    this.requestedUrl = this.shownUrl ?? this.requestedUrl;
+    this.events.onProgress?.(100);
+    this.events.onUpdateVisitedHistory?.(this.shownUrl);
+    this.events.onPageCommitVisible?.(this.shownUrl);
+    this.events.onLoadStop?.(this.shownUrl);
+  }
+
+  private async receive(event: MessageEvent): Promise<void> {
+    if (event.origin !== window.location.origin || event.source !== this.frame.contentWindow) return;
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data === null || typeof data !== 'object' || data.type !== navigationMessageType) return;
+    if (typeof data.url !== 'string') return;
+    const port = event.ports[0];
+    let decision: NavigationDecision = 'allow';
+    try {
+      decision = (await this.events.shouldOverrideUrlLoading?.(data.url)) ?? 'allow';
+    } catch {
+      decision = 'cancel';
+    }
+    if (decision === 'cancel') this.traversal = 'cancel';
+    port?.postMessage(decision);
+  }
+}
+
+export function createWebViewService(allowedOrigins: readonly string[]): WebViewService {
+  return {
+    create: (settings, events) => new IframeWebView(settings, events, allowedOrigins),
+    // The frames share no cookies or storage with the app: private frames are
+    // credentialless and forget everything with the page; the app's own storage is not the
+    // web view's to delete.
+    async deleteAllCookies() {},
+    async deleteAllWebStorage() {},
+    isAssetUrl: (url, assetPath) => assetAddress(assetPath) === url,
+  };
+}
+
+/**
+ * Narrows the page's policy to frames of the app and of the configured store and club
+ * origins. A policy added at run time applies on top of the one the page was served with.
+ */
+export function restrictFrameOrigins(allowedOrigins: readonly string[]): void {
+  const meta = document.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = `frame-src 'self' ${allowedOrigins.join(' ')}; child-src 'self' ${allowedOrigins.join(' ')}`;
+  document.head.appendChild(meta);
+}

@@ -1,0 +1,79 @@
+/** What a screen decides for a navigation its web view is about to make. */
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The page events of one web view; every one is optional. */
+export interface WebViewEvents {
+  onLoadStart?(url: string | null): void;
+  onLoadStop?(url: string | null): void;
+  /** 0 to 100. */
+  onProgress?(progress: number): void;
+  onUpdateVisitedHistory?(url: string | null): void;
+  onPageCommitVisible?(url: string | null): void;
+  onLoadError?(url: string | null, message: string): void;
+  onLoadHttpError?(url: string | null, statusCode: number): void;
+  /** Asked before each navigation the host can see, with the target address. */
+  shouldOverrideUrlLoading?(url: string): NavigationDecision | Promise<NavigationDecision>;
+}
+
+export interface WebViewSettings {
+  /** Sent with the pages' requests where the host can set it. */
+  readonly userAgent?: string;
+  /** Nothing the pages store outlives the view or is shared with other views. */
+  readonly privateMode?: boolean;
+}
+
+export interface WebViewController {
+  /** Refused (an error event, nothing loaded) unless https: or a configured store origin. */
+  loadUrl(url: string): void;
+  /** A page packaged with the app, by its asset path ("assets/post_request_base.html"). */
+  loadAsset(assetPath: string): void;
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  isLoading(): Promise<boolean>;
+  clearCache(): Promise<void>;
+  /**
+   * Calls a function of the shown page with text arguments. Arguments are handed over as
+   * values, never spliced into source text, so no argument can change what runs.
+   */
+  callJavaScriptFunction(name: string, args: readonly string[]): Promise<void>;
+  /** The address shown now, when the host can know it. */
+  readonly url: string | null;
+}
+
+export interface WebViewInstance {
+  readonly controller: WebViewController;
+  /** Puts the view into a container of the host's UI toolkit. */
+  attach(container: unknown): void;
+  dispose(): void;
+}
+
+export interface WebViewService {
+  create(settings: WebViewSettings, events: WebViewEvents): WebViewInstance;
+  deleteAllCookies(): Promise<void>;
+  /** May fail; callers ignore a failure. */
+  deleteAllWebStorage(): Promise<void>;
+  /** True when `url` is the address the host gives the packaged asset. */
+  isAssetUrl(url: string, assetPath: string): boolean;
+}
+
+/** The schemes and origins a web view may show: https: anywhere, else only the configured origins. */
+export function isAllowedWebViewUrl(url: string, allowedOrigins: readonly string[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  return allowedOrigins.some((origin) => {
+    try {
+      return new URL(origin).origin === parsed.origin;
+    } catch {
+      return false;
+    }
+  });
+}
