@@ -48,13 +48,13 @@ interface Fakes {
 }
 
 function services(fakes: Fakes = {}): ServiceFactories {
-  const content: ContentRepository = {
-    async fetchShelfData(user, dir) {
+  // Start-up only reads: the library and the shelves.
+  const content = {
+    async fetchShelfData(user: User, dir: string) {
       fakes.shelfReads?.push({ user, dir });
       return { [`${nonSeriesKeyPrefix}${book.id}`]: book };
     },
-  };
-  // Only the read that start-up makes is needed here.
+  } as unknown as ContentRepository;
   const tag = { fetch: async () => [favorites] } as unknown as TagRepository;
   const forceUpdate: ForceUpdateCheckRepository = { check: fakes.forceUpdate ?? (async () => false) };
   return {

@@ -127,7 +127,8 @@ describe('setContentsDirPath', () => {
   });
 
   function withContent(fetchShelfData: ContentRepository['fetchShelfData']) {
-    startServices({ content: async () => ({ fetchShelfData }) });
+    // The change of root only re-reads the library.
+    startServices({ content: async () => ({ fetchShelfData }) as unknown as ContentRepository });
   }
 
   it('stores the new root and re-reads the shelf below it', async () => {
