@@ -4,7 +4,13 @@ import { buildDefines } from './app.config.ts';
 export default defineConfig({
   define: buildDefines(),
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/node/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/node/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     pool: 'forks',
