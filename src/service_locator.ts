@@ -1,4 +1,7 @@
+import { VelmoraBookstoreDB } from './data/db/velmora_bookstore_db.ts';
+import { VelmoraBookstoreContentRepository } from './data/repositories/velmora_bookstore_content_repository.ts';
 import { VelmoraBookstoreForceUpdateCheckRepository } from './data/repositories/velmora_bookstore_force_update_check_repository.ts';
+import { VelmoraBookstoreTagRepository } from './data/repositories/velmora_bookstore_tag_repository.ts';
 import { VelmoraBookstoreUserRepository } from './data/repositories/velmora_bookstore_user_repository.ts';
 import type { ContentRepository } from './domain/repositories/content_repository.ts';
 import type { ForceUpdateCheckRepository } from './domain/repositories/force_update_check_repository.ts';
@@ -29,6 +32,8 @@ export function defaultServiceFactories(): ServiceFactories {
   const environment = Environment.ensureInitialized();
   return {
     user: () => new VelmoraBookstoreUserRepository().init(environment.apiBaseUrl),
+    content: () => new VelmoraBookstoreContentRepository().init(environment.apiBaseUrl),
+    tag: () => new VelmoraBookstoreTagRepository(VelmoraBookstoreDB.ensureInitialized()).init(),
     forceUpdate: () => new VelmoraBookstoreForceUpdateCheckRepository(environment.forceUpdateJsonUrl).init(),
   };
 }

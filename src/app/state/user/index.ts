@@ -1,2 +1,4 @@
+export * from './account_services.ts';
 export * from './actions.ts';
+export * from './operations.ts';
 export * from './reducer.ts';

@@ -1,17 +1,29 @@
+import { ApiError, ApiException, needsAutoLoginCodes, needsLogoutCodes } from '../../../data/api_exception.ts';
 import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import type { UserRepository } from '../../../domain/repositories/user_repository.ts';
+import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
+import { l10nTable } from '../../l10n/l10n.ts';
 import { setContents } from '../content/actions.ts';
-import { setPreviousEmailAddress, settingActions } from '../setting/actions.ts';
-import { PreferenceKeys } from '../setting/preference_keys.ts';
+import { setLastReviewDate, setPreviousEmailAddress, settingActions } from '../setting/actions.ts';
+import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from '../setting/preference_keys.ts';
+import { settingDateFormatter } from '../setting/setting_date_formatter.ts';
 import { setTags } from '../tag/actions.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { showErrorMessage } from '../utilities.ts';
-import { userActions } from './actions.ts';
+import { accountServices } from './account_services.ts';
+import { setUser, userActions } from './actions.ts';
+
+const preferences = () => platform().openPreferences();
+
+/** How long the "sign in again" notice stays. */
+export const needsReloginToastMs = 3000;
+/** A first review request waits a week after installation. */
+export const firstReviewDelayMs = 604_800_000;
 
 /** Asks the store whether this version may still be used; a failed check changes nothing. */
 export const checkForceUpdate = (): AppThunk => async (store) => {
@@ -48,7 +60,11 @@ async function signInWith(
       store.dispatch(setTags(tags));
       void AppNavigator.maybeInstance?.resetToMainPage();
       store.dispatch(setPreviousEmailAddress(mailAddress));
-      await (await platform().openPreferences()).setString(PreferenceKeys.previousEmailAddress, mailAddress);
+      await (await preferences()).setString(PreferenceKeys.previousEmailAddress, mailAddress);
+      if (store.state.setting.isPermittedNotification) {
+        const token = (await accountServices().getFcmToken?.()) ?? null;
+        if (token !== null) await store.dispatch(setFcmToken(token));
+      }
     } catch (error) {
       if (!isException(error)) throw error;
       showErrorMessage(error, store);
@@ -68,3 +84,123 @@ export const loginWithCustomerId =
   (customerId: string, mailAddress: string): AppThunk =>
   (store) =>
     signInWith(store, (users) => users.signIn(customerId), mailAddress);
+
+/**
+ * Forgets the sign-in and empties the library and shelves in the state; the account
+ * observer then leaves the member on the login page. The per-member order ids and files
+ * stay, so the member continues where they were after signing in again.
+ */
+export const signOut =
+  (showNeedsRelogin: boolean): AppThunk =>
+  async (store) => {
+    await (await ServiceLocator.instance.user).signOut();
+    store.dispatch(userActions._SetUserAction(null));
+    store.dispatch(setContents({}));
+    store.dispatch(setTags([]));
+    if (showNeedsRelogin && AppNavigator.maybeInstance?.mainScaffoldKey.currentState != null) {
+      accountServices().showToast?.(l10nTable().needsRelogin, needsReloginToastMs);
+    }
+  };
+
+function errorCodes(error: unknown): readonly string[] {
+  if (error instanceof ApiException) return error.errors.map((e) => e.code);
+  if (error instanceof ApiError) return [error.code];
+  return [];
+}
+
+/**
+ * The one recovery path of a failed store call: a sign-in the store no longer accepts
+ * signs the member out; an expired token is renewed once. Gives the renewed user, for
+ * the caller to retry with, or null.
+ */
+export async function tryRefreshAccessToken(error: unknown, store: StoreApi): Promise<User | null> {
+  const codes = errorCodes(error);
+  if (codes.some((code) => needsLogoutCodes.includes(code))) {
+    void store.dispatch(signOut(true));
+    return null;
+  }
+  if (!codes.some((code) => needsAutoLoginCodes.includes(code))) return null;
+  let user: User | null;
+  try {
+    user = await (await ServiceLocator.instance.user).refreshAccessToken();
+  } catch (refreshError) {
+    if (!isException(refreshError)) throw refreshError;
+    void store.dispatch(signOut(true));
+    return null;
+  }
+  if (user !== null) store.dispatch(setUser(user));
+  return user;
+}
+
+function requireUser(store: StoreApi): User {
+  const user = store.state.user;
+  if (user === null) throw new Error('User is empty.');
+  return user;
+}
+
+export const setNeedsSendFcmToken =
+  (value: boolean): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    store.dispatch(settingActions._SetNeedsSendFcmToken(value));
+    await (await preferences()).setBool(needsSendFcmTokenKey(user.id), value);
+  };
+
+/**
+ * Remembers the device's push token for this member and hands it to the store. The
+ * "needs sending" flag stays up until the store has accepted a token, so a failure is
+ * retried at the next occasion.
+ */
+export const setFcmToken =
+  (token: string): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    try {
+      store.dispatch(settingActions._SetFcmToken(token));
+      await (await preferences()).setString(fcmTokenKey(user.id), token);
+      let accepted: boolean;
+      try {
+        accepted = await (await ServiceLocator.instance.user).putFcmToken(user, token);
+      } catch (error) {
+        if (!isException(error)) throw error;
+        const refreshed = await tryRefreshAccessToken(error, store);
+        if (refreshed !== null) void store.dispatch(setFcmToken(token));
+        await store.dispatch(setNeedsSendFcmToken(true));
+        return;
+      }
+      await store.dispatch(setNeedsSendFcmToken(!accepted));
+    } catch (fault) {
+      if (store.state.user !== null) await store.dispatch(setNeedsSendFcmToken(true));
+      throw fault;
+    }
+  };
+
+/**
+ * When the next review may be asked for: a week after installation, then one calendar
+ * month after the last request at the same day and minute, a day past the month's end
+ * rolling over into the next month (31 January gives 3 March in a common year).
+ */
+export function nextReviewDueDate(installedDate: number, lastReviewDate: number | null): number {
+  if (lastReviewDate === null) return installedDate + firstReviewDelayMs;
+  const last = new Date(lastReviewDate);
+  return new Date(
+    last.getFullYear(),
+    last.getMonth() + 1,
+    last.getDate(),
+    last.getHours(),
+    last.getMinutes(),
+  ).getTime();
+}
+
+/** After a book is closed: asks for a store review when one is due and the host can show the prompt. */
+export async function showReviewDialogIfNeed(store: StoreApi, now: () => number = Date.now): Promise<void> {
+  const { installedDate, lastReviewDate } = store.state.setting;
+  if (!(now() > nextReviewDueDate(installedDate, lastReviewDate))) return;
+  const prompt = accountServices().reviewPrompt;
+  if (prompt === undefined || !(await prompt.isAvailable())) return;
+  await prompt.requestReview();
+  debugLog('called review request');
+  const text = settingDateFormatter.format(now());
+  await (await preferences()).setString(PreferenceKeys.lastReviewDate, text);
+  store.dispatch(setLastReviewDate(settingDateFormatter.parse(text) as number));
+}

@@ -1,0 +1,205 @@
+import { createSelector, lruMemoize } from 'reselect';
+import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
+import { favoritesTagId } from '../../domain/entities/tag.ts';
+import type { AppState, ContentsMap } from '../models/app_state.ts';
+import type { BookSortType, GroupSortType, SearchMode } from '../models/common_type.ts';
+
+// Every derivation remembers its last input and result only: the state holds one contents
+// map at a time, and a long memory would keep tens of thousands of old records alive.
+const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
+
+type List = readonly Content[];
+
+/** Items bought by the member; the others are series volumes listed by the store. */
+const isBought = (c: Content) => c.orderDate !== null;
+
+const selectContents = (state: AppState) => state.contents;
+
+/** The map's values in map order; every state selector starts from this one list. */
+export const getContentEntities = createSelector([selectContents], (map): readonly ContentEntity[] =>
+  Object.values(map),
+);
+
+const fromEntities = <R>(compute: (entities: readonly ContentEntity[]) => R) => {
+  const derive = createSelector([(entities: readonly ContentEntity[]) => entities], compute, memo);
+  return (state: AppState): R => derive(getContentEntities(state));
+};
+
+/** Every item: a single item as itself, a series as all its members in member order. */
+export const getAllContents = fromEntities((entities): Content[] => {
+  const out: Content[] = [];
+  for (const entity of entities) {
+    if (entity.kind === 'content') out.push(entity);
+    else for (const child of entity.children.values()) out.push(child);
+  }
+  return out;
+});
+
+/** One entry per map entry: a series as its representative. */
+export const getGroupContents = fromEntities((entities): Content[] =>
+  entities.map((e) => (e.kind === 'content' ? e : e.representativeEntity)),
+);
+
+function someChild(entity: ContentEntity & { kind: 'group' }, test: (c: Content) => boolean): boolean {
+  for (const child of entity.children.values()) if (test(child)) return true;
+  return false;
+}
+
+/** Entries with a downloaded part: a downloaded single item that is not a bonus item, or a series with a downloaded bought member. */
+export const getDownloadedGroupContents = fromEntities((entities): Content[] => {
+  const out: Content[] = [];
+  for (const e of entities) {
+    if (e.kind === 'content') {
+      if (e.downloaded && !e.isPrivileged) out.push(e);
+    } else if (someChild(e, (c) => c.downloaded && isBought(c))) {
+      out.push(e.representativeEntity);
+    }
+  }
+  return out;
+});
+
+/** Entries that can still be downloaded: a single item not downloaded, or a series with a bought member not downloaded. */
+export const getNotDownloadGroupContents = fromEntities((entities): Content[] => {
+  const out: Content[] = [];
+  for (const e of entities) {
+    if (e.kind === 'content') {
+      if (!e.downloaded) out.push(e);
+    } else if (someChild(e, (c) => !c.downloaded && isBought(c))) {
+      out.push(e.representativeEntity);
+    }
+  }
+  return out;
+});
+
+/** A filter over a list, remembered by the identity of the list. */
+const listFilter = (compute: (list: List) => Content[]) =>
+  createSelector([(list: List) => list], compute, memo) as (list: List) => Content[];
+
+export const getPurchasedShelfContents = listFilter((list) => list.filter((c) => !c.isPrivileged && isBought(c)));
+export const getPrivilegedShelfContents = listFilter((list) => list.filter((c) => c.isPrivileged));
+export const getDownloadedShelfContents = listFilter((list) => list.filter((c) => c.downloaded && isBought(c)));
+export const getNotDownloadedContents = listFilter((list) => list.filter((c) => !c.downloaded && isBought(c)));
+export const getFavoritesShelfContents = listFilter((list) => list.filter((c) => c.tags.includes(favoritesTagId)));
+
+/** How many entries the home tab's two lists show. */
+export const recentListLength = 10;
+
+export const getRecentlyPurchasedContents = listFilter((list) =>
+  list
+    .filter(isBought)
+    .sort((a, b) => (b.orderDate as number) - (a.orderDate as number))
+    .slice(0, recentListLength),
+);
+
+export const getRecentlyReadContents = listFilter((list) =>
+  list
+    .filter((c) => isBought(c) && c.lastReadingDate !== null)
+    .sort((a, b) => (b.lastReadingDate as number) - (a.lastReadingDate as number))
+    .slice(0, recentListLength),
+);
+
+/** The items on one of the member's shelves; bonus items and items not bought stay in. */
+export function getUserShelfContents(contents: List, shelfId: string): Content[] {
+  return contents.filter((c) => c.tags.includes(shelfId));
+}
+
+/**
+ * A shelf with grouping on: each single item on it that is not a bonus item, and once
+ * per series its representative when some bought, non-bonus member is on the shelf (even
+ * if the representative itself is not).
+ */
+export const getUserShelfGroupContents = createSelector(
+  [(map: ContentsMap) => map, (_map: ContentsMap, shelfId: string) => shelfId],
+  (map, shelfId): Content[] => {
+    const out: Content[] = [];
+    for (const e of Object.values(map)) {
+      if (e.kind === 'content') {
+        if (!e.isPrivileged && e.tags.includes(shelfId)) out.push(e);
+      } else if (someChild(e, (c) => c.tags.includes(shelfId) && isBought(c) && !c.isPrivileged)) {
+        out.push(e.representativeEntity);
+      }
+    }
+    return out;
+  },
+  memo,
+);
+
+/**
+ * The members behind one shelf entry: all members of a series, or the single item. A key
+ * that has left the map (a series page left open across a synchronisation) gives an
+ * empty list, so the page shows nothing rather than stale members.
+ */
+export const getGroupingContents = createSelector(
+  [(map: ContentsMap) => map, (_map: ContentsMap, key: string) => key],
+  (map, key): Content[] => {
+    const entity = Object.hasOwn(map, key) ? map[key] : undefined;
+    if (entity === undefined) return [];
+    return entity.kind === 'content' ? [entity] : [...entity.children.values()];
+  },
+  memo,
+);
+
+// Sort orders. Each comparator is a consistent ordering: items that lack the key compare
+// equal among themselves and go after those that have it.
+
+function compareMissingLast<T>(a: T | null, b: T | null, compare: (x: T, y: T) => number): number {
+  if (a === null) return b === null ? 0 : 1;
+  if (b === null) return -1;
+  return compare(a, b);
+}
+
+/** Code unit by code unit, as the texts are. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const volumeNumber = (c: Content) => c.volume?.number ?? null;
+const byVolume = (a: Content, b: Content) => compareMissingLast(volumeNumber(a), volumeNumber(b), (x, y) => x - y);
+
+const nonEmpty = (text: string | null | undefined) =>
+  text === undefined || text === null || text === '' ? null : text;
+
+const comparators: Record<BookSortType, (a: Content, b: Content) => number> = {
+  purchaseDateNew: (a, b) => compareMissingLast(a.orderDate, b.orderDate, (x, y) => y - x),
+  purchaseDateOld: (a, b) => compareMissingLast(a.orderDate, b.orderDate, (x, y) => x - y),
+  title: (a, b) => compareMissingLast(a.title.kana, b.title.kana, compareText) || byVolume(a, b),
+  author: (a, b) =>
+    compareMissingLast(nonEmpty(a.authors?.[0]?.kana), nonEmpty(b.authors?.[0]?.kana), compareText) || byVolume(a, b),
+};
+
+/** Sorts the list in place and gives it back; a failure inside the sort leaves whatever order it reached. */
+export function sortContents<L extends Content[]>(sortType: BookSortType, list: L): L {
+  try {
+    list.sort(comparators[sortType]);
+  } catch {
+    // A half-sorted shelf is still the whole shelf.
+  }
+  return list;
+}
+
+/**
+ * The members a series page shows, by volume number; a member without a number goes
+ * last in either direction, so the numbered run reads straight.
+ */
+export function getSeriesMemberContents(members: List, groupSort: GroupSortType, showNotPurchased: boolean): Content[] {
+  const shown = showNotPurchased ? [...members] : members.filter(isBought);
+  const sign = groupSort === 'asc' ? 1 : -1;
+  return shown.sort((a, b) => compareMissingLast(volumeNumber(a), volumeNumber(b), (x, y) => sign * (x - y)));
+}
+
+function matches(c: Content, text: string): boolean {
+  const has = (value: string | null | undefined) => value?.includes(text) === true;
+  if (has(c.title.name) || has(c.title.kana)) return true;
+  if (c.group !== null && (has(c.group.name.name) || has(c.group.name.kana))) return true;
+  return c.authors?.some((a) => has(a.name) || has(a.kana)) ?? false;
+}
+
+/** The search page: a case-sensitive substring of a title, series or author, newest purchase first. */
+export function searchContents(allContents: List, text: string, mode: SearchMode): Content[] {
+  if (text === '') return [];
+  const base = mode === 'shelf' ? getPurchasedShelfContents(allContents) : getPrivilegedShelfContents(allContents);
+  return sortContents(
+    'purchaseDateNew',
+    base.filter((c) => matches(c, text)),
+  );
+}

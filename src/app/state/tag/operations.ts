@@ -1,0 +1,85 @@
+import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
+import type { Tag } from '../../../domain/entities/tag.ts';
+import type { User } from '../../../domain/entities/user.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
+import { setContents, updateContents } from '../content/index.ts';
+import type { AppThunk, StoreApi } from '../types.ts';
+import { setTags } from './actions.ts';
+
+// None of these catches a failure: a database error ends the operation before its state
+// update, so the state keeps its previous shelves and memberships.
+
+function requireUser(store: StoreApi): User {
+  const user = store.state.user;
+  if (user === null) throw new Error('User is empty.');
+  return user;
+}
+
+const tags = () => ServiceLocator.instance.tag;
+
+export const fetchTags = (): AppThunk => async (store) => {
+  const user = requireUser(store);
+  store.dispatch(setTags(await (await tags()).fetch(user)));
+};
+
+export const addTag =
+  (name: string): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).addTag(name, user);
+    void store.dispatch(fetchTags());
+  };
+
+/** Removing a shelf also removes its memberships, so the items' shelf lists are read again. */
+export const removeTag =
+  (tag: Tag): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).removeTag(tag, user);
+    void store.dispatch(fetchTags());
+    const content = await ServiceLocator.instance.content;
+    store.dispatch(setContents(await content.fetchShelfData(user, store.state.setting.contentsDirPath)));
+  };
+
+export const sortTag =
+  (tag: Tag, index: number): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).sortTag(user, tag, index);
+    void store.dispatch(fetchTags());
+  };
+
+export const updateTagName =
+  (tag: Tag, name: string): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).updateTagName(user, tag, name);
+    void store.dispatch(fetchTags());
+  };
+
+/**
+ * Puts the items on the shelf, then updates each item in the newest map. An item already
+ * on the shelf keeps one occurrence of the id, as the database keeps one membership.
+ */
+export const addTagToContents =
+  (tag: Tag, contents: readonly Content[]): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).addTagToContents(user, tag, contents);
+    for (const content of contents) {
+      const next = content.tags.includes(tag.tagId) ? content.tags : [...content.tags, tag.tagId];
+      const updated = updateContents(store.state.contents, copyContent(content, { tags: next }));
+      store.dispatch(setContents(updated));
+    }
+    void store.dispatch(fetchTags());
+  };
+
+export const removeTagFromContent =
+  (tag: Tag, content: Content): AppThunk =>
+  async (store) => {
+    const user = requireUser(store);
+    await (await tags()).removeTagFromContent(user, tag, content);
+    const next = content.tags.filter((id) => id !== tag.tagId);
+    store.dispatch(setContents(updateContents(store.state.contents, copyContent(content, { tags: next }))));
+    void store.dispatch(fetchTags());
+  };
