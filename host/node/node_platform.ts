@@ -12,7 +12,11 @@ import type { Platform } from '../../src/platform/platform.ts';
 import { isPreferenceValue, MemoryBackedPreferences, type PreferenceValue } from '../../src/platform/preferences.ts';
 import type { ProtectedStorage } from '../../src/platform/protected_storage.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
+import { NodeAssetBundle } from './node_asset_bundle.ts';
+import { NodeBackgroundDownloader } from './node_background_downloader.ts';
+import { NodeNamedPorts } from './node_message_ports.ts';
 import { createNodeSqlPlatform } from './node_sql.ts';
+import { NodeViewerChannels } from './node_viewer_channel.ts';
 import { NodeSystemNavigator, NodeWebViewService } from './node_web_view.ts';
 
 export interface NodePlatformOptions {
@@ -26,6 +30,8 @@ export interface NodePlatformOptions {
   readonly failWebUserAgent?: boolean;
   /** Plain-http origins the web view may show besides https: (a sandbox store). */
   readonly webOrigins?: readonly string[];
+  /** Directory of the packaged assets; absent: a build without assets. */
+  readonly assetsDir?: string;
 }
 
 export interface RecordedCrash {
@@ -42,6 +48,10 @@ export interface NodePlatform extends Platform {
   readonly backKey: BackKeySource;
   readonly systemNavigator: NodeSystemNavigator;
   readonly webView: NodeWebViewService;
+  readonly backgroundDownloader: NodeBackgroundDownloader;
+  readonly messagePorts: NodeNamedPorts;
+  readonly viewerChannels: NodeViewerChannels;
+  readonly assets: NodeAssetBundle;
 }
 
 /** Writes a whole file through a sibling temporary file, so a crash leaves the old or the new content. */
@@ -272,5 +282,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     backKey: new BackKeySource(),
     systemNavigator: new NodeSystemNavigator(options.webOrigins ?? []),
     webView: new NodeWebViewService(options.webOrigins ?? []),
+    backgroundDownloader: new NodeBackgroundDownloader({ stateFile: path.join(baseDir, 'downloader', 'tasks.json') }),
+    messagePorts: new NodeNamedPorts(),
+    viewerChannels: new NodeViewerChannels(),
+    assets: new NodeAssetBundle(options.assetsDir ?? null),
   };
 }

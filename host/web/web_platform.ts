@@ -6,7 +6,11 @@ import type { Platform } from '../../src/platform/platform.ts';
 import type { PreferenceStore } from '../../src/platform/preferences.ts';
 import type { SqlPlatform } from '../../src/platform/sql.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
+import { WebBackgroundDownloader } from './downloader/web_background_downloader.ts';
+import { WebNamedPorts } from './downloader/web_named_ports.ts';
 import { opfsFileSystem } from './opfs_file_system.ts';
+import { WebReadingEngine } from './reading_engine/web_reading_engine.ts';
+import { WebAssetBundle } from './web_asset_bundle.ts';
 import { createWebBackKey } from './web_back_key.ts';
 import { WebCrashReporter } from './web_crash_reporter.ts';
 import { openWebPreferences } from './web_preferences.ts';
@@ -109,5 +113,9 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     backKey: createWebBackKey(),
     systemNavigator: createWebSystemNavigator(webOrigins),
     webView: createWebViewService(webOrigins),
+    backgroundDownloader: new WebBackgroundDownloader(),
+    messagePorts: new WebNamedPorts(),
+    viewerChannels: new WebReadingEngine(opfsFileSystem),
+    assets: new WebAssetBundle(),
   };
 }

@@ -1,13 +1,17 @@
+import type { AssetBundle } from './asset_bundle.ts';
 import type { BackKey } from './back_key.ts';
+import type { BackgroundDownloader } from './background_downloader.ts';
 import type { CrashReporter } from './crash_reporter.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
+import type { NamedPorts } from './message_ports.ts';
 import type { PackageInfo } from './package_info.ts';
 import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ProtectedStorage } from './protected_storage.ts';
 import type { SqlPlatform } from './sql.ts';
 import type { SystemNavigator } from './system_navigator.ts';
+import type { ViewerChannels } from './viewer_channel.ts';
 import type { WebUserAgentProvider } from './web_user_agent.ts';
 import type { WebViewService } from './web_view.ts';
 
@@ -30,6 +34,12 @@ export interface Platform {
   readonly backKey: BackKey;
   readonly systemNavigator: SystemNavigator;
   readonly webView: WebViewService;
+  readonly backgroundDownloader: BackgroundDownloader;
+  /** Ports between the downloader's background context and the UI thread. */
+  readonly messagePorts: NamedPorts;
+  /** The reading engine's method and event channels. */
+  readonly viewerChannels: ViewerChannels;
+  readonly assets: AssetBundle;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,34 @@
+import type { AssetBundle } from '../../src/platform/asset_bundle.ts';
+
+/**
+ * The packaged assets of the web host, served from the build's "bundle/" folder. A build
+ * without an asset answers 404, and the load fails.
+ */
+export class WebAssetBundle implements AssetBundle {
+  private readonly cache = new Map<string, Promise<Uint8Array>>();
+
+  load(key: string): Promise<Uint8Array> {
+    let entry = this.cache.get(key);
+    if (!entry) {
+      entry = (async () => {
+        if (key.split('/').some((p) => p === '' || p === '.' || p === '..'))
+          throw new Error(`Unable to load asset: ${key}`);
+        const url = new URL(`bundle/${key.split('/').map(encodeURIComponent).join('/')}`, document.baseURI);
+        const reply = await fetch(url, { cache: 'no-store' });
+        if (!reply.ok) throw new Error(`Unable to load asset: ${key}`);
+        return new Uint8Array(await reply.arrayBuffer());
+      })();
+      entry.catch(() => this.cache.delete(key));
+      this.cache.set(key, entry);
+    }
+    return entry;
+  }
+
+  async loadString(key: string): Promise<string> {
+    return new TextDecoder().decode(await this.load(key));
+  }
+
+  evict(key: string): void {
+    this.cache.delete(key);
+  }
+}
