@@ -1,8 +1,23 @@
 import { useEffect, useState } from 'react';
-import { AppNavigator } from './app_navigator.ts';
+import { platform } from '../platform/platform.ts';
+import { AppNavigator, type RootRouteName } from './app_navigator.ts';
+import { Constants } from './constants.ts';
+import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
+import { overlayTypeOf } from './elements/overlay_type.ts';
+import { showToast, ToastHost } from './elements/toast.tsx';
+import { L10nScope, l10nTable } from './l10n/l10n.ts';
+import { Navigator } from './navigation/navigator.tsx';
+import type { NavigatorObserver } from './navigation/navigator_controller.ts';
+import { pageRoute, type Route } from './navigation/route.ts';
+import { InitialAgreementsPage } from './pages/initial_agreements/initial_agreements_page.tsx';
+import { LoginPage } from './pages/login/login_page.tsx';
+import { LoginTopPage } from './pages/login_top/login_top_page.tsx';
+import { MainPage } from './pages/main/main_page.tsx';
 import type { RootViewModel } from './root_view_model.ts';
+import { themeCss } from './theme_data.ts';
+import './app.css';
 
-export type RootRouteName = 'initialAgreements' | 'login' | 'loginWeb' | 'main';
+export type { RootRouteName } from './app_navigator.ts';
 
 /** The first route: the terms until they are agreed, then the sign-in or the main page. */
 export function firstRouteName(viewModel: Pick<RootViewModel, 'user' | 'setting'>): RootRouteName {
@@ -10,20 +25,75 @@ export function firstRouteName(viewModel: Pick<RootViewModel, 'user' | 'setting'
   return viewModel.user === null ? 'login' : 'main';
 }
 
+const rootPages: Readonly<Record<RootRouteName, () => React.ReactNode>> = {
+  main: () => <MainPage />,
+  initialAgreements: () => <InitialAgreementsPage />,
+  login: () => <LoginTopPage />,
+  loginWeb: () => <LoginPage />,
+};
+
+export const rootRoute = (name: RootRouteName): Route => pageRoute(name, rootPages[name]);
+
+/** The root history's first route and the whole path, for the page's attributes. */
+function useRootPosition(navigator: AppNavigator): readonly [NavigatorObserver, string, string] {
+  const [position, setPosition] = useState<readonly [string, string]>(['', '']);
+  const [observer] = useState<NavigatorObserver>(() => {
+    const update = () => {
+      const bottom = navigator.rootNavigatorHistory.routes[0]?.name ?? '';
+      setPosition([bottom, navigator.currentPath]);
+    };
+    return { didPush: update, didPop: update, didRemove: update, didReplace: update };
+  });
+  return [observer, position[0], position[1]];
+}
+
 /**
- * The root view. Until the screens exist it shows which root route is current, so the
- * boot and the route changes can be seen.
+ * The root view: the root navigator with its routes, under the toast host and the full-screen
+ * overlay, so both cover every route, dialogs included. The back key runs through the
+ * navigator here.
  */
 export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
-  const [route, setRoute] = useState<string>(() => firstRouteName(viewModel));
+  const navigator = AppNavigator.instance;
+  const [initialRoute] = useState(() => rootRoute(firstRouteName(viewModel)));
+  const [positionObserver, routeName, path] = useRootPosition(navigator);
+  const [observers] = useState(() => [navigator.rootNavigatorHistory, positionObserver]);
+
   useEffect(() => {
-    const navigator = AppNavigator.maybeInstance;
-    navigator?.attachRootNavigator({ replace: setRoute });
-    return () => navigator?.attachRootNavigator(null);
+    navigator.registerRootRoutes(rootRoute);
+    return () => navigator.registerRootRoutes(null);
   }, []);
+
+  useEffect(() => {
+    const host = platform();
+    return host.backKey.addListener(() => {
+      void navigator.handleWillPopScope(
+        () => host.systemNavigator.moveToBackground(),
+        () => showToast(l10nTable().endOnBackKey, Constants.backKeyToastMs),
+      );
+    });
+  }, []);
+
+  const overlayType = overlayTypeOf({
+    needsForceUpdate: viewModel.setting.needsForceUpdate,
+    hasRunningTask: viewModel.hasRunningTask,
+    errorMessage: viewModel.errorMessage,
+  });
+
   return (
-    <main data-testid="app-root" data-route={route}>
-      <p>{route}</p>
-    </main>
+    <L10nScope locale="ja-JP">
+      <style>{themeCss()}</style>
+      <div className="app-root" data-testid="app-root" data-route={routeName} data-path={path} lang="ja">
+        <FullscreenOverlay
+          overlayType={overlayType}
+          errorMessage={viewModel.errorMessage}
+          onAlertShown={viewModel.onDisallowPopupInfoDialog}
+          onDismissMessage={viewModel.onDequeueErrorMessage}
+          onMessageDismissed={viewModel.onAllowPopupInfoDialog}
+        >
+          <Navigator navigatorKey={navigator.rootNavigatorKey} initialRoute={initialRoute} observers={observers} />
+        </FullscreenOverlay>
+        <ToastHost />
+      </div>
+    </L10nScope>
   );
 }

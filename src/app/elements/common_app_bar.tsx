@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import type { AppState } from '../models/app_state.ts';
+import { CommonBackButton } from './common_back_button.tsx';
+import { appLogoUrl } from './icons.ts';
+
+export interface CommonAppBarProps {
+  /** Absent: the back button. Null: nothing at the left. */
+  readonly leading?: ReactNode | null;
+  /** Absent: the app's logo in the middle. */
+  readonly title?: string;
+  readonly actions?: readonly ReactNode[];
+  /** Shows a small spinner before the actions while a synchronisation runs. */
+  readonly showSyncIndicator?: boolean;
+}
+
+export function CommonAppBar({ leading, title, actions = [], showSyncIndicator = false }: CommonAppBarProps) {
+  const syncing = useSelector((state: AppState) => state.ui.tasks.includes('doSync'));
+  return (
+    <header className="common-app-bar">
+      <div className="common-app-bar-leading">{leading === undefined ? <CommonBackButton /> : leading}</div>
+      <div className="common-app-bar-title">
+        {title === undefined ? <img src={appLogoUrl} alt="" className="common-app-bar-logo" /> : <h1>{title}</h1>}
+      </div>
+      <div className="common-app-bar-actions">
+        {showSyncIndicator && syncing && <div className="spinner spinner-sync" role="progressbar" />}
+        {actions.map((action, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: actions are a fixed row of a screen.
+          <span key={i}>{action}</span>
+        ))}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
+import type { AppState } from '../models/app_state.ts';
+import { SvgIcon } from './svg_icon.tsx';
+import { thumbnailImageCache } from './thumbnail_cache.ts';
+
+/**
+ * A cover through the thumbnail cache, with an image icon while it loads and when it
+ * fails. Clearing the cache (a new clear date in the state) loads every cover anew.
+ */
+export function NetworkImageView({
+  url,
+  fit = 'contain',
+}: {
+  readonly url: string;
+  readonly fit?: 'contain' | 'cover';
+}) {
+  const clearDate = useSelector((state: AppState) => state.ui.imgCacheClearDateMilliSecSinceEpoch);
+  return <CachedImage key={`${url}@${clearDate}`} url={url} fit={fit} />;
+}
+
+function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contain' | 'cover' }) {
+  const [source, setSource] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    thumbnailImageCache()
+      .imageUrl(url)
+      .then(
+        (resolved) => live && setSource(resolved),
+        () => live && setFailed(true),
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (failed || source === null) {
+    return (
+      <span className="network-image-placeholder">
+        <SvgIcon name="image" size={24} color="iconTertiary" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="network-image"
+      src={source}
+      alt=""
+      style={{ objectFit: fit }}
+      onError={() => {
+        setFailed(true);
+        void thumbnailImageCache().removeFile(url);
+      }}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import { useRef } from 'react';
+import { getHashKey } from '../../data/utilities/access_secrets.ts';
+import { Environment } from '../../environment.ts';
+import { platform } from '../../platform/platform.ts';
+import type { WebViewController, WebViewEvents } from '../../platform/web_view.ts';
+import { appUserAgent, HostWebView } from './host_web_view.tsx';
+
+export const postRequestBaseAsset = 'assets/post_request_base.html';
+
+export interface PostableWebViewProps {
+  readonly userAgent: string;
+  readonly accessToken: string;
+  /** The member page to open, such as "/mypage/notification.php". */
+  readonly path: string;
+  readonly events?: WebViewEvents;
+  readonly onCreated?: (controller: WebViewController) => void;
+  readonly onDisposed?: () => void;
+}
+
+/**
+ * Opens a member page of the store already signed in: a packaged carrier page posts the
+ * access token, the page's path and a fresh signature to the store's auto-login address.
+ * The values go to the carrier's function as arguments, never as source text.
+ */
+export function PostableWebView({ userAgent, accessToken, path, events, onCreated, onDisposed }: PostableWebViewProps) {
+  const controller = useRef<WebViewController | null>(null);
+  const progress = useRef(0);
+  return (
+    <HostWebView
+      settings={{ userAgent: appUserAgent(userAgent) }}
+      initialPage={{ asset: postRequestBaseAsset }}
+      onCreated={(c) => {
+        controller.current = c;
+        onCreated?.(c);
+      }}
+      onDisposed={onDisposed}
+      events={{
+        ...events,
+        onProgress: (p) => {
+          progress.current = p;
+          events?.onProgress?.(p);
+        },
+        onLoadStop: (url) => {
+          if (url !== null && platform().webView.isAssetUrl(url, postRequestBaseAsset) && progress.current >= 100) {
+            const autoLoginUrl = Environment.ensureInitialized().autoLoginUrl;
+            void controller.current?.callJavaScriptFunction('postForm', [
+              accessToken,
+              autoLoginUrl,
+              path,
+              getHashKey(accessToken, path),
+            ]);
+          }
+          events?.onLoadStop?.(url);
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,72 @@
+import { useCallback, useState } from 'react';
+import type { WebViewController } from '../../platform/web_view.ts';
+import { SvgIcon } from './svg_icon.tsx';
+
+export interface NavigationState {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+/** Keeps the back and forward states of a web view, read again whenever `refresh` is called. */
+export function useWebViewNavigationState(controller: WebViewController | null) {
+  const [state, setState] = useState<NavigationState>({ canGoBack: false, canGoForward: false });
+  const refresh = useCallback(async () => {
+    if (controller === null) return;
+    const [canGoBack, canGoForward] = await Promise.all([controller.canGoBack(), controller.canGoForward()]);
+    setState({ canGoBack, canGoForward });
+  }, [controller]);
+  return [state, refresh] as const;
+}
+
+export interface WebViewBottomBarProps {
+  readonly controller: WebViewController | null;
+  readonly state: NavigationState;
+  readonly reloadEnabled?: boolean;
+  readonly onReload?: () => void;
+}
+
+/** Back, reload and forward under a web view. */
+export function WebViewBottomBar({ controller, state, reloadEnabled = true, onReload }: WebViewBottomBarProps) {
+  return (
+    <nav className="web-view-bottom-bar">
+      <button
+        type="button"
+        aria-label="back"
+        data-testid="web-back"
+        disabled={!state.canGoBack}
+        onClick={() => controller?.goBack()}
+      >
+        <SvgIcon name="back" />
+      </button>
+      <button
+        type="button"
+        aria-label="reload"
+        data-testid="web-reload"
+        disabled={!reloadEnabled}
+        onClick={() => (onReload ? onReload() : controller?.reload())}
+      >
+        <SvgIcon name="reload" />
+      </button>
+      <button
+        type="button"
+        aria-label="forward"
+        data-testid="web-forward"
+        disabled={!state.canGoForward}
+        onClick={() => controller?.goForward()}
+      >
+        <SvgIcon name="forward" />
+      </button>
+    </nav>
+  );
+}
+
+/** A thin bar for the page's progress, shown only while it is strictly between 0 and 1. */
+export function WebViewProgressBar({ progress }: { readonly progress: number }) {
+  const value = progress / 100;
+  if (!(value > 0 && value < 1)) return <div className="web-view-progress is-hidden" />;
+  return (
+    <div className="web-view-progress" role="progressbar" aria-valuenow={progress}>
+      <div className="web-view-progress-value" style={{ width: `${value * 100}%` }} />
+    </div>
+  );
+}

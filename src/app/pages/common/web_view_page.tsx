@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { useSelector } from 'react-redux';
+import type { WebViewController } from '../../../platform/web_view.ts';
+import { AppNavigator } from '../../app_navigator.ts';
+import { CommonAppBar } from '../../elements/common_app_bar.tsx';
+import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
+import { useWebViewNavigationState, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
+import type { AppState } from '../../models/app_state.ts';
+import { pageRoute } from '../../navigation/route.ts';
+
+/** A store page over the whole screen, with a back button, the title and the standard bars. */
+export function WebViewPage({ url, title }: { readonly url: string; readonly title: string }) {
+  const webUserAgent = useSelector((state: AppState) => state.setting.webUserAgent);
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [navigation, refresh] = useWebViewNavigationState(controller);
+  return (
+    <div className="page web-view-page">
+      <CommonAppBar title={title} />
+      <WebViewProgressBar progress={progress} />
+      <HostWebView
+        settings={{ userAgent: appUserAgent(webUserAgent) }}
+        initialPage={{ url }}
+        onCreated={setController}
+        events={{
+          onProgress: setProgress,
+          onUpdateVisitedHistory: () => void refresh(),
+          onPageCommitVisible: () => void refresh(),
+          onLoadStop: () => void refresh(),
+        }}
+      />
+      <WebViewBottomBar controller={controller} state={navigation} />
+    </div>
+  );
+}
+
+/** Pushes a web page over everything on the root navigator. */
+export function openWebView(url: string, routeName: string, title: string): Promise<unknown> {
+  const root = AppNavigator.maybeInstance?.rootNavigatorKey.currentState;
+  if (!root) return Promise.resolve(undefined);
+  return root.push(pageRoute(routeName, () => <WebViewPage url={url} title={title} />));
+}

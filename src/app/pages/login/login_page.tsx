@@ -1,0 +1,93 @@
+import { useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { Environment } from '../../../environment.ts';
+import { debugLog } from '../../../platform/debug_log.ts';
+import { platform } from '../../../platform/platform.ts';
+import type { NavigationDecision, WebViewController } from '../../../platform/web_view.ts';
+import { CommonAppBar } from '../../elements/common_app_bar.tsx';
+import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
+import { useWebViewNavigationState, WebViewBottomBar } from '../../elements/web_view_bars.tsx';
+import { useL10n } from '../../l10n/l10n.ts';
+import type { AppState } from '../../models/app_state.ts';
+import type { AppDispatch } from '../../state/types.ts';
+import { loginWithCustomerId } from '../../state/user/operations.ts';
+import { createNonce, initialSignInUrl, isLocalhostUrl, signInRedirectOf } from './web_sign_in.ts';
+
+/**
+ * The club's own sign-in page in a private web view. Its final redirect to "localhost" is
+ * never shown: it signs the member in when it carries this screen's state, once.
+ */
+export function LoginPage() {
+  const l10n = useL10n();
+  const dispatch = useDispatch() as unknown as AppDispatch;
+  const webUserAgent = useSelector((state: AppState) => state.setting.webUserAgent);
+  const [session] = useState(() => {
+    const nonce = createNonce();
+    const environment = Environment.ensureInitialized();
+    return { nonce, url: initialSignInUrl(environment, nonce) };
+  });
+  const used = useRef(false);
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [navigation, refresh] = useWebViewNavigationState(controller);
+
+  const intercept = async (url: string): Promise<NavigationDecision> => {
+    if (!isLocalhostUrl(url)) return 'allow';
+    const redirect = signInRedirectOf(url, session.nonce);
+    // A state is good for one sign-in: a replayed redirect is ignored like a forged one.
+    if (redirect === null || used.current) {
+      debugLog('sign-in redirect ignored');
+      return 'cancel';
+    }
+    used.current = true;
+    await dispatch(loginWithCustomerId(redirect.customerId, redirect.email));
+    return 'cancel';
+  };
+
+  return (
+    <div className="page login-page" data-testid="login-page">
+      <CommonAppBar title={l10n.login} />
+      <div className="login-web-view-area">
+        <HostWebView
+          settings={{ userAgent: appUserAgent(webUserAgent), privateMode: true }}
+          initialPage={{ url: session.url }}
+          beforeFirstLoad={async () => {
+            const webView = platform().webView;
+            await webView.deleteAllCookies();
+            try {
+              await webView.deleteAllWebStorage();
+            } catch {
+              // Storage that cannot be deleted does not keep the member from signing in.
+            }
+          }}
+          onCreated={setController}
+          events={{
+            onLoadStart: () => {
+              setLoading(true);
+              void refresh();
+            },
+            onLoadStop: () => {
+              setLoading(false);
+              void refresh();
+            },
+            shouldOverrideUrlLoading: intercept,
+          }}
+        />
+        {loading && (
+          <div className="web-view-busy" data-testid="web-view-busy">
+            <div className="spinner" role="progressbar" />
+          </div>
+        )}
+      </div>
+      <WebViewBottomBar
+        controller={controller}
+        state={navigation}
+        reloadEnabled={!loading}
+        onReload={() => {
+          if (controller === null) return;
+          void controller.clearCache().then(() => controller.reload());
+        }}
+      />
+    </div>
+  );
+}

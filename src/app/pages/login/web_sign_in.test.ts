@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { createNonce, initialSignInUrl, isLocalhostUrl, signInRedirectOf } from './web_sign_in.ts';
+
+const endpoints = {
+  oauthAuthUrl: 'https://club.example/club-velmora-api/o_auths/auth',
+  entryUrl: 'https://store.example/entry/',
+  oauthClientId: 'AbCdEfGh12345678',
+};
+
+describe('web sign-in handshake', () => {
+  it('carries the six pairs in order, unencoded, with the state made of the prefix and the nonce', () => {
+    const nonce = createNonce();
+    expect(initialSignInUrl(endpoints, nonce)).toBe(
+      'https://club.example/club-velmora-api/o_auths/auth?client_id=AbCdEfGh12345678' +
+        '&redirect_url=https://store.example/entry/&response_type=code&scope=Customer.Full+Pay' +
+        `&state=velbookapp_${nonce}&wv=1`,
+    );
+    expect(nonce).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(createNonce()).not.toBe(nonce);
+  });
+
+  it('draws every character uniformly: bytes past the last whole alphabet are drawn again', () => {
+    // 248 to 255 would favour the first eight characters; they must be skipped.
+    const bytes = [248, 255, 0, 61, 62, 247, ...Array.from({ length: 40 }, (_, i) => i)];
+    let offset = 0;
+    const nonce = createNonce((out) => {
+      for (let i = 0; i < out.length; i++) out[i] = bytes[offset++ % bytes.length] as number;
+      return out;
+    });
+    expect(nonce.slice(0, 4)).toBe('A9A9');
+  });
+
+  const nonce = 'Q1w2E3r4T5y6U7i8';
+  const redirect = (query: string) => `http://localhost:8080/oauth/callback?${query}`;
+  it.each([
+    ['the right state and both values', `state=velbookapp_${nonce}&customer_id=1001&email=a%40b.example`, true],
+    ['another state', 'state=velbookapp_AAAAAAAAAAAAAAAA&customer_id=1001&email=a%40b.example', false],
+    ['no state', 'customer_id=1001&email=a%40b.example', false],
+    ['the nonce without the prefix', `state=${nonce}&customer_id=1001&email=a%40b.example`, false],
+    ['no customer id', `state=velbookapp_${nonce}&email=a%40b.example`, false],
+    ['no mail address', `state=velbookapp_${nonce}&customer_id=1001`, false],
+  ])('accepts a redirect with %s: %s', (_label, query, accepted) => {
+    expect(signInRedirectOf(redirect(query), nonce)).toEqual(
+      accepted ? { customerId: '1001', email: 'a@b.example' } : null,
+    );
+  });
+
+  it.each([
+    ['http://localhost:8080/oauth/callback', true],
+    ['http://localhost/', true],
+    ['http://127.0.0.1:8080/oauth/callback', false],
+    ['https://localhost.example/', false],
+    ['not a url', false],
+  ])('treats %s as the local redirect: %s', (url, expected) => {
+    expect(isLocalhostUrl(url)).toBe(expected);
+  });
+});
