@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
+import type { Content as ContentRow } from '../db/tables/contents.ts';
+import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { DBError } from '../db_error.ts';
+import {
+  Author,
+  BookShelfContent,
+  type BookShelfContentFields,
+} from '../models/velmora_bookstore/book_shelf_content.ts';
+import { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
+import { getContentFilename } from '../utilities/contents.ts';
+import { buildShelfData, doSync, insertOrUpdateSeriesContents } from './velmora_bookstore_content_repository.ts';
+
+const userId = '12345';
+
+function item(productId: number, orderId: number | null, fields: Partial<BookShelfContentFields> = {}) {
+  return new BookShelfContent({
+    productId,
+    name: `本 ${productId}`,
+    kana: `ほん ${productId}`,
+    thumbnailUrl: `https://covers.example/${productId}.jpg`,
+    fileSize: 1.5,
+    contentType: 1,
+    orderId,
+    orderDate: '2024-01-01T00:00:00',
+    volName: null,
+    volTitle: null,
+    volKana: null,
+    volNumber: null,
+    seriesKey: null,
+    seriesName: null,
+    seriesKana: null,
+    publisherName: null,
+    url: null,
+    direction: null,
+    scrollType: null,
+    createDate: '2024-01-02 03:04:05',
+    author: null,
+    ...fields,
+  });
+}
+
+const withdrawal = (productId: number, orderId: number) => new DeletedBookshelfContent({ productId, orderId });
+
+let host: TestHost;
+let db: VelmoraBookstoreDB;
+
+beforeEach(() => {
+  host = createTestHost();
+  db = new VelmoraBookstoreDB();
+});
+afterEach(async () => {
+  await db.close();
+  host.dispose();
+});
+
+const rows = async () => (await db.getAllContents(userId)).sort((a, b) => a.productId.localeCompare(b.productId));
+const snapshot = async () => ({ rows: await rows(), tags: await db.getAllTagContents(userId) });
+const full = (bookshelf: BookShelfContent[], privileges: BookShelfContent[] = []) =>
+  doSync(db, userId, true, bookshelf, privileges, [], []);
+
+describe('reconciliation', () => {
+  it('writes every column of an item, and NULL for an empty create date and no authors', async () => {
+    await full(
+      [
+        item(1, 11, {
+          volNumber: 2.5,
+          volName: '第2.5巻',
+          volTitle: '副題',
+          volKana: 'ふくだい',
+          seriesKey: 's1',
+          seriesName: 'シリーズ',
+          seriesKana: 'しりーず',
+          publisherName: '出版社',
+          direction: 'rtl',
+          scrollType: 1,
+          author: [new Author({ name: '著者 "一"', kana: 'ちょしゃ' })],
+        }),
+        item(2, 12, { createDate: '', author: [] }),
+      ],
+      [item(3, 13)],
+    );
+    const [one, two, three] = await rows();
+    expect(one).toMatchObject({
+      orderId: 11,
+      orderDate: '2024-01-02 03:04:05',
+      volNumber: 2.5,
+      seriesId: 's1',
+      authors: '[{"name":"著者 \\"一\\"","kana":"ちょしゃ"}]',
+      isPrivileged: false,
+      direction: 'rtl',
+      scrollType: 1,
+    });
+    expect(two).toMatchObject({ orderDate: null, authors: null });
+    expect(three?.isPrivileged).toBe(true);
+  });
+
+  it('keeps the licence, the reading date and the shelf memberships of an updated row', async () => {
+    await full([item(1, 11)]);
+    await db.updateContent(userId, '1', { drmKey: 'key', lastReadingDate: '2024-02-02 10:00:00' });
+    await db.insertTagToContents(userId, 'favorites', ['1']);
+    await full([item(1, 11, { name: '新しい題' })]);
+    expect(await rows()).toMatchObject([{ title: '新しい題', drmKey: 'key', lastReadingDate: '2024-02-02 10:00:00' }]);
+    expect(await db.getAllTagContents(userId)).toHaveLength(1);
+  });
+
+  it('writes the live order of a product listed twice when the other order is withdrawn', async () => {
+    await doSync(db, userId, false, [item(1, 11), item(1, 12)], [], [withdrawal(1, 11)], []);
+    expect((await rows()).map((r) => r.orderId)).toEqual([12]);
+  });
+
+  it.each([
+    ['a product listed twice with two live orders', true, [], [item(1, 11), item(1, 12)], []],
+    ['a differential reply bringing a product already on the shelf', false, [item(1, 11)], [item(1, 12)], []],
+    ['the same with an unrelated order of it withdrawn', false, [item(1, 11)], [item(1, 12)], [withdrawal(1, 99)]],
+  ])('refuses %s with DBError and changes nothing', async (_name, isAll, existing, incoming, withdrawn) => {
+    await full([...existing, item(2, 20)]);
+    await db.insertTagToContents(userId, 'favorites', ['2']);
+    const before = await snapshot();
+    const failure = await doSync(db, userId, isAll, [...incoming, item(3, 30)], [], withdrawn, []).catch((e) => e);
+    expect(failure).toBeInstanceOf(DBError);
+    expect([failure.code, failure.info]).toEqual(['DBE000000001', '1']);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('rolls back both shelves when a row cannot be written (a product already on the other shelf)', async () => {
+    await full([item(1, 11)]);
+    const before = await snapshot();
+    await expect(doSync(db, userId, false, [item(2, 12)], [item(1, 13)], [], [])).rejects.toThrow();
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('deletes what a full reply leaves out, but only withdrawn rows in a differential one', async () => {
+    await full([item(1, 11), item(2, 12), item(3, 13)], [item(4, 14)]);
+    await insertOrUpdateSeriesContents(db, userId, [item(5, null, { createDate: '' })]);
+    await db.insertTagToContents(userId, 'favorites', ['2', '3']);
+
+    await doSync(db, userId, false, [], [], [withdrawal(2, 12), withdrawal(3, 999)], [withdrawal(4, 14)]);
+    expect((await rows()).map((r) => r.productId)).toEqual(['1', '3', '5']);
+    expect((await db.getAllTagContents(userId)).map((t) => t.productId)).toEqual(['3']);
+
+    await full([item(1, 11)]);
+    expect((await rows()).map((r) => r.productId)).toEqual(['1']);
+    expect(await db.getAllTagContents(userId)).toEqual([]);
+  });
+
+  it('takes a bought series volume into its listed row in place', async () => {
+    await insertOrUpdateSeriesContents(db, userId, [item(5, null, { createDate: '' })]);
+    await doSync(db, userId, false, [item(5, 15)], [], [], []);
+    expect(await rows()).toMatchObject([{ productId: '5', orderId: 15, orderDate: '2024-01-02 03:04:05' }]);
+  });
+
+  it('never lets the series listing overwrite a known row', async () => {
+    await full([], [item(5, 15)]);
+    await insertOrUpdateSeriesContents(db, userId, [item(5, null, { name: '別名', createDate: '' }), item(6, null)]);
+    expect((await rows()).map((r) => [r.productId, r.title, r.isPrivileged])).toEqual([
+      ['5', '本 5', true],
+      ['6', '本 6', false],
+    ]);
+  });
+});
+
+function row(productId: string, fields: Partial<ContentRow> = {}): ContentRow {
+  return {
+    userId,
+    productId,
+    orderId: 1,
+    orderDate: '2024-01-01 00:00:00',
+    title: `本 ${productId}`,
+    titleRuby: 'ほん',
+    volName: null,
+    volTitle: null,
+    volRuby: null,
+    volNumber: null,
+    seriesId: null,
+    seriesName: null,
+    seriesRuby: null,
+    thumbnailUrl: 'https://covers.example/c.jpg',
+    fileSize: 1,
+    contentType: 3,
+    publisherName: null,
+    authors: null,
+    isPrivileged: false,
+    lastReadingDate: null,
+    drmKey: null,
+    url: null,
+    direction: null,
+    scrollType: null,
+    ...fields,
+  };
+}
+
+const inSeries = (id: string, volNumber: number | null, fields: Partial<ContentRow> = {}) =>
+  row(id, { seriesId: 's', seriesName: 'シリーズ', volNumber, ...fields });
+
+describe('shelf data', () => {
+  it('puts single items first in row order, then each series in the order it first appeared', () => {
+    const map = buildShelfData(
+      [inSeries('1', 1, { seriesId: 'b' }), row('2'), inSeries('3', 1, { seriesId: 'a' }), row('4')],
+      [],
+      new Set(),
+    );
+    expect(Object.keys(map)).toEqual(['non_series:2', 'non_series:4', 'series:b', 'series:a']);
+  });
+
+  it('represents a series by its bought member with the highest volume number', () => {
+    const map = buildShelfData(
+      [
+        inSeries('1', 2),
+        inSeries('2', null),
+        inSeries('3', 10),
+        inSeries('4', 20, { orderDate: null }),
+        inSeries('5', 10),
+      ],
+      [],
+      new Set([getContentFilename('1')]),
+    );
+    const group = map['series:s'] as ContentGroup;
+    expect(group.representativeEntity.id).toBe('3');
+    expect([...group.children.keys()]).toEqual(['1', '2', '3', '4', '5']);
+    expect([group.enableGroupDelete, group.enableGroupDownload]).toEqual([true, true]);
+  });
+
+  it.each([
+    [[null, 0], '1'],
+    [[-1, null], '2'],
+  ])('counts a member without a volume number as the smallest positive number (%o)', (numbers, expected) => {
+    const map = buildShelfData(
+      numbers.map((n, i) => inSeries(String(i + 1), n)),
+      [],
+      new Set(),
+    );
+    expect((map['series:s'] as ContentGroup).representativeEntity.id).toBe(expected);
+  });
+
+  it('leaves out a series none of whose members is bought', () => {
+    expect(buildShelfData([inSeries('1', 1, { orderDate: null })], [], new Set())).toEqual({});
+  });
+
+  it('converts a row field by field', () => {
+    const map = buildShelfData(
+      [
+        row('7', {
+          contentType: 2,
+          publisherName: '出版社',
+          authors: '[{"name":"甲","kana":"こう"},{"kana":"なし"},{"name":"乙"}]',
+          volNumber: 3,
+          volName: '第3巻',
+          volTitle: '副題',
+          volRuby: 'ふくだい',
+          seriesId: null,
+          seriesName: 'シリーズ',
+          orderDate: '2024-03-04T05:06:07',
+          lastReadingDate: '2024-03-05 06:07:08',
+          drmKey: 'key',
+          direction: 'ltr',
+          scrollType: 1,
+        }),
+      ],
+      [
+        { userId, tagId: 'favorites', productId: '7' },
+        { userId, tagId: 'other', productId: '7' },
+      ],
+      new Set([getContentFilename('7'), 'stray.txt']),
+    );
+    const c = map['non_series:7'] as Content;
+    expect(c).toMatchObject({
+      entityType: 'epubReflowable',
+      publisher: { name: '出版社', kana: null },
+      authors: [
+        { name: '甲', kana: 'こう' },
+        { name: '乙', kana: null },
+      ],
+      volume: { number: 3, name: { name: '第3巻', kana: null }, title: { name: '副題', kana: 'ふくだい' } },
+      // A series id is needed for a series entry.
+      group: null,
+      downloaded: true,
+      orderDate: new Date(2024, 2, 4, 5, 6, 7).getTime(),
+      lastReadingDate: new Date(2024, 2, 5, 6, 7, 8).getTime(),
+      licenseKey: 'key',
+      tags: ['favorites', 'other'],
+      direction: 'ltr',
+      scrollType: 'vertical',
+    });
+  });
+
+  it.each([
+    ['an order date that is not a date', { orderDate: '2024-13-45' }],
+    ['authors that are not a list', { authors: '{"name":"甲"}' }],
+    ['an author whose name is not a text', { authors: '[{"name":1}]' }],
+  ])('fails as a whole on %s', (_name, fields) => {
+    expect(() => buildShelfData([row('1'), row('2', fields)], [], new Set())).toThrow();
+  });
+});
