@@ -102,6 +102,7 @@ export class _NavigationHistory implements NavigatorObserver {
 
   private afterChange(before: string, checkNotices: boolean): void {
     const after = this.navigator.currentPath;
+    this.navigator.position.value = after;
     this.store.dispatch(setPopupInfoDialogAllowedToShow(isMainView(after)));
     if (checkNotices && returnsToMainView(before, after)) void this.store.dispatch(requestShowPopupInfo());
   }
@@ -130,6 +131,8 @@ export class AppNavigator {
   /** 0 home, 1 shelf, 2 notification, 3 setting; kept across sign-outs. */
   readonly currentTabIndex = new ValueNotifier(0);
   readonly mainScaffoldKey = new ScaffoldKey();
+  /** `currentPath` after the latest change of any navigator, for views that show the position. */
+  readonly position = new ValueNotifier('/');
   notificationWebViewController: BackNavigableWebContent | null = null;
 
   private _rootHistory: _NavigationHistory | null = null;

@@ -7,8 +7,8 @@ import { overlayTypeOf } from './elements/overlay_type.ts';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
 import { Navigator } from './navigation/navigator.tsx';
-import type { NavigatorObserver } from './navigation/navigator_controller.ts';
 import { pageRoute, type Route } from './navigation/route.ts';
+import { useValueNotifier } from './navigation/value_notifier.ts';
 import { InitialAgreementsPage } from './pages/initial_agreements/initial_agreements_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { LoginTopPage } from './pages/login_top/login_top_page.tsx';
@@ -34,19 +34,6 @@ const rootPages: Readonly<Record<RootRouteName, () => React.ReactNode>> = {
 
 export const rootRoute = (name: RootRouteName): Route => pageRoute(name, rootPages[name]);
 
-/** The root history's first route and the whole path, for the page's attributes. */
-function useRootPosition(navigator: AppNavigator): readonly [NavigatorObserver, string, string] {
-  const [position, setPosition] = useState<readonly [string, string]>(['', '']);
-  const [observer] = useState<NavigatorObserver>(() => {
-    const update = () => {
-      const bottom = navigator.rootNavigatorHistory.routes[0]?.name ?? '';
-      setPosition([bottom, navigator.currentPath]);
-    };
-    return { didPush: update, didPop: update, didRemove: update, didReplace: update };
-  });
-  return [observer, position[0], position[1]];
-}
-
 /**
  * The root view: the root navigator with its routes, under the toast host and the full-screen
  * overlay, so both cover every route, dialogs included. The back key runs through the
@@ -55,8 +42,9 @@ function useRootPosition(navigator: AppNavigator): readonly [NavigatorObserver, 
 export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   const navigator = AppNavigator.instance;
   const [initialRoute] = useState(() => rootRoute(firstRouteName(viewModel)));
-  const [positionObserver, routeName, path] = useRootPosition(navigator);
-  const [observers] = useState(() => [navigator.rootNavigatorHistory, positionObserver]);
+  const path = useValueNotifier(navigator.position);
+  const routeName = navigator.rootNavigatorHistory.routes[0]?.name ?? '';
+  const [observers] = useState(() => [navigator.rootNavigatorHistory]);
 
   useEffect(() => {
     navigator.registerRootRoutes(rootRoute);

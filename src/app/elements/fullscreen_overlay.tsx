@@ -62,7 +62,9 @@ function ErrorAlert({
   const l10n = useL10n();
   // Every new message counts as a new alert, so notices stay forbidden through a queue of them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the message is the trigger.
-  useEffect(() => onShown(), [message]);
+  useEffect(() => {
+    onShown();
+  }, [message]);
   return (
     <div className="alert" role="alertdialog" aria-labelledby="error-alert-title" data-testid="error-alert">
       <h2 id="error-alert-title" className="alert-title">
@@ -81,7 +83,9 @@ function ErrorAlert({
 function ForceUpdateAlert({ onShown }: { readonly onShown: () => void }) {
   const l10n = useL10n();
   // biome-ignore lint/correctness/useExhaustiveDependencies: shown once per appearance.
-  useEffect(() => onShown(), []);
+  useEffect(() => {
+    onShown();
+  }, []);
   return (
     <div className="alert" role="alertdialog" aria-labelledby="force-update-title" data-testid="force-update-alert">
       <h2 id="force-update-title" className="alert-title">

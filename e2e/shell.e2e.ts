@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './shell_support.ts';
+
+const root = (page: Page) => page.getByTestId('app-root');
+const exitToast = '終了する場合は、バックキーを\nもう一度押してください';
+const backgrounded = (page: Page) =>
+  page.evaluate(() => Number(document.documentElement.getAttribute('data-moved-to-background') ?? 0));
+
+test.describe('the app shell', () => {
+  test('the agreement page follows the phone theme', async ({ page, appUrl }, testInfo) => {
+    await page.goto(appUrl);
+    await expect(root(page)).toHaveAttribute('data-route', 'initialAgreements');
+    const terms = page.frameLocator('[data-testid="initial-agreements-page"] iframe');
+    await expect(terms.getByRole('heading', { name: '利用規約' })).toBeVisible();
+    await screenshot(page, testInfo, 'agreement');
+    const background = () =>
+      page.getByTestId('initial-agreements-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const agree = page.getByRole('button', { name: '同意する' });
+    const agreeColour = () => agree.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(background).toBe('rgb(18, 18, 18)');
+    const darkButton = await agreeColour();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(background).toBe('rgb(255, 255, 255)');
+    expect(await agreeColour()).toBe(darkButton);
+  });
+
+  test('the back key warns on a first page and leaves on a second press', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(root(page)).toHaveAttribute('data-route', 'initialAgreements');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toHaveText(exitToast);
+    expect(await backgrounded(page)).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => backgrounded(page)).toBe(1);
+    // The app keeps running where it was.
+    await expect(root(page)).toHaveAttribute('data-route', 'initialAgreements');
+  });
+
+  test("the browser's back closes a page over the sign-in top, then warns", async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: '同意する' }).click();
+    await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
+    await expect(root(page)).toHaveAttribute('data-path', '/login/loginWeb');
+    await page.goBack();
+    await expect(root(page)).toHaveAttribute('data-path', '/login');
+    await page.goBack();
+    await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toBeVisible();
+    await expect(root(page)).toHaveAttribute('data-path', '/login');
+  });
+
+  test('the back button on the web sign-in page returns to the sign-in top', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: '同意する' }).click();
+    await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
+    await expect(page.getByTestId('login-page').getByRole('heading', { name: 'ログイン' })).toBeVisible();
+    await page.getByTestId('login-page').getByTestId('back-button').click();
+    await expect(root(page)).toHaveAttribute('data-path', '/login');
+  });
+
+  test('a forced update above the app version covers everything and keeps it covered', async ({ page, appUrl }) => {
+    await page.route('**/force-update/force-update.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ForceUpdateVersionForAndroid: '999.0.0' }) }),
+    );
+    await page.goto(appUrl);
+    const alert = page.getByTestId('force-update-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('heading', { name: '更新情報' })).toBeVisible();
+    await expect(alert).toContainText('アップデートがあります。\n最新版にアップデートしてご利用ください。');
+    await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'forceUpdate');
+    const opened = page.waitForEvent('popup');
+    await alert.getByRole('button', { name: 'Storeへ移動' }).click();
+    expect((await opened).url()).toContain('/app/android');
+    await expect(alert).toBeVisible();
+    // Nothing below can be reached while it shows: the page under it is inert.
+    await expect(page.getByRole('button', { name: '同意する' })).toHaveCount(0);
+    await expect(page.getByTestId('initial-agreements-page')).toBeAttached();
+  });
+});
