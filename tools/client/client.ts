@@ -86,12 +86,17 @@ export interface ClientSession {
 export async function openClient(dataDir: string, storeUrl: string): Promise<ClientSession> {
   installPlatform(createNodePlatform({ baseDir: dataDir }));
   const db = new VelmoraBookstoreDB();
-  ServiceLocator.ensureInitialized(clientServiceFactories(storeUrl, db));
+  const factories = clientServiceFactories(storeUrl, db);
+  ServiceLocator.ensureInitialized(factories);
   const store = await configureStore();
   return {
     store,
     db,
-    content: async () => (await ServiceLocator.instance.content) as VelmoraBookstoreContentRepository,
+    content: async () => {
+      const repository = await ServiceLocator.instance.content;
+      if (!(repository instanceof VelmoraBookstoreContentRepository)) throw new Error('Unexpected content repository.');
+      return repository;
+    },
     close: () => db.close(),
   };
 }

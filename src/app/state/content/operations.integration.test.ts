@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
+import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
+import {
+  control,
+  createMember,
+  library,
+  snapshot,
+} from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
+import { getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
+import type { Content } from '../../../domain/entities/content_entity.ts';
+import { platform } from '../../../platform/platform.ts';
+import { AppNavigator } from '../../app_navigator.ts';
+import { getAllContents } from '../../selectors/content_selectors.ts';
+import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
+import { registerAccountServices, resetAccountServices } from '../user/account_services.ts';
+import { eventually, startApp } from './app_session.fixture.ts';
+import { sync } from './operations.ts';
+
+let sandbox: SandboxHandle;
+let host: TestHost;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, pageSize: 20 });
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  await control(sandbox, 'DELETE', '/faults');
+  resetAccountServices();
+  FileBasedCacheManager.resetForTesting();
+  host?.dispose();
+});
+
+async function signedIn(size = 25) {
+  host = createTestHost();
+  const member = await createMember(sandbox, size);
+  const session = await startApp(host, sandbox, member);
+  return { ...session, member };
+}
+
+const ids = (contents: readonly Content[]) => contents.map((c) => c.id).sort();
+const messages = (s: { store: { state: { errorMessage: { queue: readonly { message: string }[] } } } }) =>
+  s.store.state.errorMessage.queue.map((m) => m.message);
+
+describe('sync', () => {
+  it('fills the shelf, clears the cached covers after a full run only, and ends its task', async () => {
+    const session = await signedIn();
+    const { store, member } = session;
+    expect(getAllContents(store.state)).toEqual([]);
+    const before = Date.now();
+
+    await store.dispatch(sync('all'));
+
+    const lib = await library(sandbox, member.customerId);
+    expect(ids(getAllContents(store.state))).toEqual(
+      [...lib.book.live, ...lib.privilege.live].map((o) => String(o.productId)).sort(),
+    );
+    expect(store.state.ui.tasks).toEqual([]);
+    expect(messages(session)).toEqual([]);
+    await eventually(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch >= before);
+    const firstClear = store.state.ui.imgCacheClearDateMilliSecSinceEpoch;
+
+    const cache = FileBasedCacheManager.instance;
+    const covers = getAllContents(store.state).slice(0, 3);
+    const files = await Promise.all(covers.map((c) => cache.downloadFile(c.thumbnailUrl)));
+    await store.dispatch(sync('delta'));
+    for (const f of files) expect(await platform().fileSystem.exists(f.path)).toBe(true);
+    expect(store.state.ui.imgCacheClearDateMilliSecSinceEpoch).toBe(firstClear);
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store.dispatch(sync('all'));
+    await eventually(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch > firstClear);
+    for (const f of files) expect(await platform().fileSystem.exists(f.path)).toBe(false);
+  });
+
+  it('deletes the file of a withdrawn downloaded item and leaves it off the shelf', async () => {
+    const { store, member, root } = await signedIn();
+    await store.dispatch(sync('all'));
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    const userId = member.customerId;
+    const file = getContentFilePath(root, userId, String(order.productId));
+    await platform().fileSystem.createDirectory(getSavedDir(root, userId).path);
+    await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
+    await control(sandbox, 'POST', `/members/${userId}/withdrawals`, { orderId: order.orderId });
+
+    await store.dispatch(sync('delta'));
+
+    expect(await platform().fileSystem.exists(file)).toBe(false);
+    expect(ids(getAllContents(store.state))).not.toContain(String(order.productId));
+  });
+
+  it('after an expired token shows the first error once, renews the token and runs once more', async () => {
+    const session = await signedIn();
+    const { store, member } = session;
+    await store.dispatch(sync('all'));
+    const oldToken = store.state.user?.accessToken;
+    const bought = await control(sandbox, 'POST', `/members/${member.customerId}/purchases`, {});
+    await control(sandbox, 'POST', `/members/${member.customerId}/tokens/expire`, {});
+
+    await store.dispatch(sync('delta'));
+
+    expect(messages(session)).toEqual([expect.stringContaining('(code: E000000002)')]);
+    expect(store.state.user?.accessToken).not.toBe(oldToken);
+    await eventually(() => ids(getAllContents(store.state)).includes(String(bought.productId)));
+    await eventually(() => store.state.ui.tasks.length === 0);
+    expect(messages(session)).toHaveLength(1);
+  });
+
+  it('after a revoked token signs the member out, asks them to sign in again and shows the error', async () => {
+    const session = await signedIn();
+    const { store, member, routes } = session;
+    await store.dispatch(sync('all'));
+    const toasts: string[] = [];
+    registerAccountServices({ showToast: (text) => toasts.push(text) });
+    (AppNavigator.instance.mainScaffoldKey as { currentState: unknown }).currentState = { isDrawerOpen: false };
+    await control(sandbox, 'POST', `/members/${member.customerId}/tokens/revoke`, {});
+
+    await store.dispatch(sync('delta'));
+    await eventually(() => store.state.user === null);
+
+    expect(messages(session)).toEqual([expect.stringContaining('(code: E000000004)')]);
+    expect(store.state.contents).toEqual({});
+    expect(store.state.tags).toEqual([]);
+    await eventually(() => toasts.length > 0);
+    expect(toasts).toEqual(['再ログインが必要です']);
+    expect(routes.at(-1)).toBe('login');
+  });
+
+  it.each([
+    ['an HTTP 500', 'GetAppPrivilegeshelf', { kind: 'http500' }, 'インターネットに接続できませんでした'],
+    ['malformed JSON', 'GetAppDeletedBookshelf', { kind: 'malformedJson' }, '予期せぬエラーが発生しました'],
+  ])('after %s keeps the shelf and the database and shows the message', async (_name, target, fault, text) => {
+    const session = await signedIn();
+    const { store, db, member } = session;
+    await store.dispatch(sync('all'));
+    await control(sandbox, 'POST', `/members/${member.customerId}/purchases`, {});
+    const contents = store.state.contents;
+    const before = await snapshot(db, member.customerId);
+    await control(sandbox, 'PUT', `/faults/${target}`, fault);
+
+    await store.dispatch(sync('delta'));
+
+    expect(messages(session)).toEqual([expect.stringContaining(text)]);
+    expect(store.state.contents).toBe(contents);
+    expect(await snapshot(db, member.customerId)).toEqual(before);
+    expect(store.state.ui.tasks).toEqual([]);
+  });
+
+  it('shows a reply that does not fit the database with its code and product id', async () => {
+    const session = await signedIn();
+    const { store, db, member } = session;
+    await store.dispatch(sync('all'));
+    await (await platform().openPreferences()).setInt(`bookshelfApiLastOrderId/${member.customerId}`, 0);
+    const before = await snapshot(db, member.customerId);
+
+    await store.dispatch(sync('delta'));
+
+    const [message] = messages(session);
+    expect(message).toMatch(/^データの更新処理に失敗しました\n/);
+    expect(message).toMatch(/\(code: DBE000000001, info: \d+\)$/);
+    expect(await snapshot(db, member.customerId)).toEqual(before);
+  });
+
+  it('requires a signed-in member', async () => {
+    host = createTestHost();
+    const { store } = await startApp(host, sandbox, null);
+    await expect(store.dispatch(sync('delta'))).rejects.toThrow('User is empty.');
+    expect(store.state.ui.tasks).toEqual([]);
+  });
+});
