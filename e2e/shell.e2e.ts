@@ -61,7 +61,10 @@ test.describe('the app shell', () => {
 
   test('a forced update above the app version covers everything and keeps it covered', async ({ page, appUrl }) => {
     await page.route('**/force-update/force-update.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ForceUpdateVersionForAndroid: '999.0.0' }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ForceUpdateVersionForAndroid: '999.0.0' }),
+      }),
     );
     await page.goto(appUrl);
     const alert = page.getByTestId('force-update-alert');
@@ -74,7 +77,8 @@ test.describe('the app shell', () => {
     expect((await opened).url()).toContain('/app/android');
     await expect(alert).toBeVisible();
     // Nothing below can be reached while it shows: the page under it is inert.
-    await expect(page.getByRole('button', { name: '同意する' })).toHaveCount(0);
-    await expect(page.getByTestId('initial-agreements-page')).toBeAttached();
+    await expect(page.locator('.fullscreen-overlay-child')).toHaveAttribute('inert', '');
+    await expect(page.getByRole('button', { name: '同意する' }).click({ timeout: 500 })).rejects.toThrow();
+    expect(await page.evaluate(() => localStorage.getItem('velmora.pref.licenseAgreed'))).toBeNull();
   });
 });
