@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
+import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
+import { ApiError, ApiException } from '../../../data/api_exception.ts';
+import { control, createMember } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
+import { userIdKey } from '../../../data/repositories/velmora_bookstore_user_repository.ts';
+import { platform } from '../../../platform/platform.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
+import { AppNavigator } from '../../app_navigator.ts';
+import { pageRoute } from '../../navigation/route.ts';
+import { startApp } from '../content/app_session.fixture.ts';
+import { fcmTokenKey, needsSendFcmTokenKey } from '../setting/preference_keys.ts';
+import { registerAccountServices, resetAccountServices } from './account_services.ts';
+import { setFcmToken, signOut, tryRefreshAccessToken } from './operations.ts';
+
+let sandbox: SandboxHandle;
+let host: TestHost;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true });
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  await control(sandbox, 'DELETE', '/faults');
+  resetAccountServices();
+  host?.dispose();
+});
+
+async function signedIn(settings = {}) {
+  host = createTestHost();
+  const member = await createMember(sandbox, 5);
+  return { ...(await startApp(host, sandbox, member, settings)), member };
+}
+
+const memberRecord = (customerId: string) => control(sandbox, 'GET', `/members/${customerId}`);
+
+describe('sign-in', () => {
+  it('with notifications permitted registers the device token with the store', async () => {
+    registerAccountServices({ getFcmToken: async () => 'device-token-1' });
+    const { store, member } = await signedIn({ isPermittedNotification: true });
+    expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-1');
+    expect(store.state.setting).toMatchObject({ fcmToken: 'device-token-1', needsSendFcmToken: false });
+    const prefs = await platform().openPreferences();
+    expect(prefs.getBool(needsSendFcmTokenKey(member.customerId))).toBe(false);
+    expect(prefs.getString(fcmTokenKey(member.customerId))).toBe('device-token-1');
+  });
+
+  it('with notifications not permitted sends no token', async () => {
+    registerAccountServices({ getFcmToken: async () => 'device-token-2' });
+    const { member } = await signedIn({ isPermittedNotification: false });
+    expect((await memberRecord(member.customerId)).fcmToken ?? null).toBeNull();
+  });
+});
+
+describe('push token', () => {
+  it('stays to be sent when the store refuses it', async () => {
+    const { store } = await signedIn();
+    await control(sandbox, 'PUT', '/faults/PutFCMToken', { kind: 'error', code: 'E000000009' });
+    await store.dispatch(setFcmToken('device-token-3'));
+    expect(store.state.setting).toMatchObject({ fcmToken: 'device-token-3', needsSendFcmToken: true });
+  });
+
+  it('is sent again with a renewed access token after an expired one', async () => {
+    const { store, member } = await signedIn();
+    await control(sandbox, 'POST', `/members/${member.customerId}/tokens/expire`, {});
+    await store.dispatch(setFcmToken('device-token-4'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4');
+    expect(store.state.setting.needsSendFcmToken).toBe(false);
+  });
+});
+
+describe('sign-out and the account observer', () => {
+  it.each([
+    ['main', ['login']],
+    ['search', ['login']],
+    ['login', []],
+  ])('with %s at the bottom of the root history navigates to %o', async (bottom, expected) => {
+    const { store, routes } = await signedIn();
+    const history = AppNavigator.instance.rootNavigatorHistory;
+    history.setLength(0);
+    history.didPush(pageRoute(bottom, () => null));
+    routes.length = 0;
+
+    await store.dispatch(signOut(false));
+
+    expect(store.state.user).toBeNull();
+    expect(store.state.contents).toEqual({});
+    expect(routes).toEqual(expected);
+    // The stored sign-in is gone: the next start begins signed out.
+    expect((await platform().openPreferences()).getString(userIdKey)).toBeNull();
+  });
+
+  it('shows no toast when the main page is not on screen', async () => {
+    const toasts: string[] = [];
+    registerAccountServices({ showToast: (text) => toasts.push(text) });
+    const { store } = await signedIn();
+    await store.dispatch(signOut(true));
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('token recovery', () => {
+  const api = (...codes: string[]) => new ApiException(codes.map((c) => new ApiError(c, 'message')));
+
+  it.each([
+    ['a revoked token', api('E000000004'), true],
+    ['a suspended member', new ApiError('E010100002', 'message'), true],
+    ['both sign-out and renewal codes', api('E000000002', 'E000000004'), true],
+    ['an unrelated error', api('E000000009'), false],
+    ['a failure that is not the store', new Error('other'), false],
+  ])('after %s gives no user, signing out: %s', async (_name, error, signsOut) => {
+    const { store } = await signedIn();
+    expect(await tryRefreshAccessToken(error, store)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.state.user === null).toBe(signsOut);
+  });
+
+  it('renews an expired token and puts the renewed user in the state', async () => {
+    const { store } = await signedIn();
+    const old = store.state.user;
+    const user = await tryRefreshAccessToken(api('E000000003'), store);
+    expect(user?.id).toBe(old?.id);
+    expect(user?.accessToken).not.toBe(old?.accessToken);
+    expect(store.state.user).toEqual(user);
+  });
+
+  it('signs out when the renewal itself fails', async () => {
+    const { store } = await signedIn();
+    await control(sandbox, 'PUT', '/faults/AppAutoLogin', { kind: 'http500' });
+    expect(await tryRefreshAccessToken(api('E000000002'), store)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.state.user).toBeNull();
+    expect(await (await ServiceLocator.instance.user).signInWithLocalData()).toBeNull();
+  });
+});
