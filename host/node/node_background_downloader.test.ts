@@ -11,6 +11,7 @@ import {
   downloadTaskStatusCodes as S,
 } from '../../src/platform/background_downloader.ts';
 import { NodeBackgroundDownloader } from './node_background_downloader.ts';
+import { slowFetch } from './slow_fetch.ts';
 
 let sandbox: SandboxHandle;
 let client: StoreClient;
@@ -40,30 +41,6 @@ async function bookUrl(productId: number): Promise<string> {
 
 async function expectedBytes(url: string): Promise<Buffer> {
   return Buffer.from(await (await fetch(url)).arrayBuffer());
-}
-
-/** A fetch that records request headers and hands the body on in small, slow pieces. */
-function slowFetch(requests: Record<string, string>[], pieceBytes = 2048, pauseMs = 5): typeof fetch {
-  return async (input, init) => {
-    requests.push({ ...(init?.headers as Record<string, string>) });
-    const response = await fetch(input, init);
-    if (!response.body) return response;
-    const source = response.body.getReader();
-    const signal = init?.signal;
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const { done, value } = await source.read();
-        if (done) return controller.close();
-        for (let at = 0; at < value.byteLength; at += pieceBytes) {
-          await new Promise((r) => setTimeout(r, pauseMs));
-          if (signal?.aborted) return controller.error(signal.reason);
-          controller.enqueue(value.subarray(at, at + pieceBytes));
-        }
-      },
-      cancel: (reason) => source.cancel(reason),
-    });
-    return new Response(body, { status: response.status, headers: response.headers });
-  };
 }
 
 let dir: string;
@@ -185,12 +162,12 @@ describe('node background downloader', () => {
 
   it('finds a transfer cut off by the end of the process paused, and resumes it', async () => {
     const url = await bookUrl(productIds[3] as number);
-    const first = await downloader(slowFetch([], 1024, 20));
+    const first = await downloader(slowFetch([], { pieceBytes: 1024, pauseMs: 20 }));
     const id = (await first.enqueue(request(url))) as string;
     await until(() => events.some((e) => e[0] === id && e[1] === S.running && e[2] >= 10));
     // The old process is gone: a new downloader reads the same task records.
     const requests: Record<string, string>[] = [];
-    const second = await downloader(slowFetch(requests, 65536, 0));
+    const second = await downloader(slowFetch(requests, { pieceBytes: 65536, pauseMs: 0 }));
     const [task] = (await second.loadTasks()) ?? [];
     expect(task).toMatchObject({ taskId: id, status: S.paused });
     await first.pause(id);

@@ -32,6 +32,8 @@ export interface NodePlatformOptions {
   readonly webOrigins?: readonly string[];
   /** Directory of the packaged assets; absent: a build without assets. */
   readonly assetsDir?: string;
+  /** The fetch of the background downloader (tests slow transfers down with it). */
+  readonly downloaderFetch?: typeof fetch;
 }
 
 export interface RecordedCrash {
@@ -282,7 +284,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     backKey: new BackKeySource(),
     systemNavigator: new NodeSystemNavigator(options.webOrigins ?? []),
     webView: new NodeWebViewService(options.webOrigins ?? []),
-    backgroundDownloader: new NodeBackgroundDownloader({ stateFile: path.join(baseDir, 'downloader', 'tasks.json') }),
+    backgroundDownloader: new NodeBackgroundDownloader({
+      stateFile: path.join(baseDir, 'downloader', 'tasks.json'),
+      ...(options.downloaderFetch ? { fetch: options.downloaderFetch } : {}),
+    }),
     messagePorts: new NodeNamedPorts(),
     viewerChannels: new NodeViewerChannels(),
     assets: new NodeAssetBundle(options.assetsDir ?? null),

@@ -1,4 +1,5 @@
 import { parseISO } from 'date-fns';
+import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import {
   type Content,
   type ContentEntity,
@@ -13,13 +14,21 @@ import {
   volume,
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
+import type {
+  DownloadErrorCallback,
+  DownloadProgressCallback,
+  UpdateContentCallback,
+} from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception, FormatException } from '../../domain/exception.ts';
 import type { ContentRepository, SyncKind } from '../../domain/repositories/content_repository.ts';
+import { debugLog } from '../../platform/debug_log.ts';
+import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { SqlValue } from '../../platform/sql.ts';
 import { RowNotFoundError } from '../db/db_errors.ts';
+import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
 import type { SqlSession } from '../db/sql_layer.ts';
 import { insertSql } from '../db/tables/columns.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
@@ -39,6 +48,8 @@ import {
   getResponseBody,
   VelmoraBookstoreApiClient,
 } from '../utilities/velmora_bookstore_api_client.ts';
+import { getBrowsingInfo } from './browsing_info_request.ts';
+import { ContentDownloadEngine } from './content_download_engine.ts';
 
 // Order-id bookkeeping: one pair of integer preferences per member. The keys are never
 // removed, so a member who signs in again continues from where they were.
@@ -505,7 +516,62 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     this._db = options.db ?? VelmoraBookstoreDB.ensureInitialized();
     this._prefs = await platform().openPreferences();
     this._apiClient = new VelmoraBookstoreApiClient(apiBaseUrl, options.clientOptions);
+    try {
+      await this.downloads.start();
+    } catch (error) {
+      // The library stays usable without the downloader; each download then fails on its own.
+      debugLog(`[Download] the background downloader did not start: ${String(error)}`);
+    }
     return this;
+  }
+
+  /** The download side: one batch at a time through the host's background downloader. */
+  readonly downloads = new ContentDownloadEngine(
+    () => this.db,
+    () => this.apiClient,
+    contentFromRow,
+  );
+
+  fetchContents(
+    user: User,
+    contents: readonly Content[],
+    rootDir: string,
+    progressCallback: DownloadProgressCallback,
+    updateContentCallback: UpdateContentCallback,
+    errorCallback: DownloadErrorCallback,
+  ): Promise<void> {
+    return this.downloads.fetchContents(
+      user,
+      contents,
+      rootDir,
+      progressCallback,
+      updateContentCallback,
+      errorCallback,
+    );
+  }
+
+  resetDownloadUser(user: User): void {
+    this.downloads.resetDownloadUser(user);
+  }
+
+  stopContentFetching(): Promise<void> {
+    return this.downloads.stopContentFetching();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    return this.downloads.didChangeAppLifecycleState(state);
+  }
+
+  get isDownloading(): boolean {
+    return this.downloads.isDownloading;
+  }
+
+  getBrowsingInfo(user: User, content: Content): Promise<BrowsingInfo> {
+    return getBrowsingInfo(this.apiClient, user, content.id);
+  }
+
+  updateLastReadingDateWithNowDate(user: User, content: Content): Promise<Date> {
+    return updateLastReadingDateWithNowDate(this.db, user, content);
   }
 
   get db(): VelmoraBookstoreDB {

@@ -1,4 +1,10 @@
+import type { BrowsingInfo } from '../entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../entities/content_entity.ts';
+import type {
+  DownloadErrorCallback,
+  DownloadProgressCallback,
+  UpdateContentCallback,
+} from '../entities/download_progress.ts';
 import type { User } from '../entities/user.ts';
 
 /** `all` starts from the first order; `delta` continues after the last order already seen. */
@@ -16,4 +22,25 @@ export interface ContentRepository {
   syncGroupData(user: User, seriesId: string): Promise<void>;
   /** The library as the state tree holds it, with `downloaded` decided below `contentsDirPath`. */
   fetchShelfData(user: User, contentsDirPath: string): Promise<Readonly<Record<string, ContentEntity>>>;
+  /**
+   * Downloads the items one after another into the member's folder below `rootDir`.
+   * Resolves once an item is handed to the downloader, or every item was given up.
+   */
+  fetchContents(
+    user: User,
+    contents: readonly Content[],
+    rootDir: string,
+    progressCallback: DownloadProgressCallback,
+    updateContentCallback: UpdateContentCallback,
+    errorCallback: DownloadErrorCallback,
+  ): Promise<void>;
+  /** The user (and so the access token) the download requests use from now on. */
+  resetDownloadUser(user: User): void;
+  /** Pauses the running transfer and ends the batch at the next downloader event. */
+  stopContentFetching(): Promise<void>;
+  /** True while a batch has an item in flight or waiting. */
+  readonly isDownloading: boolean;
+  getBrowsingInfo(user: User, content: Content): Promise<BrowsingInfo>;
+  /** Stores now as the item's last reading date and gives that moment back. */
+  updateLastReadingDateWithNowDate(user: User, content: Content): Promise<Date>;
 }

@@ -1,0 +1,300 @@
+import * as fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { slowFetch } from '../../../host/node/slow_fetch.ts';
+import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
+import type { Content } from '../../domain/entities/content_entity.ts';
+import type { DownloadTaskStatus } from '../../domain/entities/download_progress.ts';
+import type { User } from '../../domain/entities/user.ts';
+import { platform } from '../../platform/platform.ts';
+import { ApiException } from '../api_exception.ts';
+import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { getContentFilename, getSavedDir } from '../utilities/contents.ts';
+import { DownloadInProgressException } from './content_download_engine.ts';
+import { control, createMember, signInMember } from './velmora_bookstore_content_repository.fixture.ts';
+import { VelmoraBookstoreContentRepository } from './velmora_bookstore_content_repository.ts';
+
+let sandbox: SandboxHandle;
+let host: TestHost;
+const pace = { pieceBytes: 65536, pauseMs: 0 };
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, pageSize: 100 });
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  await control(sandbox, 'DELETE', '/faults');
+  pace.pieceBytes = 65536;
+  pace.pauseMs = 0;
+  host?.dispose();
+});
+
+interface Report {
+  readonly status: DownloadTaskStatus;
+  readonly progress: number;
+  readonly id: string | null;
+  readonly total: number;
+  readonly done: readonly string[];
+  readonly failed: readonly string[];
+}
+
+async function repositoryOn(onSend?: (operation: string) => Promise<void>) {
+  const sent: string[] = [];
+  const recording: typeof fetch = async (input, init) => {
+    const operation = new URLSearchParams(String(init?.body ?? '')).get('Operation') ?? '';
+    await onSend?.(operation);
+    sent.push(operation);
+    return fetch(input, init);
+  };
+  const db = new VelmoraBookstoreDB();
+  const repository = await new VelmoraBookstoreContentRepository().init(sandbox.url, {
+    db,
+    clientOptions: { fetch: recording },
+  });
+  return { db, repository, sent };
+}
+
+/** A synchronised member on a fresh device whose downloader transfers at `pace`. */
+async function setUp(onSend?: (operation: string) => Promise<void>) {
+  host = createTestHost({ downloaderFetch: slowFetch([], pace) });
+  const member = await createMember(sandbox, 8);
+  const user = await signInMember(sandbox, member);
+  const { db, repository, sent } = await repositoryOn(onSend);
+  const root = await platform().paths.supportDirectory();
+  await repository.sync(user, 'all', root);
+  const shelf = await repository.fetchShelfData(user, root);
+  const items = Object.values(shelf)
+    .flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]))
+    .filter((c) => c.orderDate !== null);
+  return { db, repository, sent, user, root, items, member };
+}
+
+function recorder() {
+  const reports: Report[] = [];
+  const updates: Content[] = [];
+  const errors: unknown[] = [];
+  return {
+    reports,
+    updates,
+    errors,
+    progress: (
+      status: DownloadTaskStatus,
+      progress: number,
+      content: Content | null,
+      total: number,
+      done: readonly Content[],
+      failed: readonly Content[],
+    ) =>
+      reports.push({
+        status,
+        progress,
+        id: content?.id ?? null,
+        total,
+        done: done.map((c) => c.id),
+        failed: failed.map((c) => c.id),
+      }),
+    update: (c: Content) => updates.push(c),
+  };
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const ended = (r: ReturnType<typeof recorder>, n: number) => () => {
+  const last = r.reports.at(-1);
+  return last !== undefined && last.done.length + last.failed.length === n;
+};
+
+async function folder(root: string, user: User) {
+  const saved = getSavedDir(root, user.id);
+  return {
+    saved: (await fs.readdir(saved.path, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name),
+    temp: await fs.readdir(saved.tempPath).catch(() => null),
+  };
+}
+
+const fileBytes = async (productId: string) =>
+  (await control(sandbox, 'GET', `/products/${productId}`)).file_bytes as number;
+
+describe('download engine', () => {
+  it('downloads a batch of three one after another, giving up the second, and stores each licence first', async () => {
+    let infoRequests = 0;
+    const { repository, db, user, root, items } = await setUp(async (operation) => {
+      if (operation === 'GetAppDownloadInfo' && ++infoRequests === 2) {
+        await control(sandbox, 'PUT', '/faults/BookFile', { kind: 'http500', times: 1 });
+      }
+    });
+    const [a, b, c] = items as [Content, Content, Content];
+    const r = recorder();
+    await repository.fetchContents(user, [a, b, c], root, r.progress, r.update, async (e) => {
+      r.errors.push(e);
+      return false;
+    });
+    await until(ended(r, 3));
+    await repository.downloads.settled();
+
+    const last = r.reports.at(-1) as Report;
+    expect(last).toMatchObject({ total: 3, done: [a.id, c.id], failed: [b.id] });
+    expect(r.reports.every((x) => x.total === 3)).toBe(true);
+    // Each item starts only after the one before it has ended.
+    const starts = r.reports.flatMap((x, i) => (x.status === 'undefined' && x.id !== null ? [[x.id, i] as const] : []));
+    expect(starts.map((s) => s[0])).toEqual([a.id, b.id, c.id]);
+    const endOf = (id: string) => r.reports.findIndex((x) => x.done.includes(id) || x.failed.includes(id));
+    expect(endOf(a.id)).toBeLessThan((starts[1] as readonly [string, number])[1]);
+    expect(endOf(b.id)).toBeLessThan((starts[2] as readonly [string, number])[1]);
+    expect(r.reports.filter((x) => x.status === 'complete').map((x) => x.id)).toEqual([a.id, c.id]);
+    expect(r.reports.find((x) => x.status === 'failed')).toMatchObject({ id: null, failed: [b.id] });
+
+    expect(await folder(root, user)).toEqual({
+      saved: [getContentFilename(a.id), getContentFilename(c.id)].sort(),
+      temp: [],
+    });
+    for (const item of [a, b, c]) expect((await db.getContent(user.id, item.id)).drmKey).toContain('velmora-licence/1');
+    // The licence reaches the shelves before the transfer, the downloaded flag after it.
+    expect(r.updates.filter((u) => u.id === a.id).map((u) => [u.licenseKey !== null, u.downloaded])).toEqual([
+      [true, false],
+      [true, true],
+    ]);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('ends the batch at the next event after a stop, and later resumes the paused transfer without asking for the download information again', async () => {
+    pace.pieceBytes = 1024;
+    pace.pauseMs = 10;
+    const { repository, user, root, items, sent } = await setUp();
+    const [a, b] = items as [Content, Content];
+    const first = recorder();
+    await repository.fetchContents(user, [a, b], root, first.progress, first.update, async () => false);
+    await until(() => first.reports.some((x) => x.status === 'running' && x.progress >= 10));
+    await repository.stopContentFetching();
+    await until(() => first.reports.at(-1)?.status === 'paused');
+    await repository.downloads.settled();
+    expect(repository.isDownloading).toBe(false);
+    expect(first.reports.some((x) => x.id === b.id)).toBe(false);
+    const partial = (await folder(root, user)).temp;
+    expect(partial).toEqual([getContentFilename(a.id)]);
+    const infos = sent.filter((o) => o === 'GetAppDownloadInfo').length;
+    expect(infos).toBe(1);
+
+    pace.pieceBytes = 65536;
+    pace.pauseMs = 0;
+    const again = recorder();
+    await repository.fetchContents(user, [a], root, again.progress, again.update, async () => false);
+    await until(ended(again, 1));
+    expect(again.reports[0]).toMatchObject({ status: 'undefined', id: a.id });
+    expect(again.reports[0]?.progress).toBeGreaterThanOrEqual(10);
+    expect(again.reports.at(-1)).toMatchObject({ status: 'complete', done: [a.id] });
+    expect(sent.filter((o) => o === 'GetAppDownloadInfo').length).toBe(infos);
+    const file = await fs.stat(path.join(getSavedDir(root, user.id).path, getContentFilename(a.id)));
+    expect(file.size).toBe(await fileBytes(a.id));
+  });
+
+  it('retries a canceled task of an earlier run, and removes completed tasks of earlier runs keeping their files', async () => {
+    pace.pieceBytes = 1024;
+    pace.pauseMs = 10;
+    const { repository, user, root, items, member } = await setUp();
+    const [a] = items as [Content];
+    const first = recorder();
+    await repository.fetchContents(user, [a], root, first.progress, first.update, async () => false);
+    await until(() => first.reports.some((x) => x.status === 'running'));
+    const [task] = (await platform().backgroundDownloader.loadTasks()) ?? [];
+    await platform().backgroundDownloader.cancel(task?.taskId as string);
+    await until(() => first.reports.at(-1)?.status === 'canceled');
+    // Another run left a finished task behind, with a file that is not ours to delete.
+    const leftover = path.join(host.dir, 'elsewhere');
+    const otherId = await platform().backgroundDownloader.enqueue({
+      url: `${sandbox.url}/covers/${a.id}.svg`,
+      savedDir: leftover,
+      fileName: 'cover.svg',
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      timeout: 15000,
+      allowCellular: true,
+    });
+    await host.platform.backgroundDownloader.settled();
+
+    // A new process on the same device.
+    host.restart({ downloaderFetch: slowFetch([], pace) });
+    pace.pieceBytes = 65536;
+    pace.pauseMs = 0;
+    const user2 = await signInMember(sandbox, member);
+    const { repository: next, sent } = await repositoryOn();
+    const r = recorder();
+    await next.fetchContents(user2, [a], root, r.progress, r.update, async () => false);
+    const known = (await platform().backgroundDownloader.loadTasks()) ?? [];
+    expect(known.map((t) => t.taskId)).not.toContain(otherId);
+    expect(known.map((t) => t.taskId)).not.toContain(task?.taskId);
+    expect(await fs.readdir(leftover)).toEqual(['cover.svg']);
+    await until(ended(r, 1));
+    expect(r.reports.at(-1)).toMatchObject({ status: 'complete', done: [a.id] });
+    expect(sent).not.toContain('GetAppDownloadInfo');
+    expect((await folder(root, user2)).saved).toEqual([getContentFilename(a.id)]);
+  });
+
+  type Case = readonly [string, string, Record<string, unknown>, 'done' | 'failed'];
+  it.each<Case>([
+    ['a truncated file', 'BookFile', { kind: 'truncatedFile', times: 1 }, 'failed'],
+    ['a connection dropped after a few bytes', 'BookFile', { kind: 'truncatedFile', bytes: 100, times: 1 }, 'failed'],
+    ['an HTTP 500 on the file', 'BookFile', { kind: 'http500', times: 1 }, 'failed'],
+    ['a refused download information', 'GetAppDownloadInfo', { kind: 'error', code: 'E020000002', times: 1 }, 'failed'],
+    [
+      'an expired token on the download information',
+      'GetAppDownloadInfo',
+      { kind: 'error', code: 'E000000002', times: 1 },
+      'done',
+    ],
+  ])('with %s leaves no partial file and the counts add up', async (_, target, fault, outcome) => {
+    const { repository, user, root, items, member } = await setUp();
+    const [a, b] = items as [Content, Content];
+    await control(sandbox, 'PUT', `/faults/${target}`, fault);
+    const r = recorder();
+    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async (error) => {
+      r.errors.push(error);
+      // What the store does on an expired token: sign in again and try the same item.
+      if (error instanceof ApiException && error.errors.some((e) => e.code === 'E000000002')) {
+        repository.resetDownloadUser(await signInMember(sandbox, member));
+        return true;
+      }
+      return false;
+    });
+    await until(ended(r, 2));
+    await repository.downloads.settled();
+    const last = r.reports.at(-1) as Report;
+    expect(last.total).toBe(2);
+    expect(outcome === 'done' ? last.done : last.failed).toContain(a.id);
+    expect(last.done).toContain(b.id);
+    expect(last.done.length + last.failed.length).toBe(2);
+    expect(await folder(root, user)).toEqual({ saved: last.done.map(getContentFilename).sort(), temp: [] });
+    expect(r.errors.length).toBe(target === 'GetAppDownloadInfo' ? 1 : 0);
+  });
+
+  it('refuses a second batch while one runs, keeping the first one whole', async () => {
+    pace.pieceBytes = 1024;
+    pace.pauseMs = 5;
+    const { repository, user, root, items } = await setUp();
+    const [a, b, c] = items as [Content, Content, Content];
+    const r = recorder();
+    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await expect(
+      repository.fetchContents(
+        user,
+        [c],
+        root,
+        () => undefined,
+        () => undefined,
+        async () => false,
+      ),
+    ).rejects.toBeInstanceOf(DownloadInProgressException);
+    await until(ended(r, 2));
+    expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
+  });
+});

@@ -1,0 +1,400 @@
+import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
+import {
+  type DownloadErrorCallback,
+  type DownloadProgressCallback,
+  type DownloadTaskStatus,
+  downloadTaskStatuses,
+  type UpdateContentCallback,
+} from '../../domain/entities/download_progress.ts';
+import type { User } from '../../domain/entities/user.ts';
+import { Exception, FormatException } from '../../domain/exception.ts';
+import {
+  type BackgroundDownloader,
+  downloadTaskStatusCodes as Code,
+  type DownloadTask,
+} from '../../platform/background_downloader.ts';
+import { debugLog } from '../../platform/debug_log.ts';
+import { joinPath } from '../../platform/file_system.ts';
+import type { AppLifecycleState } from '../../platform/lifecycle.ts';
+import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
+import { platform } from '../../platform/platform.ts';
+import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
+import { getContentFilename, getFileSet, getSavedDir } from '../utilities/contents.ts';
+import { getResponseBody, type VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
+import { downloadCallback } from './download_callback.ts';
+
+/** Milliseconds without progress before the downloader gives a transfer up. */
+export const downloadTimeoutMs = 15000;
+
+/** A batch is running; a second one would take over its remaining items. */
+export class DownloadInProgressException extends Exception {}
+
+/** The downloader refused the transfer, or the finished file could not be put in place. */
+export class DownloadStorageException extends Exception {}
+
+/** Builds a shelf item from its stored row, its shelves and the member's files. */
+export type ContentFromRow = (
+  row: Awaited<ReturnType<VelmoraBookstoreDB['getContent']>>,
+  files: ReadonlySet<string>,
+  tags: readonly string[],
+) => Content;
+
+/** The download state of one repository, alive for the whole process. */
+export interface _DownloadProps {
+  progressCallback: DownloadProgressCallback | null;
+  updateContentCallback: UpdateContentCallback | null;
+  errorCallback: DownloadErrorCallback | null;
+  stopCallback: ((status: DownloadTaskStatus, taskId: string) => void) | null;
+  currentContent: Content | null;
+  currentDownloadingUser: User | null;
+  downloadContents: Content[];
+  rootDir: string;
+  tempDir: string;
+  maxDownloadFile: number;
+  downloadedFile: Content[];
+  failedDownloadFile: Content[];
+  /** The downloader's id of the item in flight, once the downloader gave one. */
+  currentTaskId: string | null;
+}
+
+function assertSet<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`The value of ${name} is null.`);
+  return value;
+}
+
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof Error && /^The value of \w+ is null\.$/.test(error.message);
+}
+
+/**
+ * The download side of the content repository: one batch at a time, one item at a time,
+ * through the host's background downloader. Everything here runs on the UI thread; the
+ * downloader's events arrive through the port named "downloader_send_port".
+ */
+export class ContentDownloadEngine {
+  readonly props: _DownloadProps = {
+    progressCallback: null,
+    updateContentCallback: null,
+    errorCallback: null,
+    stopCallback: null,
+    currentContent: null,
+    currentDownloadingUser: null,
+    downloadContents: [],
+    rootDir: '',
+    tempDir: '',
+    maxDownloadFile: 0,
+    downloadedFile: [],
+    failedDownloadFile: [],
+    currentTaskId: null,
+  };
+  private port: ReceivePort | null = null;
+  /** Events are handled one after another, in the order they arrive. */
+  private events: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: () => VelmoraBookstoreDB,
+    private readonly apiClient: () => VelmoraBookstoreApiClient,
+    private readonly toContent: ContentFromRow,
+  ) {}
+
+  private get downloader(): BackgroundDownloader {
+    return platform().backgroundDownloader;
+  }
+
+  async start(): Promise<void> {
+    const host = platform();
+    await this.downloader.initialize();
+    const port = host.messagePorts.openReceivePort();
+    // A second start in the same process (a new registry) takes the name over.
+    if (!host.messagePorts.registerPortWithName(port.sendPort, downloaderSendPortName)) {
+      host.messagePorts.removePortNameMapping(downloaderSendPortName);
+      host.messagePorts.registerPortWithName(port.sendPort, downloaderSendPortName);
+    }
+    this.port?.close();
+    this.port = port;
+    port.listen((message) => {
+      this.events = this.events.then(() => this.onMessage(message));
+    });
+    await this.downloader.registerCallback(downloadCallback);
+    host.lifecycle.addObserver((state) => {
+      void this.didChangeAppLifecycleState(state);
+    });
+  }
+
+  get isDownloading(): boolean {
+    return this.props.currentContent !== null || this.props.downloadContents.length > 0;
+  }
+
+  async fetchContents(
+    user: User,
+    contents: readonly Content[],
+    rootDir: string,
+    progressCallback: DownloadProgressCallback,
+    updateContentCallback: UpdateContentCallback,
+    errorCallback: DownloadErrorCallback,
+  ): Promise<void> {
+    // Replacing the callbacks and the queue of a running batch would drop its remaining items.
+    if (this.isDownloading && this.props.stopCallback === null) {
+      throw new DownloadInProgressException('ダウンロード中です。完了してからもう一度お試しください');
+    }
+    const p = this.props;
+    p.tempDir = getSavedDir(rootDir, user.id).tempPath;
+    p.maxDownloadFile = contents.length;
+    p.downloadedFile = [];
+    p.failedDownloadFile = [];
+    p.progressCallback = progressCallback;
+    p.updateContentCallback = updateContentCallback;
+    p.errorCallback = errorCallback;
+    p.currentDownloadingUser = user;
+    p.downloadContents = [...contents];
+    p.rootDir = rootDir;
+    p.stopCallback = null;
+    p.currentTaskId = null;
+    await this._continueDownload();
+  }
+
+  resetDownloadUser(user: User): void {
+    this.props.currentDownloadingUser = user;
+  }
+
+  async _continueDownload(): Promise<void> {
+    const p = this.props;
+    const next = p.downloadContents.shift();
+    if (next === undefined) {
+      p.currentContent = null;
+      p.currentDownloadingUser = null;
+      p.currentTaskId = null;
+      return;
+    }
+    await this._fetchContent(next);
+  }
+
+  /** Prepares one item and hands it to the downloader; a failure goes to the error callback. */
+  async _fetchContent(content: Content): Promise<void> {
+    const p = this.props;
+    for (;;) {
+      try {
+        const handed = await this.prepare(content);
+        if (handed) return;
+        // Refused by the downloader: the item is given up and the queue goes on.
+        p.failedDownloadFile.push(p.currentContent ?? content);
+        p.currentContent = null;
+        p.progressCallback?.('failed', 0, null, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+        return this._continueDownload();
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        debugLog(`[Download] preparing ${content.id} failed: ${String(error)}`);
+        const retry = p.errorCallback === null ? false : await p.errorCallback(error);
+        if (retry) continue;
+        p.failedDownloadFile.push(content);
+        p.progressCallback?.(
+          'undefined',
+          0,
+          p.currentContent,
+          p.maxDownloadFile,
+          p.downloadedFile,
+          p.failedDownloadFile,
+        );
+        return this._continueDownload();
+      }
+    }
+  }
+
+  /** True once the transfer is under way in the downloader; false when it refused the item. */
+  private async prepare(content: Content): Promise<boolean> {
+    const p = this.props;
+    const { fileSystem } = platform();
+    const fileName = getContentFilename(content.id);
+    p.currentContent = content;
+    p.currentTaskId = null;
+    await fileSystem.createDirectory(p.tempDir);
+
+    const tasks: readonly DownloadTask[] = (await this.downloader.loadTasks()) ?? [];
+    for (const task of tasks) {
+      if (task.status === Code.complete) await this.downloader.remove(task.taskId, false);
+      else if (task.status === Code.failed || task.status === Code.undefined) {
+        await this.downloader.remove(task.taskId, true);
+      }
+    }
+    const earlier = tasks.find((t) => t.savedDir === p.tempDir && t.fileName === fileName) ?? null;
+    p.progressCallback?.(
+      'undefined',
+      earlier?.progress ?? 0,
+      p.currentContent,
+      p.maxDownloadFile,
+      p.downloadedFile,
+      p.failedDownloadFile,
+    );
+    if (earlier !== null) {
+      let next: string | null = null;
+      if (earlier.status === Code.paused) next = await this.downloader.resume(earlier.taskId);
+      else if (earlier.status === Code.canceled) next = await this.downloader.retry(earlier.taskId);
+      if (next !== null) {
+        p.currentTaskId = next;
+        return true;
+      }
+      if (earlier.status !== Code.complete && earlier.status !== Code.failed && earlier.status !== Code.undefined) {
+        await this.downloader.remove(earlier.taskId, true);
+      } else if (earlier.status === Code.complete) {
+        // Its file was kept above; an unfinished copy in temp must not be taken for the book.
+        await fileSystem.delete(joinPath(p.tempDir, fileName));
+      }
+    }
+
+    const user = assertSet(p.currentDownloadingUser, 'currentDownloadingUser');
+    assertSet(p.currentContent, 'currentContent');
+    const update = assertSet(p.updateContentCallback, 'updateContentCallback');
+
+    const info = await this.requestDownloadInfo(user, content.id);
+    p.currentContent = copyContent(content, { licenseKey: info.drmKey });
+    await this.db().updateDrmKeyForContent(content.id, user.id, info.drmKey);
+    update(await this.rebuild(user, content.id));
+
+    const taskId = await this.downloader.enqueue({
+      url: info.downloadUrl,
+      savedDir: p.tempDir,
+      fileName,
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      timeout: downloadTimeoutMs,
+      allowCellular: true,
+    });
+    if (taskId === null) {
+      debugLog(`[Download] the downloader refused ${content.id}`);
+      return false;
+    }
+    p.currentTaskId = taskId;
+    return true;
+  }
+
+  private async requestDownloadInfo(user: User, productId: string): Promise<{ drmKey: string; downloadUrl: string }> {
+    const response = await this.apiClient().post('GetAppDownloadInfo', user.accessToken, {
+      AccessToken: user.accessToken,
+      ProductId: Number(productId),
+      Platform: 1,
+    });
+    let reply: GetAppDownloadInfoApi;
+    try {
+      reply = GetAppDownloadInfoApi.fromJson(JSON.parse(getResponseBody(response)));
+    } catch (error) {
+      if (error instanceof TypeError) {
+        throw new FormatException(`The reply of GetAppDownloadInfo is malformed: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
+    const info = reply.checkAPIError().appDownloadInfo;
+    return { drmKey: info.drmKey, downloadUrl: info.downloadUrl };
+  }
+
+  /** The item as the shelves show it, read back from the database and the member's files. */
+  private async rebuild(user: User, productId: string): Promise<Content> {
+    const db = this.db();
+    const row = await db.getContent(user.id, productId);
+    const tags = (await db.getTagContentsFromProductId(user.id, productId)).map((t) => t.tagId);
+    const files = await getFileSet(getSavedDir(this.props.rootDir, user.id));
+    return this.toContent(row, files, tags);
+  }
+
+  private async onMessage(message: unknown): Promise<void> {
+    if (!Array.isArray(message) || message.length !== 3) return;
+    const [taskId, code, progress] = message as [unknown, unknown, unknown];
+    const status = typeof code === 'number' ? downloadTaskStatuses[code] : undefined;
+    if (typeof taskId !== 'string' || status === undefined || typeof progress !== 'number') return;
+    try {
+      await this.onStatus(taskId, status, progress);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      debugLog(`[Download] handling ${status} failed: ${String(error)}`);
+    }
+  }
+
+  private async onStatus(taskId: string, status: DownloadTaskStatus, progress: number): Promise<void> {
+    const p = this.props;
+    if (p.progressCallback === null) return;
+    // Events of tasks that are not the item in flight (left over from an earlier run, or
+    // still arriving after the batch ended) must not be taken for it.
+    if (p.currentContent === null || (p.currentTaskId !== null && p.currentTaskId !== taskId)) {
+      debugLog(`[Download] ignored ${status} of a task not in flight`);
+      return;
+    }
+    const report = p.progressCallback;
+    if (status === 'complete') {
+      await this.downloader.remove(taskId, false);
+      const user = assertSet(p.currentDownloadingUser, 'currentDownloadingUser');
+      const current = assertSet(p.currentContent, 'currentContent');
+      const update = assertSet(p.updateContentCallback, 'updateContentCallback');
+      const fileName = getContentFilename(current.id);
+      const saved = getSavedDir(p.rootDir, user.id);
+      try {
+        await platform().fileSystem.rename(joinPath(p.tempDir, fileName), joinPath(saved.path, fileName));
+      } catch (error) {
+        debugLog(`[Download] moving ${current.id} out of temp failed: ${String(error)}`);
+        await platform()
+          .fileSystem.delete(joinPath(p.tempDir, fileName))
+          .catch(() => undefined);
+        p.failedDownloadFile.push(current);
+        p.currentContent = null;
+        report('failed', progress, null, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+        this.runStop(status, taskId);
+        return this._continueDownload();
+      }
+      const done = copyContent(current, { downloaded: true });
+      p.downloadedFile.push(done);
+      report('complete', progress, done, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+      try {
+        update(await this.rebuild(user, current.id));
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        // The file is in place; a shelf that misses the change is corrected by the next read.
+        debugLog(`[Download] re-reading ${current.id} failed: ${String(error)}`);
+      }
+      this.runStop(status, taskId);
+      return this._continueDownload();
+    }
+    if (status === 'failed' || status === 'undefined') {
+      if (p.currentContent !== null) p.failedDownloadFile.push(p.currentContent);
+      await this.downloader.remove(taskId, true);
+      p.currentContent = null;
+      report(status, progress, null, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+      this.runStop(status, taskId);
+      return this._continueDownload();
+    }
+    report(status, progress, p.currentContent, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+    this.runStop(status, taskId);
+  }
+
+  private runStop(status: DownloadTaskStatus, taskId: string): void {
+    this.props.stopCallback?.(status, taskId);
+  }
+
+  /** Pauses the running transfer, and ends the batch at the next event without starting the rest. */
+  async stopContentFetching(): Promise<void> {
+    const tasks = (await this.downloader.loadTasks()) ?? [];
+    for (const task of tasks) {
+      if (task.status === Code.running) await this.downloader.pause(task.taskId);
+      else if (task.status === Code.failed) await this.downloader.remove(task.taskId, true);
+    }
+    this.props.stopCallback = (status, taskId) => {
+      const p = this.props;
+      // A transfer that had not started when the stop came must not run on unowned.
+      if (status === 'enqueued' || status === 'running') void this.downloader.pause(taskId);
+      p.currentContent = null;
+      p.currentDownloadingUser = null;
+      p.downloadContents = [];
+      p.currentTaskId = null;
+    };
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state === 'detached' && this.props.currentContent !== null) await this.stopContentFetching();
+  }
+
+  /** Waits until every event that has arrived is handled (tests). */
+  settled(): Promise<void> {
+    return this.events;
+  }
+}

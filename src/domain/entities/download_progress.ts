@@ -1,0 +1,30 @@
+import type { Content } from './content_entity.ts';
+
+/** A download's status; the position is the background downloader's status code. */
+export type DownloadTaskStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
+
+export const downloadTaskStatuses: readonly DownloadTaskStatus[] = Object.freeze([
+  'undefined',
+  'enqueued',
+  'running',
+  'complete',
+  'failed',
+  'canceled',
+  'paused',
+]);
+
+/** Told (status, percent of the current file, the item or none, batch size, finished items, failed items). */
+export type DownloadProgressCallback = (
+  status: DownloadTaskStatus,
+  progress: number,
+  content: Content | null,
+  maxDownloadFile: number,
+  downloadedFile: readonly Content[],
+  failedDownloadFile: readonly Content[],
+) => void;
+
+/** Told a refreshed item: after its licence key is stored, and after its file is in place. */
+export type UpdateContentCallback = (content: Content) => void;
+
+/** Told a failure of preparing one item; answers true to try the same item again. */
+export type DownloadErrorCallback = (error: unknown) => Promise<boolean>;
