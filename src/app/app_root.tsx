@@ -14,6 +14,7 @@ import { LoginPage } from './pages/login/login_page.tsx';
 import { LoginTopPage } from './pages/login_top/login_top_page.tsx';
 import { MainPage } from './pages/main/main_page.tsx';
 import type { RootViewModel } from './root_view_model.ts';
+import { registerAccountServices } from './state/user/account_services.ts';
 import { themeCss } from './theme_data.ts';
 import './app.css';
 
@@ -47,6 +48,7 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   const [observers] = useState(() => [navigator.rootNavigatorHistory]);
 
   useEffect(() => {
+    registerAccountServices({ showToast });
     navigator.registerRootRoutes(rootRoute);
     return () => navigator.registerRootRoutes(null);
   }, []);

@@ -24,14 +24,20 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
+    let release = () => undefined as void;
     thumbnailImageCache()
-      .imageUrl(url)
+      .load(url)
       .then(
-        (resolved) => live && setSource(resolved),
+        (image) => {
+          release = image.release;
+          if (live) setSource(image.src);
+          else image.release();
+        },
         () => live && setFailed(true),
       );
     return () => {
       live = false;
+      release();
     };
   }, [url]);
   if (failed || source === null) {
@@ -48,6 +54,7 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
       alt=""
       style={{ objectFit: fit }}
       onError={() => {
+        // A file that does not decode is dropped, so the next showing fetches it again.
         setFailed(true);
         void thumbnailImageCache().removeFile(url);
       }}

@@ -1,22 +1,34 @@
-/**
- * Where covers come from: the thumbnail cache keeps them as files and gives an address the
- * page can draw. Until the cache is installed, covers load from the store directly.
- */
+import { platform } from '../../platform/platform.ts';
+import { FileBasedCacheManager } from '../utilities/file_based_cache_manager.ts';
+
+/** A cover ready to draw; `release` frees it once the view no longer shows it. */
+export interface LoadedImage {
+  readonly src: string;
+  release(): void;
+}
+
+/** Where covers come from: the thumbnail cache keeps them as files below the temporary folder. */
 export interface ThumbnailImageCache {
-  imageUrl(url: string): Promise<string>;
+  load(url: string): Promise<LoadedImage>;
   /** Forgets a cover that could not be drawn, so the next showing fetches it again. */
   removeFile(url: string): Promise<void>;
 }
 
-const direct: ThumbnailImageCache = {
-  imageUrl: async (url) => url,
-  removeFile: async () => undefined,
+/** Covers through the file cache, handed to the page as object addresses of the cached bytes. */
+export const fileBasedThumbnailCache: ThumbnailImageCache = {
+  async load(url) {
+    const entry = await FileBasedCacheManager.instance.downloadFile(url);
+    const bytes = await platform().fileSystem.readBytes(entry.path);
+    const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    return { src, release: () => URL.revokeObjectURL(src) };
+  },
+  removeFile: (url) => FileBasedCacheManager.instance.removeFile(url),
 };
 
-let current: ThumbnailImageCache = direct;
+let current: ThumbnailImageCache = fileBasedThumbnailCache;
 
 export function setThumbnailImageCache(cache: ThumbnailImageCache | null): void {
-  current = cache ?? direct;
+  current = cache ?? fileBasedThumbnailCache;
 }
 
 export const thumbnailImageCache = (): ThumbnailImageCache => current;

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { AppNavigator } from '../../app_navigator.ts';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
@@ -18,6 +19,14 @@ export function MainPage() {
   const l10n = useL10n();
   const navigator = AppNavigator.instance;
   const current = useValueNotifier(navigator.currentTabIndex);
+  useEffect(() => {
+    // The side menu comes with the main shell; until then it is never open.
+    const scaffold = { isDrawerOpen: false };
+    navigator.mainScaffoldKey.currentState = scaffold;
+    return () => {
+      if (navigator.mainScaffoldKey.currentState === scaffold) navigator.mainScaffoldKey.currentState = null;
+    };
+  }, []);
   return (
     <div className="page main-page" data-testid="main-page">
       <div className="main-tabs">
