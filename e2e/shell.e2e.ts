@@ -59,6 +59,32 @@ test.describe('the app shell', () => {
     await expect(root(page)).toHaveAttribute('data-path', '/login');
   });
 
+  test('the page frames only its own origin and the configured store and club', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await page.goto(appUrl);
+    await expect(root(page)).toHaveAttribute('data-route', 'initialAgreements');
+    const violation = (src: string) =>
+      page.evaluate(
+        (url) =>
+          new Promise<string | null>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective));
+            const frame = document.createElement('iframe');
+            frame.src = url;
+            document.body.appendChild(frame);
+            setTimeout(() => resolve(null), 1500);
+          }),
+        src,
+      );
+    const otherPort = new URL(sandboxUrl);
+    otherPort.port = String(Number(otherPort.port) + 1);
+    expect(await violation('https://store.invalid/')).toBe('frame-src');
+    expect(await violation(otherPort.href)).toBe('frame-src');
+    expect(await violation(`${sandboxUrl}/guide/kiyaku.php?wv=1`)).toBeNull();
+  });
+
   test('a forced update above the app version covers everything and keeps it covered', async ({ page, appUrl }) => {
     await page.route('**/force-update/force-update.json', (route) =>
       route.fulfill({

@@ -72,7 +72,10 @@ test.describe('agreement and sign-in', () => {
 
     await page.reload();
     await expect(root(page)).toHaveAttribute('data-route', 'main');
+    await expect(root(page)).toHaveAttribute('data-path', '/main/home');
     await expect(page.getByTestId('main-page')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toBeVisible();
   });
 
   test('a redirect to "localhost" with another state is cancelled and signs nobody in', async ({
