@@ -1,7 +1,13 @@
-import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
+import {
+  type Content,
+  copyContent,
+  nonSeriesKeyPrefix,
+  seriesKeyPrefix,
+} from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import type { User } from '../../../domain/entities/user.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
+import type { ContentsMap } from '../../models/app_state.ts';
 import { setContents, updateContents } from '../content/index.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { setTags } from './actions.ts';
@@ -16,6 +22,18 @@ function requireUser(store: StoreApi): User {
 }
 
 const tags = () => ServiceLocator.instance.tag;
+
+/**
+ * The item as the map holds it now. A caller's copy may be older than a change made
+ * since (another shelf added), and building on it would drop that change from the state.
+ */
+function currentRecord(map: ContentsMap, content: Content): Content {
+  const key = content.group === null ? nonSeriesKeyPrefix + content.id : seriesKeyPrefix + content.group.id;
+  const entry = Object.hasOwn(map, key) ? map[key] : undefined;
+  if (entry === undefined) return content;
+  if (entry.kind === 'content') return entry;
+  return entry.children.get(content.id) ?? content;
+}
 
 export const fetchTags = (): AppThunk => async (store) => {
   const user = requireUser(store);
@@ -66,7 +84,8 @@ export const addTagToContents =
   async (store) => {
     const user = requireUser(store);
     await (await tags()).addTagToContents(user, tag, contents);
-    for (const content of contents) {
+    for (const given of contents) {
+      const content = currentRecord(store.state.contents, given);
       const next = content.tags.includes(tag.tagId) ? content.tags : [...content.tags, tag.tagId];
       const updated = updateContents(store.state.contents, copyContent(content, { tags: next }));
       store.dispatch(setContents(updated));
@@ -75,10 +94,11 @@ export const addTagToContents =
   };
 
 export const removeTagFromContent =
-  (tag: Tag, content: Content): AppThunk =>
+  (tag: Tag, given: Content): AppThunk =>
   async (store) => {
     const user = requireUser(store);
-    await (await tags()).removeTagFromContent(user, tag, content);
+    await (await tags()).removeTagFromContent(user, tag, given);
+    const content = currentRecord(store.state.contents, given);
     const next = content.tags.filter((id) => id !== tag.tagId);
     store.dispatch(setContents(updateContents(store.state.contents, copyContent(content, { tags: next }))));
     void store.dispatch(fetchTags());
