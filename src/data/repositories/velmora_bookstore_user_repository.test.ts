@@ -39,6 +39,17 @@ describe('stored sign-in', () => {
     expect(await (await repository()).signInWithLocalData()).toEqual({ id: '9', accessToken: 'old-token' });
   });
 
+  it('drops a leftover preference copy when protected storage already holds the token', async () => {
+    host = createTestHost();
+    const prefs = await host.platform.openPreferences();
+    await prefs.setString('userId', '9');
+    await prefs.setString('accessToken', 'stale-copy');
+    await host.platform.protectedStorage.write('accessToken', 'current');
+    host.restart();
+    expect(await (await repository()).signInWithLocalData()).toEqual({ id: '9', accessToken: 'current' });
+    expect((await host.platform.openPreferences()).containsKey('accessToken')).toBe(false);
+  });
+
   it('forgets everything on sign-out, a leftover token in the preferences included', async () => {
     host = createTestHost();
     const prefs = await host.platform.openPreferences();

@@ -56,12 +56,15 @@ export class VelmoraBookstoreUserRepository implements UserRepository {
     if (this._user !== null) return this._user;
     const id = this.prefs.getString(userIdKey);
     let token = await this.secure.read(accessTokenKey);
-    // An earlier release kept the token among the preferences: move it out once.
+    // An earlier release kept the token among the preferences: move it out once. A copy
+    // left beside a protected token (a move cut short) goes too; the protected one wins.
     const leftover = this.prefs.getString(accessTokenKey);
-    if (token === null && leftover !== null) {
-      await this.secure.write(accessTokenKey, leftover);
+    if (leftover !== null) {
+      if (token === null) {
+        await this.secure.write(accessTokenKey, leftover);
+        token = leftover;
+      }
       await this.prefs.remove(accessTokenKey);
-      token = leftover;
     }
     if (id !== null && token !== null) {
       this._user = createUser(id, token);

@@ -75,6 +75,9 @@ export class HttpClient {
         doFetch(url, {
           ...init,
           headers: { ...options.headers, ...(init.headers as Record<string, string> | undefined) },
+          // A redirect would replay a signed form, credentials and password included, to
+          // wherever it points: it is refused like any other status outside 200 to 299.
+          redirect: 'manual',
           signal,
         }),
         options.connectTimeoutMs,

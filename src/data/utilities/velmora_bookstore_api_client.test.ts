@@ -167,6 +167,31 @@ describe('the reply', () => {
   });
 });
 
+describe('redirects', () => {
+  it.each([[301], [302], [307], [308]])('%i is a transport error and the form goes nowhere else', async (status) => {
+    reply = (res) => {
+      if (res.req.url?.startsWith('/elsewhere')) {
+        res.end('{}');
+        return;
+      }
+      res.statusCode = status;
+      res.setHeader('Location', '/elsewhere');
+      res.end();
+    };
+    const error = await new VelmoraBookstoreApiClient(baseUrl)
+      .post(
+        'AppLogin',
+        'a@example.com',
+        { MailAddress: 'a@example.com', Password: 'secret' },
+        { secondParamOverwrite: 'secret' },
+      )
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.status).toBe(status);
+    expect(seen.map((s) => s.url)).toEqual(['/velbook/api/json.php']);
+  });
+});
+
 describe('transport failures', () => {
   it('a refused connection is a transport error', async () => {
     const closed = createServer();
