@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
+import { control, library } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
+import { base64UrlEncodedSha256 } from '../../data/utilities/crypto.ts';
+import { platform } from '../../platform/platform.ts';
+import { BytesHttpClient, FileBasedCacheManager, thumbnailUserAgent } from './file_based_cache_manager.ts';
+
+let sandbox: SandboxHandle;
+let host: TestHost;
+let products: number[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true });
+  const lib = (await library(sandbox, sandbox.config.demo.customerId)).book.live;
+  products = lib.slice(0, 3).map((o) => o.productId);
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  await control(sandbox, 'DELETE', '/faults');
+  host?.dispose();
+});
+
+function setUp() {
+  host = createTestHost();
+  const agents: (string | null)[] = [];
+  const counting: typeof fetch = async (input, init) => {
+    agents.push(new Headers(init?.headers).get('User-Agent'));
+    return fetch(input, init);
+  };
+  const cache = new FileBasedCacheManager(new BytesHttpClient(undefined, counting));
+  return { cache, agents, cover: (n: number, query = '') => `${sandbox.url}/covers/${products[n]}.svg${query}` };
+}
+
+const listing = async (cache: FileBasedCacheManager) =>
+  [...(await platform().fileSystem.listEntries(await cache.getFilePath()))].sort();
+
+describe('thumbnail cache', () => {
+  it('fetches a cover once into a file named by its digest and answers from the file after that', async () => {
+    const { cache, agents, cover } = setUp();
+    const url = cover(0);
+    const first = await cache.downloadFile(url);
+    const second = await cache.downloadFile(url);
+    expect(first.path).toBe(second.path);
+    expect(first.path.endsWith(`/thumbnails/${base64UrlEncodedSha256(url)}`)).toBe(true);
+    expect(agents).toEqual([thumbnailUserAgent]);
+    const direct = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(await platform().fileSystem.readBytes(first.path)).toEqual(direct);
+    expect(first.validTill - Date.now()).toBeGreaterThan(364 * 86_400_000);
+  });
+
+  it('keeps a URL that differs only in its query apart', async () => {
+    const { cache, cover } = setUp();
+    await cache.downloadFile(cover(0));
+    await cache.downloadFile(cover(0, '?v=2'));
+    expect(await listing(cache)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reply cut half-way', { kind: 'truncatedFile' }],
+    ['an HTTP 500', { kind: 'http500' }],
+  ])('leaves no file after %s, and fetches again next time', async (_name, fault) => {
+    const { cache, cover } = setUp();
+    await control(sandbox, 'PUT', '/faults/Cover', { ...fault, times: 1 });
+    const stream = cache.getFileStream(cover(1), 'key', {});
+    await expect(
+      (async () => {
+        for await (const entry of stream) return entry;
+      })(),
+    ).rejects.toThrow();
+    expect(await listing(cache)).toEqual([]);
+    expect((await cache.downloadFile(cover(1))).path).toContain(base64UrlEncodedSha256(cover(1)));
+  });
+
+  it('removes one cover and ignores one that is not there', async () => {
+    const { cache, cover } = setUp();
+    await cache.downloadFile(cover(0));
+    await cache.removeFile(cover(0));
+    await cache.removeFile(cover(2));
+    expect(await listing(cache)).toEqual([]);
+  });
+});
