@@ -1,0 +1,122 @@
+import type { Content } from '../../../domain/entities/content_entity.ts';
+import type { User } from '../../../domain/entities/user.ts';
+import { isException } from '../../../domain/exception.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
+import { createMultipleDownloadState, createSingleDownloadState } from '../../models/download_state.ts';
+import { setContents } from '../content/actions.ts';
+import { deleteContents, updateContents } from '../content/operations.ts';
+import type { AppThunk, StoreApi } from '../types.ts';
+import { checkForceUpdate, tryRefreshAccessToken } from '../user/operations.ts';
+import { showErrorMessage } from '../utilities.ts';
+import { downloadActions } from './actions.ts';
+
+function requireUser(store: StoreApi): User {
+  const user = store.state.user;
+  if (user === null) throw new Error('User is empty.');
+  return user;
+}
+
+/** Folds a refreshed item into the shelves, so they show it without a re-read. */
+function onContentUpdated(store: StoreApi): (content: Content) => void {
+  return (content) => {
+    const next = updateContents(store.state.contents, content);
+    if (next !== store.state.contents) store.dispatch(setContents(next));
+  };
+}
+
+/**
+ * Asks token recovery for a fresh user; with one the engine tries the same item again.
+ * Failures that are not expected conditions are faults and are left to propagate.
+ */
+function onError(store: StoreApi, showFailure: boolean): (failure: unknown) => Promise<boolean> {
+  return async (failure) => {
+    if (!isException(failure)) throw failure;
+    const user = await tryRefreshAccessToken(failure, store);
+    if (user === null) {
+      if (showFailure) showErrorMessage(failure, store);
+      return false;
+    }
+    (await ServiceLocator.instance.content).resetDownloadUser(user);
+    return true;
+  };
+}
+
+/**
+ * Downloads one item. `onComplete` runs once, with the item marked downloaded. A download
+ * refused because another run is under way is shown as a message.
+ */
+export const startDownload =
+  (content: Content, onComplete: (content: Content) => void): AppThunk =>
+  async (store) => {
+    void store.dispatch(checkForceUpdate());
+    const user = requireUser(store);
+    const repository = await ServiceLocator.instance.content;
+    try {
+      await repository.fetchContents(
+        user,
+        [content],
+        store.state.setting.contentsDirPath,
+        (status, progress, item) => {
+          store.dispatch(
+            downloadActions._UpdateSingleDownloadStateAction(
+              createSingleDownloadState({ content: item, status, progress }),
+            ),
+          );
+          if (status === 'complete' && item !== null) onComplete(item);
+        },
+        onContentUpdated(store),
+        onError(store, true),
+      );
+    } catch (error) {
+      if (!isException(error)) throw error;
+      showErrorMessage(error, store);
+    }
+  };
+
+/** Deletes the item's file first (marking it not downloaded), then downloads it again. */
+export const startReDownload =
+  (content: Content, onComplete: (content: Content) => void): AppThunk =>
+  async (store) => {
+    await deleteContents([content], store);
+    const current = store.state.contents;
+    const fresh = Object.values(current)
+      .flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]))
+      .find((c) => c.id === content.id);
+    await store.dispatch(startDownload(fresh ?? content, onComplete));
+  };
+
+/** Downloads a list; failures are not shown one by one, they end up among the failed items. */
+export const startDownloadContents =
+  (contents: readonly Content[]): AppThunk =>
+  async (store) => {
+    void store.dispatch(checkForceUpdate());
+    const user = requireUser(store);
+    const allFile = Object.freeze([...contents]);
+    const repository = await ServiceLocator.instance.content;
+    try {
+      await repository.fetchContents(
+        user,
+        [...contents],
+        store.state.setting.contentsDirPath,
+        (_status, progress, item, total, downloaded, failed) => {
+          store.dispatch(
+            downloadActions._UpdateMultipleDownloadStateAction(
+              createMultipleDownloadState({
+                currentContent: item,
+                progress,
+                maxDownloadFile: total,
+                allFile,
+                downloadedFile: Object.freeze([...downloaded]),
+                failedDownloadFile: Object.freeze([...failed]),
+              }),
+            ),
+          );
+        },
+        onContentUpdated(store),
+        onError(store, false),
+      );
+    } catch (error) {
+      if (!isException(error)) throw error;
+      showErrorMessage(error, store);
+    }
+  };
