@@ -15,8 +15,9 @@ export class VelmoraBookstoreForceUpdateCheckRepository implements ForceUpdateCh
   }
 
   async check(): Promise<boolean> {
-    // A plain client: this document is not part of the signed API.
-    const client = new HttpClient(this.fetchImpl ? { fetch: this.fetchImpl } : {});
+    // A plain client: this document is not part of the signed API, and a public document
+    // may well be moved behind a redirect.
+    const client = new HttpClient({ followRedirects: true, ...(this.fetchImpl ? { fetch: this.fetchImpl } : {}) });
     const running = (await platform().packageInfo()).version;
     const response = await client.get(this.forceUpdateJsonUrl);
     if (response.body === null) throw new Error('Response body not found.');

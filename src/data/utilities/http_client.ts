@@ -20,6 +20,11 @@ export interface HttpClientOptions {
   readonly receiveTimeoutMs?: number;
   /** The fetch to use; the platform's global one by default. */
   readonly fetch?: typeof fetch;
+  /**
+   * Follow redirects; off by default, because a redirect would replay a request, a
+   * signed form included, to wherever it points. Plain reads of public documents opt in.
+   */
+  readonly followRedirects?: boolean;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
@@ -75,9 +80,8 @@ export class HttpClient {
         doFetch(url, {
           ...init,
           headers: { ...options.headers, ...(init.headers as Record<string, string> | undefined) },
-          // A redirect would replay a signed form, credentials and password included, to
-          // wherever it points: it is refused like any other status outside 200 to 299.
-          redirect: 'manual',
+          // Unless followed on purpose, a redirect is refused like any other status outside 200 to 299.
+          redirect: options.followRedirects ? 'follow' : 'manual',
           signal,
         }),
         options.connectTimeoutMs,
