@@ -1,0 +1,50 @@
+import { StoreClient } from '../sandbox/test_support/store_client.ts';
+import { expect, test } from './fixtures.ts';
+
+test.describe('web views', () => {
+  // Requests are signed with the local time, which the sandbox reads in the machine's zone.
+  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+  test('the carrier page posts the token, the page and a fresh signature and opens the member page', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const config = await (await fetch(`${sandboxUrl}/__sandbox/config`)).json();
+    const token = await new StoreClient(sandboxUrl, config).token(config.demo.mailAddress, config.demo.password);
+    const posted = page.waitForRequest((r) => r.url().endsWith('/auto_login/') && r.method() === 'POST');
+    const query = new URLSearchParams({ view: 'postable', token, path: '/mypage/notification.php' });
+    await page.goto(`${appUrl}harness/web_view.html?${query}`);
+    const form = new URLSearchParams((await posted).postData() ?? '');
+    expect([...form.keys()]).toEqual(['AccessToken', 'Path', 'HashKey']);
+    expect(form.get('AccessToken')).toBe(token);
+    expect(form.get('Path')).toBe('/mypage/notification.php');
+    expect(form.get('HashKey')).toMatch(/^\d{14}[0-9a-f]{64}$/);
+    const frame = page.frameLocator('[data-testid="postable"] iframe');
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
+  });
+
+  test('the web page screen steps back and forward through the pages it showed', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const query = new URLSearchParams({ url: `${sandboxUrl}/news?wv=1`, title: 'お知らせ' });
+    await page.goto(`${appUrl}harness/web_view.html?${query}`);
+    await expect(page.getByRole('heading', { name: 'お知らせ', level: 1 }).first()).toBeVisible();
+    const frame = page.frameLocator('iframe');
+    const back = page.getByTestId('web-back');
+    const forward = page.getByTestId('web-forward');
+    await expect(frame.getByRole('link').first()).toBeVisible();
+    await expect(back).toBeDisabled();
+    await frame.getByRole('link').first().click();
+    await expect(frame.getByRole('heading', { name: '年末年始のサポート休業のお知らせ' })).toBeVisible();
+    await expect(back).toBeEnabled();
+    await back.click();
+    await expect(frame.getByRole('link').first()).toBeVisible();
+    await expect(back).toBeDisabled();
+    await expect(forward).toBeEnabled();
+    await forward.click();
+    await expect(frame.getByRole('heading', { name: '年末年始のサポート休業のお知らせ' })).toBeVisible();
+  });
+});
