@@ -295,7 +295,7 @@ export async function runCommand(session: ClientSession, command: readonly strin
 }
 
 function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 50));
+  return new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 /** Prints and takes every queued error message; gives how many there were. */

@@ -107,6 +107,21 @@ describe('sync', () => {
     expect(messages(session)).toHaveLength(1);
   });
 
+  it('retries only once when the store keeps answering that the token has expired', async () => {
+    const session = await signedIn();
+    const { store } = session;
+    await control(sandbox, 'PUT', '/faults/GetAppBookshelf', { kind: 'error', code: 'E000000002' });
+
+    await store.dispatch(sync('delta'));
+
+    expect(messages(session)).toEqual([
+      expect.stringContaining('(code: E000000002)'),
+      expect.stringContaining('(code: E000000002)'),
+    ]);
+    expect(store.state.ui.tasks).toEqual([]);
+    expect(store.state.user).not.toBeNull();
+  });
+
   it('after a revoked token signs the member out, asks them to sign in again and shows the error', async () => {
     const session = await signedIn();
     const { store, member, routes } = session;

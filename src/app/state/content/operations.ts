@@ -37,8 +37,11 @@ const isExpected = (error: unknown) => isException(error) || error instanceof Sq
  * before the shelf is read again, so that their per-item updates can never put back an
  * item that the fresh read has dropped.
  */
-export const sync =
-  (syncType: SyncType): AppThunk =>
+export const sync = (syncType: SyncType): AppThunk => runSync(syncType, true);
+
+/** `mayRetry`: one renewal of the token, one more run; a store that keeps refusing is not asked forever. */
+const runSync =
+  (syncType: SyncType, mayRetry: boolean): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -55,17 +58,23 @@ export const sync =
     } catch (error) {
       if (!isExpected(error)) throw error;
       const refreshed = await tryRefreshAccessToken(error, store);
-      if (refreshed !== null) void store.dispatch(sync(syncType));
+      const retry = refreshed === null || !mayRetry ? null : store.dispatch(runSync(syncType, false));
       // The first failure is shown even when a retry has been started.
       showErrorMessage(error, store);
+      // Awaited, so whoever awaits the synchronisation (a refresh gesture, the headless
+      // client) sees it end only when the library is really up to date; the task name is
+      // held once, so the indicator stays exactly as long.
+      await retry;
     } finally {
       store.dispatch(removeTask('doSync'));
     }
   };
 
 /** Fills in the other volumes of a series; silent, the series page keeps what it knows. */
-export const syncGroup =
-  (seriesId: string): AppThunk =>
+export const syncGroup = (seriesId: string): AppThunk => runSyncGroup(seriesId, true);
+
+const runSyncGroup =
+  (seriesId: string, mayRetry: boolean): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -77,7 +86,7 @@ export const syncGroup =
     } catch (error) {
       if (!isExpected(error)) throw error;
       const refreshed = await tryRefreshAccessToken(error, store);
-      if (refreshed !== null) void store.dispatch(syncGroup(seriesId));
+      if (refreshed !== null && mayRetry) await store.dispatch(runSyncGroup(seriesId, false));
     }
   };
 
