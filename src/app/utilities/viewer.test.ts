@@ -1,0 +1,201 @@
+import { existsSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
+import { control } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
+import { getContentFilePath, getViewerContentKey as viewerKey } from '../../data/utilities/contents.ts';
+import { type Content, createContent, textProperty } from '../../domain/entities/content_entity.ts';
+import { startDownload } from '../state/download/operations.ts';
+import { readingStore, until } from '../state/download/reading_store.fixture.ts';
+import {
+  closeViewerIfNeeded,
+  openContent,
+  openContentProgressively,
+  viewerContentType,
+  viewerDirection,
+  viewerForceVertical,
+} from './viewer.ts';
+
+let sandbox: SandboxHandle;
+let env: Awaited<ReturnType<typeof readingStore>> | null = null;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, pageSize: 100 });
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  await control(sandbox, 'DELETE', '/faults');
+  env?.dispose();
+  env = null;
+});
+
+const sample = (changes: Partial<Content>): Content =>
+  createContent({
+    id: '1',
+    title: textProperty('本'),
+    thumbnailUrl: '',
+    publisher: null,
+    authors: null,
+    entityType: 'zipImages',
+    downloaded: false,
+    volume: null,
+    group: null,
+    fileSize: 1,
+    orderDate: 0,
+    isPrivileged: false,
+    licenseKey: null,
+    lastReadingDate: null,
+    tags: [],
+    url: null,
+    direction: 'none',
+    scrollType: 'horizontal',
+    ...changes,
+  });
+
+describe('viewer arguments', () => {
+  it.each([
+    ['a zip of page images', sample({}), 1, 0, false],
+    ['a fixed-layout EPUB', sample({ entityType: 'epubFxl' }), 0, 0, false],
+    ['right to left with vertical scrolling', sample({ direction: 'rtl', scrollType: 'vertical' }), 1, 1, true],
+    ['left to right', sample({ direction: 'ltr', entityType: 'epubFxl' }), 0, 2, false],
+  ])('%s', (_, content, contentType, direction, forceVertical) => {
+    expect([viewerContentType(content), viewerDirection(content), viewerForceVertical(content)]).toEqual([
+      contentType,
+      direction,
+      forceVertical,
+    ]);
+  });
+});
+
+async function downloaded(kind: Content['entityType']) {
+  const e = env as NonNullable<typeof env>;
+  const book = e.bought((c) => c.entityType === kind)[0] as Content;
+  await e.store.dispatch(startDownload(book, () => undefined));
+  await until(() => e.item(book.id).downloaded);
+  await e.content.downloads.settled();
+  return e.item(book.id);
+}
+
+describe('opening a book', () => {
+  it('opens a downloaded page book from its file, stores the same reading moment in the row and in memory, and closes on "viewerClosed"', async () => {
+    env = await readingStore(sandbox);
+    const book = await downloaded('zipImages');
+    const engine = env.host.platform.viewerChannels;
+    await env.store.dispatch(openContent(book));
+    const key = viewerKey(env.user.id, book.id);
+    expect(engine.calls).toEqual([
+      {
+        method: 'openCgv',
+        args: {
+          key,
+          path: getContentFilePath(env.root, env.user.id, book.id),
+          contentType: 1,
+          direction: viewerDirection(book),
+          forceVertical: viewerForceVertical(book),
+          contentInfo: expect.objectContaining({ title: book.title.name }),
+          licenseJson: book.licenseKey,
+        },
+      },
+    ]);
+    expect(env.store.state.setting.isViewerOpened).toBe(true);
+    const stored = (await env.db.getContent(env.user.id, book.id)).lastReadingDate as string;
+    const inMemory = env.item(book.id).lastReadingDate as number;
+    expect(new Date(inMemory).toISOString().slice(0, 19)).toBe(
+      new Date(`${stored.replace(' ', 'T')}`).toISOString().slice(0, 19),
+    );
+
+    engine.sendEvent('somethingElse');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(env.store.state.setting.isViewerOpened).toBe(true);
+    engine.sendEvent('viewerClosed');
+    await until(() => env?.store.state.setting.isViewerOpened === false);
+    expect(engine.listenerCount).toBe(0);
+  });
+
+  it('opens a downloaded reflowable book in the text viewer, and a viewer that is open is closed on request', async () => {
+    env = await readingStore(sandbox);
+    const book = await downloaded('epubReflowable');
+    const engine = env.host.platform.viewerChannels;
+    await env.store.dispatch(openContent(book));
+    expect(engine.calls[0]).toMatchObject({
+      method: 'openCtg',
+      args: { contentInfo: null, licenseJson: book.licenseKey },
+    });
+    await env.store.dispatch(closeViewerIfNeeded());
+    expect(engine.calls.map((c) => c.method)).toEqual(['openCtg', 'closeViewer']);
+  });
+
+  it('tells the member a downloaded book whose file is gone no longer exists, and marks it not downloaded', async () => {
+    env = await readingStore(sandbox);
+    const book = await downloaded('epubFxl');
+    await fs.rm(getContentFilePath(env.root, env.user.id, book.id));
+    await env.store.dispatch(openContent(book));
+    expect(env.host.platform.viewerChannels.calls).toEqual([]);
+    expect(env.store.state.errorMessage.queue).toEqual([
+      expect.objectContaining({ title: 'エラー', message: '本が存在しません' }),
+    ]);
+    expect(env.item(book.id).downloaded).toBe(false);
+    expect((await env.db.getContent(env.user.id, book.id)).lastReadingDate).toBeNull();
+  });
+
+  it('streams a book, swaps in the file when its download completes, and deletes the streaming cache on "contentReplaced"', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    await env.store.dispatch(openContentProgressively(book));
+    const online = engine.calls[0];
+    const key = viewerKey(env.user.id, book.id);
+    const cacheDir = path.join(await env.host.platform.paths.temporaryDirectory(), 'web_content_cache', key);
+    expect(online).toMatchObject({
+      method: 'openCgvOnline',
+      args: { key, cacheDir, baseUrl: sandbox.url, contentType: 0, contentInfo: null },
+    });
+    const meta = JSON.parse(online?.args?.metadataJson as string);
+    expect(meta.data_for_browser.s3_key).toMatch(/^stream\/[^/]+\/manifest\.json$/);
+    expect(meta.keys_for_browser).toHaveLength(1);
+    expect(env.store.state.ui.tasks).toEqual([]);
+    // The engine fills the cache while it streams.
+    await fs.mkdir(cacheDir, { recursive: true });
+    await fs.writeFile(path.join(cacheDir, 'part'), 'x');
+
+    await until(() => engine.calls.length === 2);
+    expect(engine.calls[1]).toMatchObject({
+      method: 'openCgv',
+      args: { key, path: getContentFilePath(env.root, env.user.id, book.id) },
+    });
+    engine.sendEvent('contentReplaced');
+    await until(() => engine.calls.length === 2 && !existsSync(cacheDir));
+    expect(env.store.state.setting.isViewerOpened).toBe(true);
+  });
+
+  it('retries the stream once after renewing an expired token, and shows a refused one', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => !c.downloaded)[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    await control(sandbox, 'PUT', '/faults/GetAppBrowsingInfo', { kind: 'error', code: 'E000000002', times: 1 });
+    await env.store.dispatch(openContent(book));
+    await until(() => engine.calls.length === 1);
+    expect(engine.calls[0]?.method).toBe('openCgvOnline');
+    expect(env.store.state.errorMessage.queue).toEqual([]);
+
+    await control(sandbox, 'PUT', '/faults/GetAppBrowsingInfo', { kind: 'error', code: 'E020000002', times: 1 });
+    await env.store.dispatch(openContent(book));
+    expect(engine.calls).toHaveLength(1);
+    expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E020000002')]);
+    expect(env.store.state.ui.tasks).toEqual([]);
+  });
+
+  it('a failed open call leaves no viewer marked open and no reading date', async () => {
+    env = await readingStore(sandbox);
+    const book = await downloaded('zipImages');
+    env.host.platform.viewerChannels.answerWith(() => {
+      throw new Error('PlatformException(viewer)');
+    });
+    await env.store.dispatch(openContent(book));
+    expect(env.store.state.setting.isViewerOpened).toBe(false);
+    expect(env.store.state.errorMessage.queue).toHaveLength(1);
+    expect((await env.db.getContent(env.user.id, book.id)).lastReadingDate).toBeNull();
+    expect(env.host.platform.viewerChannels.listenerCount).toBe(0);
+  });
+});

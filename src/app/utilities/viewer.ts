@@ -1,0 +1,303 @@
+// The bridge to the host's reading engine: the open and close calls on its method channel,
+// the handlers of its events, and the store operation that decides how a book is opened.
+
+import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../data/utilities/contents.ts';
+import { type Content, type ContentEntity, copyContent } from '../../domain/entities/content_entity.ts';
+import { DirectionType } from '../../domain/entities/content_types.ts';
+import type { User } from '../../domain/entities/user.ts';
+import { Exception, isException } from '../../domain/exception.ts';
+import { debugLog } from '../../platform/debug_log.ts';
+import { joinPath } from '../../platform/file_system.ts';
+import { platform } from '../../platform/platform.ts';
+import type { ChannelValue } from '../../platform/viewer_channel.ts';
+import { ServiceLocator } from '../../service_locator.ts';
+import { createErrorMessage } from '../models/error_message_state.ts';
+import { setContents } from '../state/content/actions.ts';
+import { getContentInfo, updateContents } from '../state/content/operations.ts';
+import { startDownload } from '../state/download/operations.ts';
+import { enqueueErrorMessage } from '../state/error_message/actions.ts';
+import { setIsViewerOpened } from '../state/setting/operations.ts';
+import type { AppThunk, StoreApi } from '../state/types.ts';
+import { addTask, removeTask } from '../state/ui/operations.ts';
+import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
+import { checkForceUpdate, showReviewDialogIfNeed, tryRefreshAccessToken } from '../state/user/operations.ts';
+import { errorTitle, showErrorMessage } from '../state/utilities.ts';
+
+export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
+
+/** The engine's event texts; any other text is no event. */
+export function viewerEventFrom(value: ChannelValue): ViewerEvent | null {
+  return value === 'viewerClosed' || value === 'contentReplaced' ? value : null;
+}
+
+/** Answers true when the open call that installed it is done listening. */
+export type ViewerHandler = (event: ViewerEvent) => Promise<boolean> | boolean;
+
+/** The engine failed an open or close call. */
+export class ViewerException extends Exception {}
+
+export const webContentCacheDirName = 'web_content_cache';
+
+export function getViewerContentKey(user: User, content: Pick<Content, 'id'>): string {
+  return viewerKeyOf(user.id, content.id);
+}
+
+export async function getWebContentCacheDirPath(key: string): Promise<string> {
+  return joinPath(await platform().paths.temporaryDirectory(), webContentCacheDirName, key);
+}
+
+/** 0 for a fixed-layout EPUB, 1 for every other kind. */
+export function viewerContentType(content: Content): number {
+  return content.entityType === 'epubFxl' ? 0 : 1;
+}
+
+/** 0 none, 1 right to left, 2 left to right. */
+export function viewerDirection(content: Content): number {
+  return DirectionType.position(content.direction);
+}
+
+export function viewerForceVertical(content: Content): boolean {
+  return content.scrollType === 'vertical';
+}
+
+// Only one viewer shows at a time: a new open call ends the listening of the one before,
+// so a book swapped in while it streams is not handled twice when it closes.
+let stopListening: (() => void) | null = null;
+
+function listen(handler: ViewerHandler): () => void {
+  stopListening?.();
+  let done = false;
+  let queue: Promise<void> = Promise.resolve();
+  const cancel = platform().viewerChannels.eventChannel.receiveBroadcastStream((value) => {
+    const event = viewerEventFrom(value);
+    if (event === null) return;
+    queue = queue.then(async () => {
+      if (done) return;
+      if (await handler(event)) end();
+    });
+  });
+  const end = () => {
+    done = true;
+    cancel();
+    if (stopListening === end) stopListening = null;
+  };
+  stopListening = end;
+  return end;
+}
+
+async function invoke(method: string, args: Readonly<Record<string, ChannelValue>> | null, end?: () => void) {
+  try {
+    return await platform().viewerChannels.methodChannel.invokeMethod(method, args);
+  } catch (error) {
+    end?.();
+    throw new ViewerException(`The reading engine refused ${method}: ${String(error)}`, { cause: error });
+  }
+}
+
+export function openCgv(
+  key: string,
+  path: string,
+  contentType: number,
+  direction: number,
+  forceVertical: boolean,
+  contentInfo: Readonly<Record<string, string | null>> | null,
+  handler: ViewerHandler,
+  licenseJson: string | null,
+): Promise<ChannelValue> {
+  const end = listen(handler);
+  return invoke('openCgv', { key, path, contentType, direction, forceVertical, contentInfo, licenseJson }, end);
+}
+
+export function openCtg(
+  key: string,
+  path: string,
+  contentInfo: Readonly<Record<string, string | null>> | null,
+  handler: ViewerHandler,
+  licenseJson: string | null,
+): Promise<ChannelValue> {
+  const end = listen(handler);
+  return invoke('openCtg', { key, path, contentInfo, licenseJson }, end);
+}
+
+export function openCgvOnline(
+  key: string,
+  cacheDir: string,
+  baseUrl: string,
+  metadataJson: string,
+  contentType: number,
+  direction: number,
+  forceVertical: boolean,
+  contentInfo: Readonly<Record<string, string | null>> | null,
+  handler: ViewerHandler,
+): Promise<ChannelValue> {
+  const end = listen(handler);
+  return invoke(
+    'openCgvOnline',
+    { key, cacheDir, baseUrl, contentType, direction, forceVertical, contentInfo, metadataJson },
+    end,
+  );
+}
+
+export async function closeViewer(): Promise<void> {
+  await invoke('closeViewer', null);
+}
+
+/** The item as the state tree holds it now, or the given one when it is not there. */
+function currentItem(store: StoreApi, content: Content): Content {
+  for (const entity of Object.values(store.state.contents) as ContentEntity[]) {
+    if (entity.kind === 'content' && entity.id === content.id) return entity;
+    if (entity.kind === 'group') {
+      const child = entity.children.get(content.id);
+      if (child) return child;
+    }
+  }
+  return content;
+}
+
+function replaceItem(store: StoreApi, content: Content): void {
+  const next = updateContents(store.state.contents, content);
+  if (next !== store.state.contents) store.dispatch(setContents(next));
+}
+
+async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promise<void> {
+  if (stopDownload) await (await ServiceLocator.instance.content).stopContentFetching();
+  await showReviewDialogIfNeed(store);
+  store.dispatch(setIsViewerOpened(false));
+  void store.dispatch(requestShowPopupInfo());
+}
+
+function pageViewerHandler(store: StoreApi, key: string, deletesCache: boolean): ViewerHandler {
+  return async (event) => {
+    if (event === 'viewerClosed') {
+      await afterViewerClosed(store, true);
+      return true;
+    }
+    if (deletesCache) {
+      try {
+        await platform().fileSystem.delete(await getWebContentCacheDirPath(key));
+      } catch (error) {
+        debugLog(`[Viewer] the streaming cache was not deleted: ${String(error)}`);
+      }
+    }
+    return false;
+  };
+}
+
+function textViewerHandler(store: StoreApi): ViewerHandler {
+  return async (event) => {
+    if (event !== 'viewerClosed') return false;
+    await afterViewerClosed(store, false);
+    return true;
+  };
+}
+
+function requireUser(store: StoreApi): User {
+  const user = store.state.user;
+  if (user === null) throw new Error('User is empty.');
+  return user;
+}
+
+/**
+ * Opens a book: a downloaded one from its file, any other as a stream. The last reading
+ * date is stored only once a viewer was opened.
+ */
+export const openContent =
+  (content: Content): AppThunk =>
+  async (store) => {
+    void store.dispatch(checkForceUpdate());
+    const user = requireUser(store);
+    const contentInfo = getContentInfo(content);
+    const key = getViewerContentKey(user, content);
+    const repository = await ServiceLocator.instance.content;
+    try {
+      if (content.downloaded) {
+        const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
+        if (!(await platform().fileSystem.exists(path))) {
+          replaceItem(store, copyContent(currentItem(store, content), { downloaded: false }));
+          store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
+          return;
+        }
+        store.dispatch(setIsViewerOpened(true));
+        if (content.entityType === 'epubReflowable') {
+          await openCtg(key, path, contentInfo, textViewerHandler(store), content.licenseKey);
+        } else {
+          await openCgv(
+            key,
+            path,
+            viewerContentType(content),
+            viewerDirection(content),
+            viewerForceVertical(content),
+            contentInfo,
+            pageViewerHandler(store, key, true),
+            content.licenseKey,
+          );
+        }
+      } else {
+        store.dispatch(addTask('preparationForOnlineBrowse'));
+        let info: Awaited<ReturnType<typeof repository.getBrowsingInfo>>;
+        try {
+          info = await repository.getBrowsingInfo(user, content);
+        } catch (error) {
+          store.dispatch(removeTask('preparationForOnlineBrowse'));
+          if (!isException(error)) throw error;
+          const refreshed = await tryRefreshAccessToken(error, store);
+          if (refreshed !== null) void store.dispatch(openContent(content));
+          else showErrorMessage(error, store);
+          return;
+        }
+        store.dispatch(removeTask('preparationForOnlineBrowse'));
+        store.dispatch(setIsViewerOpened(true));
+        await openCgvOnline(
+          key,
+          await getWebContentCacheDirPath(key),
+          info.baseUrl,
+          info.metadataJson,
+          viewerContentType(content),
+          viewerDirection(content),
+          viewerForceVertical(content),
+          contentInfo,
+          pageViewerHandler(store, key, false),
+        );
+      }
+    } catch (error) {
+      if (!(error instanceof ViewerException)) throw error;
+      // No viewer shows: nothing may keep the app thinking one does.
+      store.dispatch(setIsViewerOpened(false));
+      showErrorMessage(error, store);
+      return;
+    }
+    const date = await repository.updateLastReadingDateWithNowDate(user, content);
+    replaceItem(store, copyContent(currentItem(store, content), { lastReadingDate: date.getTime() }));
+  };
+
+/** Closes the viewer before a push notification leads to a tab. */
+export const closeViewerIfNeeded = (): AppThunk => async (store) => {
+  if (!store.state.setting.isViewerOpened) return;
+  try {
+    await closeViewer();
+  } catch (error) {
+    if (!(error instanceof ViewerException)) throw error;
+    debugLog(`[Viewer] ${error.message}`);
+  }
+};
+
+/**
+ * Reads a book that is not downloaded while it downloads: the stream opens at once, and
+ * the file takes its place when the download completes, if the viewer is still open.
+ * A reflowable EPUB needs its file first and is only opened here when downloaded.
+ */
+export const openContentProgressively =
+  (content: Content): AppThunk =>
+  async (store) => {
+    if (content.downloaded || content.entityType === 'epubReflowable') {
+      if (content.downloaded) await store.dispatch(openContent(content));
+      return;
+    }
+    await store.dispatch(openContent(content));
+    if (!store.state.setting.isViewerOpened) return;
+    await store.dispatch(
+      startDownload(content, (item) => {
+        if (store.state.setting.isViewerOpened) void store.dispatch(openContent(item));
+      }),
+    );
+  };
