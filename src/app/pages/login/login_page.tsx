@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Environment } from '../../../environment.ts';
-import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
-import type { NavigationDecision, WebViewController } from '../../../platform/web_view.ts';
+import type { WebViewController } from '../../../platform/web_view.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
 import { useWebViewNavigationState, WebViewBottomBar } from '../../elements/web_view_bars.tsx';
@@ -11,7 +10,7 @@ import { useL10n } from '../../l10n/l10n.ts';
 import type { AppState } from '../../models/app_state.ts';
 import type { AppDispatch } from '../../state/types.ts';
 import { loginWithCustomerId } from '../../state/user/operations.ts';
-import { createNonce, initialSignInUrl, isLocalhostUrl, signInRedirectOf } from './web_sign_in.ts';
+import { createNonce, initialSignInUrl, signInInterceptor } from './web_sign_in.ts';
 
 /**
  * The club's own sign-in page in a private web view. Its final redirect to "localhost" is
@@ -26,23 +25,15 @@ export function LoginPage() {
     const environment = Environment.ensureInitialized();
     return { nonce, url: initialSignInUrl(environment, nonce) };
   });
-  const used = useRef(false);
   const [controller, setController] = useState<WebViewController | null>(null);
   const [loading, setLoading] = useState(false);
   const [navigation, refresh] = useWebViewNavigationState(controller);
 
-  const intercept = async (url: string): Promise<NavigationDecision> => {
-    if (!isLocalhostUrl(url)) return 'allow';
-    const redirect = signInRedirectOf(url, session.nonce);
-    // A state is good for one sign-in: a replayed redirect is ignored like a forged one.
-    if (redirect === null || used.current) {
-      debugLog('sign-in redirect ignored');
-      return 'cancel';
-    }
-    used.current = true;
-    await dispatch(loginWithCustomerId(redirect.customerId, redirect.email));
-    return 'cancel';
-  };
+  const [intercept] = useState(() =>
+    signInInterceptor(session.nonce, async ({ customerId, email }) => {
+      await dispatch(loginWithCustomerId(customerId, email));
+    }),
+  );
 
   return (
     <div className="page login-page" data-testid="login-page">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNonce, initialSignInUrl, isLocalhostUrl, signInRedirectOf } from './web_sign_in.ts';
+import { createNonce, initialSignInUrl, isLocalhostUrl, signInInterceptor, signInRedirectOf } from './web_sign_in.ts';
 
 const endpoints = {
   oauthAuthUrl: 'https://club.example/club-velmora-api/o_auths/auth',
@@ -53,5 +53,28 @@ describe('web sign-in handshake', () => {
     ['not a url', false],
   ])('treats %s as the local redirect: %s', (url, expected) => {
     expect(isLocalhostUrl(url)).toBe(expected);
+  });
+});
+
+describe('navigation interception of the web sign-in', () => {
+  const nonce = 'Q1w2E3r4T5y6U7i8';
+  const good = `http://localhost:8080/oauth/callback?state=velbookapp_${nonce}&customer_id=1001&email=a%40b.example`;
+
+  it('lets the club pages through and cancels every "localhost" address, signing in once', async () => {
+    const signedIn: string[] = [];
+    const decide = signInInterceptor(nonce, async (r) => void signedIn.push(r.customerId));
+    expect(await decide('http://127.0.0.1:8787/club-velmora-api/o_auths/auth?state=x')).toBe('allow');
+    expect(await decide(good.replace(nonce, 'AAAAAAAAAAAAAAAA'))).toBe('cancel');
+    expect(signedIn).toEqual([]);
+    expect(await decide(good)).toBe('cancel');
+    expect(await decide(good)).toBe('cancel');
+    expect(signedIn).toEqual(['1001']);
+  });
+
+  it('keeps a redirect with the state of an earlier screen from signing in on a new one', async () => {
+    const signedIn: string[] = [];
+    const second = signInInterceptor(createNonce(), async (r) => void signedIn.push(r.customerId));
+    expect(await second(good)).toBe('cancel');
+    expect(signedIn).toEqual([]);
   });
 });

@@ -74,3 +74,23 @@ export function signInRedirectOf(url: string, nonce: string): SignInRedirect | n
   if (customerId === '' || email === '') return null;
   return { customerId, email };
 }
+
+/**
+ * Decides every navigation of the web sign-in page. Any address on "localhost" is
+ * cancelled; the first one with this screen's state and both values signs the member in,
+ * and the state is spent, so a replayed redirect is ignored like a forged one.
+ */
+export function signInInterceptor(
+  nonce: string,
+  signIn: (redirect: SignInRedirect) => Promise<void>,
+): (url: string) => Promise<'allow' | 'cancel'> {
+  let spent = false;
+  return async (url) => {
+    if (!isLocalhostUrl(url)) return 'allow';
+    const redirect = signInRedirectOf(url, nonce);
+    if (redirect === null || spent) return 'cancel';
+    spent = true;
+    await signIn(redirect);
+    return 'cancel';
+  };
+}
