@@ -1,0 +1,111 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
+
+const tsx = path.resolve('node_modules/.bin/tsx');
+const entry = path.resolve('tools/client/main.ts');
+
+let sandbox: SandboxHandle;
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, size: 700, pageSize: 100 });
+});
+afterAll(async () => {
+  await sandbox.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** The client as an engineer runs it, in a process of its own. */
+function client(dir: string, ...command: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [entry, '--data', dir, '--store', sandbox.url, ...command], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+function device(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-client-'));
+  dirs.push(dir);
+  return dir;
+}
+
+const control = async (method: string, route: string, body?: unknown) =>
+  (
+    await fetch(`${sandbox.url}/__sandbox${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json() as Promise<Record<string, unknown>>;
+
+describe('headless client', () => {
+  it('signs in, synchronises and prints shelf counts equal to the store figures', async () => {
+    const dir = device();
+    const { mailAddress, password, customerId } = sandbox.config.demo;
+    expect((await client(dir, 'login', '--mail', mailAddress, '--password', password)).status).toBe(0);
+    expect((await client(dir, 'sync', '--all')).status).toBe(0);
+    const run = await client(dir, 'shelves');
+    expect(run.status).toBe(0);
+    const shelves = JSON.parse(run.stdout);
+    const summary = await control('GET', `/members/${customerId}/summary`);
+    expect(shelves).toMatchObject({
+      purchased: summary.purchased,
+      privileges: summary.privileges,
+      seriesEntries: summary.series,
+      downloaded: 0,
+      favorites: 0,
+      userShelves: {},
+    });
+    expect(shelves.firstPurchased).toHaveLength(10);
+
+    await client(dir, 'sort', 'purchaseDateOld');
+    const oldest = JSON.parse((await client(dir, 'shelves')).stdout).firstPurchased;
+    expect(oldest).not.toEqual(shelves.firstPurchased);
+
+    expect((await client(dir, 'tag', 'add', '棚')).status).toBe(0);
+    const ids = oldest.slice(0, 2).map((x: { id: string }) => x.id);
+    expect((await client(dir, 'tag', 'put', '棚', ...ids)).status).toBe(0);
+    expect((await client(dir, 'tag', 'put', 'favorites', ids[0])).status).toBe(0);
+    const tagged = JSON.parse((await client(dir, 'shelves')).stdout);
+    expect([tagged.userShelves, tagged.favorites]).toEqual([{ 棚: 2 }, 1]);
+
+    expect((await client(dir, 'logout')).status).toBe(0);
+    expect((await client(dir, 'shelves')).status).toBe(2);
+    // Each step is a process of its own, as from a terminal.
+  }, 120_000);
+
+  it('prints the queued error and ends with status 1 when the store refuses', async () => {
+    const dir = device();
+    const run = await client(dir, 'login', '--mail', sandbox.config.demo.mailAddress, '--password', 'wrong');
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('(code: E010100001)');
+    expect(run.stdout).toBe('');
+  });
+
+  it('refuses a command line it cannot run with its usage and status 2', async () => {
+    const run = await client(device(), 'sort', 'sideways');
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('sort takes one of purchaseDateNew, purchaseDateOld, title, author');
+  });
+});
