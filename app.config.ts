@@ -176,3 +176,27 @@ export function buildDefines(env: Env = process.env): Record<string, string> {
     __ACCESS_SECRET_TABLES__: JSON.stringify(secretTables(credentials)),
   };
 }
+
+/** Files the build packs into the app, outside the client's own sources. */
+export interface BuildInputs {
+  /** Directory holding the reading engine's fonts "bps0003.otf" and "bps0004.otf". */
+  readonly cpvFontsDir: string;
+  /** The reading engine's licence text. */
+  readonly viewerLicenseFile: string;
+}
+
+/**
+ * Where the build finds its packaged inputs (`VELMORA_CPV_FONTS_DIR`,
+ * `VELMORA_VIEWER_LICENSE_FILE`; relative paths from the project root). A build that
+ * finds none packs none, and the app then skips the font copy.
+ */
+export function loadBuildInputs(env: Env = process.env): BuildInputs {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name];
+    return value !== undefined && value !== '' ? value : fallback;
+  };
+  return {
+    cpvFontsDir: pick('VELMORA_CPV_FONTS_DIR', 'assets/cpv_fonts'),
+    viewerLicenseFile: pick('VELMORA_VIEWER_LICENSE_FILE', 'assets/licenses/cpv_LICENSE'),
+  };
+}

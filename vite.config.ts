@@ -2,7 +2,9 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildDefines } from './app.config.ts';
+import { buildDefines, loadBuildInputs } from './app.config.ts';
+import { bundleAssets } from './scripts/bundle_assets_plugin.ts';
+import { collectDependencyLicenses } from './scripts/dependency_licenses.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -24,8 +26,8 @@ export default defineConfig({
   root: path.join(root, 'host/web'),
   base: './',
   publicDir: path.join(root, 'host/web/public'),
-  plugins: [react()],
-  define: buildDefines(),
+  plugins: [react(), bundleAssets(root, loadBuildInputs())],
+  define: { ...buildDefines(), __DEPENDENCY_LICENSES__: JSON.stringify(collectDependencyLicenses(root)) },
   build: {
     // Each browser-test run builds into its own folder, so runs side by side never clobber each other.
     outDir: process.env.VELMORA_OUT_DIR ?? path.join(root, 'dist/web'),

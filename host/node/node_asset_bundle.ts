@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AssetBundle } from '../../src/platform/asset_bundle.ts';
+import { type AssetBundle, AssetNotFoundError } from '../../src/platform/asset_bundle.ts';
 
 /** Assets as files below a directory; without one, the build carries no assets. */
 export class NodeAssetBundle implements AssetBundle {
@@ -13,10 +13,15 @@ export class NodeAssetBundle implements AssetBundle {
   async load(key: string): Promise<Uint8Array> {
     const cached = this.cache.get(key);
     if (cached) return cached;
-    if (this.dir === null) throw new Error(`Unable to load asset: ${key}`);
+    if (this.dir === null) throw new AssetNotFoundError(key);
     const parts = key.split('/');
-    if (parts.some((p) => p === '' || p === '.' || p === '..')) throw new Error(`Unable to load asset: ${key}`);
-    const bytes = new Uint8Array(await fs.readFile(path.join(this.dir, ...parts)));
+    if (parts.some((p) => p === '' || p === '.' || p === '..')) throw new AssetNotFoundError(key);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await fs.readFile(path.join(this.dir, ...parts)));
+    } catch (cause) {
+      throw new AssetNotFoundError(key, { cause });
+    }
     this.loads.push(key);
     this.cache.set(key, bytes);
     return bytes;

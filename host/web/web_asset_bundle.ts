@@ -1,4 +1,4 @@
-import type { AssetBundle } from '../../src/platform/asset_bundle.ts';
+import { type AssetBundle, AssetNotFoundError } from '../../src/platform/asset_bundle.ts';
 
 /**
  * The packaged assets of the web host, served from the build's "bundle/" folder. A build
@@ -11,11 +11,12 @@ export class WebAssetBundle implements AssetBundle {
     let entry = this.cache.get(key);
     if (!entry) {
       entry = (async () => {
-        if (key.split('/').some((p) => p === '' || p === '.' || p === '..'))
-          throw new Error(`Unable to load asset: ${key}`);
+        if (key.split('/').some((p) => p === '' || p === '.' || p === '..')) throw new AssetNotFoundError(key);
         const url = new URL(`bundle/${key.split('/').map(encodeURIComponent).join('/')}`, document.baseURI);
-        const reply = await fetch(url, { cache: 'no-store' });
-        if (!reply.ok) throw new Error(`Unable to load asset: ${key}`);
+        const reply = await fetch(url, { cache: 'no-store' }).catch((cause: unknown) => {
+          throw new AssetNotFoundError(key, { cause });
+        });
+        if (!reply.ok) throw new AssetNotFoundError(key);
         return new Uint8Array(await reply.arrayBuffer());
       })();
       entry.catch(() => this.cache.delete(key));

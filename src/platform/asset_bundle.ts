@@ -6,3 +6,14 @@ export interface AssetBundle {
   /** Drops the asset from every cache, so a large asset does not stay in memory. */
   evict(key: string): void;
 }
+
+/** The build carries no asset under the key (or it could not be read). */
+export class AssetNotFoundError extends Error {
+  constructor(
+    readonly key: string,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(`Unable to load asset: ${key}`, options);
+    this.name = 'AssetNotFoundError';
+  }
+}
