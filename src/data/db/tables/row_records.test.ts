@@ -34,8 +34,62 @@ describe('row records', () => {
 
   it('give a JSON form keyed by field names in column order', () => {
     const json = contentToJson(row);
-    expect(Object.keys(json)).toEqual(contentsTable.columns.map((c) => c.field));
+    expect(Object.keys(json)).toEqual([
+      'userId',
+      'productId',
+      'orderId',
+      'orderDate',
+      'title',
+      'titleRuby',
+      'volName',
+      'volTitle',
+      'volRuby',
+      'volNumber',
+      'seriesId',
+      'seriesName',
+      'seriesRuby',
+      'thumbnailUrl',
+      'fileSize',
+      'contentType',
+      'publisherName',
+      'authors',
+      'isPrivileged',
+      'lastReadingDate',
+      'drmKey',
+      'url',
+      'direction',
+      'scrollType',
+    ]);
     expect(json.isPrivileged).toBe(false);
+  });
+
+  it('map the fields onto the columns a file of another build has', () => {
+    expect(contentsTable.columns.map((c) => c.name)).toEqual([
+      'user_id',
+      'product_id',
+      'order_id',
+      'order_date',
+      'title',
+      'title_ruby',
+      'vol_name',
+      'vol_title',
+      'vol_ruby',
+      'vol_number',
+      'series_id',
+      'series_name',
+      'series_ruby',
+      'thumbnail_url',
+      'file_size',
+      'content_type',
+      'publisher_name',
+      'authors',
+      'is_privileged',
+      'last_reading_date',
+      'drm_key',
+      'url',
+      'direction',
+      'scroll_type',
+    ]);
   });
 
   it('keep the licence key out of their text form', () => {
