@@ -48,3 +48,34 @@ test.describe('web views', () => {
     await expect(frame.getByRole('heading', { name: '年末年始のサポート休業のお知らせ' })).toBeVisible();
   });
 });
+
+test.describe('the shared back button', () => {
+  type Harness = { selectTab(i: number): void; openDialog(): Promise<unknown> };
+  const harness = (page: import('@playwright/test').Page) =>
+    ({
+      openDialog: () =>
+        page.evaluate(() => {
+          // Not awaited: the push completes only when the dialog is closed.
+          void (window as unknown as { webViewHarness: Harness }).webViewHarness.openDialog();
+        }),
+      selectTab: (index: number) =>
+        page.evaluate((i) => (window as unknown as { webViewHarness: Harness }).webViewHarness.selectTab(i), index),
+    }) as const;
+
+  test('closes a full-screen dialog with a cross and sends the shelf tab to the home tab', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}harness/web_view.html?view=tabs`);
+    await expect(page.getByTestId('home-first-page')).toBeVisible();
+    await harness(page).openDialog();
+    const dialog = page.getByTestId('dialog-page');
+    await expect(dialog.locator('[data-icon="close"]')).toBeAttached();
+    await expect(dialog.getByText('戻る')).toHaveCount(0);
+    await dialog.getByTestId('back-button').click();
+    await expect(dialog).toHaveCount(0);
+
+    await harness(page).selectTab(1);
+    const shelf = page.getByTestId('shelf-first-page');
+    await expect(shelf.getByRole('button', { name: '戻る' })).toBeVisible();
+    await shelf.getByTestId('back-button').click();
+    await expect(page.getByTestId('tabs')).toHaveAttribute('data-tab', '0');
+  });
+});

@@ -1,14 +1,18 @@
-// Test page for the web views: the signed auto-login carrier or the standard web page,
-// as the query asks, over the real web host and store.
+// Test page for the shared screen pieces: the signed auto-login carrier, the standard web
+// page, or two tabs with the shared app bar, as the query asks, over the real web host and store.
 
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { AppNavigator } from '../../../src/app/app_navigator.ts';
+import { type _NavigationHistory, AppNavigator } from '../../../src/app/app_navigator.ts';
+import { CommonAppBar } from '../../../src/app/elements/common_app_bar.tsx';
 import { PostableWebView } from '../../../src/app/elements/postable_web_view.tsx';
+import { TabNavigator } from '../../../src/app/elements/tab_navigator.tsx';
 import { createAppState } from '../../../src/app/models/app_state.ts';
 import { createSettingState } from '../../../src/app/models/setting_state.ts';
 import { Navigator } from '../../../src/app/navigation/navigator.tsx';
+import type { NavigatorKey } from '../../../src/app/navigation/navigator_controller.ts';
 import { pageRoute } from '../../../src/app/navigation/route.ts';
+import { useValueNotifier } from '../../../src/app/navigation/value_notifier.ts';
 import { WebViewPage } from '../../../src/app/pages/common/web_view_page.tsx';
 import { createAppStore } from '../../../src/app/store.ts';
 import { themeCss } from '../../../src/app/theme_data.ts';
@@ -24,10 +28,56 @@ const store = createAppStore(
 );
 const appNavigator = AppNavigator.ensureInitialized(store);
 const stops: (string | null)[] = [];
-Object.assign(window, { webViewHarness: { stops } });
+
+/** Two tabs whose first pages carry the shared app bar, and a full-screen dialog to open over them. */
+function Tabs() {
+  const current = useValueNotifier(appNavigator.currentTabIndex);
+  return (
+    <div className="page" data-testid="tabs" data-tab={current}>
+      {(['home', 'shelf'] as const).map((name, i) => (
+        <div key={name} className="main-tab" hidden={i !== current}>
+          <TabNavigator
+            navigatorKey={appNavigator.tabNavigatorKeys[i] as NavigatorKey}
+            history={appNavigator.tabNavigatorHistories[i] as _NavigationHistory}
+            routeName={name}
+            firstPage={() => (
+              <div className="page" data-testid={`${name}-first-page`}>
+                <CommonAppBar title={name} />
+              </div>
+            )}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+Object.assign(window, {
+  webViewHarness: {
+    stops,
+    selectTab: (index: number) => {
+      appNavigator.currentTabIndex.value = index;
+    },
+    openDialog: () =>
+      appNavigator.rootNavigatorKey.currentState?.push(
+        pageRoute(
+          'search',
+          () => (
+            <div className="page" data-testid="dialog-page">
+              <CommonAppBar title="dialog" />
+            </div>
+          ),
+          true,
+        ),
+      ),
+    path: () => appNavigator.currentPath,
+  },
+});
 
 const page =
-  query.get('view') === 'postable' ? (
+  query.get('view') === 'tabs' ? (
+    <Tabs />
+  ) : query.get('view') === 'postable' ? (
     <div className="page" data-testid="postable">
       <PostableWebView
         userAgent={navigator.userAgent}
@@ -43,6 +93,10 @@ const page =
 createRoot(document.getElementById('root') as HTMLElement).render(
   <Provider store={store.redux}>
     <style>{themeCss()}</style>
-    <Navigator navigatorKey={appNavigator.rootNavigatorKey} initialRoute={pageRoute('harness', () => page)} />
+    <Navigator
+      navigatorKey={appNavigator.rootNavigatorKey}
+      initialRoute={pageRoute('main', () => page)}
+      observers={[appNavigator.rootNavigatorHistory]}
+    />
   </Provider>,
 );
