@@ -1,14 +1,13 @@
+import { Exception } from '../../domain/exception.ts';
+
 /**
  * The database file cannot be used by this build: it is not SQLite, or a newer build
- * wrote it. The file is left exactly as it was found.
+ * wrote it. The file is left exactly as it was found. It is an expected failure, not a
+ * fault of the program: the file came from outside this build, so the member must be told.
  */
-export class DatabaseOpenError extends Error {
-  constructor(
-    message: string,
-    override readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'DatabaseOpenError';
+export class DatabaseOpenError extends Exception {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
   }
 }
 
