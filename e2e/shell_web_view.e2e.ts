@@ -79,3 +79,19 @@ test.describe('the shared back button', () => {
     await expect(page.getByTestId('tabs')).toHaveAttribute('data-tab', '0');
   });
 });
+
+test('pulling a short list down refreshes it and shows the spinner for a second', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}harness/web_view.html?view=refresh`);
+  const list = page.getByTestId('refreshable');
+  await expect(list.getByText('行 1')).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+  await expect(page.locator('body')).toHaveAttribute('data-refreshes', '1');
+  const refresher = page.locator('ion-refresher');
+  await expect(refresher).toHaveClass(/refresher-refreshing/);
+  await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+});

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { type _NavigationHistory, AppNavigator } from '../../../src/app/app_navigator.ts';
 import { CommonAppBar } from '../../../src/app/elements/common_app_bar.tsx';
 import { PostableWebView } from '../../../src/app/elements/postable_web_view.tsx';
+import { PullToRefreshableScrollView } from '../../../src/app/elements/pull_to_refreshable_scroll_view.tsx';
 import { TabNavigator } from '../../../src/app/elements/tab_navigator.tsx';
 import { createAppState } from '../../../src/app/models/app_state.ts';
 import { createSettingState } from '../../../src/app/models/setting_state.ts';
@@ -74,8 +75,32 @@ Object.assign(window, {
   },
 });
 
+let refreshes = 0;
+
+/** A tall list under the pull-to-refresh control; every refresh is counted on the page. */
+function Refreshable() {
+  return (
+    <div className="page" data-testid="refreshable">
+      <PullToRefreshableScrollView
+        onRefresh={() => {
+          refreshes++;
+          document.body.dataset.refreshes = String(refreshes);
+          // Ends at once, as a sync that fails and queues its error does: the spinner still shows its second.
+          return Promise.resolve();
+        }}
+      >
+        {Array.from({ length: 5 }, (_, i) => (
+          <p key={i}>行 {i + 1}</p>
+        ))}
+      </PullToRefreshableScrollView>
+    </div>
+  );
+}
+
 const page =
-  query.get('view') === 'tabs' ? (
+  query.get('view') === 'refresh' ? (
+    <Refreshable />
+  ) : query.get('view') === 'tabs' ? (
     <Tabs />
   ) : query.get('view') === 'postable' ? (
     <div className="page" data-testid="postable">
