@@ -89,8 +89,8 @@ function Refreshable() {
           return Promise.resolve();
         }}
       >
-        {Array.from({ length: 5 }, (_, i) => (
-          <p key={i}>行 {i + 1}</p>
+        {['行 1', '行 2', '行 3', '行 4', '行 5'].map((line) => (
+          <p key={line}>{line}</p>
         ))}
       </PullToRefreshableScrollView>
     </div>
