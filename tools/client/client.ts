@@ -27,6 +27,7 @@ import type { Content } from '../../src/domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag } from '../../src/domain/entities/tag.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { type ServiceFactories, ServiceLocator } from '../../src/service_locator.ts';
+import { DownloadCommandError, downloadCommandsUsage, runDownloadCommand } from './download_commands.ts';
 
 export const usage = `usage: npm run client -- --data DIR --store URL <command>
 commands:
@@ -38,6 +39,7 @@ commands:
   group <on|off>
   tag add NAME | tag rename NAME NEW_NAME | tag move NAME INDEX | tag remove NAME
   tag put NAME PRODUCT_ID... | tag take NAME PRODUCT_ID
+${downloadCommandsUsage}
   logout`;
 
 /** A command line that cannot be run; exit status 2. */
@@ -282,6 +284,17 @@ export async function runCommand(session: ClientSession, command: readonly strin
     case 'logout':
       if (args.length > 0) throw new UsageError('logout takes no arguments');
       await store.dispatch(signOut(false));
+      break;
+    case 'download':
+    case 'delete':
+    case 'open':
+      requireSignedIn(store);
+      try {
+        await runDownloadCommand(store, name, args, io.out);
+      } catch (error) {
+        if (error instanceof DownloadCommandError) throw new UsageError(error.message);
+        throw error;
+      }
       break;
     default:
       throw new UsageError(`unknown command: ${name}`);

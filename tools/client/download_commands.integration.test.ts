@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
+
+const tsx = path.resolve('node_modules/.bin/tsx');
+const entry = path.resolve('tools/client/main.ts');
+
+let sandbox: SandboxHandle;
+let dir: string;
+
+function client(...command: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [entry, '--data', dir, '--store', sandbox.url, ...command], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, size: 20, pageSize: 100 });
+  dir = mkdtempSync(path.join(tmpdir(), 'velmora-client-dl-'));
+  const { mailAddress, password } = sandbox.config.demo;
+  expect((await client('login', '--mail', mailAddress, '--password', password)).status).toBe(0);
+  expect((await client('sync', '--all')).status).toBe(0);
+});
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const bookFiles = () =>
+  readdirSync(path.join(dir, 'support', 'contents'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
+
+describe('headless client books', () => {
+  it('downloads, opens from the file without printing the licence, deletes, then opens as a stream', async () => {
+    const shelf = JSON.parse((await client('shelves')).stdout) as { firstPurchased: { id: string }[] };
+    const [a, b] = shelf.firstPurchased.map((i) => i.id) as [string, string];
+
+    const downloaded = await client('download', a, b);
+    expect(downloaded.status, downloaded.stderr).toBe(0);
+    expect(JSON.parse(downloaded.stdout)).toEqual({ downloaded: [a, b], failed: [] });
+    expect(bookFiles()).toHaveLength(2);
+
+    const opened = await client('open', a);
+    expect(opened.status).toBe(0);
+    const call = JSON.parse(opened.stdout) as { method: string; args: Record<string, unknown> };
+    expect(['openCgv', 'openCtg']).toContain(call.method);
+    expect(call.args.licenseJson).toMatch(/^<licence data, \d+ characters>$/);
+    expect(opened.stdout).not.toContain('A256GCM');
+
+    expect(JSON.parse((await client('delete', a)).stdout)).toEqual({ deleted: [a] });
+    expect(bookFiles()).toHaveLength(1);
+    const streamed = JSON.parse((await client('open', a)).stdout) as { method: string; args: Record<string, unknown> };
+    expect(streamed.method).toBe('openCgvOnline');
+    expect(JSON.parse(streamed.args.metadataJson as string).keys_for_browser).toEqual(['<key>']);
+  });
+
+  it('refuses an id that is not on the shelf as a usage error', async () => {
+    const run = await client('download', '999999999');
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('no item with product id 999999999');
+  });
+});
