@@ -81,6 +81,11 @@ export class VelmoraBookstoreDB {
     return this.sql.close();
   }
 
+  /** Runs `body` in the caller's transaction when there is one, else in a transaction of its own. */
+  private inTransaction<T>(session: SqlSession | undefined, body: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return session === undefined ? this.sql.transaction(body) : body(session);
+  }
+
   // Contents
 
   async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
@@ -158,7 +163,7 @@ export class VelmoraBookstoreDB {
     const write = async (tx: SqlSession) => {
       for (const { mask, params } of runs) await tx.batch(contentsInsertSql(mask, mode), params);
     };
-    await (session === undefined ? this.sql.transaction(write) : write(session));
+    await this.inTransaction(session, write);
   }
 
   /** Writes the given columns of one row; gives the number of rows changed. */
@@ -247,18 +252,28 @@ export class VelmoraBookstoreDB {
     return mapRows(tagContentsTable, await session.result(query))[0] ?? null;
   }
 
-  /** One membership per product id, in list order, all in one transaction. */
-  async insertTagToContents(userId: string, tagId: string, productIds: readonly string[]): Promise<void> {
+  /** One membership per product id, in list order, all in one transaction (or in `session`). */
+  async insertTagToContents(
+    userId: string,
+    tagId: string,
+    productIds: readonly string[],
+    session?: SqlSession,
+  ): Promise<void> {
     if (productIds.length === 0) return;
     const rows = productIds.map(
       (productId) => bindCompanion(tagContentsTable, { userId, productId, tagId }, true).values,
     );
     const sql = insertSql('tag_contents', ['user_id', 'product_id', 'tag_id']);
-    await this.sql.transaction((tx) => tx.batch(sql, rows));
+    await this.inTransaction(session, (tx) => tx.batch(sql, rows));
   }
 
-  async deleteTagToContent(userId: string, tagId: string, productId: string): Promise<number> {
-    return this.sql.run(
+  async deleteTagToContent(
+    userId: string,
+    tagId: string,
+    productId: string,
+    session: SqlSession = this.sql,
+  ): Promise<number> {
+    return session.run(
       this.q
         .deleteFrom('tag_contents')
         .where('user_id', '=', userId)
@@ -274,8 +289,12 @@ export class VelmoraBookstoreDB {
     );
   }
 
-  async tagContentsWithThumbnail(userId: string, tagId: string): Promise<TagContentsWithThumbnailResult[]> {
-    return mapTagContentsWithThumbnail(await this.sql.raw(tagContentsWithThumbnailSql, [userId, tagId]));
+  async tagContentsWithThumbnail(
+    userId: string,
+    tagId: string,
+    session: SqlSession = this.sql,
+  ): Promise<TagContentsWithThumbnailResult[]> {
+    return mapTagContentsWithThumbnail(await session.raw(tagContentsWithThumbnailSql, [userId, tagId]));
   }
 
   // Shelves
@@ -314,22 +333,23 @@ export class VelmoraBookstoreDB {
     return mapRows(tagsTable, await session.result(query))[0] ?? null;
   }
 
-  async updateTagName(userId: string, tagId: string, name: string): Promise<number> {
+  async updateTagName(userId: string, tagId: string, name: string, session: SqlSession = this.sql): Promise<number> {
     bindCompanion(tagsTable, { tagName: name }, false);
-    return this.sql.run(
+    return session.run(
       this.q.updateTable('tags').set({ tag_name: name }).where('user_id', '=', userId).where('tag_id', '=', tagId),
     );
   }
 
   /**
-   * Moves a shelf from `from` to `to`, renumbering the shelves between, in one transaction.
+   * Moves a shelf from `from` to `to`, renumbering the shelves between, in one transaction
+   * (or in `session`).
    * The move starts from the index stored for the shelf: a caller holding a stale `from`
    * would otherwise renumber the wrong range and leave two shelves on one index. A `to`
    * outside the user's list is refused before anything changes.
    */
-  async sortTag(userId: string, tagId: string, from: number, to: number): Promise<void> {
+  async sortTag(userId: string, tagId: string, from: number, to: number, session?: SqlSession): Promise<void> {
     if (from === to) return;
-    await this.sql.transaction(async (tx) => {
+    await this.inTransaction(session, async (tx) => {
       const row = await this.getTag(userId, tagId, tx);
       if (row === null) return;
       const count = (await this.getAllTags(userId, tx)).length;
@@ -349,9 +369,9 @@ export class VelmoraBookstoreDB {
     });
   }
 
-  /** Deletes a shelf with its memberships and closes the gap it leaves, in one transaction. */
-  async deleteTagAndTagContents(userId: string, tagId: string): Promise<void> {
-    await this.sql.transaction(async (tx) => {
+  /** Deletes a shelf with its memberships and closes the gap it leaves, in one transaction (or in `session`). */
+  async deleteTagAndTagContents(userId: string, tagId: string, session?: SqlSession): Promise<void> {
+    await this.inTransaction(session, async (tx) => {
       const row = await this.getTag(userId, tagId, tx);
       const count = (await this.getAllTags(userId, tx)).length;
       if (row === null) return;
@@ -364,20 +384,20 @@ export class VelmoraBookstoreDB {
   // Pop-up history
 
   /** The stored rows whose id is in `ids`; an id stored twice comes back twice. */
-  async getPopupHistoryWhereIn(ids: readonly string[]): Promise<PopupHistoryData[]> {
+  async getPopupHistoryWhereIn(ids: readonly string[], session: SqlSession = this.sql): Promise<PopupHistoryData[]> {
     // Each id once, so that a long list split over several statements cannot match a row twice.
     const unique = [...new Set(ids)];
     const out: PopupHistoryData[] = [];
     for (let i = 0; i < unique.length; i += maxParamsPerStatement) {
       const chunk = unique.slice(i, i + maxParamsPerStatement);
       const query = this.q.selectFrom('popup_history').selectAll().where('id', 'in', chunk);
-      out.push(...mapRows(popupHistoryTable, await this.sql.result(query)));
+      out.push(...mapRows(popupHistoryTable, await session.result(query)));
     }
     return out;
   }
 
-  async addPopupHistory(id: string): Promise<void> {
+  async addPopupHistory(id: string, session: SqlSession = this.sql): Promise<void> {
     const bound = bindCompanion(popupHistoryTable, { id }, true);
-    await this.sql.raw(insertSql('popup_history', bound.names), bound.values);
+    await session.raw(insertSql('popup_history', bound.names), bound.values);
   }
 }
