@@ -154,12 +154,7 @@ export class SqlLayer<DB> implements SqlSession {
 
   /** Waits for the turn and holds it until `release`; used by the Kysely driver. */
   async lease(): Promise<Lease> {
-    let release!: () => void;
-    const previous = this.tail;
-    this.tail = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await previous;
+    const release = await this.turn();
     try {
       return { connection: await this.connected(), release };
     } catch (error) {
@@ -182,17 +177,27 @@ export class SqlLayer<DB> implements SqlSession {
   }
 
   private async withTurnRaw<T>(job: () => Promise<T>): Promise<T> {
+    const release = await this.turn();
+    try {
+      return await job();
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * Waits for every turn issued before this call; the caller holds the connection until it
+   * calls the function given. The place in the queue is taken before the first await, so
+   * turns follow the order of the calls.
+   */
+  private async turn(): Promise<() => void> {
     let release!: () => void;
     const previous = this.tail;
     this.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
     await previous;
-    try {
-      return await job();
-    } finally {
-      release();
-    }
+    return release;
   }
 
   private connected(): Promise<SqlConnection> {
