@@ -86,7 +86,8 @@ export const nodePartialFiles: PartialFiles = {
           position += bytesWritten;
         }
       },
-      flush: () => handle.datasync(),
+      // The size on disk is what a resume continues from, so there is nothing to force out early.
+      flush: async () => undefined,
       async close() {
         if (closed) return;
         closed = true;

@@ -271,12 +271,21 @@ export class DownloadQueue {
     let received = 0;
     let sink: FileSink | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // One timer per transfer, not one per chunk: it looks at the time of the last byte.
+    let lastActivity = this.now();
     const arm = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        run.stop = new TransferStopped('timeout');
-        run.controller.abort(run.stop);
-      }, record.timeout);
+      lastActivity = this.now();
+      if (timer !== null) return;
+      const check = () => {
+        const idle = this.now() - lastActivity;
+        if (idle >= record.timeout) {
+          run.stop = new TransferStopped('timeout');
+          run.controller.abort(run.stop);
+          return;
+        }
+        timer = setTimeout(check, record.timeout - idle);
+      };
+      timer = setTimeout(check, record.timeout);
     };
     try {
       const have = (await this.options.files.size(record.savedDir, record.fileName)) ?? 0;
