@@ -50,7 +50,12 @@ test.describe('web views', () => {
 });
 
 test.describe('the shared back button', () => {
-  type Harness = { selectTab(i: number): void; openDialog(): Promise<unknown> };
+  type Harness = {
+    selectTab(i: number): void;
+    openDialog(): Promise<unknown>;
+    openAlert(): Promise<void>;
+    path(): string;
+  };
   const harness = (page: import('@playwright/test').Page) =>
     ({
       openDialog: () =>
@@ -58,6 +63,11 @@ test.describe('the shared back button', () => {
           // Not awaited: the push completes only when the dialog is closed.
           void (window as unknown as { webViewHarness: Harness }).webViewHarness.openDialog();
         }),
+      openAlert: () =>
+        page.evaluate(() => {
+          void (window as unknown as { webViewHarness: Harness }).webViewHarness.openAlert();
+        }),
+      path: () => page.evaluate(() => (window as unknown as { webViewHarness: Harness }).webViewHarness.path()),
       selectTab: (index: number) =>
         page.evaluate((i) => (window as unknown as { webViewHarness: Harness }).webViewHarness.selectTab(i), index),
     }) as const;
@@ -71,6 +81,14 @@ test.describe('the shared back button', () => {
     await expect(dialog.getByText('戻る')).toHaveCount(0);
     await dialog.getByTestId('back-button').click();
     await expect(dialog).toHaveCount(0);
+
+    // An alert lies over the tab without changing the position and hands back how it was closed.
+    await harness(page).openAlert();
+    await expect(page.getByTestId('harness-alert')).toBeVisible();
+    expect(await harness(page).path()).toBe('/main/home');
+    await page.getByTestId('harness-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('harness-alert')).toHaveCount(0);
+    await expect(page.locator('body')).toHaveAttribute('data-alert-result', 'ok');
 
     await harness(page).selectTab(1);
     const shelf = page.getByTestId('shelf-first-page');

@@ -187,6 +187,23 @@ describe('the back key', () => {
     expect(log).toEqual(['toast']);
   });
 
+  it('closes a dialog on top before anything else, without a toast', async () => {
+    const { nav, root } = mount();
+    const log: string[] = [];
+    void root.push(dialogRoute(() => null));
+    await nav.handleBackKey(
+      () => log.push('exit'),
+      () => log.push('toast'),
+    );
+    expect(root.routes).toHaveLength(1);
+    expect(log).toEqual([]);
+    await nav.handleBackKey(
+      () => log.push('exit'),
+      () => log.push('toast'),
+    );
+    expect(log).toEqual(['toast']);
+  });
+
   it('takes the member back home from a shelf page opened on the home tab', async () => {
     const { store, nav, shelf } = mount();
     nav.currentTabIndex.value = 1;

@@ -273,7 +273,20 @@ export class AppNavigator {
   }
 
   /**
-   * The system back key. The first press on a first page only warns; a second one within
+   * What the system does with its back key: a dialog or sheet on top is simply closed, as
+   * only the pages refuse to be popped; otherwise the pages' own handling runs.
+   */
+  async handleBackKey(onExit: () => void, onFirstPress: () => void): Promise<void> {
+    const root = this.rootNavigator;
+    if (root !== null && root.canPop() && root.topRoute.name === null) {
+      root.pop();
+      return;
+    }
+    await this.handleWillPopScope(onExit, onFirstPress);
+  }
+
+  /**
+   * The back key on a page. The first press on a first page only warns; a second one within
    * the window sends the app to the background.
    */
   async handleWillPopScope(onExit: () => void, onFirstPress: () => void): Promise<void> {

@@ -56,7 +56,7 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   useEffect(() => {
     const host = platform();
     return host.backKey.addListener(() => {
-      void navigator.handleWillPopScope(
+      void navigator.handleBackKey(
         () => host.systemNavigator.moveToBackground(),
         () => showToast(l10nTable().endOnBackKey, Constants.backKeyToastMs),
       );

@@ -96,3 +96,6 @@ export function themeCss(): string {
 export function isEnabledDarkMode(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
+
+/** Text on coloured buttons: the theme's medium body style in white. */
+export const coloredButtonStrongTextStyle = { fontSize: 14, fontWeight: 500, color: 'var(--fixed-white)' } as const;

@@ -7,6 +7,7 @@ import { type _NavigationHistory, AppNavigator } from '../../../src/app/app_navi
 import { CommonAppBar } from '../../../src/app/elements/common_app_bar.tsx';
 import { PostableWebView } from '../../../src/app/elements/postable_web_view.tsx';
 import { PullToRefreshableScrollView } from '../../../src/app/elements/pull_to_refreshable_scroll_view.tsx';
+import { showDialog } from '../../../src/app/elements/show_dialog.tsx';
 import { TabNavigator } from '../../../src/app/elements/tab_navigator.tsx';
 import { createAppState } from '../../../src/app/models/app_state.ts';
 import { createSettingState } from '../../../src/app/models/setting_state.ts';
@@ -72,6 +73,16 @@ Object.assign(window, {
         ),
       ),
     path: () => appNavigator.currentPath,
+    openAlert: () =>
+      showDialog<string>((close) => (
+        <div className="alert" role="alertdialog" data-testid="harness-alert">
+          <button type="button" className="text-button" onClick={() => close('ok')}>
+            OK
+          </button>
+        </div>
+      )).then((result) => {
+        document.body.dataset.alertResult = String(result);
+      }),
   },
 });
 
