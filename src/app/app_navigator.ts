@@ -278,7 +278,7 @@ export class AppNavigator {
    */
   async handleBackKey(onExit: () => void, onFirstPress: () => void): Promise<void> {
     const root = this.rootNavigator;
-    if (root !== null && root.canPop() && root.topRoute.name === null) {
+    if (root?.canPop() && root.topRoute.name === null) {
       root.pop();
       return;
     }

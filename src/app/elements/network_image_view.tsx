@@ -24,7 +24,7 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     thumbnailImageCache()
       .load(url)
       .then(

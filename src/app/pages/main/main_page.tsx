@@ -46,7 +46,7 @@ export function MainPage() {
           <button
             key={tab.routeName}
             type="button"
-            className={i === current ? 'is-selected' : ''}
+            className={`main-tab-button ${i === current ? 'is-selected' : ''}`}
             aria-pressed={i === current}
             onClick={() => {
               navigator.currentTabIndex.value = i;
