@@ -1,5 +1,6 @@
 import {
   type SqlConnection,
+  SqlConnectionLostError,
   SqlError,
   type SqlPlatform,
   type SqlResult,
@@ -22,10 +23,19 @@ class WorkerChannel {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Counts the workers that died; a handle belongs to the worker of the count it was opened under. */
+  generation = 0;
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  request<T>(body: RequestBody): Promise<T> {
+  /**
+   * Sends `body`; with `generation`, only to the worker that gave the handle. Handle numbers
+   * start again at 1 in a new worker, so a stale one could name another open file there.
+   */
+  request<T>(body: RequestBody, generation?: number): Promise<T> {
+    if (generation !== undefined && generation !== this.generation) {
+      return Promise.reject(new SqlConnectionLostError('The SQLite worker that held this database has stopped.'));
+    }
     const worker = this.started();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -48,11 +58,16 @@ class WorkerChannel {
     worker.onerror = (event) => {
       // The worker could not start (or died): fail everything in flight, start afresh next time.
       event.preventDefault();
-      const error = new Error(`The SQLite worker failed: ${event.message || 'it could not be started'}.`);
+      const error = new SqlConnectionLostError(
+        `The SQLite worker failed: ${event.message || 'it could not be started'}.`,
+      );
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
       worker.terminate();
-      if (this.worker === worker) this.worker = null;
+      if (this.worker === worker) {
+        this.worker = null;
+        this.generation++;
+      }
     };
     this.worker = worker;
     return worker;
@@ -65,20 +80,23 @@ class WebSqlConnection implements SqlConnection {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly handle: number,
+    private readonly generation: number,
   ) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    return this.channel.request<SqlResult>({ type: 'execute', handle: this.handle, sql, params });
+    return this.channel.request<SqlResult>({ type: 'execute', handle: this.handle, sql, params }, this.generation);
   }
 
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists });
+    return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists }, this.generation);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.channel.request<null>({ type: 'close', handle: this.handle });
+    // A dead worker took its handles with it: there is nothing left to close.
+    if (this.generation !== this.channel.generation) return;
+    await this.channel.request<null>({ type: 'close', handle: this.handle }, this.generation);
   }
 }
 
@@ -95,8 +113,9 @@ export function createWebSqlPlatform(options: WebSqlOptions = {}): SqlPlatform {
   );
   return {
     async open(fileName) {
-      const handle = await channel.request<number>({ type: 'open', file: joinPath(directory, fileName) });
-      return new WebSqlConnection(channel, handle);
+      const generation = channel.generation;
+      const handle = await channel.request<number>({ type: 'open', file: joinPath(directory, fileName) }, generation);
+      return new WebSqlConnection(channel, handle, generation);
     },
     async remove(fileName) {
       await channel.request<null>({ type: 'remove', file: joinPath(directory, fileName) });

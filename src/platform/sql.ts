@@ -43,3 +43,15 @@ export class SqlError extends Error {
     this.name = 'SqlError';
   }
 }
+
+/**
+ * The host lost the handle under the connection (its SQLite worker died). The connection
+ * never works again, but the file is intact and opening it anew gives one that does. It is
+ * a statement failure like any other to the caller, so it extends `SqlError`.
+ */
+export class SqlConnectionLostError extends SqlError {
+  constructor(message: string) {
+    super(message, 'CONNECTION_LOST');
+    this.name = 'SqlConnectionLostError';
+  }
+}

@@ -9,7 +9,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type { SqlConnection, SqlResult, SqlValue } from '../../platform/sql.ts';
+import { type SqlConnection, SqlConnectionLostError, type SqlResult, type SqlValue } from '../../platform/sql.ts';
 
 /** Statements of one caller: outside a transaction each runs on its own turn of the connection. */
 export interface SqlSession {
@@ -71,7 +71,8 @@ async function rollbackQuietly(connection: SqlConnection): Promise<void> {
  * The one connection to a database file. Every statement and every transaction waits for
  * its turn in issue order, and a transaction keeps the turn until it ends, so nothing
  * issued outside it can land in the middle. The file opens (and migrates) on the first
- * turn; an open that fails is tried again on the next one.
+ * turn; an open that fails is tried again on the next one, and so is a connection that the
+ * host lost: the statement that meets the loss fails, the next one opens the file again.
  *
  * Inside `transaction`, use only the session it hands over: a statement issued on the
  * layer itself would wait for the transaction that is waiting for it.
@@ -203,7 +204,11 @@ export class SqlLayer<DB> implements SqlSession {
   private connected(): Promise<SqlConnection> {
     if (this.closed) return Promise.reject(new Error('The database is closed.'));
     if (this.connection === null) {
-      const opening = this.open();
+      const opening: Promise<SqlConnection> = this.open().then((c) =>
+        forgottenWhenLost(c, () => {
+          if (this.connection === opening) this.connection = null;
+        }),
+      );
       this.connection = opening;
       opening.catch(() => {
         if (this.connection === opening) this.connection = null;
@@ -211,6 +216,23 @@ export class SqlLayer<DB> implements SqlSession {
     }
     return this.connection;
   }
+}
+
+/** The connection as the layer hands it out: a loss of the host's handle makes the layer let go of it. */
+function forgottenWhenLost(connection: SqlConnection, forget: () => void): SqlConnection {
+  const lost = (error: unknown): never => {
+    if (error instanceof SqlConnectionLostError) forget();
+    throw error;
+  };
+  return {
+    execute: (sql, params) => connection.execute(sql, params).catch(lost),
+    executeBatch: (sql, paramLists) => connection.executeBatch(sql, paramLists).catch(lost),
+    close: () =>
+      connection.close().catch((error: unknown) => {
+        // A lost handle has nothing left to close.
+        if (!(error instanceof SqlConnectionLostError)) throw error;
+      }),
+  };
 }
 
 class LayerConnection implements DatabaseConnection {
