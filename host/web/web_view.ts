@@ -200,9 +200,11 @@ class IframeWebView implements WebViewInstance, WebViewController {
       this.backCount++;
       this.forwardCount = 0;
     }
-    if (!this.loading) this.events.onLoadStart?.(url);
+    const requestedByUs = this.loading;
+    if (!requestedByUs) this.events.onLoadStart?.(url);
     this.loading = false;
-    this.shownUrl = url ?? (traversal === null ? this.requestedUrl : null);
+    // Another origin's page hides its address; only a load the app asked for is known.
+    this.shownUrl = url ?? (requestedByUs && traversal === null ? this.requestedUrl : null);
     this.requestedUrl = this.shownUrl ?? this.requestedUrl;
     this.events.onProgress?.(100);
     this.events.onUpdateVisitedHistory?.(this.shownUrl);
