@@ -435,8 +435,9 @@ function renderReply(reply: Reply | ErrorReply, member: string | null, fault: Fa
   return text;
 }
 
-function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(text);
+/** The store answers its error replies with 200 as well; only a wrong method says otherwise. */
+function sendJson(reply: FastifyReply, text: string, status = 200): FastifyReply {
+  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(text);
 }
 
 /** Runs the transport-level faults; true when the reply has been taken over. */
@@ -496,7 +497,11 @@ export async function registerApi(app: FastifyInstance, ctx: SandboxContext): Pr
         method: ['GET', 'PUT', 'DELETE', 'PATCH'],
         url: `${prefix}/api/json.php`,
         handler: async (_req, reply) =>
-          sendJson(reply.code(405), JSON.stringify(namedError('badRequest', 'POST で送信してください'))),
+          sendJson(
+            reply.header('allow', 'POST'),
+            JSON.stringify(namedError('badRequest', 'POST で送信してください')),
+            405,
+          ),
       });
     }
     api.setErrorHandler((error, _request, reply) => {

@@ -183,6 +183,18 @@ describe('start-up', () => {
 });
 
 describe('bad input', () => {
+  it.each([
+    ['GET', '/api/json.php'],
+    ['PUT', '/api/json.php'],
+    ['DELETE', '/velbook/api/json.php'],
+    ['PATCH', '/velbook/api/json.php'],
+  ])('refuses %s %s with 405 and an error reply', async (method, path) => {
+    const response = await fetch(`${sandbox.url}${path}`, { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('POST');
+    expect(errorCodes((await response.json()) as Json)).toEqual(['E000000007']);
+  });
+
   it('answers every malformed body with an error reply and keeps serving', async () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 300 }), async (body) => {
