@@ -108,3 +108,14 @@ test.describe('the app shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('velmora.pref.licenseAgreed'))).toBeNull();
   });
 });
+
+test('the licence link opens the licences of the shipped software, and back returns', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: '同意する' }).click();
+  await page.getByRole('button', { name: 'OSSライセンス' }).click();
+  const licenses = page.getByTestId('license-page');
+  await expect(licenses.getByRole('heading', { name: 'OSSライセンス' })).toBeVisible();
+  await expect(licenses.getByRole('heading', { name: 'react', exact: true })).toBeVisible();
+  await licenses.getByTestId('back-button').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/login');
+});

@@ -1,20 +1,35 @@
+import { useEffect, useState } from 'react';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
-import { registeredLicenses } from '../../elements/license_registry.ts';
 import { useL10n } from '../../l10n/l10n.ts';
+import { type LicenseEntry, licenseRegistry } from '../../utilities/license_registry.ts';
 
 /** The licences of the software the app ships, those registered at start-up among them. */
 export function LicensePage() {
   const l10n = useL10n();
+  const [entries, setEntries] = useState<readonly LicenseEntry[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void licenseRegistry.licenses().then((all) => live && setEntries(all));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="page license-page" data-testid="license-page">
       <CommonAppBar title={l10n.ossLicense} />
       <div className="page-scroll">
-        {registeredLicenses().map((entry) => (
-          <section key={entry.packages.join(',')} className="license-entry">
-            <h2>{entry.packages.join(', ')}</h2>
-            <pre>{entry.text}</pre>
-          </section>
-        ))}
+        {entries === null ? (
+          <div className="spinner" role="progressbar" />
+        ) : (
+          entries.map((entry, i) => (
+            // Several sources may name the same package; the position keeps the keys apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is built once and never reordered.
+            <section key={`${i}:${entry.packages.join(',')}`} className="license-entry">
+              <h2>{entry.packages.join(', ')}</h2>
+              <pre>{entry.text}</pre>
+            </section>
+          ))
+        )}
       </div>
     </div>
   );
