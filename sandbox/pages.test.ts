@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SandboxHandle, startSandbox } from './server.ts';
 import { control, encodeForm, StoreClient, sign } from './test_support/store_client.ts';
@@ -96,6 +97,23 @@ describe('club sign-in', () => {
     ['no state', { state: '' }],
   ])('refuses %s with HTTP 400', async (_label, overrides) => {
     expect((await fetch(authUrl(overrides))).status).toBe(400);
+  });
+
+  it.each([
+    ['a foreign host on the sandbox port, however the request names its host', 'evil.example', 400],
+    ['localhost on the sandbox port', 'localhost', 200],
+  ])('answers a redirect_url on %s', async (_label, hostname, status) => {
+    const redirect = new URL(`${sandbox.url}/entry/`);
+    redirect.hostname = hostname;
+    const url = new URL(authUrl({ redirect_url: redirect.toString() }));
+    const answer = await new Promise<number>((resolve, reject) => {
+      const headers = { host: `${hostname}:${sandbox.port}` };
+      get({ host: '127.0.0.1', port: sandbox.port, path: url.pathname + url.search, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(answer).toBe(status);
   });
 
   it('refuses a sign-in post without a pending request', async () => {

@@ -81,6 +81,16 @@ function prune<T extends { expiresAt: number }>(map: Map<string, T>): void {
   while (map.size > MAX_PENDING) map.delete(map.keys().next().value as string);
 }
 
+/** True when `url` is on this sandbox: its scheme and port, under its own name, 127.0.0.1 or localhost. */
+export function isSandboxOrigin(ctx: SandboxContext, url: URL): boolean {
+  const own = new URL(ctx.baseUrl());
+  return (
+    url.protocol === own.protocol &&
+    url.port === own.port &&
+    [own.hostname, '127.0.0.1', 'localhost'].includes(url.hostname)
+  );
+}
+
 /** The origin that receives the final sign-in redirect: always a "localhost" host. */
 export function localhostOrigin(origins: readonly string[]): string {
   for (const origin of origins) {
@@ -133,22 +143,18 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
       page('ページを表示できません', '<p>ログインの有効期限が切れました。アプリから開き直してください。</p>', true),
     );
 
-  /** A redirect target of the authorisation request: this store's own "/entry/". */
-  const acceptsRedirect = (request: FastifyRequest, target: string): boolean => {
+  /**
+   * A redirect target of the authorisation request: this store's own "/entry/". The
+   * request's Host header is the client's word, so it never widens what counts as own.
+   */
+  const acceptsRedirect = (target: string): boolean => {
     let url: URL;
     try {
       url = new URL(target);
     } catch {
       return false;
     }
-    const own = new URL(ctx.baseUrl());
-    const hosts = new Set([own.hostname, 'localhost', '127.0.0.1', String(request.hostname).replace(/:\d+$/, '')]);
-    return (
-      url.protocol === own.protocol &&
-      url.port === own.port &&
-      hosts.has(url.hostname) &&
-      SITE_PREFIXES.some((prefix) => url.pathname === `${prefix}/entry/`)
-    );
+    return isSandboxOrigin(ctx, url) && SITE_PREFIXES.some((prefix) => url.pathname === `${prefix}/entry/`);
   };
 
   await app.register(async (pages) => {
@@ -164,8 +170,7 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
         if (single(q.response_type) !== 'code') return badRequest(reply, 'response_type は code を指定してください');
         if (!single(q.scope)?.split(/[ +]/).includes('Customer.Full'))
           return badRequest(reply, 'scope が正しくありません');
-        if (!redirectUrl || !acceptsRedirect(request, redirectUrl))
-          return badRequest(reply, 'redirect_url が正しくありません');
+        if (!redirectUrl || !acceptsRedirect(redirectUrl)) return badRequest(reply, 'redirect_url が正しくありません');
         if (!state || !/^[\x21-\x7e]{1,256}$/.test(state)) return badRequest(reply, 'state が正しくありません');
         prune(pending);
         const id = newId();
