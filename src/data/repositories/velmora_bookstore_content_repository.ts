@@ -6,6 +6,7 @@ import {
   type ContentGroup,
   createContent,
   createContentGroup,
+  type GroupInfo,
   groupInfo,
   nonSeriesKeyPrefix,
   seriesKeyPrefix,
@@ -27,11 +28,11 @@ import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { SqlValue } from '../../platform/sql.ts';
-import { RowNotFoundError } from '../db/db_errors.ts';
+import { RowMappingError, RowNotFoundError } from '../db/db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
 import type { SqlSession } from '../db/sql_layer.ts';
 import { insertSql } from '../db/tables/columns.ts';
-import type { Content as ContentRow } from '../db/tables/contents.ts';
+import { type Content as ContentRow, contentsTable } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
@@ -120,11 +121,21 @@ export function authorsJson(item: BookShelfContent): string | null {
   return JSON.stringify(authors.map((a) => ({ name: a.name, kana: a.kana })));
 }
 
-/** The synchronised columns in `syncColumns` order. */
-function syncValues(item: BookShelfContent, isPrivileged: boolean): SqlValue[] {
-  return [
+/**
+ * The parameters of one write: `head` first, then the synchronised columns in
+ * `syncColumns` order, then `tail`. Built in one array, as it runs once per item.
+ */
+function syncParams(
+  item: BookShelfContent,
+  isPrivileged: boolean,
+  head: readonly SqlValue[],
+  tail: readonly SqlValue[],
+): SqlValue[] {
+  const createDate = item.createDate;
+  const out: SqlValue[] = [...head];
+  out.push(
     item.orderId,
-    item.createDate === null || item.createDate === '' ? null : item.createDate,
+    createDate === null || createDate === '' ? null : createDate,
     item.name,
     item.kana,
     item.volName,
@@ -143,17 +154,19 @@ function syncValues(item: BookShelfContent, isPrivileged: boolean): SqlValue[] {
     item.url,
     item.direction,
     item.scrollType,
-  ];
+  );
+  for (const value of tail) out.push(value);
+  return out;
 }
 
 /** The parameters of a plain insert of `item` for `userId`. */
 export function _createContentsCompanion(item: BookShelfContent, userId: string, isPrivileged: boolean): SqlValue[] {
-  return [userId, String(item.productId), ...syncValues(item, isPrivileged)];
+  return syncParams(item, isPrivileged, [userId, String(item.productId)], []);
 }
 
 /** The parameters of the update of row (`userId`, product id) with `item`. */
 export function _updateSyncContent(item: BookShelfContent, userId: string, isPrivileged: boolean): SqlValue[] {
-  return [...syncValues(item, isPrivileged), userId, String(item.productId)];
+  return syncParams(item, isPrivileged, [], [userId, String(item.productId)]);
 }
 
 /** Product ids cross the API as integers and lie in the file as decimal text. */
@@ -386,16 +399,59 @@ function scrollTypeOf(scrollType: number | null): ScrollType {
   return scrollType === 1 ? 'vertical' : 'horizontal';
 }
 
+/**
+ * Values many rows share (a publisher, a series, an author list), made once per reading
+ * of the shelf. The records are frozen, so sharing one among items is safe.
+ */
+export class SharedValues {
+  private readonly publishers = new Map<string, TextProperty>();
+  private readonly groups = new Map<string, GroupInfo>();
+  private readonly authorLists = new Map<string, readonly TextProperty[]>();
+
+  publisher(name: string): TextProperty {
+    let value = this.publishers.get(name);
+    if (value === undefined) {
+      value = textProperty(name);
+      this.publishers.set(name, value);
+    }
+    return value;
+  }
+
+  group(id: string, name: string, ruby: string | null): GroupInfo {
+    const key = `${id}\u0000${name}\u0000${ruby ?? '\u0001'}`;
+    let value = this.groups.get(key);
+    if (value === undefined) {
+      value = groupInfo(id, textProperty(name, ruby));
+      this.groups.set(key, value);
+    }
+    return value;
+  }
+
+  authors(text: string, productId: string): readonly TextProperty[] {
+    let value = this.authorLists.get(text);
+    if (value === undefined) {
+      value = Object.freeze(parseAuthors(text, productId));
+      this.authorLists.set(text, value);
+    }
+    return value;
+  }
+}
+
 /** A stored row as the shelf entity the state tree holds. */
-export function contentFromRow(row: ContentRow, files: ReadonlySet<string>, tags: readonly string[]): Content {
+export function contentFromRow(
+  row: ContentRow,
+  files: ReadonlySet<string>,
+  tags: readonly string[],
+  shared: SharedValues = new SharedValues(),
+): Content {
   return createContent({
     id: row.productId,
     title: textProperty(row.title, row.titleRuby),
     thumbnailUrl: row.thumbnailUrl,
-    publisher: row.publisherName === null ? null : textProperty(row.publisherName),
-    authors: row.authors === null ? null : parseAuthors(row.authors, row.productId),
+    publisher: row.publisherName === null ? null : shared.publisher(row.publisherName),
+    authors: row.authors === null ? null : shared.authors(row.authors, row.productId),
     entityType: entityTypeOf(row.contentType),
-    downloaded: files.has(getContentFilename(row.productId)),
+    downloaded: files.size > 0 && files.has(getContentFilename(row.productId)),
     volume:
       row.volNumber === null
         ? null
@@ -406,7 +462,7 @@ export function contentFromRow(row: ContentRow, files: ReadonlySet<string>, tags
           ),
     group:
       row.seriesId !== null && row.seriesName !== null
-        ? groupInfo(row.seriesId, textProperty(row.seriesName, row.seriesRuby))
+        ? shared.group(row.seriesId, row.seriesName, row.seriesRuby)
         : null,
     fileSize: row.fileSize,
     orderDate: row.orderDate === null || row.orderDate === '' ? null : parseStoredDate(row.orderDate, 'order_date'),
@@ -451,8 +507,9 @@ export function buildShelfData(
   }
   const series = new Map<string, SeriesEntry>();
   const none: readonly string[] = [];
+  const shared = new SharedValues();
   for (const row of rows) {
-    const content = contentFromRow(row, files, tagsByProduct.get(row.productId) ?? none);
+    const content = contentFromRow(row, files, tagsByProduct.get(row.productId) ?? none, shared);
     if (content.group === null) {
       map[nonSeriesKeyPrefix + content.id] = content;
       continue;
@@ -485,6 +542,52 @@ export function buildShelfData(
     map[key] = group;
   }
   return map;
+}
+
+const shelfRowsSql = `SELECT ${contentsTable.columns.map((c) => `"${c.name}"`).join(', ')} FROM "contents" WHERE "user_id" = ?`;
+
+/**
+ * All of a member's rows, in the order the file holds them, built straight from the value
+ * lists: the shelf is read after every change, and for a large library the general row
+ * mapping costs as much as the query.
+ */
+export async function readShelfRows(db: VelmoraBookstoreDB, userId: string): Promise<ContentRow[]> {
+  const result = await db.sql.raw(shelfRowsSql, [userId]);
+  const out: ContentRow[] = new Array(result.rows.length);
+  for (let i = 0; i < result.rows.length; i++) {
+    const v = result.rows[i] as readonly SqlValue[];
+    const privileged = v[18];
+    if (privileged !== 0 && privileged !== 1 && privileged !== 0n && privileged !== 1n) {
+      throw new RowMappingError(`contents.is_privileged holds ${String(privileged)}, not 0 or 1.`);
+    }
+    out[i] = {
+      userId: v[0] as string,
+      productId: v[1] as string,
+      orderId: v[2] as number | null,
+      orderDate: v[3] as string | null,
+      title: v[4] as string,
+      titleRuby: v[5] as string,
+      volName: v[6] as string | null,
+      volTitle: v[7] as string | null,
+      volRuby: v[8] as string | null,
+      volNumber: v[9] as number | null,
+      seriesId: v[10] as string | null,
+      seriesName: v[11] as string | null,
+      seriesRuby: v[12] as string | null,
+      thumbnailUrl: v[13] as string,
+      fileSize: v[14] as number,
+      contentType: v[15] as number,
+      publisherName: v[16] as string | null,
+      authors: v[17] as string | null,
+      isPrivileged: privileged === 1 || privileged === 1n,
+      lastReadingDate: v[19] as string | null,
+      drmKey: v[20] as string | null,
+      url: v[21] as string | null,
+      direction: v[22] as string | null,
+      scrollType: v[23] as number | null,
+    };
+  }
+  return out;
 }
 
 export interface ContentRepositoryOptions {
@@ -711,7 +814,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   async fetchShelfData(user: User, contentsDirPath: string): Promise<Record<string, ContentEntity>> {
-    const rows = await this.db.getAllContents(user.id);
+    const rows = await readShelfRows(this.db, user.id);
     const memberships = await this.db.getAllTagContents(user.id);
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
     return buildShelfData(rows, memberships, files);

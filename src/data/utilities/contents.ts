@@ -30,9 +30,20 @@ export function getContentKey(productId: string): string {
   return md5(productId);
 }
 
+// Reading the shelf asks for the name of every item each time; the digest is the costly
+// part, and a library's product ids are few enough to remember.
+const filenames = new Map<string, string>();
+const maxRememberedFilenames = 250_000;
+
 /** Every kind of book file carries the same double extension. */
 export function getContentFilename(productId: string): string {
-  return `${getContentKey(productId)}${contentFileExtension}`;
+  let name = filenames.get(productId);
+  if (name === undefined) {
+    name = `${getContentKey(productId)}${contentFileExtension}`;
+    if (filenames.size >= maxRememberedFilenames) filenames.clear();
+    filenames.set(productId, name);
+  }
+  return name;
 }
 
 /** The two path elements the reading engine knows a book by. */
