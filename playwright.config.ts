@@ -17,7 +17,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     locale: 'ja-JP',
-    timezoneId: 'Asia/Tokyo',
+    // Requests are signed with the device's local time and the sandbox store checks it in
+    // the machine's zone, so the browser keeps the machine's zone.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumExecutable(),

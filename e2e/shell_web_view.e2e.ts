@@ -2,9 +2,6 @@ import { StoreClient } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe('web views', () => {
-  // Requests are signed with the local time, which the sandbox reads in the machine's zone.
-  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
   test('the carrier page posts the token, the page and a fresh signature and opens the member page', async ({
     page,
     appUrl,

@@ -37,10 +37,6 @@ async function openWebSignIn(page: Page) {
 }
 
 test.describe('agreement and sign-in', () => {
-  // Requests are signed with the device's local time and the sandbox reads it in its own,
-  // so the browser must share the machine's time zone for the store to accept them.
-  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
   test('the terms, then the club sign-in in the web view, then main; a restart stays on main', async ({
     page,
     appUrl,
