@@ -240,6 +240,34 @@ describe('download engine', () => {
     expect((await folder(root, user2)).saved).toEqual([getContentFilename(a.id)]);
   });
 
+  it('takes no event of another task for the item in flight, also after the batch has ended', async () => {
+    pace.pieceBytes = 2048;
+    pace.pauseMs = 5;
+    const { repository, user, root, items } = await setUp();
+    const [a] = items as [Content];
+    const r = recorder();
+    await repository.fetchContents(user, [a], root, r.progress, r.update, async () => false);
+    const elsewhere = path.join(host.dir, 'elsewhere');
+    await platform().backgroundDownloader.enqueue({
+      url: `${sandbox.url}/covers/${a.id}.svg`,
+      savedDir: elsewhere,
+      fileName: 'cover.svg',
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      timeout: 15000,
+      allowCellular: true,
+    });
+    await host.platform.backgroundDownloader.settled();
+    await repository.downloads.settled();
+    expect(r.reports.filter((x) => x.status === 'complete').map((x) => x.id)).toEqual([a.id]);
+    expect(r.reports.every((x) => x.id === null || x.id === a.id)).toBe(true);
+    expect(await fs.readdir(elsewhere)).toEqual(['cover.svg']);
+    expect((await folder(root, user)).saved).toEqual([getContentFilename(a.id)]);
+  });
+
   type Case = readonly [string, string, Record<string, unknown>, 'done' | 'failed'];
   it.each<Case>([
     ['a truncated file', 'BookFile', { kind: 'truncatedFile', times: 1 }, 'failed'],

@@ -316,8 +316,9 @@ export class ContentDownloadEngine {
     const p = this.props;
     if (p.progressCallback === null) return;
     // Events of tasks that are not the item in flight (left over from an earlier run, or
-    // still arriving after the batch ended) must not be taken for it.
-    if (p.currentContent === null || (p.currentTaskId !== null && p.currentTaskId !== taskId)) {
+    // still arriving after the batch ended) must not be taken for it. Before the downloader
+    // has named the item's task, nothing is known to be its event.
+    if (p.currentContent === null || p.currentTaskId !== taskId) {
       debugLog(`[Download] ignored ${status} of a task not in flight`);
       return;
     }
