@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiErrors, type ErrorReply, errorReply, namedError } from './api_errors.ts';
 import type { Product } from './catalog.ts';
 import { type SandboxContext, SITE_PREFIXES } from './context.ts';
-import { type ApiOperation, type Fault, sleep } from './faults.ts';
+import { type ApiOperation, type Fault, type StoreError, sleep } from './faults.ts';
 import { FormError, type FormField, parseOrderedForm } from './form.ts';
 import type { Order, Shelf } from './library.ts';
 import { checkHashKey } from './signature.ts';
@@ -403,6 +403,11 @@ export function checkRequest(ctx: SandboxContext, body: unknown): Checked | Erro
   return { operation: op, spec, fields };
 }
 
+/** The store's error reply carrying every error given, in order. */
+function errorsReply(errors: readonly StoreError[]): ErrorReply {
+  return { '': { Request: { Errors: { Error: errors.map((e) => ({ Code: e.code, Message: e.message })) } } } };
+}
+
 /** Applies a JSON fault to a finished reply; gives the text to send. */
 function renderReply(reply: Reply | ErrorReply, member: string | null, fault: Fault | null): string {
   if (fault?.kind === 'missingMember') {
@@ -480,7 +485,8 @@ export async function registerApi(app: FastifyInstance, ctx: SandboxContext): Pr
       const fault = ctx.faults.take(checked.operation);
       if (await applyTransportFault(reply, fault)) return reply;
       if (fault?.kind === 'error') {
-        return sendJson(reply, JSON.stringify(errorReply(fault.code ?? 'E000000009', fault.message ?? '')));
+        const [code, message] = ApiErrors.serverError;
+        return sendJson(reply, JSON.stringify(errorsReply(fault.errors ?? [{ code, message }])));
       }
       let result: Reply | ErrorReply;
       try {

@@ -42,6 +42,27 @@ describe('API faults', () => {
     expect((await bookshelf()).GetAppBookshelfResponse).toBeDefined();
   });
 
+  it('an error fault with a list answers with all its errors in order, in the store shape', async () => {
+    await fault('AppLogin', {
+      kind: 'error',
+      errors: [{ code: 'E010100001', message: '認証エラー' }, { code: 'E000000009' }],
+      times: 1,
+    });
+    const reply = await client.login(sandbox.config.demo.mailAddress, sandbox.config.demo.password);
+    expect(reply).toEqual({
+      '': {
+        Request: {
+          Errors: {
+            Error: [
+              { Code: 'E010100001', Message: '認証エラー' },
+              { Code: 'E000000009', Message: 'sandbox fault E000000009' },
+            ],
+          },
+        },
+      },
+    });
+  });
+
   it('http500 answers with the status', async () => {
     await fault('GetAppBookshelf', { kind: 'http500', status: 503 });
     expect((await client.raw(shelfBody())).status).toBe(503);
@@ -103,6 +124,12 @@ describe('API faults', () => {
       ['GetAppBookshelf', { kind: 'explode' }],
       ['GetAppBookshelf', { kind: 'error' }],
       ['BookFile', { kind: 'error', code: 'E1' }],
+      ['GetAppBookshelf', { kind: 'error', errors: [] }],
+      ['GetAppBookshelf', { kind: 'error', errors: 'E000000002' }],
+      ['GetAppBookshelf', { kind: 'error', errors: [{ code: 'E000000002' }, { code: 'not a code' }] }],
+      ['GetAppBookshelf', { kind: 'error', errors: [null] }],
+      ['GetAppBookshelf', { kind: 'error', errors: [{ code: 'E000000002' }], code: 'E000000004' }],
+      ['GetAppBookshelf', { kind: 'error', errors: Array.from({ length: 21 }, () => ({ code: 'E1' })) }],
       ['GetAppBookshelf', { kind: 'truncatedFile' }],
       ['NoSuchThing', { kind: 'hang' }],
     ] as const) {

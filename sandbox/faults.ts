@@ -30,11 +30,21 @@ export const FAULT_KINDS = [
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
+export interface StoreError {
+  readonly code: string;
+  readonly message: string;
+}
+
+/** A reply of the store may carry several errors; more than this is no test's need. */
+const MAX_ERRORS = 20;
+
 export interface Fault {
   readonly kind: FaultKind;
-  /** error: the store's error code and message. */
+  /** error: the store's error code and message, given as `code` and `message`. */
   readonly code?: string;
   readonly message?: string;
+  /** error: every error of the reply, in order; given as `errors`, or the one of `code`. */
+  readonly errors?: readonly StoreError[];
   /** http500: the status to answer with (500 to 599). */
   readonly status?: number;
   /** delay: milliseconds before the normal answer. */
@@ -57,6 +67,14 @@ export function isFaultTarget(text: string): text is FaultTarget {
 
 function isApi(target: FaultTarget): boolean {
   return (API_OPERATIONS as readonly string[]).includes(target);
+}
+
+function storeError(o: Record<string, unknown>): StoreError | string {
+  if (typeof o.code !== 'string' || !/^[A-Z0-9]{1,20}$/.test(o.code))
+    return 'code must be an error code such as E000000002';
+  if (o.message !== undefined && (typeof o.message !== 'string' || o.message.length > 500))
+    return 'message must be text';
+  return { code: o.code, message: (o.message as string | undefined) ?? `sandbox fault ${o.code}` };
 }
 
 /** Checks a fault description from the control interface; gives the fault or a reason. */
@@ -82,12 +100,26 @@ export function parseFault(target: FaultTarget, input: unknown): Fault | string 
   const fault: Fault = { kind: k, remaining: (times as number | undefined) ?? null };
   const out = fault as { -readonly [K in keyof Fault]: Fault[K] };
   if (k === 'error') {
-    if (typeof o.code !== 'string' || !/^[A-Z0-9]{1,20}$/.test(o.code))
-      return 'code must be an error code such as E000000002';
-    if (o.message !== undefined && (typeof o.message !== 'string' || o.message.length > 500))
-      return 'message must be text';
-    out.code = o.code;
-    out.message = (o.message as string | undefined) ?? `sandbox fault ${o.code}`;
+    if (o.errors !== undefined) {
+      if (o.code !== undefined || o.message !== undefined) return 'give either errors or code and message';
+      if (!Array.isArray(o.errors) || o.errors.length < 1 || o.errors.length > MAX_ERRORS) {
+        return `errors must be a list of 1 to ${MAX_ERRORS} {code, message} objects`;
+      }
+      const errors: StoreError[] = [];
+      for (const item of o.errors) {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'each error must be an object';
+        const error = storeError(item as Record<string, unknown>);
+        if (typeof error === 'string') return `errors: ${error}`;
+        errors.push(error);
+      }
+      out.errors = errors;
+    } else {
+      const error = storeError(o);
+      if (typeof error === 'string') return error;
+      out.code = error.code;
+      out.message = error.message;
+      out.errors = [error];
+    }
   }
   if (k === 'http500') {
     const status = o.status ?? 500;
