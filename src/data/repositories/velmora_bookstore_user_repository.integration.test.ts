@@ -63,6 +63,28 @@ describe('against the sandbox store', () => {
     expect(await afterRestart()).toBeNull();
   });
 
+  it('raises every error of a refused sign-in, in the store’s order, and stays signed out', async () => {
+    host = createTestHost();
+    await fault('AppLogin', {
+      kind: 'error',
+      errors: [
+        { code: 'E010100002', message: '会員資格が停止されています' },
+        { code: 'E000000009', message: '混み合っています' },
+      ],
+    });
+    const repo = await repository();
+    const error = await repo
+      .signInWithMailAddress(sandbox.config.demo.mailAddress, sandbox.config.demo.password)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errors.map((e) => [e.code, e.message])).toEqual([
+      ['E010100002', '会員資格が停止されています'],
+      ['E000000009', '混み合っています'],
+    ]);
+    expect(await repo.signInWithLocalData()).toBeNull();
+    expect(await afterRestart()).toBeNull();
+  });
+
   it('signs in automatically by customer id with a token of its own', async () => {
     host = createTestHost();
     const { user: byMail } = await signedInDemo();
