@@ -154,6 +154,14 @@ describe('sortContents', () => {
     expect(new Set(ids(sorted).slice(ordered.length))).toEqual(new Set(unkeyed));
   });
 
+  it('sorts a remembered list again when the order changes', () => {
+    const list = [c('1', { title: textProperty('題', 'か') }), c('2', { title: textProperty('題', 'あ') })];
+    expect(ids(sortContents('title', list))).toEqual(['2', '1']);
+    expect(ids(sortContents('purchaseDateNew', list))).toEqual(['2', '1']);
+    expect(ids(sortContents('purchaseDateOld', list))).toEqual(['1', '2']);
+    expect(ids(sortContents('title', list))).toEqual(['2', '1']);
+  });
+
   it('orders series members by volume, without a number last, bought only unless asked', () => {
     const members = [
       inSeries('1', 2),

@@ -167,12 +167,24 @@ const comparators: Record<BookSortType, (a: Content, b: Content) => number> = {
     compareMissingLast(nonEmpty(a.authors?.[0]?.kana), nonEmpty(b.authors?.[0]?.kana), compareText) || byVolume(a, b),
 };
 
+/**
+ * Lists already in a given order. The shelf lists are the remembered results of the
+ * selectors, which nobody changes but this sort, so a list of the same length that was
+ * sorted by the same order is still in it: a redraw with an unchanged library costs no
+ * sort of tens of thousands of items.
+ */
+const sortedLists = new WeakMap<readonly Content[], { readonly sortType: BookSortType; readonly length: number }>();
+
 /** Sorts the list in place and gives it back; a failure inside the sort leaves whatever order it reached. */
 export function sortContents<L extends Content[]>(sortType: BookSortType, list: L): L {
+  const known = sortedLists.get(list);
+  if (known !== undefined && known.sortType === sortType && known.length === list.length) return list;
   try {
     list.sort(comparators[sortType]);
+    sortedLists.set(list, { sortType, length: list.length });
   } catch {
     // A half-sorted shelf is still the whole shelf.
+    sortedLists.delete(list);
   }
   return list;
 }
