@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server.ts';
 import { control, type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -92,12 +93,7 @@ async function lastEvent(page: Page, id: string): Promise<[string, number, numbe
   return page.evaluate((id) => window.downloadsHarness.events.filter((e) => e[0] === id).at(-1), id);
 }
 
-// The sandbox's fault switches are shared by every test that talks to it: one at a time here.
 test.describe.configure({ mode: 'default' });
-
-test.afterEach(async ({ sandboxUrl }) => {
-  await control(sandboxUrl, 'DELETE', '/faults');
-});
 
 test('a download cut off by a reload is paused with its partial file, resumes with a range and opens in the engine', async ({
   page,
@@ -244,12 +240,19 @@ test('a reflowable book opens as text chapters in the text viewer', async ({ pag
 });
 
 for (const fault of [{ kind: 'truncatedFile' }, { kind: 'http500' }]) {
-  test(`a book file answered with ${fault.kind} fails and leaves no file`, async ({ page, appUrl, sandboxUrl }) => {
-    const book = await (await member(sandboxUrl)).book(3);
-    await control(sandboxUrl, 'PUT', '/faults/BookFile', fault);
-    await open(page, appUrl);
-    const id = (await enqueue(page, book.url)) as string;
-    await expect.poll(async () => (await lastEvent(page, id))?.[1]).toBe(4);
-    expect(await page.evaluate((d) => window.downloadsHarness.files(d), dir)).toEqual({});
+  test(`a book file answered with ${fault.kind} fails and leaves no file`, async ({ page, appUrl }) => {
+    // A store of its own, so the fault reaches no other test's downloads.
+    const own = await startSandbox({ port: 0, quiet: true });
+    try {
+      own.setWebOrigins([new URL(appUrl).origin]);
+      const book = await (await member(own.url)).book(3);
+      await control(own.url, 'PUT', '/faults/BookFile', fault);
+      await open(page, appUrl);
+      const id = (await enqueue(page, book.url)) as string;
+      await expect.poll(async () => (await lastEvent(page, id))?.[1]).toBe(4);
+      expect(await page.evaluate((d) => window.downloadsHarness.files(d), dir)).toEqual({});
+    } finally {
+      await own.close();
+    }
   });
 }
