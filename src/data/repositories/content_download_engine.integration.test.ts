@@ -240,6 +240,21 @@ describe('download engine', () => {
     expect((await folder(root, user2)).saved).toEqual([getContentFilename(a.id)]);
   });
 
+  it('pauses the transfer in flight when the app is being detached', async () => {
+    pace.pieceBytes = 1024;
+    pace.pauseMs = 10;
+    const { repository, user, root, items } = await setUp();
+    const [a, b] = items as [Content, Content];
+    const r = recorder();
+    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await until(() => r.reports.some((x) => x.status === 'running'));
+    host.platform.lifecycle.set('detached');
+    await until(() => r.reports.at(-1)?.status === 'paused');
+    await repository.downloads.settled();
+    expect(repository.isDownloading).toBe(false);
+    expect((await platform().backgroundDownloader.loadTasks())?.map((t) => t.status)).toEqual([6]);
+  });
+
   it('takes no event of another task for the item in flight, also after the batch has ended', async () => {
     pace.pieceBytes = 2048;
     pace.pauseMs = 5;
