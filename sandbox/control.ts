@@ -6,6 +6,7 @@ import { applyTransportFault, defaultPopups, productItem } from './api.ts';
 import { type SandboxContext, SITE_PREFIXES } from './context.ts';
 import { isFaultTarget, parseFault } from './faults.ts';
 import type { Shelf } from './library.ts';
+import { isSandboxOrigin } from './pages.ts';
 import type { Member, PopupNotice } from './store_state.ts';
 
 export interface DemoMember {
@@ -28,7 +29,38 @@ function text(value: unknown, max = 4096): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined;
 }
 
-export function registerControl(app: FastifyInstance, ctx: SandboxContext, demo: () => DemoMember): void {
+const JSON_TYPE = /^application\/json\s*(;.*)?$/i;
+
+/** True for an Origin header that names this sandbox itself. */
+function isOwnOrigin(ctx: SandboxContext, origin: string): boolean {
+  try {
+    return isSandboxOrigin(ctx, new URL(origin));
+  } catch {
+    // "null" and other values that are no URL come from opaque origins: never our own.
+    return false;
+  }
+}
+
+export function registerControl(root: FastifyInstance, ctx: SandboxContext, demo: () => DemoMember): void {
+  void root.register(async (app) => registerControlRoutes(app, ctx, demo));
+}
+
+function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext, demo: () => DemoMember): void {
+  // A web page may send a text/plain or body-less POST to any site without asking first, and
+  // a page of any origin can reach a sandbox on this machine. Demanding JSON makes the browser
+  // ask first, which CORS refuses here; the Origin check stops a page that sends it anyway.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(ctx, origin)) {
+      return fail(reply, 403, 'the control interface takes no requests from pages of other origins');
+    }
+    if (!JSON_TYPE.test(request.headers['content-type'] ?? '')) {
+      return fail(reply, 415, 'the body must be application/json ({} when there is nothing to send)');
+    }
+  });
+
   const member = (id: string): Member | null => {
     if (!/^\d{1,15}$/.test(id)) return null;
     return ctx.state.members.get(Number(id)) ?? null;

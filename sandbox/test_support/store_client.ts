@@ -117,11 +117,13 @@ export function errorCodes(reply: Json): string[] | null {
   return (error.Request?.Errors?.Error ?? []).map((e) => e.Code);
 }
 
+/** A control request; every one that changes something goes as JSON, `{}` when it has no body. */
 export async function control(baseUrl: string, method: string, path: string, body?: unknown): Promise<Json> {
+  const reads = method === 'GET' || method === 'HEAD';
   const response = await fetch(`${baseUrl}/__sandbox${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: reads ? {} : { 'content-type': 'application/json' },
+    body: reads ? undefined : JSON.stringify(body ?? {}),
   });
   const json = (await response.json()) as Json;
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${JSON.stringify(json)}`);

@@ -12,8 +12,8 @@ export type Json = Record<string, unknown>;
 export async function control(sandbox: SandboxHandle, method: string, path: string, body?: unknown): Promise<Json> {
   const response = await fetch(`${sandbox.url}/__sandbox${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
   });
   const json = (await response.json()) as Json;
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);

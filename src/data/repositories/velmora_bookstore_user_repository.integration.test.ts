@@ -21,7 +21,7 @@ afterEach(async () => {
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${sandbox.url}/__sandbox${path}`, {
     method,
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(method === 'GET' ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   });
   if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
   return response.json();
