@@ -3,6 +3,8 @@ import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
 import { RootConnector } from '../app/root_connector.tsx';
 import { configureStore } from '../app/store.ts';
+import { copyCpvFontsIfNeeded } from '../app/utilities/cpv_fonts.ts';
+import { addViewerLicenses } from '../app/utilities/viewer_licenses.ts';
 import { Environment } from '../environment.ts';
 import { FlavorProvider } from '../flavor_provider.tsx';
 import { platform } from '../platform/platform.ts';
@@ -25,6 +27,12 @@ export async function commonMain(ui: UiBinding): Promise<void> {
     const environment = Environment.ensureInitialized();
     const store = await configureStore();
     AppNavigator.ensureInitialized(store);
+    addViewerLicenses();
+    // The fonts are copied while the first screen is shown; a failure there is still a
+    // fault of this start-up and goes to the crash reporter.
+    copyCpvFontsIfNeeded().catch((error: unknown) =>
+      platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined),
+    );
     ui.render(
       <FlavorProvider flavor={environment.flavor}>
         <Provider store={store.redux}>
