@@ -66,7 +66,9 @@ for (const [label, cmd, cmdArgs] of [
 
 if (withBrowser) {
   const out = path.join(reports, 'playwright.json');
-  const ok = run(bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const ok = run(bin('playwright'), ['test', '--output', path.join(root, '.tmp', 'playwright-output')], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
   const report = existsSync(out) ? readJson(out) : null;
   if (report?.stats) {
     const good = report.stats.expected + (report.stats.flaky ?? 0);
