@@ -260,12 +260,6 @@ export function _updateSyncContents(
   return plan;
 }
 
-function rowsByProduct(rows: readonly ContentRow[]): Map<string, ContentRow> {
-  const map = new Map<string, ContentRow>();
-  for (const row of rows) map.set(row.productId, row);
-  return map;
-}
-
 /** Writes both shelves' plans in one transaction; any failure rolls back all of it. */
 async function writePlans(
   db: VelmoraBookstoreDB,
@@ -306,11 +300,16 @@ export async function doSync(
   privileges: readonly BookShelfContent[],
   deletedBookshelf: readonly DeletedBookshelfContent[],
   deletedPrivileges: readonly DeletedBookshelfContent[],
+  /** The member's rows when the caller has just read them; read here otherwise. */
+  localRows?: readonly ContentRow[],
 ): Promise<void> {
   const purchasedWithdrawals = indexWithdrawals(deletedBookshelf);
   const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
-  const localPurchased = rowsByProduct(await db.getShelfContents(userId));
-  const localBonus = rowsByProduct(await db.getPrivilegedContents(userId));
+  const localPurchased = new Map<string, ContentRow>();
+  const localBonus = new Map<string, ContentRow>();
+  for (const row of localRows ?? (await readShelfRows(db, userId))) {
+    (row.isPrivileged ? localBonus : localPurchased).set(row.productId, row);
+  }
   const purchased = _updateSyncContents(
     userId,
     false,
@@ -712,10 +711,12 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       throw new MalformedReplyException('The last page of GetAppBookshelf carries no SyncOrderId.');
     }
 
+    // One read of the member's rows serves both the report of withdrawn downloads and the
+    // reconciliation; both must see the rows as they were before the transaction.
+    const rows = await readShelfRows(this.db, user.id);
     const removed: Content[] = [];
     if (deletedBookshelf.length > 0 || deletedPrivileges.length > 0) {
       const withdrawals = indexWithdrawals([...deletedBookshelf, ...deletedPrivileges]);
-      const rows = await this.db.getAllContents(user.id);
       const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
       for (const row of rows) {
         const orders = withdrawals.get(canonicalProductId(row.productId));
@@ -725,7 +726,16 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       }
     }
 
-    await doSync(this.db, user.id, isAll, bookshelf.contents, privileges.contents, deletedBookshelf, deletedPrivileges);
+    await doSync(
+      this.db,
+      user.id,
+      isAll,
+      bookshelf.contents,
+      privileges.contents,
+      deletedBookshelf,
+      deletedPrivileges,
+      rows,
+    );
     this.lastSyncTimings.fetchMs = fetched - started;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
 
