@@ -28,7 +28,7 @@ export interface AppSession {
 export function sandboxFactories(sandbox: SandboxHandle, db: VelmoraBookstoreDB): ServiceFactories {
   return {
     user: () => new VelmoraBookstoreUserRepository().init(sandbox.url),
-    content: () => new VelmoraBookstoreContentRepository().init(sandbox.url, { db }) as never,
+    content: () => new VelmoraBookstoreContentRepository().init(sandbox.url, { db }),
     tag: () => new VelmoraBookstoreTagRepository(db).init(),
     forceUpdate: async () => ({ check: async () => false }),
   };

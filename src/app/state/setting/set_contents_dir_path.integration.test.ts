@@ -53,7 +53,7 @@ it('shows each item as downloaded exactly when its file lies below the chosen ro
   host = createTestHost({ externalRoots: 1 });
   db = new VelmoraBookstoreDB();
   ServiceLocator.ensureInitialized({
-    content: () => new VelmoraBookstoreContentRepository().init('http://127.0.0.1:9', { db }) as never,
+    content: () => new VelmoraBookstoreContentRepository().init('http://127.0.0.1:9', { db }),
   });
   const user = createUser('42', 'token');
   await doSync(db, user.id, true, [book(1), book(2)], [], [], []);
