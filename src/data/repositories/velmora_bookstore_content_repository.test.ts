@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
@@ -292,5 +293,48 @@ describe('shelf data', () => {
     ['an author whose name is not a text', { authors: '[{"name":1}]' }],
   ])('fails as a whole on %s', (_name, fields) => {
     expect(() => buildShelfData([row('1'), row('2', fields)], [], new Set())).toThrow();
+  });
+});
+
+describe('full synchronisation, for any earlier library', () => {
+  it('leaves exactly the reply on each shelf and the memberships of the items kept', async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        // Purchased and bonus products come from ranges of their own, as at the store.
+        fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 25 }),
+        fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 25 }),
+        fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 25 }),
+        fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 25 }),
+        async (before, after, bonusBefore, bonusAfter) => {
+          const user = `p${run++}`;
+          const books = (list: number[]) => list.map((n) => item(n, 1000 + n));
+          const bonuses = (list: number[]) => list.map((n) => item(100 + n, 2000 + n));
+          await doSync(db, user, true, books(before), bonuses(bonusBefore), [], []);
+          await db.insertTagToContents(user, 'favorites', [
+            ...before.map(String),
+            ...bonusBefore.map((n) => String(100 + n)),
+          ]);
+
+          await doSync(db, user, true, books(after), bonuses(bonusAfter), [], []);
+
+          const stored = await db.getAllContents(user);
+          const on = (privileged: boolean) =>
+            stored
+              .filter((r) => r.isPrivileged === privileged)
+              .map((r) => r.productId)
+              .sort();
+          const expectedBooks = after.map(String).sort();
+          const expectedBonus = bonusAfter.map((n) => String(100 + n)).sort();
+          expect(on(false)).toEqual(expectedBooks);
+          expect(on(true)).toEqual(expectedBonus);
+          const kept = new Set([...expectedBooks, ...expectedBonus]);
+          const previously = new Set([...before.map(String), ...bonusBefore.map((n) => String(100 + n))]);
+          const memberships = (await db.getAllTagContents(user)).map((m) => m.productId).sort();
+          expect(memberships).toEqual([...kept].filter((id) => previously.has(id)).sort());
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
