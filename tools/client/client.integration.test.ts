@@ -54,8 +54,9 @@ const control = async (method: string, route: string, body?: unknown) =>
   (
     await fetch(`${sandbox.url}/__sandbox${route}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // Requests that change the sandbox must be JSON, with {} when there is nothing to send.
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
     })
   ).json() as Promise<Record<string, unknown>>;
 
