@@ -7,10 +7,13 @@ afterEach(() => ServiceLocator.resetForTesting());
 describe('ServiceLocator', () => {
   it('registers once: a second call gives the same locator and starts no factory', () => {
     let started = 0;
-    const factories = { forceUpdate: async () => ({ check: async () => (started++, false) }) };
-    const first = ServiceLocator.ensureInitialized({
-      forceUpdate: async () => (started++, { check: async () => false }),
-    });
+    const factories = {
+      forceUpdate: async () => {
+        started++;
+        return { check: async () => false };
+      },
+    };
+    const first = ServiceLocator.ensureInitialized(factories);
     const second = ServiceLocator.ensureInitialized(factories);
     expect(second).toBe(first);
     expect(started).toBe(1);

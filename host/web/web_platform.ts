@@ -70,9 +70,9 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     return directoriesReady;
   };
   const paths: PlatformPaths = {
-    documentsDirectory: async () => (await ensureDirectories(), webDirectories.documents),
-    supportDirectory: async () => (await ensureDirectories(), webDirectories.support),
-    temporaryDirectory: async () => (await ensureDirectories(), webDirectories.temporary),
+    documentsDirectory: () => ensureDirectories().then(() => webDirectories.documents),
+    supportDirectory: () => ensureDirectories().then(() => webDirectories.support),
+    temporaryDirectory: () => ensureDirectories().then(() => webDirectories.temporary),
     externalStorageDirectories: async () => configuredExternalRoots(),
   };
   const info: PackageInfo = {
