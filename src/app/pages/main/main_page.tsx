@@ -1,61 +1,77 @@
 import { useEffect } from 'react';
-import { AppNavigator } from '../../app_navigator.ts';
+import { useSelector } from 'react-redux';
+import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
+import { CommonAppBar } from '../../elements/common_app_bar.tsx';
+import { showSyncDialog } from '../../elements/sync_dialog.tsx';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
+import type { AppState } from '../../models/app_state.ts';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
+import { BottomBar } from './bottom_bar.tsx';
+import { isMainDrawerOpen } from './main_drawer.tsx';
+import { searchRoute, shelvesFirstPage } from './main_routes.tsx';
+import { onTabSelected } from './tab_selection.ts';
+import { HomePage } from './tabs/home/home_page.tsx';
+import './main.css';
+
+/** The notification and setting tabs' pages arrive with their own work; until then their titles. */
+function TabFirstPage({ title, testId }: { readonly title: 'notification' | 'setting'; readonly testId: string }) {
+  const l10n = useL10n();
+  return (
+    <div className="page" data-testid={testId}>
+      <CommonAppBar title={l10n[title]} leading={null} />
+    </div>
+  );
+}
 
 const tabs = [
-  { routeName: 'home', label: 'home' },
-  { routeName: 'shelf', label: 'shelf' },
-  { routeName: 'notification', label: 'notification' },
-  { routeName: 'setting', label: 'setting' },
+  { routeName: 'home', firstPage: () => <HomePage /> },
+  { routeName: 'shelf', firstPage: shelvesFirstPage },
+  { routeName: 'notification', firstPage: () => <TabFirstPage title="notification" testId="notification-page" /> },
+  { routeName: 'setting', firstPage: () => <TabFirstPage title="setting" testId="setting-page" /> },
 ] as const;
 
 /**
- * The frame of the signed-in app: the four tabs, each with its own stack, kept side by side
- * so every tab keeps its pages. The tabs' own screens come later; their first pages are empty.
+ * The signed-in app: the four tabs side by side, each keeping its own page stack, only
+ * the current one shown; the bottom bar; the side menu from the right.
  */
 export function MainPage() {
-  const l10n = useL10n();
   const navigator = AppNavigator.instance;
   const current = useValueNotifier(navigator.currentTabIndex);
+  const needsShowSyncDialog = useSelector((state: AppState) => state.setting.needsShowSyncDialog);
+
   useEffect(() => {
-    // The side menu comes with the main shell; until then it is never open.
-    const scaffold = { isDrawerOpen: false };
+    const scaffold: ScaffoldState = {
+      get isDrawerOpen() {
+        return isMainDrawerOpen();
+      },
+    };
     navigator.mainScaffoldKey.currentState = scaffold;
     return () => {
       if (navigator.mainScaffoldKey.currentState === scaffold) navigator.mainScaffoldKey.currentState = null;
     };
   }, []);
+
+  // After the frame: the dialog lies over the page once the page is on screen.
+  useEffect(() => {
+    if (needsShowSyncDialog) void showSyncDialog();
+  }, [needsShowSyncDialog]);
+
   return (
     <div className="page main-page" data-testid="main-page">
-      <div className="main-tabs">
+      <div className="main-tabs" data-testid="tabs" data-tab={current}>
         {tabs.map((tab, i) => (
           <div key={tab.routeName} className="main-tab" hidden={i !== current} data-tab={tab.routeName}>
             <TabNavigator
               navigatorKey={navigator.tabNavigatorKeys[i] as never}
               history={navigator.tabNavigatorHistories[i] as never}
               routeName={tab.routeName}
-              firstPage={() => <div className="page tab-first-page" />}
+              firstPage={tab.firstPage}
             />
           </div>
         ))}
       </div>
-      <nav className="main-bottom-bar">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.routeName}
-            type="button"
-            className={`main-tab-button ${i === current ? 'is-selected' : ''}`}
-            aria-pressed={i === current}
-            onClick={() => {
-              navigator.currentTabIndex.value = i;
-            }}
-          >
-            {l10n[tab.label]}
-          </button>
-        ))}
-      </nav>
+      <BottomBar onTabSelected={(index) => onTabSelected(navigator, index, searchRoute)} />
     </div>
   );
 }

@@ -1,0 +1,32 @@
+// Test page for the main shell: the whole app as the product starts it, plus a way to open
+// the content action sheet for a book, as the shelf pages will once they exist.
+
+import { AppNavigator } from '../../../src/app/app_navigator.ts';
+import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
+import type { Content } from '../../../src/domain/entities/content_entity.ts';
+import '../../../src/main/main_production.tsx';
+
+function items(): Content[] {
+  const contents = AppNavigator.instance.store.state.contents;
+  return Object.values(contents).flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]));
+}
+
+const harness = {
+  /** The book's record as the store holds it now. */
+  item(id: string): Content {
+    const found = items().find((c) => c.id === id);
+    if (!found) throw new Error(`no item ${id}`);
+    return found;
+  },
+  showTapAction(id: string, switches: TapActionSwitches): void {
+    void showTapAction(harness.item(id), switches);
+  },
+};
+
+declare global {
+  interface Window {
+    mainShellHarness: typeof harness;
+  }
+}
+
+window.mainShellHarness = harness;

@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import type { Content } from '../../domain/entities/content_entity.ts';
+import { ServiceLocator } from '../../service_locator.ts';
+import { useL10n } from '../l10n/l10n.ts';
+import type { AppState } from '../models/app_state.ts';
+import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
+import { startDownload, startReDownload } from '../state/download/operations.ts';
+import type { StoreApi } from '../state/types.ts';
+import { downloadProgressViewModel, downloadStatusText } from '../utilities/download.ts';
+import { openContent } from '../utilities/viewer.ts';
+import { showAppDialog } from './app_dialog.tsx';
+
+export function LinearProgress({ fraction }: { readonly fraction: number }) {
+  return (
+    <div
+      className="linear-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <div className="linear-progress-value" style={{ width: `${fraction * 100}%` }} />
+    </div>
+  );
+}
+
+/**
+ * The progress of one download. Until the download reports for the first time the state
+ * still holds the previous run, which is shown as not started, so its "complete" can
+ * never close this dialog early.
+ */
+export function DownloadProgressDialog({
+  content,
+  before,
+  close,
+}: {
+  readonly content: Content;
+  readonly before: SingleDownloadState;
+  readonly close: () => void;
+}) {
+  const l10n = useL10n();
+  const current = useSelector((state: AppState) => state.download.singleDownload);
+  const state = current === before ? createSingleDownloadState({ content }) : current;
+  const view = downloadProgressViewModel(state);
+  const busy = useRef(false);
+  const [, redraw] = useState(0);
+  const onPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const status = state.status;
+    try {
+      if (status !== 'complete') await (await ServiceLocator.instance.content).stopContentFetching();
+    } finally {
+      busy.current = false;
+      redraw((n) => n + 1);
+    }
+    // A running download is only cancelled: the dialog stays and shows how it ended.
+    if (status !== 'running') close();
+  };
+  return (
+    <div
+      className="download-progress-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={view.title}
+      data-testid="download-progress-dialog"
+      data-status={view.status}
+    >
+      <h2 className="download-progress-title">{view.title}</h2>
+      <div className="download-progress-status" data-testid="download-status">
+        {view.isRunning && <span className="spinner" role="presentation" />}
+        <span>{downloadStatusText(view.status, l10n)}</span>
+      </div>
+      <LinearProgress fraction={view.fraction} />
+      <div className="download-progress-amount">
+        <span className="download-progress-amount-done">{view.downloadedText}</span>
+        <span>{` / ${view.totalText}`}</span>
+      </div>
+      <div className="download-progress-divider" />
+      <button type="button" className="outlined-button" onClick={() => void onPress()}>
+        {view.isRunning ? l10n.cancel : l10n.downloadStateComplete}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Downloads one book (again, after deleting its file, with `redownload`) behind the
+ * progress dialog. When the download completes the dialog closes and the book opens.
+ */
+export function startDownloadAndShowProgressDialog(
+  store: StoreApi,
+  content: Content,
+  { redownload = false }: { readonly redownload?: boolean } = {},
+): Promise<void> {
+  const before = store.state.download.singleDownload;
+  let closeDialog: (() => void) | null = null;
+  let completed = false;
+  const shown = showAppDialog<void>(
+    (close) => {
+      closeDialog = () => close();
+      if (completed) queueMicrotask(() => close());
+      return <DownloadProgressDialog content={content} before={before} close={() => close()} />;
+    },
+    { barrierDismissible: false },
+  );
+  const onComplete = (item: Content) => {
+    completed = true;
+    (closeDialog as (() => void) | null)?.();
+    void store.dispatch(openContent(item));
+  };
+  void store.dispatch(redownload ? startReDownload(content, onComplete) : startDownload(content, onComplete));
+  return shown.then(() => undefined);
+}

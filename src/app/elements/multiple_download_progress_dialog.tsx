@@ -1,0 +1,82 @@
+import { useRef } from 'react';
+import { useSelector } from 'react-redux';
+import type { Content } from '../../domain/entities/content_entity.ts';
+import { ServiceLocator } from '../../service_locator.ts';
+import { useL10n } from '../l10n/l10n.ts';
+import type { AppState } from '../models/app_state.ts';
+import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
+import { startDownloadContents } from '../state/download/operations.ts';
+import type { StoreApi } from '../state/types.ts';
+import { multipleDownloadProgressViewModel } from '../utilities/download.ts';
+import { showAppDialog } from './app_dialog.tsx';
+import { LinearProgress } from './download_progress_dialog.tsx';
+
+/**
+ * The progress of a bulk download. Before the first report the state still holds the
+ * previous run; the dialog then shows this run as not started.
+ */
+export function MultipleDownloadProgressDialog({
+  contents,
+  before,
+  close,
+}: {
+  readonly contents: readonly Content[];
+  readonly before: MultipleDownloadState;
+  readonly close: () => void;
+}) {
+  const l10n = useL10n();
+  const current = useSelector((state: AppState) => state.download.multipleDownload);
+  const state =
+    current === before
+      ? createMultipleDownloadState({
+          allFile: contents,
+          maxDownloadFile: contents.length,
+          currentContent: contents[0] ?? null,
+        })
+      : current;
+  const view = multipleDownloadProgressViewModel(state);
+  const busy = useRef(false);
+  const onPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!view.isFinished) await (await ServiceLocator.instance.content).stopContentFetching();
+    } finally {
+      close();
+    }
+  };
+  return (
+    <div
+      className="download-progress-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={l10n.multipleDownload}
+      data-testid="multiple-download-progress-dialog"
+    >
+      <h2 className="download-progress-title">{l10n.multipleDownload}</h2>
+      <div className="download-progress-current">{`ダウンロード中:${view.currentTitle}`}</div>
+      <LinearProgress fraction={view.fraction} />
+      <div className="download-progress-amount">{view.amountText}</div>
+      <div className="download-progress-count">{view.countText}</div>
+      {view.failedText !== null && <div className="download-progress-failed">{view.failedText}</div>}
+      <div className="download-progress-divider" />
+      <button type="button" className="outlined-button" onClick={() => void onPress()}>
+        {view.isFinished ? l10n.downloadStateComplete : l10n.cancel}
+      </button>
+    </div>
+  );
+}
+
+/** Downloads the books one after another behind the bulk dialog, which only the member closes. */
+export function startDownloadContentsAndShowProgressDialog(
+  store: StoreApi,
+  contents: readonly Content[],
+): Promise<void> {
+  const before = store.state.download.multipleDownload;
+  const shown = showAppDialog<void>(
+    (close) => <MultipleDownloadProgressDialog contents={contents} before={before} close={() => close()} />,
+    { barrierDismissible: false },
+  );
+  void store.dispatch(startDownloadContents(contents));
+  return shown.then(() => undefined);
+}

@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import type { ContentEntity } from '../../domain/entities/content_entity.ts';
+import { AppNavigator } from '../app_navigator.ts';
+import { useL10n } from '../l10n/l10n.ts';
+import type { Route } from '../navigation/route.ts';
+import { deleteContentsRoute, multipleDownloadRoute } from '../pages/main/main_routes.tsx';
+import { deleteContentsAction } from '../state/content/operations.ts';
+import { addTagToContents, removeTagFromContent } from '../state/tag/operations.ts';
+import { openContentProgressively } from '../utilities/viewer.ts';
+import { showAddToShelfDialog } from './add_to_shelf_dialog.tsx';
+import { showAddToShelfMultipleContentsDialog } from './add_to_shelf_multiple_contents_dialog.tsx';
+import { showAppDialog, useFirstPressOnly } from './app_dialog.tsx';
+import { startDownloadAndShowProgressDialog } from './download_progress_dialog.tsx';
+import { startDownloadContentsAndShowProgressDialog } from './multiple_download_progress_dialog.tsx';
+import {
+  asContent,
+  seriesAddToShelfTargets,
+  seriesDeleteTargets,
+  seriesDownloadTargets,
+  seriesGroupOf,
+  seriesRemoveFromShelfTargets,
+  type TapActionEntry,
+  type TapActionKind,
+  type TapActionSwitches,
+  tapActionEntries,
+} from './tap_action_entries.ts';
+
+export type { TapActionSwitches } from './tap_action_entries.ts';
+
+function TapActionSheet({
+  entity,
+  switches,
+  close,
+}: {
+  readonly entity: ContentEntity;
+  readonly switches: TapActionSwitches;
+  readonly close: () => void;
+}) {
+  const l10n = useL10n();
+  const app = AppNavigator.instance;
+  const store = app.store;
+  const content = asContent(entity);
+  // Built once: the entries, the series' enabled states among them, last as long as the sheet.
+  const [entries] = useState<TapActionEntry[]>(() =>
+    tapActionEntries(content, switches, store.state.contents, l10n, {
+      multipleDownload: multipleDownloadRoute !== null,
+      deleteContents: deleteContentsRoute !== null,
+    }),
+  );
+  const once = useFirstPressOnly();
+  const tag = switches.tag;
+  const group = () => seriesGroupOf(content, store.state.contents);
+  const pushRoot = (route: Route) => void app.rootNavigatorKey.currentState?.push(route);
+
+  const actions: Readonly<Record<TapActionKind, (enabled: boolean) => void>> = {
+    openViewer: () => {
+      close();
+      void store.dispatch(openContentProgressively(content));
+    },
+    downloadContent: () => {
+      close();
+      void startDownloadAndShowProgressDialog(store, content);
+    },
+    multipleDownload: () => {
+      close();
+      if (multipleDownloadRoute !== null) pushRoot(multipleDownloadRoute(content));
+    },
+    addToShelf: () => {
+      close();
+      void showAddToShelfDialog(content);
+    },
+    removeFromShelf: () => {
+      close();
+      if (tag !== undefined) void store.dispatch(removeTagFromContent(tag, content));
+    },
+    deleteContent: () => {
+      void store.dispatch(deleteContentsAction([content]));
+      close();
+    },
+    deleteContents: () => {
+      close();
+      if (deleteContentsRoute !== null) pushRoot(deleteContentsRoute(content));
+    },
+    redownloadContent: () => {
+      close();
+      void startDownloadAndShowProgressDialog(store, content, { redownload: true });
+    },
+    downloadSeries: (enabled) => {
+      const targets = enabled ? seriesDownloadTargets(content, group()) : [];
+      close();
+      if (targets.length > 0) void startDownloadContentsAndShowProgressDialog(store, targets);
+    },
+    deleteSeries: (enabled) => {
+      const targets = enabled ? seriesDeleteTargets(content, group()) : [];
+      close();
+      if (targets.length > 0) void store.dispatch(deleteContentsAction(targets));
+    },
+    addToShelfWithSeries: () => {
+      close();
+      void showAddToShelfMultipleContentsDialog((picked) => {
+        // Read when the shelf is picked: the library may have changed while the chooser was open.
+        const targets = seriesAddToShelfTargets(
+          asContent(content),
+          seriesGroupOf(content, store.state.contents),
+          picked,
+        );
+        if (targets.length > 0) void store.dispatch(addTagToContents(picked, targets));
+      });
+    },
+    removeFromShelfWithSeries: () => {
+      if (tag !== undefined) {
+        for (const member of seriesRemoveFromShelfTargets(content, group(), tag)) {
+          void store.dispatch(removeTagFromContent(tag, member));
+        }
+      }
+      close();
+    },
+  };
+
+  return (
+    <div className="tap-action-sheet" role="dialog" aria-modal="true" data-testid="tap-action-sheet">
+      <div className="tap-action-entries">
+        {entries.map((entry) => (
+          <button
+            key={entry.kind}
+            type="button"
+            className="tap-action-entry"
+            data-kind={entry.kind}
+            aria-disabled={!entry.enabled || undefined}
+            data-enabled={entry.enabled}
+            onClick={once(() => actions[entry.kind](entry.enabled))}
+          >
+            {entry.text}
+          </button>
+        ))}
+      </div>
+      <div className="tap-action-divider" />
+      <button type="button" className="tap-action-entry" onClick={once(close)}>
+        {l10n.cancel}
+      </button>
+      <div className="tap-action-bottom-space" />
+    </div>
+  );
+}
+
+/**
+ * Everything the member can do with one book or its series, in a sheet from the bottom of
+ * the main page; the caller's switches choose the entries. Completes when the sheet closes.
+ */
+export function showTapAction(entity: ContentEntity, switches: TapActionSwitches = {}): Promise<void> {
+  return showAppDialog<void>((close) => <TapActionSheet entity={entity} switches={switches} close={() => close()} />, {
+    placement: 'sheet',
+  }).then(() => undefined);
+}

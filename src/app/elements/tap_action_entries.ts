@@ -1,0 +1,120 @@
+import {
+  type Content,
+  type ContentEntity,
+  type ContentGroup,
+  seriesKeyPrefix,
+} from '../../domain/entities/content_entity.ts';
+import type { Tag } from '../../domain/entities/tag.ts';
+import type { L10n } from '../l10n/l10n.ts';
+import type { ContentsMap } from '../models/app_state.ts';
+import { actionSizeSuffix } from '../utilities/download.ts';
+
+/** What the caller lets the sheet offer; everything is off unless given. */
+export interface TapActionSwitches {
+  readonly openViewer?: boolean;
+  readonly downloadContent?: boolean;
+  readonly multipleDownload?: boolean;
+  readonly addToShelf?: boolean;
+  readonly removeFromShelf?: boolean;
+  readonly deleteContent?: boolean;
+  readonly deleteContents?: boolean;
+  readonly redownloadContent?: boolean;
+  readonly downloadSeries?: boolean;
+  readonly deleteSeries?: boolean;
+  readonly addToShelfWithSeries?: boolean;
+  readonly removeFromShelfWithSeries?: boolean;
+  /** The shelf the book is shown on; the two entries that take a book off a shelf need it. */
+  readonly tag?: Tag;
+}
+
+export type TapActionKind = Exclude<keyof TapActionSwitches, 'tag'>;
+
+export interface TapActionEntry {
+  readonly kind: TapActionKind;
+  readonly text: string;
+  readonly enabled: boolean;
+}
+
+/** Pages that some entries open; an entry whose page does not exist is left out. */
+export interface TapActionPages {
+  readonly multipleDownload: boolean;
+  readonly deleteContents: boolean;
+}
+
+/** A series entry stands for one book when the map holds a single entry for it. */
+export const asContent = (entity: ContentEntity): Content =>
+  entity.kind === 'group' ? entity.representativeEntity : entity;
+
+/**
+ * The series record of a book, or null for a book without a series. A series book whose
+ * record is missing breaks the contents map's invariant.
+ */
+export function seriesGroupOf(content: Content, contents: ContentsMap): ContentGroup | null {
+  if (content.group === null) return null;
+  const entity = contents[`${seriesKeyPrefix}${content.group.id}`];
+  if (entity === undefined || entity.kind !== 'group') throw new Error('The value of ContentGroup is null.');
+  return entity;
+}
+
+const members = (content: Content, group: ContentGroup | null): Content[] =>
+  group === null ? [content] : [...group.children.values()];
+
+/** Volumes to download: bought and not downloaded; a book without a series, when not downloaded. */
+export function seriesDownloadTargets(content: Content, group: ContentGroup | null): Content[] {
+  if (group === null) return content.downloaded ? [] : [content];
+  return members(content, group).filter((c) => !c.downloaded && c.orderDate !== null);
+}
+
+export function seriesDeleteTargets(content: Content, group: ContentGroup | null): Content[] {
+  return members(content, group).filter((c) => c.downloaded);
+}
+
+/** Bought volumes that are no bonus items and not yet on the shelf; a single book needs no purchase date. */
+export function seriesAddToShelfTargets(content: Content, group: ContentGroup | null, tag: Tag): Content[] {
+  const fits = (c: Content) => !c.isPrivileged && !c.tags.includes(tag.tagId);
+  if (group === null) return fits(content) ? [content] : [];
+  return members(content, group).filter((c) => c.orderDate !== null && fits(c));
+}
+
+export function seriesRemoveFromShelfTargets(content: Content, group: ContentGroup | null, tag: Tag): Content[] {
+  return members(content, group).filter((c) => !c.isPrivileged && c.tags.includes(tag.tagId));
+}
+
+const seriesKinds: readonly TapActionKind[] = [
+  'downloadSeries',
+  'deleteSeries',
+  'addToShelfWithSeries',
+  'removeFromShelfWithSeries',
+];
+
+/** The offered entries in their fixed order, with their texts and whether they react. */
+export function tapActionEntries(
+  content: Content,
+  switches: TapActionSwitches,
+  contents: ContentsMap,
+  l10n: L10n,
+  pages: TapActionPages,
+): TapActionEntry[] {
+  const on = (kind: TapActionKind) => switches[kind] === true;
+  const group = seriesKinds.some(on) ? seriesGroupOf(content, contents) : null;
+  const hasTag = switches.tag !== undefined;
+  const readable = content.downloaded || content.entityType === 'epubFxl' || content.entityType === 'zipImages';
+  const size = actionSizeSuffix(content);
+  const candidates: readonly [TapActionKind, boolean, string, boolean][] = [
+    ['openViewer', readable, content.downloaded ? l10n.read : `${l10n.progressiveRead}${size}`, true],
+    ['downloadContent', true, `${l10n.download}${size}`, true],
+    ['multipleDownload', pages.multipleDownload, l10n.multipleDownloadAction, true],
+    ['addToShelf', true, l10n.addToShelf, true],
+    ['removeFromShelf', hasTag, l10n.removeFromShelf, true],
+    ['deleteContent', true, l10n.delete, true],
+    ['deleteContents', pages.deleteContents, l10n.deleteContents, true],
+    ['redownloadContent', true, l10n.redownload, true],
+    ['downloadSeries', true, l10n.downloadSeries, group === null ? !content.downloaded : group.enableGroupDownload],
+    ['deleteSeries', true, l10n.deleteSeries, group === null ? content.downloaded : group.enableGroupDelete],
+    ['addToShelfWithSeries', true, l10n.addToShelfWithSeries, true],
+    ['removeFromShelfWithSeries', hasTag, l10n.removeFromShelfWithSeries, true],
+  ];
+  return candidates
+    .filter(([kind, shown]) => on(kind) && shown)
+    .map(([kind, , text, enabled]) => Object.freeze({ kind, text, enabled }));
+}

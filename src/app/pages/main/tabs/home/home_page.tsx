@@ -1,0 +1,171 @@
+import { useEffect, useRef } from 'react';
+import { useSelector } from 'react-redux';
+import type { Content } from '../../../../../domain/entities/content_entity.ts';
+import type { Tag } from '../../../../../domain/entities/tag.ts';
+import { AppNavigator } from '../../../../app_navigator.ts';
+import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { CommonThumbnailImageStack } from '../../../../elements/common_thumbnail_image_stack.tsx';
+import { NetworkImageView } from '../../../../elements/network_image_view.tsx';
+import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
+import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+import { useL10n } from '../../../../l10n/l10n.ts';
+import type { AppState } from '../../../../models/app_state.ts';
+import type { Route } from '../../../../navigation/route.ts';
+import { sync } from '../../../../state/content/operations.ts';
+import { requestShowPopupInfo } from '../../../../state/ui/popup_info_dialog/operations.ts';
+import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
+import { coloredButtonStrongTextStyle, colorOf } from '../../../../theme_data.ts';
+import { downloadedShelfRoute, purchasedShelfRoute, searchRoute, userShelfRoute } from '../../main_routes.tsx';
+import { cancelPushMessaging, setUpPushMessaging } from './home_push_controller.ts';
+import {
+  type HomeViewModel,
+  homeViewModel,
+  homeViewModelEquals,
+  pairs,
+  shelfImageUrl,
+  toShelvesTagId,
+} from './home_view_model.ts';
+import { onTapContent } from './on_tap_content.ts';
+
+/**
+ * Into a shelf from home: the shelf tab is reset, shown, and given the page, with the mark
+ * that makes its back button return here. Without a page the member lands on the list.
+ */
+function openShelfFromHome(route: Route | null): void {
+  const app = AppNavigator.instance;
+  app.store.dispatch(setBackHome(true));
+  app.popFirstShelfPage();
+  app.currentTabIndex.value = 1;
+  if (route !== null) void app.shelfNavigatorKey.currentState?.push(route);
+}
+
+function Strip({
+  contents,
+  emptyText,
+  testId,
+}: {
+  readonly contents: readonly Content[];
+  readonly emptyText: string;
+  readonly testId: string;
+}) {
+  const store = AppNavigator.instance.store;
+  if (contents.length === 0) {
+    return (
+      <div className="home-strip home-strip-empty" data-testid={testId}>
+        {emptyText}
+      </div>
+    );
+  }
+  return (
+    <div className="home-strip" data-testid={testId}>
+      {contents.map((content) => (
+        <div key={content.id} className="home-cover" data-product-id={content.id} data-downloaded={content.downloaded}>
+          <CommonThumbnailImageStack
+            content={content}
+            showsNotDownloaded={!content.downloaded}
+            onTap={() => void onTapContent(store, content)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ShelfEntry({ tag }: { readonly tag: Tag }) {
+  const image = shelfImageUrl(tag);
+  return (
+    <button
+      type="button"
+      className="home-shelf-entry"
+      data-tag-id={tag.tagId}
+      onClick={() => openShelfFromHome(tag.tagId === toShelvesTagId ? null : userShelfRoute(tag))}
+    >
+      <span className="home-shelf-image">
+        {image !== null ? <NetworkImageView url={image} /> : <SvgIcon name="shelves" size={40} color="icon" />}
+      </span>
+      <span className="home-shelf-name">{tag.tagName}</span>
+    </button>
+  );
+}
+
+/** The home tab: what was read and bought last, the way into the shelves, and the member's shelves. */
+export function HomePage() {
+  const l10n = useL10n();
+  const store = AppNavigator.instance.store;
+  const last = useRef<HomeViewModel | null>(null);
+  const view = useSelector((state: AppState) => {
+    const next = homeViewModel(state, l10n.toShelves, Date.now());
+    if (last.current !== null && homeViewModelEquals(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  });
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await setUpPushMessaging();
+      if (live) void store.dispatch(requestShowPopupInfo());
+    })();
+    return () => {
+      live = false;
+      void cancelPushMessaging();
+    };
+  }, [store]);
+
+  return (
+    <div className="page home-page" data-testid="home-page">
+      <CommonAppBar
+        leading={null}
+        showSyncIndicator
+        actions={[
+          <button
+            key="search"
+            type="button"
+            className="app-bar-icon-button"
+            aria-label={l10n.search}
+            onClick={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(searchRoute())}
+          >
+            <SvgIcon name="search" size={20} color="iconSecondary" />
+          </button>,
+        ]}
+      />
+      <PullToRefreshableScrollView onRefresh={() => store.dispatch(sync('delta'))}>
+        <h2 className="home-heading">{l10n.recentlyReadBooks}</h2>
+        <Strip contents={view.recentlyReadContents} emptyText={l10n.noContentInRecentlyRead} testId="recently-read" />
+        <h2 className="home-heading">{l10n.recentlyPurchasedBooks}</h2>
+        <Strip
+          contents={view.recentlyPurchasedContents}
+          emptyText={l10n.noContentInRecentlyPurchased}
+          testId="recently-purchased"
+        />
+        <h2 className="home-heading">{l10n.shelf}</h2>
+        <div className="home-shelf-buttons">
+          <button
+            type="button"
+            className="home-shelf-button"
+            style={{ ...coloredButtonStrongTextStyle, background: colorOf('purchasedShelfButton') }}
+            onClick={() => openShelfFromHome(purchasedShelfRoute())}
+          >
+            {l10n.purchasedShelfLine}
+          </button>
+          <button
+            type="button"
+            className="home-shelf-button"
+            style={{ ...coloredButtonStrongTextStyle, background: colorOf('downloadedShelfButton') }}
+            onClick={() => openShelfFromHome(downloadedShelfRoute())}
+          >
+            {l10n.downloadedShelf}
+          </button>
+        </div>
+        <div data-testid="home-shelves">
+          {pairs(view.tags).map(([left, right]) => (
+            <div key={left.tagId} className="home-shelf-row">
+              <ShelfEntry tag={left} />
+              {right !== null ? <ShelfEntry tag={right} /> : <span className="home-shelf-space" />}
+            </div>
+          ))}
+        </div>
+      </PullToRefreshableScrollView>
+    </div>
+  );
+}

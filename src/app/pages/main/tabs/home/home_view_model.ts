@@ -1,0 +1,73 @@
+import { type Content, contentEquals } from '../../../../../domain/entities/content_entity.ts';
+import { favoritesTagId, type Tag } from '../../../../../domain/entities/tag.ts';
+import type { AppState } from '../../../../models/app_state.ts';
+import {
+  getAllContents,
+  getRecentlyPurchasedContents,
+  getRecentlyReadContents,
+} from '../../../../selectors/content_selectors.ts';
+
+/** The entry after the member's shelves that leads to the list of all shelves. */
+export const toShelvesTagId = 'shelves';
+
+/** How many of the member's own shelves the home tab lists. */
+export const homeShelfCount = 3;
+
+export interface HomeViewModel {
+  readonly recentlyReadContents: readonly Content[];
+  readonly recentlyPurchasedContents: readonly Content[];
+  readonly tags: readonly Tag[];
+  /** Only so that the page is drawn again when a sync starts or ends. */
+  readonly isSyncing: boolean;
+}
+
+/** The first user shelves by their order, then the entry into the shelf list. */
+export function homeShelfEntries(tags: readonly Tag[], toShelvesName: string, now: number): Tag[] {
+  const own = tags
+    .filter((t) => t.tagId !== favoritesTagId)
+    .sort((a, b) => a.sortIndex - b.sortIndex)
+    .slice(0, homeShelfCount);
+  return [
+    ...own,
+    { tagId: toShelvesTagId, tagName: toShelvesName, sortIndex: -1, lastUpdateDate: now, thumbnailUrl: null },
+  ];
+}
+
+export function homeViewModel(state: AppState, toShelvesName: string, now: number): HomeViewModel {
+  const all = getAllContents(state);
+  return {
+    recentlyReadContents: getRecentlyReadContents(all),
+    recentlyPurchasedContents: getRecentlyPurchasedContents(all),
+    tags: homeShelfEntries(state.tags, toShelvesName, now),
+    isSyncing: state.ui.tasks.includes('doSync'),
+  };
+}
+
+const listEquals = <T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean) =>
+  a === b || (a.length === b.length && a.every((x, i) => eq(x, b[i] as T)));
+
+// The entry into the shelf list is made anew with the current time: its date takes no part.
+const entryEquals = (a: Tag, b: Tag) =>
+  a.tagId === b.tagId && a.tagName === b.tagName && a.sortIndex === b.sortIndex && a.thumbnailUrl === b.thumbnailUrl;
+
+export function homeViewModelEquals(a: HomeViewModel, b: HomeViewModel): boolean {
+  return (
+    a.isSyncing === b.isSyncing &&
+    listEquals(a.recentlyReadContents, b.recentlyReadContents, contentEquals) &&
+    listEquals(a.recentlyPurchasedContents, b.recentlyPurchasedContents, contentEquals) &&
+    listEquals(a.tags, b.tags, entryEquals)
+  );
+}
+
+/** A shelf's own cover only when its text is an absolute address; otherwise the shelves icon. */
+export function shelfImageUrl(tag: Pick<Tag, 'thumbnailUrl'>): string | null {
+  const text = tag.thumbnailUrl;
+  return text !== null && URL.canParse(text) ? text : null;
+}
+
+/** Two entries per row; a last odd entry shares its row with empty space. */
+export function pairs<T>(items: readonly T[]): (readonly [T, T | null])[] {
+  const rows: (readonly [T, T | null])[] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push([items[i] as T, (items[i + 1] as T | undefined) ?? null]);
+  return rows;
+}
