@@ -11,6 +11,7 @@ import type { PlatformPaths } from '../../src/platform/paths.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { isPreferenceValue, MemoryBackedPreferences, type PreferenceValue } from '../../src/platform/preferences.ts';
 import type { ProtectedStorage } from '../../src/platform/protected_storage.ts';
+import { type ReviewPrompt, unavailableReviewPrompt } from '../../src/platform/review_prompt.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
 import { NodeAssetBundle } from './node_asset_bundle.ts';
 import { NodeBackgroundDownloader } from './node_background_downloader.ts';
@@ -30,6 +31,8 @@ export interface NodePlatformOptions {
   readonly failWebUserAgent?: boolean;
   /** Plain-http origins the web view may show besides https: (a sandbox store). */
   readonly webOrigins?: readonly string[];
+  /** The store review prompt; absent: the host has none. */
+  readonly reviewPrompt?: ReviewPrompt;
   /** Directory of the packaged assets; absent: a build without assets. */
   readonly assetsDir?: string;
   /** The fetch of the background downloader (tests slow transfers down with it). */
@@ -291,5 +294,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     messagePorts: new NodeNamedPorts(),
     viewerChannels: new NodeViewerChannels(),
     assets: new NodeAssetBundle(options.assetsDir ?? null),
+    reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
   };
 }

@@ -4,6 +4,7 @@ import type { PackageInfo } from '../../src/platform/package_info.ts';
 import type { PlatformPaths } from '../../src/platform/paths.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import type { PreferenceStore } from '../../src/platform/preferences.ts';
+import { unavailableReviewPrompt } from '../../src/platform/review_prompt.ts';
 import type { SqlPlatform } from '../../src/platform/sql.ts';
 import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts';
 import { WebBackgroundDownloader } from './downloader/web_background_downloader.ts';
@@ -117,5 +118,6 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     messagePorts: new WebNamedPorts(),
     viewerChannels: new WebReadingEngine(opfsFileSystem),
     assets: new WebAssetBundle(),
+    reviewPrompt: unavailableReviewPrompt,
   };
 }

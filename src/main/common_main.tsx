@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
+import { showToast } from '../app/elements/toast.tsx';
 import { RootConnector } from '../app/root_connector.tsx';
+import { registerAccountServices } from '../app/state/user/account_services.ts';
 import { configureStore } from '../app/store.ts';
 import { copyCpvFontsIfNeeded } from '../app/utilities/cpv_fonts.ts';
 import { addViewerLicenses } from '../app/utilities/viewer_licenses.ts';
@@ -24,6 +26,7 @@ export async function commonMain(ui: UiBinding): Promise<void> {
   try {
     await platform().initializeAppServices();
     ServiceLocator.ensureInitialized();
+    registerAccountServices({ reviewPrompt: platform().reviewPrompt, showToast });
     const environment = Environment.ensureInitialized();
     const store = await configureStore();
     AppNavigator.ensureInitialized(store);

@@ -9,6 +9,7 @@ import type { PackageInfo } from './package_info.ts';
 import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ProtectedStorage } from './protected_storage.ts';
+import type { ReviewPrompt } from './review_prompt.ts';
 import type { SqlPlatform } from './sql.ts';
 import type { SystemNavigator } from './system_navigator.ts';
 import type { ViewerChannels } from './viewer_channel.ts';
@@ -40,6 +41,7 @@ export interface Platform {
   /** The reading engine's method and event channels. */
   readonly viewerChannels: ViewerChannels;
   readonly assets: AssetBundle;
+  readonly reviewPrompt: ReviewPrompt;
 }
 
 let current: Platform | null = null;
