@@ -70,6 +70,8 @@ test.describe('agreement and sign-in', () => {
     await expect(root(page)).toHaveAttribute('data-route', 'main');
     await expect(root(page)).toHaveAttribute('data-path', '/main/home');
     await expect(page.getByTestId('main-page')).toBeVisible();
+    // The first-sync question lies over the main page until it is answered.
+    await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toBeVisible();
   });

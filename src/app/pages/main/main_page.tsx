@@ -47,14 +47,24 @@ export function MainPage() {
       },
     };
     navigator.mainScaffoldKey.currentState = scaffold;
+    // A switch of tabs moves the member as much as a push does, though no navigator changed.
+    const unsubscribe = navigator.currentTabIndex.subscribe(() => {
+      navigator.position.value = navigator.currentPath;
+    });
     return () => {
+      unsubscribe();
       if (navigator.mainScaffoldKey.currentState === scaffold) navigator.mainScaffoldKey.currentState = null;
     };
   }, []);
 
-  // After the frame: the dialog lies over the page once the page is on screen.
+  // After the frame: on a start straight into this page the root navigator around it is
+  // only registered once every effect of this commit has run.
   useEffect(() => {
-    if (needsShowSyncDialog) void showSyncDialog();
+    if (!needsShowSyncDialog) return;
+    const timer = setTimeout(() => {
+      if (navigator.store.state.setting.needsShowSyncDialog) void showSyncDialog();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [needsShowSyncDialog]);
 
   return (
