@@ -23,7 +23,8 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   await signInThroughClub(page, appUrl, sandboxUrl);
   const dialog = page.getByTestId('sync-dialog');
   await expect(dialog.getByRole('heading', { name: '同期が必要です' })).toBeVisible();
-  // It must be answered: a tap beside it changes nothing.
+  // It must be answered: a tap beside it changes nothing, also well after it opened.
+  await page.waitForTimeout(500);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '同期する' }).click();
@@ -36,7 +37,8 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   expect(products.length).toBeLessThanOrEqual(10);
   const fixed = products.find((p) => p.content_type === 1);
   const reflowable = products.find((p) => p.content_type === 2);
-  if (!fixed || !reflowable) throw new Error('the demo library lacks a fixed-layout or reflowable book among its newest');
+  if (!fixed || !reflowable)
+    throw new Error('the demo library lacks a fixed-layout or reflowable book among its newest');
   const fixedId = String(fixed.product_id);
   const reflowableId = String(reflowable.product_id);
   await expect(page.getByTestId('recently-read')).toHaveText('最近読んだ本はありません');

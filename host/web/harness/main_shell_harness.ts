@@ -3,7 +3,10 @@
 
 import { AppNavigator } from '../../../src/app/app_navigator.ts';
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
+import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
+import { getContentFilePath } from '../../../src/data/utilities/contents.ts';
 import type { Content } from '../../../src/domain/entities/content_entity.ts';
+import { platform } from '../../../src/platform/platform.ts';
 import '../../../src/main/main_production.tsx';
 
 function items(): Content[] {
@@ -20,6 +23,17 @@ const harness = {
   },
   showTapAction(id: string, switches: TapActionSwitches): void {
     void showTapAction(harness.item(id), switches);
+  },
+  /** How many volumes "download the series" would fetch for the book now. */
+  seriesToDownload(id: string): number {
+    const content = harness.item(id);
+    return seriesDownloadTargets(content, seriesGroupOf(content, AppNavigator.instance.store.state.contents)).length;
+  },
+  /** Removes the book's file without telling the app, as a cleaner or another app might. */
+  async deleteBookFile(id: string): Promise<void> {
+    const state = AppNavigator.instance.store.state;
+    if (state.user === null) throw new Error('nobody is signed in');
+    await platform().fileSystem.delete(getContentFilePath(state.setting.contentsDirPath, state.user.id, id));
   },
 };
 

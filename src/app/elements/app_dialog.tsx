@@ -2,6 +2,9 @@ import { type ReactNode, useRef } from 'react';
 import { showDialog } from './show_dialog.tsx';
 import './app_dialogs.css';
 
+/** How long after opening a tap beside a dialog is still taken for part of the tap that opened it. */
+export const barrierGraceMs = 400;
+
 export interface AppDialogOptions {
   /** A tap beside the dialog closes it without a result. */
   readonly barrierDismissible?: boolean;
@@ -17,6 +20,7 @@ export function showAppDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   { barrierDismissible = true, placement = 'dialog' }: AppDialogOptions = {},
 ): Promise<T | undefined> {
+  const openedAt = performance.now();
   return showDialog<T>((close) => (
     <div className={`app-dialog-layer app-dialog-layer-${placement}`}>
       <button
@@ -26,7 +30,8 @@ export function showAppDialog<T>(
         tabIndex={-1}
         data-testid="dialog-barrier"
         onClick={() => {
-          if (barrierDismissible) close();
+          // The second tap of a double tap that opened the dialog must not close it again.
+          if (barrierDismissible && performance.now() - openedAt >= barrierGraceMs) close();
         }}
       />
       {build(close)}

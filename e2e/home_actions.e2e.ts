@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { screenshot } from './shell_support.ts';
+
+// The app as it starts, on a page that can also open the action sheet for a book, as the
+// shelf pages will.
+const harnessEntry = 'harness/main_shell.html';
+
+const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
+const progress = (page: Page) => page.getByTestId('download-progress-dialog');
+const cover = (page: Page, id: string) => page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`);
+
+async function syncedHarness(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  const strip = page.getByTestId('recently-purchased');
+  await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
+  const ids = await strip
+    .locator('[data-product-id]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
+  return Promise.all(ids.map((id) => sandboxProduct(sandboxUrl, id)));
+}
+
+function pick(products: readonly SandboxProduct[], contentType: number): string {
+  const found = products.find((p) => p.content_type === contentType);
+  if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
+  return String(found.product_id);
+}
+
+const openSheet = (page: Page, id: string, switches: Record<string, boolean>) =>
+  page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
+
+const allSwitches = {
+  openViewer: true,
+  downloadContent: true,
+  multipleDownload: true,
+  addToShelf: true,
+  removeFromShelf: true,
+  deleteContent: true,
+  deleteContents: true,
+  redownloadContent: true,
+  downloadSeries: true,
+  deleteSeries: true,
+  addToShelfWithSeries: true,
+  removeFromShelfWithSeries: true,
+};
+
+test('the action sheet offers what fits the book, and a book put on the favourites is greyed there next time', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const reflowable = products.find((p) => p.content_type === 2) as SandboxProduct;
+  const fixedId = pick(products, 1);
+  const fixed = products.find((p) => String(p.product_id) === fixedId) as SandboxProduct;
+
+  // A reflowable book that is not downloaded cannot be read while it downloads; without a
+  // shelf nothing can be taken off one; the pages for many books do not exist yet.
+  await openSheet(page, String(reflowable.product_id), allSwitches);
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    `ダウンロードする (${reflowable.file_size} MB)`,
+    '本棚へ登録する',
+    'ダウンロードデータを削除',
+    '再ダウンロード',
+    'シリーズをまとめてダウンロード',
+    'シリーズのダウンロードデータを削除',
+    'シリーズをまとめて本棚へ登録',
+    'キャンセル',
+  ]);
+  await sheet(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await openSheet(page, fixedId, { openViewer: true, downloadContent: true, addToShelf: true, downloadSeries: true });
+  await expect(sheet(page).getByRole('button').first()).toHaveText(
+    `本をダウンロードしながら読む (${fixed.file_size} MB)`,
+  );
+  await screenshot(page, testInfo, 'action-sheet');
+  await sheet(page).getByRole('button', { name: '本棚へ登録する' }).dblclick();
+  await expect(sheet(page)).toHaveCount(0);
+  const chooser = page.getByTestId('shelf-chooser');
+  await expect(chooser.getByRole('heading', { name: '本棚に追加' })).toBeVisible();
+  await chooser.getByRole('button', { name: 'お気に入り' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect.poll(() => page.evaluate((id) => window.mainShellHarness.item(id).tags, fixedId)).toEqual(['favorites']);
+
+  await openSheet(page, fixedId, { addToShelf: true });
+  await sheet(page).getByRole('button', { name: '本棚へ登録する' }).click();
+  const favourites = chooser.getByRole('button', { name: /お気に入り/ });
+  await expect(favourites).toHaveText('お気に入り追加済み');
+  await expect(favourites).toHaveCSS('color', 'rgb(170, 175, 180)');
+  // Picking it again does nothing and the chooser stays.
+  await favourites.click({ force: true });
+  await expect(chooser).toBeVisible();
+  // A tap beside it only counts once the tap that opened it is surely over.
+  await page.waitForTimeout(500);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(chooser).toHaveCount(0);
+  expect(await page.evaluate((id) => window.mainShellHarness.item(id).tags, fixedId)).toEqual(['favorites']);
+});
+
+test('a running download is cancelled and the dialog stays; a failed one shows the failure and opens nothing', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const [first, second] = products.filter((p) => p.content_type !== 2).map((p) => String(p.product_id));
+  if (!first || !second) throw new Error('two page books are needed among the newest purchases');
+
+  const cdp = await throttle(page, 4_000);
+  await openSheet(page, first, { downloadContent: true });
+  await sheet(page)
+    .getByRole('button', { name: /^ダウンロードする/ })
+    .click();
+  const status = progress(page).getByTestId('download-status');
+  await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
+  await progress(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(status).toHaveText('キャンセル');
+  await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+  await page.waitForTimeout(500);
+  await expect(progress(page)).toBeVisible();
+  await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+  await expect(progress(page)).toHaveCount(0);
+  await throttle(page, -1, cdp);
+  expect(await page.evaluate((id) => window.mainShellHarness.item(id).downloaded, first)).toBe(false);
+
+  // The file transfer breaks off: the dialog says so, and no viewer opens.
+  await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
+  await openSheet(page, second, { downloadContent: true });
+  await sheet(page)
+    .getByRole('button', { name: /^ダウンロードする/ })
+    .click();
+  await expect(status).toHaveText('ダウンロード失敗', { timeout: 30_000 });
+  await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+  await screenshot(page, testInfo, 'download-failed');
+  await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+  await expect(progress(page)).toHaveCount(0);
+  await expect(page.locator('#velmora-reader')).toHaveCount(0);
+  await expect(cover(page, second)).toHaveAttribute('data-downloaded', 'false');
+});
+
+test('a series downloads behind the bulk dialog; a book whose file vanished says so and is no longer downloaded', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const id = String(products[0]?.product_id);
+  const total = await page.evaluate((i) => window.mainShellHarness.seriesToDownload(i), id);
+  expect(total).toBeGreaterThan(0);
+  const cdp = await throttle(page, 20_000);
+  await openSheet(page, id, { downloadSeries: true });
+  await sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' }).click();
+  const bulk = page.getByTestId('multiple-download-progress-dialog');
+  await expect(bulk.getByRole('heading', { name: 'まとめてダウンロード' })).toBeVisible();
+  await expect(bulk).toContainText('ダウンロード中:');
+  await screenshot(page, testInfo, 'multiple-download-progress');
+  await throttle(page, -1, cdp);
+  await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
+  await expect(bulk).toContainText(`${total} / ${total} 冊`);
+  await bulk.getByRole('button', { name: '完了（閉じる）' }).click();
+  await expect(bulk).toHaveCount(0);
+  await expect(cover(page, id)).toHaveAttribute('data-downloaded', 'true');
+
+  // The series now has nothing left to download: the entry is greyed.
+  await openSheet(page, id, { downloadSeries: true, deleteSeries: true });
+  await expect(sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await sheet(page).getByRole('button', { name: 'キャンセル' }).click();
+
+  // The file goes behind the app's back; a tap on the cover finds it missing.
+  await page.evaluate((i) => window.mainShellHarness.deleteBookFile(i), id);
+  await cover(page, id).getByRole('button').click();
+  const alert = page.getByTestId('error-alert');
+  await expect(alert).toContainText('本が存在しません');
+  await alert.getByRole('button', { name: '閉じる' }).click();
+  await expect(cover(page, id)).toHaveAttribute('data-downloaded', 'false');
+  await expect(page.locator('#velmora-reader')).toHaveCount(0);
+});
