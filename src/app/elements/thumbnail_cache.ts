@@ -14,12 +14,21 @@ export interface ThumbnailImageCache {
   removeFile(url: string): Promise<void>;
 }
 
+/**
+ * Browsers sniff raster images from their bytes but draw an SVG only when told its type,
+ * and the cached file keeps no type of its own.
+ */
+function imageType(bytes: Uint8Array): string {
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg')) ? 'image/svg+xml' : '';
+}
+
 /** Covers through the file cache, handed to the page as object addresses of the cached bytes. */
 export const fileBasedThumbnailCache: ThumbnailImageCache = {
   async load(url) {
     const entry = await FileBasedCacheManager.instance.downloadFile(url);
     const bytes = await platform().fileSystem.readBytes(entry.path);
-    const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageType(bytes) }));
     return { src, release: () => URL.revokeObjectURL(src) };
   },
   removeFile: (url) => FileBasedCacheManager.instance.removeFile(url),
