@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { type Content, createContent, textProperty, volume } from '../../domain/entities/content_entity.ts';
+import { l10nTable } from '../l10n/l10n.ts';
+import { createMultipleDownloadState, createSingleDownloadState } from '../models/download_state.ts';
+import {
+  actionSizeSuffix,
+  contentTitleText,
+  downloadConfirmationText,
+  downloadProgressViewModel,
+  multipleDownloadProgressViewModel,
+} from './download.ts';
+
+function book(id: string, fields: Partial<Content> = {}): Content {
+  return createContent({
+    id,
+    title: textProperty(`本${id}`),
+    thumbnailUrl: '',
+    publisher: null,
+    authors: null,
+    entityType: 'epubFxl',
+    downloaded: false,
+    volume: null,
+    group: null,
+    fileSize: 1,
+    orderDate: 1,
+    isPrivileged: false,
+    licenseKey: null,
+    lastReadingDate: null,
+    tags: [],
+    url: null,
+    direction: 'none',
+    scrollType: 'horizontal',
+    ...fields,
+  });
+}
+
+const l10n = l10nTable();
+
+describe('size texts', () => {
+  it.each([
+    [3, ' (3.0 MB)'],
+    [12.5, ' (12.5 MB)'],
+    [0.04918479919433594, ' (0.04918479919433594 MB)'],
+    [0, ' (0.0 MB)'],
+  ])('the sheet writes %s MB in its shortest form with a decimal', (size, text) => {
+    expect(actionSizeSuffix({ fileSize: size })).toBe(text);
+  });
+
+  it.each([
+    [12.34, 'epubReflowable', '12.3MBの本を\nダウンロードする'],
+    [3, 'epubFxl', '3.0MBの本を\nダウンロードしながら\n読む'],
+    [0.049, 'zipImages', '0.0MBの本を\nダウンロードしながら\n読む'],
+    [12.36, 'epubReflowable', '12.4MBの本を\nダウンロードする'],
+  ] as const)('the confirmation rounds %s MB of %s to one decimal', (size, type, text) => {
+    expect(downloadConfirmationText({ fileSize: size, entityType: type }, l10n)).toBe(text);
+  });
+});
+
+describe('progress dialogs', () => {
+  it('names a book by title, volume name and volume title, leaving out what is missing', () => {
+    expect(contentTitleText(null)).toBe('');
+    expect(contentTitleText(book('1'))).toBe('本1');
+    expect(contentTitleText(book('1', { volume: volume(2, textProperty('2巻'), null) }))).toBe('本1 2巻');
+    expect(contentTitleText(book('1', { volume: volume(2, textProperty('2巻'), textProperty('嵐')) }))).toBe(
+      '本1 2巻 嵐',
+    );
+  });
+
+  it.each([
+    [25, 0.25, '0.50', '2.00 MB'],
+    [-1, 0, '0.00', '2.00 MB'],
+    [100, 1, '2.00', '2.00 MB'],
+  ])('one download at %s %% draws a bar of %s and %s / %s', (progress, fraction, done, total) => {
+    const view = downloadProgressViewModel(
+      createSingleDownloadState({ content: book('1', { fileSize: 2 }), status: 'running', progress }),
+    );
+    expect(view).toMatchObject({ fraction, downloadedText: done, totalText: total, isRunning: true });
+  });
+
+  it('a download without a book reads as empty with a size of 0', () => {
+    expect(downloadProgressViewModel(createSingleDownloadState())).toMatchObject({
+      title: '',
+      totalText: '0.00 MB',
+      isRunning: false,
+    });
+  });
+
+  const [a, b, c] = [book('a', { fileSize: 1 }), book('b', { fileSize: 2 }), book('c', { fileSize: 4 })];
+
+  it('three books of which one failed and two arrived: finished, 2 / 3, one failure, the failed size left out', () => {
+    const view = multipleDownloadProgressViewModel(
+      createMultipleDownloadState({
+        currentContent: c,
+        progress: 100,
+        maxDownloadFile: 3,
+        allFile: [a, b, c],
+        downloadedFile: [a, c],
+        failedDownloadFile: [b],
+      }),
+    );
+    expect(view).toEqual({
+      currentTitle: '本c',
+      fraction: 1,
+      amountText: '5.00 / 5.00 MB',
+      countText: '2 / 3 冊',
+      failedText: '失敗数: 1',
+      isFinished: true,
+    });
+  });
+
+  it('half way through the second of three counts the current file by its progress', () => {
+    const view = multipleDownloadProgressViewModel(
+      createMultipleDownloadState({
+        currentContent: b,
+        progress: 50,
+        maxDownloadFile: 3,
+        allFile: [a, b, c],
+        downloadedFile: [a],
+      }),
+    );
+    expect(view).toMatchObject({
+      fraction: 0.5,
+      amountText: '2.00 / 7.00 MB',
+      countText: '1 / 3 冊',
+      failedText: null,
+      isFinished: false,
+    });
+  });
+
+  it('a run where every file failed shows a full bar', () => {
+    const view = multipleDownloadProgressViewModel(
+      createMultipleDownloadState({ maxDownloadFile: 1, allFile: [a], failedDownloadFile: [a], progress: -1 }),
+    );
+    expect(view).toMatchObject({ fraction: 1, amountText: '0.00 / 0.00 MB', isFinished: true });
+  });
+});
