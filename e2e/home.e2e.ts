@@ -20,6 +20,12 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   appUrl,
   sandboxUrl,
 }, testInfo) => {
+  const operations: string[] = [];
+  page.on('request', (r) => {
+    const operation = /(?:^|&)Operation=([A-Za-z]+)/.exec(r.postData() ?? '')?.[1];
+    if (r.method() === 'POST' && operation) operations.push(operation);
+  });
+  const count = (operation: string) => operations.filter((o) => o === operation).length;
   await signInThroughClub(page, appUrl, sandboxUrl);
   const dialog = page.getByTestId('sync-dialog');
   await expect(dialog.getByRole('heading', { name: '同期が必要です' })).toBeVisible();
@@ -58,6 +64,8 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   await expect(reader(page)).toHaveAttribute('data-source', 'stream', { timeout: 20_000 });
   await throttle(page, -1, cdp);
   await expect(reader(page)).toHaveAttribute('data-source', 'file', { timeout: 20_000 });
+  // The double tap on "OK" opened one stream and started one download.
+  expect([count('GetAppBrowsingInfo'), count('GetAppDownloadInfo')]).toEqual([1, 1]);
   await reader(page).getByRole('button', { name: '閉じる' }).click();
   await expect(reader(page)).toHaveCount(0);
   await expect(cover(page, fixedId)).toHaveAttribute('data-downloaded', 'true');

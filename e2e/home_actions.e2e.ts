@@ -13,7 +13,12 @@ const cover = (page: Page, id: string) => page.getByTestId('recently-purchased')
 
 async function syncedHarness(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
   await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  // No pop-up notice may open over the first-sync question.
+  await expect(page.getByTestId('sync-dialog')).toBeVisible();
+  expect(await page.evaluate(() => window.mainShellHarness.popupGate())).toBe(false);
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => window.mainShellHarness.popupGate())).toBe(true);
   const strip = page.getByTestId('recently-purchased');
   await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
   const ids = await strip

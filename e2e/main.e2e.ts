@@ -39,6 +39,16 @@ test.describe('main shell', () => {
     await expect(page.getByTestId('recently-read')).toHaveText('最近読んだ本はありません');
     await expect(page.getByTestId('recently-purchased')).toHaveText('下にスワイプして同期して下さい');
     await expect(page.getByTestId('home-shelves').getByRole('button')).toHaveText(['本棚一覧へ']);
+    // Pulling the page down runs the synchronisation the dialog was refused.
+    const box = await page.getByTestId('recently-read').boundingBox();
+    if (!box) throw new Error('the home tab is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let y = 10; y <= 330; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
+      timeout: 20_000,
+    });
 
     await bar(page).getByRole('button', { name: '本棚' }).click();
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf');

@@ -24,6 +24,10 @@ const harness = {
   showTapAction(id: string, switches: TapActionSwitches): void {
     void showTapAction(harness.item(id), switches);
   },
+  /** Whether a pop-up notice may open now. */
+  popupGate(): boolean {
+    return AppNavigator.instance.store.state.ui.popupInfoDialog.allowedToShow;
+  },
   /** How many volumes "download the series" would fetch for the book now. */
   seriesToDownload(id: string): number {
     const content = harness.item(id);
