@@ -41,7 +41,8 @@ export function DownloadProgressDialog({
 }) {
   const l10n = useL10n();
   const current = useSelector((state: AppState) => state.download.singleDownload);
-  const state = current === before ? createSingleDownloadState({ content }) : current;
+  const reported = current !== before;
+  const state = reported ? current : createSingleDownloadState({ content });
   const view = downloadProgressViewModel(state);
   const busy = useRef(false);
   const [, redraw] = useState(0);
@@ -50,7 +51,9 @@ export function DownloadProgressDialog({
     busy.current = true;
     const status = state.status;
     try {
-      if (status !== 'complete') await (await ServiceLocator.instance.content).stopContentFetching();
+      // A download that never reported is not ours to stop: the downloader may be busy
+      // with another run, which refused this one.
+      if (reported && status !== 'complete') await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       busy.current = false;
       redraw((n) => n + 1);

@@ -26,21 +26,22 @@ export function MultipleDownloadProgressDialog({
 }) {
   const l10n = useL10n();
   const current = useSelector((state: AppState) => state.download.multipleDownload);
-  const state =
-    current === before
-      ? createMultipleDownloadState({
-          allFile: contents,
-          maxDownloadFile: contents.length,
-          currentContent: contents[0] ?? null,
-        })
-      : current;
+  const reported = current !== before;
+  const state = !reported
+    ? createMultipleDownloadState({
+        allFile: contents,
+        maxDownloadFile: contents.length,
+        currentContent: contents[0] ?? null,
+      })
+    : current;
   const view = multipleDownloadProgressViewModel(state);
   const busy = useRef(false);
   const onPress = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (!view.isFinished) await (await ServiceLocator.instance.content).stopContentFetching();
+      // A run that never reported is not ours to stop.
+      if (reported && !view.isFinished) await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       close();
     }
