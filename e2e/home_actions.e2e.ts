@@ -162,6 +162,20 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await expect(bulk.getByRole('heading', { name: 'まとめてダウンロード' })).toBeVisible();
   await expect(bulk).toContainText('ダウンロード中:');
   await screenshot(page, testInfo, 'multiple-download-progress');
+
+  // A single download asked for meanwhile is refused; closing its dialog leaves the run alone.
+  const other = products.find((p) => p.content_type !== 2 && String(p.product_id) !== id);
+  if (!other) throw new Error('a second page book is needed among the newest purchases');
+  await openSheet(page, String(other.product_id), { downloadContent: true });
+  await sheet(page)
+    .getByRole('button', { name: /^ダウンロードする/ })
+    .click();
+  const refusal = page.getByTestId('error-alert');
+  await expect(refusal).toContainText('ダウンロード中です');
+  await refusal.getByRole('button', { name: '閉じる' }).click();
+  await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+  await expect(progress(page)).toHaveCount(0);
+  await expect(bulk.getByRole('button')).toHaveText('キャンセル');
   await throttle(page, -1, cdp);
   await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
   await expect(bulk).toContainText(`${total} / ${total} 冊`);
