@@ -200,3 +200,68 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await expect(cover(page, id)).toHaveAttribute('data-downloaded', 'false');
   await expect(page.locator('#velmora-reader')).toHaveCount(0);
 });
+
+test("the member's shelves on home and in the side menu, renaming one, and the deselect question", async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await syncedHarness(page, appUrl, sandboxUrl);
+  for (const name of ['朝の棚', '昼の棚', '夜の棚', '深夜の棚']) {
+    await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
+  }
+  // Home: the first three by their order and the way to all shelves, two to a row.
+  const entries = page.getByTestId('home-shelves');
+  await expect(entries.getByRole('button')).toHaveText(['朝の棚', '昼の棚', '夜の棚', '本棚一覧へ']);
+  await expect(entries.locator('.home-shelf-row')).toHaveCount(2);
+
+  // A shelf picked in the side menu lands on top of the shelf page under it; entered from
+  // home, back leads home and leaves the shelf tab on its list.
+  await page.getByRole('button', { name: /すべての購入済み/ }).click();
+  await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+  const drawer = page.getByTestId('main-drawer');
+  await expect(drawer.getByTestId('drawer-user-shelves').getByRole('button')).toHaveText([
+    '朝の棚',
+    '昼の棚',
+    '夜の棚',
+    '深夜の棚',
+  ]);
+  await drawer.getByRole('button', { name: '夜の棚', exact: true }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/main/shelf/purchasedShelf/userShelf');
+  await page.getByTestId('userShelf-page').getByTestId('back-button').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/main/home');
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/main/shelf');
+
+  // Renaming: an empty name changes nothing and keeps the dialog; a new one is stored.
+  const night = (await page.evaluate(() => window.mainShellHarness.shelves())).find((t) => t.tagName === '夜の棚');
+  if (!night) throw new Error('the shelf was not added');
+  await page.evaluate((id) => window.mainShellHarness.showEditShelfNameDialog(id), night.tagId);
+  const rename = page.getByTestId('edit-shelf-name-dialog');
+  await expect(rename.getByRole('heading', { name: '本棚名の変更' })).toBeVisible();
+  const field = rename.getByRole('textbox');
+  await expect(field).toHaveValue('夜の棚');
+  await field.fill('');
+  await rename.getByRole('button', { name: '変更' }).click();
+  await expect(rename).toBeVisible();
+  await field.fill(' 星の棚 ');
+  await rename.getByRole('button', { name: '変更' }).click();
+  await expect(rename).toHaveCount(0);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.mainShellHarness.shelves())).map((t) => t.tagName))
+    .toContain(' 星の棚 ');
+
+  // The deselect question: a tap beside it answers nothing; the buttons answer.
+  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  const deselect = page.getByTestId('deselect-alert');
+  await expect(deselect).toHaveText(/選択が解除されます。\nよろしいですか？/);
+  await page.waitForTimeout(500);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(deselect).toHaveCount(0);
+  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  await deselect.getByRole('button', { name: 'OK' }).dblclick();
+  await expect(deselect).toHaveCount(0);
+  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  await deselect.getByRole('button', { name: 'キャンセル' }).click();
+  expect(await page.evaluate(() => window.mainShellHarness.deselectAnswers)).toEqual([true, false]);
+});

@@ -2,8 +2,11 @@
 // the content action sheet for a book, as the shelf pages will once they exist.
 
 import { AppNavigator } from '../../../src/app/app_navigator.ts';
+import { showDeselectAlertDialog } from '../../../src/app/elements/deselect_alert_dialog.tsx';
+import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_name_dialog.tsx';
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
+import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
 import { getContentFilePath } from '../../../src/data/utilities/contents.ts';
 import type { Content } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
@@ -23,6 +26,25 @@ const harness = {
   },
   showTapAction(id: string, switches: TapActionSwitches): void {
     void showTapAction(harness.item(id), switches);
+  },
+  /** Adds one of the member's shelves, as the shelves page will, and waits for the new list. */
+  async addShelf(name: string): Promise<void> {
+    const store = AppNavigator.instance.store;
+    await store.dispatch(addTag(name));
+    await store.dispatch(fetchTags());
+  },
+  shelves(): { tagId: string; tagName: string }[] {
+    return AppNavigator.instance.store.state.tags.map((t) => ({ tagId: t.tagId, tagName: t.tagName }));
+  },
+  showEditShelfNameDialog(tagId: string): void {
+    const tag = AppNavigator.instance.store.state.tags.find((t) => t.tagId === tagId);
+    if (!tag) throw new Error(`no shelf ${tagId}`);
+    void showEditShelfNameDialog(tag);
+  },
+  /** The answers the deselect alert gave, in order. */
+  deselectAnswers: [] as boolean[],
+  showDeselectAlertDialog(): void {
+    void showDeselectAlertDialog((ok) => harness.deselectAnswers.push(ok));
   },
   /** Whether a pop-up notice may open now. */
   popupGate(): boolean {
