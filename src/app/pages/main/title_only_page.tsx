@@ -14,20 +14,18 @@ export function TitleOnlyPage({
   title,
   testId,
   withMenu = false,
-  leading,
 }: {
   readonly title: string;
   readonly testId: string;
   /** The shelf pages' header opens the side menu. */
   readonly withMenu?: boolean;
-  readonly leading?: null;
 }) {
   const l10n = useL10n();
   return (
     <div className="page title-only-page" data-testid={testId}>
       <CommonAppBar
         title={title}
-        leading={leading === null ? null : withMenu ? <ShelfBackButton /> : undefined}
+        leading={withMenu ? <ShelfBackButton /> : undefined}
         actions={
           withMenu
             ? [
