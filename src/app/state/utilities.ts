@@ -1,6 +1,7 @@
 import { ApiException } from '../../data/api_exception.ts';
 import { DBError } from '../../data/db_error.ts';
 import { TransportError } from '../../data/utilities/transport_error.ts';
+import type { User } from '../../domain/entities/user.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
 import { enqueueErrorMessage } from './error_message/actions.ts';
 import type { StoreApi } from './types.ts';
@@ -27,4 +28,11 @@ export function errorMessageText(error: unknown): string {
 /** The one way a failure becomes a message for the member: queued, shown one at a time. */
 export function showErrorMessage(error: unknown, store: Pick<StoreApi, 'dispatch'>): void {
   store.dispatch(enqueueErrorMessage(createErrorMessage(errorMessageText(error), errorTitle)));
+}
+
+/** The signed-in member; an operation started without one is a fault of the program. */
+export function requireUser(store: Pick<StoreApi, 'state'>, assertion = 'User is empty.'): User {
+  const user = store.state.user;
+  if (user === null) throw new Error(assertion);
+  return user;
 }

@@ -21,7 +21,7 @@ import type { AppThunk, StoreApi } from '../state/types.ts';
 import { addTask, removeTask } from '../state/ui/operations.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
 import { checkForceUpdate, showReviewDialogIfNeed, tryRefreshAccessToken } from '../state/user/operations.ts';
-import { errorTitle, showErrorMessage } from '../state/utilities.ts';
+import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
 
@@ -189,12 +189,6 @@ function textViewerHandler(store: StoreApi): ViewerHandler {
     await afterViewerClosed(store, false);
     return true;
   };
-}
-
-function requireUser(store: StoreApi): User {
-  const user = store.state.user;
-  if (user === null) throw new Error('User is empty.');
-  return user;
 }
 
 /**

@@ -7,7 +7,6 @@ import {
   nonSeriesKeyPrefix,
   seriesKeyPrefix,
 } from '../../../domain/entities/content_entity.ts';
-import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import { platform } from '../../../platform/platform.ts';
 import { SqlError } from '../../../platform/sql.ts';
@@ -20,14 +19,8 @@ import type { AppThunk, StoreApi } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { checkForceUpdate, tryRefreshAccessToken } from '../user/operations.ts';
-import { showErrorMessage } from '../utilities.ts';
+import { requireUser, showErrorMessage } from '../utilities.ts';
 import { contentActions, setContents } from './actions.ts';
-
-function requireUser(store: StoreApi): User {
-  const user = store.state.user;
-  if (user === null) throw new Error('User is empty.');
-  return user;
-}
 
 /** A statement the database refused (a key already taken on the other shelf) is a failure to report, not a crash. */
 const isExpected = (error: unknown) => isException(error) || error instanceof SqlError;

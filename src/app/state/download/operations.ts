@@ -1,5 +1,4 @@
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { createMultipleDownloadState, createSingleDownloadState } from '../../models/download_state.ts';
@@ -7,14 +6,8 @@ import { setContents } from '../content/actions.ts';
 import { deleteContents, updateContents } from '../content/operations.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { checkForceUpdate, tryRefreshAccessToken } from '../user/operations.ts';
-import { showErrorMessage } from '../utilities.ts';
+import { requireUser, showErrorMessage } from '../utilities.ts';
 import { downloadActions } from './actions.ts';
-
-function requireUser(store: StoreApi): User {
-  const user = store.state.user;
-  if (user === null) throw new Error('User is empty.');
-  return user;
-}
 
 /** Folds a refreshed item into the shelves, so they show it without a re-read. */
 function onContentUpdated(store: StoreApi): (content: Content) => void {

@@ -5,21 +5,15 @@ import {
   seriesKeyPrefix,
 } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
-import type { User } from '../../../domain/entities/user.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { ContentsMap } from '../../models/app_state.ts';
 import { setContents, updateContents } from '../content/index.ts';
-import type { AppThunk, StoreApi } from '../types.ts';
+import type { AppThunk } from '../types.ts';
+import { requireUser } from '../utilities.ts';
 import { setTags } from './actions.ts';
 
 // None of these catches a failure: a database error ends the operation before its state
 // update, so the state keeps its previous shelves and memberships.
-
-function requireUser(store: StoreApi): User {
-  const user = store.state.user;
-  if (user === null) throw new Error('User is empty.');
-  return user;
-}
 
 const tags = () => ServiceLocator.instance.tag;
 

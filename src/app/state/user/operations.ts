@@ -14,7 +14,7 @@ import { settingDateFormatter } from '../setting/setting_date_formatter.ts';
 import { setTags } from '../tag/actions.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
-import { showErrorMessage } from '../utilities.ts';
+import { requireUser, showErrorMessage } from '../utilities.ts';
 import { accountServices } from './account_services.ts';
 import { setUser, userActions } from './actions.ts';
 
@@ -129,12 +129,6 @@ export async function tryRefreshAccessToken(error: unknown, store: StoreApi): Pr
     return null;
   }
   if (user !== null) store.dispatch(setUser(user));
-  return user;
-}
-
-function requireUser(store: StoreApi): User {
-  const user = store.state.user;
-  if (user === null) throw new Error('User is empty.');
   return user;
 }
 
