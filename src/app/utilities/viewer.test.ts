@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { getContentFilePath, getViewerContentKey as viewerKey } from '../../data/utilities/contents.ts';
 import { type Content, createContent, textProperty } from '../../domain/entities/content_entity.ts';
+import { ServiceLocator } from '../../service_locator.ts';
 import { startDownload } from '../state/download/operations.ts';
 import { readingStore, until } from '../state/download/reading_store.fixture.ts';
 import {
@@ -183,6 +184,19 @@ describe('opening a book', () => {
     await env.store.dispatch(openContent(book));
     expect(engine.calls).toHaveLength(1);
     expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E020000002')]);
+    expect(env.store.state.ui.tasks).toEqual([]);
+  });
+
+  it('renews a token the store keeps calling expired once, retries once, then shows the failure', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => !c.downloaded)[0] as Content;
+    const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
+    await control(sandbox, 'PUT', '/faults/GetAppBrowsingInfo', { kind: 'error', code: 'E000000002' });
+    await env.store.dispatch(openContent(book));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E000000002')]);
+    expect(env.host.platform.viewerChannels.calls).toEqual([]);
     expect(env.store.state.ui.tasks).toEqual([]);
   });
 

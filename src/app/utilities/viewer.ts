@@ -20,7 +20,12 @@ import { setIsViewerOpened } from '../state/setting/operations.ts';
 import type { AppThunk, StoreApi } from '../state/types.ts';
 import { addTask, removeTask } from '../state/ui/operations.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
-import { checkForceUpdate, showReviewDialogIfNeed, tryRefreshAccessToken } from '../state/user/operations.ts';
+import {
+  checkForceUpdate,
+  renewTokenOnce,
+  showReviewDialogIfNeed,
+  type TokenRecovery,
+} from '../state/user/operations.ts';
 import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
@@ -197,6 +202,11 @@ function textViewerHandler(store: StoreApi): ViewerHandler {
  */
 export const openContent =
   (content: Content): AppThunk =>
+  (store) =>
+    runOpenContent(content, renewTokenOnce(store))(store);
+
+const runOpenContent =
+  (content: Content, recover: TokenRecovery): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -234,8 +244,9 @@ export const openContent =
         } catch (error) {
           store.dispatch(removeTask('preparationForOnlineBrowse'));
           if (!isException(error)) throw error;
-          const refreshed = await tryRefreshAccessToken(error, store);
-          if (refreshed !== null) void store.dispatch(openContent(content));
+          const refreshed = await recover(error);
+          // Awaited, so a caller that goes on once the book is open sees the retry's viewer.
+          if (refreshed !== null) await store.dispatch(runOpenContent(content, recover));
           else showErrorMessage(error, store);
           return;
         }

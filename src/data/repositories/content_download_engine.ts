@@ -185,7 +185,7 @@ export class ContentDownloadEngine {
       } catch (error) {
         if (isProgrammingError(error)) throw error;
         debugLog(`[Download] preparing ${content.id} failed: ${String(error)}`);
-        const retry = p.errorCallback === null ? false : await p.errorCallback(error);
+        const retry = p.errorCallback === null ? false : await p.errorCallback(error, content);
         if (retry) continue;
         p.failedDownloadFile.push(content);
         p.progressCallback?.(

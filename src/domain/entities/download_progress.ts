@@ -26,5 +26,5 @@ export type DownloadProgressCallback = (
 /** Told a refreshed item: after its licence key is stored, and after its file is in place. */
 export type UpdateContentCallback = (content: Content) => void;
 
-/** Told a failure of preparing one item; answers true to try the same item again. */
-export type DownloadErrorCallback = (error: unknown) => Promise<boolean>;
+/** Told a failure of preparing one item, with the item; answers true to try the same item again. */
+export type DownloadErrorCallback = (error: unknown, content: Content) => Promise<boolean>;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import {
@@ -10,6 +10,7 @@ import {
 import { getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { platform } from '../../../platform/platform.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
@@ -111,9 +112,11 @@ describe('sync', () => {
     const session = await signedIn();
     const { store } = session;
     await control(sandbox, 'PUT', '/faults/GetAppBookshelf', { kind: 'error', code: 'E000000002' });
+    const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
 
     await store.dispatch(sync('delta'));
 
+    expect(renewals).toHaveBeenCalledTimes(1);
     expect(messages(session)).toEqual([
       expect.stringContaining('(code: E000000002)'),
       expect.stringContaining('(code: E000000002)'),

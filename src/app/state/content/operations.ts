@@ -18,7 +18,7 @@ import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.
 import type { AppThunk, StoreApi } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
-import { checkForceUpdate, tryRefreshAccessToken } from '../user/operations.ts';
+import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { contentActions, setContents } from './actions.ts';
 
@@ -30,11 +30,13 @@ const isExpected = (error: unknown) => isException(error) || error instanceof Sq
  * before the shelf is read again, so that their per-item updates can never put back an
  * item that the fresh read has dropped.
  */
-export const sync = (syncType: SyncType): AppThunk => runSync(syncType, true);
+export const sync =
+  (syncType: SyncType): AppThunk =>
+  (store) =>
+    runSync(syncType, renewTokenOnce(store))(store);
 
-/** `mayRetry`: one renewal of the token, one more run; a store that keeps refusing is not asked forever. */
 const runSync =
-  (syncType: SyncType, mayRetry: boolean): AppThunk =>
+  (syncType: SyncType, recover: TokenRecovery): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -50,8 +52,8 @@ const runSync =
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await tryRefreshAccessToken(error, store);
-      const retry = refreshed === null || !mayRetry ? null : store.dispatch(runSync(syncType, false));
+      const refreshed = await recover(error);
+      const retry = refreshed === null ? null : store.dispatch(runSync(syncType, recover));
       // The first failure is shown even when a retry has been started.
       showErrorMessage(error, store);
       // Awaited, so whoever awaits the synchronisation (a refresh gesture, the headless
@@ -64,10 +66,13 @@ const runSync =
   };
 
 /** Fills in the other volumes of a series; silent, the series page keeps what it knows. */
-export const syncGroup = (seriesId: string): AppThunk => runSyncGroup(seriesId, true);
+export const syncGroup =
+  (seriesId: string): AppThunk =>
+  (store) =>
+    runSyncGroup(seriesId, renewTokenOnce(store))(store);
 
 const runSyncGroup =
-  (seriesId: string, mayRetry: boolean): AppThunk =>
+  (seriesId: string, recover: TokenRecovery): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -78,8 +83,8 @@ const runSyncGroup =
       if (store.state.user?.id === user.id) store.dispatch(setContents(contents));
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await tryRefreshAccessToken(error, store);
-      if (refreshed !== null && mayRetry) await store.dispatch(runSyncGroup(seriesId, false));
+      const refreshed = await recover(error);
+      if (refreshed !== null) await store.dispatch(runSyncGroup(seriesId, recover));
     }
   };
 

@@ -1,9 +1,11 @@
 import * as fs from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import { control } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { getContentFilename, getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
+import { ServiceLocator } from '../../../service_locator.ts';
+import type { AppThunk } from '../types.ts';
 import { startDownload, startDownloadContents, startReDownload } from './operations.ts';
 import { readingStore, until } from './reading_store.fixture.ts';
 
@@ -48,6 +50,26 @@ describe('download operations', () => {
     expect(env.store.state.user?.accessToken).not.toBe(before);
     expect(env.store.state.errorMessage.queue).toEqual([]);
   });
+
+  it.each([
+    ['a single download shows the failure once', (c: Content) => startDownload(c, () => undefined), 1],
+    ['a list counts the item failed without a message', (c: Content) => startDownloadContents([c]), 0],
+  ] as [string, (c: Content) => AppThunk, number][])(
+    'with a token the store keeps calling expired, renews it once, retries once: %s',
+    async (_name, start, shown) => {
+      env = await readingStore(sandbox);
+      const [book] = env.bought() as [Content];
+      const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
+      await control(sandbox, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E000000002' });
+      await env.store.dispatch(start(book));
+      expect(renewals).toHaveBeenCalledTimes(1);
+      expect(env.store.state.errorMessage.queue).toHaveLength(shown);
+      expect(env.item(book.id).downloaded).toBe(false);
+      if (shown === 0)
+        expect(env.store.state.download.multipleDownload.failedDownloadFile.map((c) => c.id)).toEqual([book.id]);
+    },
+    5000,
+  );
 
   it('a refused download information is shown, and the record ends without the item', async () => {
     env = await readingStore(sandbox);

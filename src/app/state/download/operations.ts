@@ -1,11 +1,12 @@
 import type { Content } from '../../../domain/entities/content_entity.ts';
+import type { DownloadErrorCallback } from '../../../domain/entities/download_progress.ts';
 import { isException } from '../../../domain/exception.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { createMultipleDownloadState, createSingleDownloadState } from '../../models/download_state.ts';
 import { setContents } from '../content/actions.ts';
 import { deleteContents, updateContents } from '../content/operations.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
-import { checkForceUpdate, tryRefreshAccessToken } from '../user/operations.ts';
+import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { downloadActions } from './actions.ts';
 
@@ -18,13 +19,20 @@ function onContentUpdated(store: StoreApi): (content: Content) => void {
 }
 
 /**
- * Asks token recovery for a fresh user; with one the engine tries the same item again.
- * Failures that are not expected conditions are faults and are left to propagate.
+ * Asks token recovery for a fresh user; with one the engine tries the same item again,
+ * once per item. Failures that are not expected conditions are faults and are left to
+ * propagate.
  */
-function onError(store: StoreApi, showFailure: boolean): (failure: unknown) => Promise<boolean> {
-  return async (failure) => {
+function onError(store: StoreApi, showFailure: boolean): DownloadErrorCallback {
+  const recoveries = new Map<string, TokenRecovery>();
+  return async (failure, content) => {
     if (!isException(failure)) throw failure;
-    const user = await tryRefreshAccessToken(failure, store);
+    let recover = recoveries.get(content.id);
+    if (recover === undefined) {
+      recover = renewTokenOnce(store);
+      recoveries.set(content.id, recover);
+    }
+    const user = await recover(failure);
     if (user === null) {
       if (showFailure) showErrorMessage(failure, store);
       return false;

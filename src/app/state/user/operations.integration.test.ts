@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import { ApiError, ApiException } from '../../../data/api_exception.ts';
@@ -67,6 +67,16 @@ describe('push token', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4');
     expect(store.state.setting.needsSendFcmToken).toBe(false);
+  });
+
+  it('with a token the store keeps calling expired is renewed once and stays to be sent', async () => {
+    const { store } = await signedIn();
+    const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
+    await control(sandbox, 'PUT', '/faults/PutFCMToken', { kind: 'error', code: 'E000000002' });
+    await store.dispatch(setFcmToken('device-token-5'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(store.state.setting.needsSendFcmToken).toBe(true);
   });
 });
 

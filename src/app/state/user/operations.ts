@@ -115,10 +115,7 @@ function errorCodes(error: unknown): readonly string[] {
  */
 export async function tryRefreshAccessToken(error: unknown, store: StoreApi): Promise<User | null> {
   const codes = errorCodes(error);
-  if (codes.some((code) => needsLogoutCodes.includes(code))) {
-    void store.dispatch(signOut(true));
-    return null;
-  }
+  if (signsOut(codes, store)) return null;
   if (!codes.some((code) => needsAutoLoginCodes.includes(code))) return null;
   let user: User | null;
   try {
@@ -130,6 +127,34 @@ export async function tryRefreshAccessToken(error: unknown, store: StoreApi): Pr
   }
   if (user !== null) store.dispatch(setUser(user));
   return user;
+}
+
+/** A sign-in the store no longer accepts ends it, whatever the operation's recovery has spent. */
+function signsOut(codes: readonly string[], store: StoreApi): boolean {
+  if (!codes.some((code) => needsLogoutCodes.includes(code))) return false;
+  void store.dispatch(signOut(true));
+  return true;
+}
+
+/** Gives the renewed user to run the failed operation with once more, or null. */
+export type TokenRecovery = (failure: unknown) => Promise<User | null>;
+
+/**
+ * Token recovery for one operation (or one item of a download batch): the token is
+ * renewed at most once, so the operation runs at most once more. A store that keeps
+ * answering that the token expired would otherwise be asked again without end; its
+ * second answer takes the operation's own failure path instead.
+ */
+export function renewTokenOnce(store: StoreApi): TokenRecovery {
+  let spent = false;
+  return async (failure) => {
+    if (spent) {
+      signsOut(errorCodes(failure), store);
+      return null;
+    }
+    spent = true;
+    return tryRefreshAccessToken(failure, store);
+  };
 }
 
 export const setNeedsSendFcmToken =
@@ -147,6 +172,11 @@ export const setNeedsSendFcmToken =
  */
 export const setFcmToken =
   (token: string): AppThunk =>
+  (store) =>
+    sendFcmToken(token, renewTokenOnce(store))(store);
+
+const sendFcmToken =
+  (token: string, recover: TokenRecovery): AppThunk =>
   async (store) => {
     const user = requireUser(store);
     try {
@@ -157,8 +187,8 @@ export const setFcmToken =
         accepted = await (await ServiceLocator.instance.user).putFcmToken(user, token);
       } catch (error) {
         if (!isException(error)) throw error;
-        const refreshed = await tryRefreshAccessToken(error, store);
-        if (refreshed !== null) void store.dispatch(setFcmToken(token));
+        const refreshed = await recover(error);
+        if (refreshed !== null) void store.dispatch(sendFcmToken(token, recover));
         await store.dispatch(setNeedsSendFcmToken(true));
         return;
       }
