@@ -15,6 +15,7 @@ import { AppNavigator } from '../../app_navigator.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
 import { registerAccountServices, resetAccountServices } from '../user/account_services.ts';
+import { signOut } from '../user/operations.ts';
 import { eventually, startApp } from './app_session.fixture.ts';
 import { sync } from './operations.ts';
 
@@ -178,6 +179,27 @@ describe('sync', () => {
     expect(message).toMatch(/^データの更新処理に失敗しました\n/);
     expect(message).toMatch(/\(code: DBE000000001, info: \d+\)$/);
     expect(await snapshot(db, member.customerId)).toEqual(before);
+  });
+
+  it('ends quietly when the member signs out while it runs, deleting no file and filling no shelf', async () => {
+    const { store, member, root } = await signedIn();
+    await store.dispatch(sync('all'));
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    const file = getContentFilePath(root, member.customerId, String(order.productId));
+    await platform().fileSystem.createDirectory(getSavedDir(root, member.customerId).path);
+    await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
+    await control(sandbox, 'POST', `/members/${member.customerId}/withdrawals`, { orderId: order.orderId });
+    await control(sandbox, 'PUT', '/faults/GetAppDeletedPrivilegeshelf', { kind: 'delay', ms: 300, times: 1 });
+
+    const running = store.dispatch(sync('delta'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await store.dispatch(signOut(false));
+
+    await expect(running).resolves.toBeUndefined();
+    expect(store.state.contents).toEqual({});
+    expect(store.state.ui.tasks).toEqual([]);
+    expect(await platform().fileSystem.exists(file)).toBe(true);
   });
 
   it('requires a signed-in member', async () => {

@@ -9,8 +9,9 @@ import {
   textProperty,
   volume,
 } from '../../../domain/entities/content_entity.ts';
-import type { ContentsMap } from '../../models/app_state.ts';
-import { getContentInfo, updateContents } from './operations.ts';
+import { type ContentsMap, createAppState } from '../../models/app_state.ts';
+import { createSettingState } from '../../models/setting_state.ts';
+import { deleteContents, getContentInfo, updateContents } from './operations.ts';
 
 function content(id: string, fields: Partial<Content> = {}): Content {
   return createContent({
@@ -106,5 +107,12 @@ describe('getContentInfo', () => {
       publisher: '出版社',
       publisherKana: null,
     });
+  });
+});
+
+describe('deleteContents', () => {
+  it('of no item needs no signed-in member', async () => {
+    const state = createAppState({ setting: createSettingState({ installedDate: 0 }) });
+    await expect(deleteContents([], { state, dispatch: () => undefined as never })).resolves.toBeUndefined();
   });
 });

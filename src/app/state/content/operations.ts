@@ -44,9 +44,11 @@ const runSync =
     try {
       const repository = await ServiceLocator.instance.content;
       const removed = await repository.sync(user, syncType, store.state.setting.contentsDirPath);
+      // A member who signed out meanwhile must not get their library back into the state,
+      // and the deletion would look for their files with nobody signed in.
+      if (store.state.user?.id !== user.id) return;
       await store.dispatch(deleteContentsAction(removed));
       const contents = await repository.fetchShelfData(user, store.state.setting.contentsDirPath);
-      // A member who signed out meanwhile must not get their library back into the state.
       if (store.state.user?.id !== user.id) return;
       store.dispatch(contentActions._SetContentsAction(Object.freeze({ ...contents })));
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
@@ -99,6 +101,7 @@ export const deleteContentsAction =
  * deleted stays marked as downloaded; nothing is reported.
  */
 export async function deleteContents(contents: readonly Content[], store: StoreApi): Promise<void> {
+  if (contents.length === 0) return;
   const user = requireUser(store);
   const fs = platform().fileSystem;
   for (const content of contents) {
