@@ -5,7 +5,7 @@ import { slowFetch } from '../../../host/node/slow_fetch.ts';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
-import type { DownloadTaskStatus } from '../../domain/entities/download_progress.ts';
+import type { DownloadProgressCallback, DownloadTaskStatus } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiException } from '../api_exception.ts';
@@ -318,6 +318,52 @@ describe('download engine', () => {
     expect(last.done.length + last.failed.length).toBe(2);
     expect(await folder(root, user)).toEqual({ saved: last.done.map(getContentFilename).sort(), temp: [] });
     expect(r.errors.length).toBe(target === 'GetAppDownloadInfo' ? 1 : 0);
+  });
+
+  it('drops an item still being prepared when a stop let a new batch start, and the new batch completes', async () => {
+    let holdNext = false;
+    const { repository, user, root, items } = await setUp(async (operation) => {
+      if (operation === 'GetAppDownloadInfo' && holdNext) {
+        holdNext = false;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+    });
+    const [a, b, c] = items as [Content, Content, Content];
+    const first = recorder();
+    holdNext = true;
+    const stopped = repository.fetchContents(user, [a, c], root, first.progress, first.update, async () => false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await repository.stopContentFetching();
+    const second = recorder();
+    await repository.fetchContents(user, [b], root, second.progress, second.update, async () => false);
+    await stopped;
+    await until(ended(second, 1));
+    await host.platform.backgroundDownloader.settled();
+    await repository.downloads.settled();
+    expect(second.reports.at(-1)).toMatchObject({ status: 'complete', id: b.id, done: [b.id], failed: [] });
+    expect(first.reports.map((x) => x.id)).toEqual([a.id]);
+    expect(await folder(root, user)).toEqual({ saved: [getContentFilename(b.id)], temp: [] });
+    expect(await platform().backgroundDownloader.loadTasks()).toEqual([]);
+    expect(repository.isDownloading).toBe(false);
+  });
+
+  it('reports a fault while handling one event and still handles the events after it', async () => {
+    const { repository, user, root, items } = await setUp();
+    const [a, b] = items as [Content, Content];
+    const r = recorder();
+    const fault = new Error('The value of progressCallback is null.');
+    let thrown = false;
+    const progress: DownloadProgressCallback = (status, ...rest) => {
+      r.progress(status, ...rest);
+      if (status === 'running' && !thrown) {
+        thrown = true;
+        throw fault;
+      }
+    };
+    await repository.fetchContents(user, [a, b], root, progress, r.update, async () => false);
+    await until(ended(r, 2));
+    expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
+    expect(host.platform.crashes.map((c) => c.error)).toEqual([fault]);
   });
 
   it('refuses a second batch while one runs, keeping the first one whole', async () => {

@@ -33,6 +33,9 @@ export class DownloadInProgressException extends Exception {}
 /** The downloader refused the transfer, or the finished file could not be put in place. */
 export class DownloadStorageException extends Exception {}
 
+/** Ends a preparation that a newer batch has replaced; never leaves the engine. */
+class SupersededPreparation extends Error {}
+
 /** Builds a shelf item from its stored row, its shelves and the member's files. */
 export type ContentFromRow = (
   row: Awaited<ReturnType<VelmoraBookstoreDB['getContent']>>,
@@ -89,6 +92,12 @@ export class ContentDownloadEngine {
     currentTaskId: null,
   };
   private port: ReceivePort | null = null;
+  /**
+   * Counts batches. A preparation still awaiting when a stop let a new batch start must
+   * not take the new batch's place, so it checks after every await that its batch is
+   * still the current one.
+   */
+  private generation = 0;
   /** Events are handled one after another, in the order they arrive. */
   private events: Promise<void> = Promise.resolve();
 
@@ -114,7 +123,12 @@ export class ContentDownloadEngine {
     this.port?.close();
     this.port = port;
     port.listen((message) => {
-      this.events = this.events.then(() => this.onMessage(message));
+      // One failed event must not leave the chain rejected: every later event would be lost.
+      this.events = this.events
+        .then(() => this.onMessage(message))
+        .catch((error: unknown) => {
+          platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+        });
     });
     await this.downloader.registerCallback(downloadCallback);
     host.lifecycle.addObserver((state) => {
@@ -151,6 +165,7 @@ export class ContentDownloadEngine {
     p.rootDir = rootDir;
     p.stopCallback = null;
     p.currentTaskId = null;
+    this.generation += 1;
     await this._continueDownload();
   }
 
@@ -173,9 +188,10 @@ export class ContentDownloadEngine {
   /** Prepares one item and hands it to the downloader; a failure goes to the error callback. */
   async _fetchContent(content: Content): Promise<void> {
     const p = this.props;
+    const generation = this.generation;
     for (;;) {
       try {
-        const handed = await this.prepare(content);
+        const handed = await this.prepare(content, generation);
         if (handed) return;
         // Refused by the downloader: the item is given up and the queue goes on.
         p.failedDownloadFile.push(p.currentContent ?? content);
@@ -183,9 +199,12 @@ export class ContentDownloadEngine {
         p.progressCallback?.('failed', 0, null, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
         return this._continueDownload();
       } catch (error) {
+        if (error instanceof SupersededPreparation) return;
         if (isProgrammingError(error)) throw error;
+        if (generation !== this.generation) return;
         debugLog(`[Download] preparing ${content.id} failed: ${String(error)}`);
         const retry = p.errorCallback === null ? false : await p.errorCallback(error, content);
+        if (generation !== this.generation) return;
         if (retry) continue;
         p.failedDownloadFile.push(content);
         p.progressCallback?.(
@@ -201,23 +220,43 @@ export class ContentDownloadEngine {
     }
   }
 
+  /**
+   * Gives up a preparation whose batch is no longer the current one. A task it already
+   * started is removed with its file, unless the current batch downloads the same file.
+   */
+  private async ensureCurrent(generation: number, content: Content, tempDir: string, taskId: string | null = null) {
+    if (generation === this.generation) return;
+    debugLog(`[Download] dropped ${content.id} of a batch that was stopped`);
+    if (taskId !== null) {
+      const p = this.props;
+      const shared = p.currentContent?.id === content.id && p.tempDir === tempDir;
+      await this.downloader.remove(taskId, !shared);
+    }
+    throw new SupersededPreparation();
+  }
+
   /** True once the transfer is under way in the downloader; false when it refused the item. */
-  private async prepare(content: Content): Promise<boolean> {
+  private async prepare(content: Content, generation: number): Promise<boolean> {
     const p = this.props;
     const { fileSystem } = platform();
     const fileName = getContentFilename(content.id);
+    const tempDir = p.tempDir;
+    const current = (taskId: string | null = null) => this.ensureCurrent(generation, content, tempDir, taskId);
     p.currentContent = content;
     p.currentTaskId = null;
-    await fileSystem.createDirectory(p.tempDir);
+    await fileSystem.createDirectory(tempDir);
+    await current();
 
     const tasks: readonly DownloadTask[] = (await this.downloader.loadTasks()) ?? [];
+    await current();
     for (const task of tasks) {
       if (task.status === Code.complete) await this.downloader.remove(task.taskId, false);
       else if (task.status === Code.failed || task.status === Code.undefined) {
         await this.downloader.remove(task.taskId, true);
       }
+      await current();
     }
-    const earlier = tasks.find((t) => t.savedDir === p.tempDir && t.fileName === fileName) ?? null;
+    const earlier = tasks.find((t) => t.savedDir === tempDir && t.fileName === fileName) ?? null;
     p.progressCallback?.(
       'undefined',
       earlier?.progress ?? 0,
@@ -230,6 +269,7 @@ export class ContentDownloadEngine {
       let next: string | null = null;
       if (earlier.status === Code.paused) next = await this.downloader.resume(earlier.taskId);
       else if (earlier.status === Code.canceled) next = await this.downloader.retry(earlier.taskId);
+      await current(next);
       if (next !== null) {
         p.currentTaskId = next;
         return true;
@@ -238,8 +278,9 @@ export class ContentDownloadEngine {
         await this.downloader.remove(earlier.taskId, true);
       } else if (earlier.status === Code.complete) {
         // Its file was kept above; an unfinished copy in temp must not be taken for the book.
-        await fileSystem.delete(joinPath(p.tempDir, fileName));
+        await fileSystem.delete(joinPath(tempDir, fileName));
       }
+      await current();
     }
 
     const user = assertSet(p.currentDownloadingUser, 'currentDownloadingUser');
@@ -247,13 +288,17 @@ export class ContentDownloadEngine {
     const update = assertSet(p.updateContentCallback, 'updateContentCallback');
 
     const info = await this.requestDownloadInfo(user, content.id);
+    await current();
     p.currentContent = copyContent(content, { licenseKey: info.drmKey });
     await this.db().updateDrmKeyForContent(content.id, user.id, info.drmKey);
-    update(await this.rebuild(user, content.id));
+    await current();
+    const rebuilt = await this.rebuild(user, content.id);
+    await current();
+    update(rebuilt);
 
     const taskId = await this.downloader.enqueue({
       url: info.downloadUrl,
-      savedDir: p.tempDir,
+      savedDir: tempDir,
       fileName,
       headers: {},
       showNotification: false,
@@ -263,6 +308,7 @@ export class ContentDownloadEngine {
       timeout: downloadTimeoutMs,
       allowCellular: true,
     });
+    await current(taskId);
     if (taskId === null) {
       debugLog(`[Download] the downloader refused ${content.id}`);
       return false;
