@@ -32,6 +32,7 @@ export function LoginPage() {
   const [intercept] = useState(() =>
     signInInterceptor(session.nonce, async ({ customerId, email }) => {
       await dispatch(loginWithCustomerId(customerId, email));
+      return dispatch((store) => store.state.user !== null);
     }),
   );
 

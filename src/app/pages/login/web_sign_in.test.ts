@@ -62,7 +62,7 @@ describe('navigation interception of the web sign-in', () => {
 
   it('lets the club pages through and cancels every "localhost" address, signing in once', async () => {
     const signedIn: string[] = [];
-    const decide = signInInterceptor(nonce, async (r) => void signedIn.push(r.customerId));
+    const decide = signInInterceptor(nonce, async (r) => signedIn.push(r.customerId) > 0);
     expect(await decide('http://127.0.0.1:8787/club-velmora-api/o_auths/auth?state=x')).toBe('allow');
     expect(await decide(good.replace(nonce, 'AAAAAAAAAAAAAAAA'))).toBe('cancel');
     expect(signedIn).toEqual([]);
@@ -71,9 +71,38 @@ describe('navigation interception of the web sign-in', () => {
     expect(signedIn).toEqual(['1001']);
   });
 
+  it('after a failed sign-in takes the next redirect with the same state, and after a successful one none', async () => {
+    const outcomes = [false, true];
+    const attempts: string[] = [];
+    const decide = signInInterceptor(nonce, async (r) => {
+      attempts.push(r.customerId);
+      return outcomes[attempts.length - 1] as boolean;
+    });
+    expect(await decide(good)).toBe('cancel');
+    expect(await decide(good)).toBe('cancel');
+    expect(await decide(good)).toBe('cancel');
+    expect(attempts).toEqual(['1001', '1001']);
+  });
+
+  it('ignores a redirect that arrives while a sign-in runs', async () => {
+    let finish: (signedIn: boolean) => void = () => undefined;
+    let attempts = 0;
+    const decide = signInInterceptor(nonce, () => {
+      attempts += 1;
+      return new Promise<boolean>((resolve) => {
+        finish = resolve;
+      });
+    });
+    const first = decide(good);
+    expect(await decide(good)).toBe('cancel');
+    finish(false);
+    expect(await first).toBe('cancel');
+    expect(attempts).toBe(1);
+  });
+
   it('keeps a redirect with the state of an earlier screen from signing in on a new one', async () => {
     const signedIn: string[] = [];
-    const second = signInInterceptor(createNonce(), async (r) => void signedIn.push(r.customerId));
+    const second = signInInterceptor(createNonce(), async (r) => signedIn.push(r.customerId) > 0);
     expect(await second(good)).toBe('cancel');
     expect(signedIn).toEqual([]);
   });

@@ -77,20 +77,28 @@ export function signInRedirectOf(url: string, nonce: string): SignInRedirect | n
 
 /**
  * Decides every navigation of the web sign-in page. Any address on "localhost" is
- * cancelled; the first one with this screen's state and both values signs the member in,
- * and the state is spent, so a replayed redirect is ignored like a forged one.
+ * cancelled; one with this screen's state and both values signs the member in. `signIn`
+ * answers whether a member is signed in: only then is the state spent, so a replayed or
+ * forged redirect is ignored while the club's next redirect after a failed sign-in (the
+ * member tries again on the same screen, with the same state) still counts. Redirects
+ * that arrive while a sign-in runs are ignored.
  */
 export function signInInterceptor(
   nonce: string,
-  signIn: (redirect: SignInRedirect) => Promise<void>,
+  signIn: (redirect: SignInRedirect) => Promise<boolean>,
 ): (url: string) => Promise<'allow' | 'cancel'> {
-  let spent = false;
+  let state: 'open' | 'signingIn' | 'spent' = 'open';
   return async (url) => {
     if (!isLocalhostUrl(url)) return 'allow';
     const redirect = signInRedirectOf(url, nonce);
-    if (redirect === null || spent) return 'cancel';
-    spent = true;
-    await signIn(redirect);
+    if (redirect === null || state !== 'open') return 'cancel';
+    state = 'signingIn';
+    let signedIn = false;
+    try {
+      signedIn = await signIn(redirect);
+    } finally {
+      state = signedIn ? 'spent' : 'open';
+    }
     return 'cancel';
   };
 }
