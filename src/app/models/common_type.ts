@@ -19,17 +19,7 @@ export const BookSortType = enumeration<BookSortType>('BookSortType', [
   'author',
 ]);
 
-/** Positions 0 to 6 are the background downloader's status codes. */
-export type DownloadStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
-export const DownloadStatus = enumeration<DownloadStatus>('DownloadStatus', [
-  'undefined',
-  'enqueued',
-  'running',
-  'complete',
-  'failed',
-  'canceled',
-  'paused',
-]);
+export { DownloadStatus } from '../../domain/entities/download_progress.ts';
 
 export type MultipleDownloadFilterType = 'all' | 'shelf' | 'privileges';
 export const MultipleDownloadFilterType = enumeration<MultipleDownloadFilterType>('MultipleDownloadFilterType', [

@@ -5,7 +5,7 @@ import { slowFetch } from '../../../host/node/slow_fetch.ts';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
-import type { DownloadProgressCallback, DownloadTaskStatus } from '../../domain/entities/download_progress.ts';
+import type { DownloadProgressCallback, DownloadStatus } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiException } from '../api_exception.ts';
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 interface Report {
-  readonly status: DownloadTaskStatus;
+  readonly status: DownloadStatus;
   readonly progress: number;
   readonly id: string | null;
   readonly total: number;
@@ -79,7 +79,7 @@ function recorder() {
     updates,
     errors,
     progress: (
-      status: DownloadTaskStatus,
+      status: DownloadStatus,
       progress: number,
       content: Content | null,
       total: number,

@@ -2,8 +2,7 @@ import { type Content, copyContent } from '../../domain/entities/content_entity.
 import {
   type DownloadErrorCallback,
   type DownloadProgressCallback,
-  type DownloadTaskStatus,
-  downloadTaskStatuses,
+  DownloadStatus,
   type UpdateContentCallback,
 } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
@@ -48,7 +47,7 @@ export interface _DownloadProps {
   progressCallback: DownloadProgressCallback | null;
   updateContentCallback: UpdateContentCallback | null;
   errorCallback: DownloadErrorCallback | null;
-  stopCallback: ((status: DownloadTaskStatus, taskId: string) => void) | null;
+  stopCallback: ((status: DownloadStatus, taskId: string) => void) | null;
   currentContent: Content | null;
   currentDownloadingUser: User | null;
   downloadContents: Content[];
@@ -348,8 +347,8 @@ export class ContentDownloadEngine {
   private async onMessage(message: unknown): Promise<void> {
     if (!Array.isArray(message) || message.length !== 3) return;
     const [taskId, code, progress] = message as [unknown, unknown, unknown];
-    const status = typeof code === 'number' ? downloadTaskStatuses[code] : undefined;
-    if (typeof taskId !== 'string' || status === undefined || typeof progress !== 'number') return;
+    const status = typeof code === 'number' ? DownloadStatus.at(code) : null;
+    if (typeof taskId !== 'string' || status === null || typeof progress !== 'number') return;
     try {
       await this.onStatus(taskId, status, progress);
     } catch (error) {
@@ -358,7 +357,7 @@ export class ContentDownloadEngine {
     }
   }
 
-  private async onStatus(taskId: string, status: DownloadTaskStatus, progress: number): Promise<void> {
+  private async onStatus(taskId: string, status: DownloadStatus, progress: number): Promise<void> {
     const p = this.props;
     if (p.progressCallback === null) return;
     // Events of tasks that are not the item in flight (left over from an earlier run, or
@@ -414,7 +413,7 @@ export class ContentDownloadEngine {
     this.runStop(status, taskId);
   }
 
-  private runStop(status: DownloadTaskStatus, taskId: string): void {
+  private runStop(status: DownloadStatus, taskId: string): void {
     this.props.stopCallback?.(status, taskId);
   }
 

@@ -1,9 +1,9 @@
 import type { Content } from './content_entity.ts';
+import { enumeration } from './enumeration.ts';
 
 /** A download's status; the position is the background downloader's status code. */
-export type DownloadTaskStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
-
-export const downloadTaskStatuses: readonly DownloadTaskStatus[] = Object.freeze([
+export type DownloadStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
+export const DownloadStatus = enumeration<DownloadStatus>('DownloadStatus', [
   'undefined',
   'enqueued',
   'running',
@@ -15,7 +15,7 @@ export const downloadTaskStatuses: readonly DownloadTaskStatus[] = Object.freeze
 
 /** Told (status, percent of the current file, the item or none, batch size, finished items, failed items). */
 export type DownloadProgressCallback = (
-  status: DownloadTaskStatus,
+  status: DownloadStatus,
   progress: number,
   content: Content | null,
   maxDownloadFile: number,
