@@ -65,8 +65,9 @@ async function member(sandboxUrl: string) {
   return { book, browsing };
 }
 
-async function open(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}harness/downloads.html`);
+async function open(page: Page, appUrl: string, ownStore?: string): Promise<void> {
+  const query = ownStore === undefined ? '' : `?httpOrigin=${encodeURIComponent(new URL(ownStore).origin)}`;
+  await page.goto(`${appUrl}harness/downloads.html${query}`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
 }
 
@@ -239,6 +240,18 @@ test('a reflowable book opens as text chapters in the text viewer', async ({ pag
   await expect(page.locator('#velmora-reader section[data-page="1"] p').first()).not.toBeEmpty();
 });
 
+test('refuses a book file over plain http from a store that is not the configured one', async ({ page, appUrl }) => {
+  const own = await startSandbox({ port: 0, quiet: true });
+  try {
+    const book = await (await member(own.url)).book(3);
+    await open(page, appUrl);
+    expect(await enqueue(page, book.url)).toBeNull();
+    expect(await page.evaluate(() => window.downloadsHarness.host.backgroundDownloader.loadTasks())).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});
+
 for (const fault of [{ kind: 'truncatedFile' }, { kind: 'http500' }]) {
   test(`a book file answered with ${fault.kind} fails and leaves no file`, async ({ page, appUrl }) => {
     // A store of its own, so the fault reaches no other test's downloads.
@@ -247,7 +260,7 @@ for (const fault of [{ kind: 'truncatedFile' }, { kind: 'http500' }]) {
       own.setWebOrigins([new URL(appUrl).origin]);
       const book = await (await member(own.url)).book(3);
       await control(own.url, 'PUT', '/faults/BookFile', fault);
-      await open(page, appUrl);
+      await open(page, appUrl, own.url);
       const id = (await enqueue(page, book.url)) as string;
       await expect.poll(async () => (await lastEvent(page, id))?.[1]).toBe(4);
       expect(await page.evaluate((d) => window.downloadsHarness.files(d), dir)).toEqual({});

@@ -204,6 +204,7 @@ describe('node background downloader', () => {
 
   it.each([
     ['a file URL', { url: 'file:///etc/passwd' }],
+    ['plain http from a host that is not the store', { url: 'http://store.example/x' }],
     ['a file name with a separator', { fileName: '../escape.ebg' }],
   ])('refuses to enqueue %s', async (_, change) => {
     const d = await downloader();

@@ -7,6 +7,7 @@ import type {
   DownloadTask,
   EnqueueRequest,
 } from '../../src/platform/background_downloader.ts';
+import { isAllowedWebViewUrl } from '../../src/platform/web_view.ts';
 import {
   DownloadQueue,
   type FileSink,
@@ -104,6 +105,22 @@ export interface NodeBackgroundDownloaderOptions {
   /** Where the downloader keeps its task records. */
   readonly stateFile: string;
   readonly fetch?: typeof fetch;
+  /** Origins besides this machine's own that a file may be fetched from over plain http. */
+  readonly httpOrigins?: readonly string[];
+}
+
+/**
+ * The node host serves tests and tools against a sandbox store on this machine, on a port
+ * of the moment; plain http elsewhere is refused as in the web host.
+ */
+function isAllowedUrl(url: string, httpOrigins: readonly string[]): boolean {
+  if (isAllowedWebViewUrl(url, httpOrigins)) return true;
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -118,6 +135,7 @@ export class NodeBackgroundDownloader implements BackgroundDownloader {
 
   constructor(options: NodeBackgroundDownloaderOptions) {
     this.queue = new DownloadQueue({
+      isAllowedUrl: (url) => isAllowedUrl(url, options.httpOrigins ?? []),
       tasks: new JsonTaskStore(options.stateFile),
       files: nodePartialFiles,
       newId: randomUUID,

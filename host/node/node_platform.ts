@@ -290,6 +290,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     backgroundDownloader: new NodeBackgroundDownloader({
       stateFile: path.join(baseDir, 'downloader', 'tasks.json'),
       ...(options.downloaderFetch ? { fetch: options.downloaderFetch } : {}),
+      ...(options.webOrigins ? { httpOrigins: options.webOrigins } : {}),
     }),
     messagePorts: new NodeNamedPorts(),
     viewerChannels: new NodeViewerChannels(),

@@ -114,7 +114,7 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     backKey: createWebBackKey(),
     systemNavigator: createWebSystemNavigator(webOrigins),
     webView: createWebViewService(webOrigins),
-    backgroundDownloader: new WebBackgroundDownloader(),
+    backgroundDownloader: new WebBackgroundDownloader(webOrigins),
     messagePorts: new WebNamedPorts(),
     viewerChannels: new WebReadingEngine(opfsFileSystem),
     assets: new WebAssetBundle(),

@@ -1,4 +1,3 @@
-import type { FlavorEndpoints } from '../../app.config.ts';
 import carrierPageUrl from '../../src/assets/post_request_base.html?url';
 import {
   isAllowedWebViewUrl,
@@ -10,18 +9,7 @@ import {
   type WebViewSettings,
 } from '../../src/platform/web_view.ts';
 
-/** The origins of the store's and the club's pages this build talks to. */
-export function configuredWebOrigins(endpoints: FlavorEndpoints): readonly string[] {
-  const origins = new Set<string>();
-  for (const value of Object.values(endpoints)) {
-    try {
-      origins.add(new URL(value).origin);
-    } catch {
-      // a setting that is not an address names no origin
-    }
-  }
-  return [...origins];
-}
+export { configuredWebOrigins } from '../../src/platform/web_view.ts';
 
 /** Packaged pages, by their asset path. */
 const assets: Readonly<Record<string, string>> = {

@@ -1,3 +1,4 @@
+import type { FlavorEndpoints } from '../../app.config.ts';
 /** What a screen decides for a navigation its web view is about to make. */
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -76,4 +77,17 @@ export function isAllowedWebViewUrl(url: string, allowedOrigins: readonly string
       return false;
     }
   });
+}
+
+/** The origins of the store's and the club's pages this build talks to. */
+export function configuredWebOrigins(endpoints: FlavorEndpoints): readonly string[] {
+  const origins = new Set<string>();
+  for (const value of Object.values(endpoints)) {
+    try {
+      origins.add(new URL(value).origin);
+    } catch {
+      // a setting that is not an address names no origin
+    }
+  }
+  return [...origins];
 }

@@ -42,6 +42,12 @@ export interface PartialFiles {
 export type TaskEventSink = (taskId: string, status: DownloadTaskStatusCode, progress: number) => void;
 
 export interface DownloadQueueOptions {
+  /**
+   * Whether a file may be fetched from this address. Files come from addresses the store
+   * hands out; a plain-http one from anywhere but the store could be read or changed on
+   * the way.
+   */
+  readonly isAllowedUrl: (url: string) => boolean;
   readonly tasks: TaskStore;
   readonly files: PartialFiles;
   readonly onEvent: TaskEventSink;
@@ -119,7 +125,8 @@ export class DownloadQueue {
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.initialize();
-    if (!isHttpUrl(request.url) || request.fileName === '' || /[\\/]/.test(request.fileName)) return null;
+    if (!this.options.isAllowedUrl(request.url) || request.fileName === '' || /[\\/]/.test(request.fileName))
+      return null;
     if (!Number.isFinite(request.timeout) || request.timeout <= 0) return null;
     const record: TaskRecord = {
       taskId: this.options.newId(),
@@ -362,15 +369,6 @@ export class DownloadQueue {
     } finally {
       if (timer !== null) clearTimeout(timer);
     }
-  }
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 

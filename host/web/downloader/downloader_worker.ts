@@ -1,6 +1,7 @@
 // The web host's background context for downloads: transfers run here, off the page's
 // thread, and only (task id, status, progress) travel back.
 
+import { isAllowedWebViewUrl } from '../../../src/platform/web_view.ts';
 import { DownloadQueue } from './download_queue.ts';
 import type { DownloaderCall, DownloaderEvent, DownloaderReply } from './downloader_protocol.ts';
 import { IndexedDbTaskStore } from './indexed_db_task_store.ts';
@@ -8,7 +9,12 @@ import { opfsPartialFiles } from './opfs_partial_files.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// The page names the origins a plain-http file may come from when it initialises the
+// downloader; until then only https: is fetched.
+let httpOrigins: readonly string[] = [];
+
 const queue = new DownloadQueue({
+  isAllowedUrl: (url) => isAllowedWebViewUrl(url, httpOrigins),
   tasks: new IndexedDbTaskStore(),
   files: opfsPartialFiles,
   newId: () => crypto.randomUUID(),
@@ -22,6 +28,7 @@ async function answer(call: DownloaderCall): Promise<unknown> {
   const [a, b] = call.args as [never, never];
   switch (call.op) {
     case 'initialize':
+      httpOrigins = Array.isArray(a) ? (a as unknown[]).filter((o): o is string => typeof o === 'string') : [];
       return queue.initialize();
     case 'enqueue':
       return queue.enqueue(a);

@@ -21,6 +21,9 @@ export class WebBackgroundDownloader implements BackgroundDownloader {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
 
+  /** `httpOrigins`: the only origins a file may be fetched from over plain http (the configured store's). */
+  constructor(private readonly httpOrigins: readonly string[]) {}
+
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./downloader_worker.ts', import.meta.url), {
@@ -59,7 +62,7 @@ export class WebBackgroundDownloader implements BackgroundDownloader {
   }
 
   initialize(): Promise<void> {
-    return this.call('initialize');
+    return this.call('initialize', this.httpOrigins);
   }
 
   async registerCallback(callback: DownloadCallback): Promise<void> {

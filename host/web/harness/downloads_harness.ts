@@ -1,13 +1,28 @@
 // Test page for the web host's background downloader, named ports and reading engine: the
 // browser test drives them here and reloads the page to see what survives.
 
+import { appConfig } from '../../../src/app_config.ts';
 import { downloaderSendPortName } from '../../../src/platform/message_ports.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
 import type { ChannelValue } from '../../../src/platform/viewer_channel.ts';
+import { WebBackgroundDownloader } from '../downloader/web_background_downloader.ts';
 import { createWebPlatform } from '../web_platform.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
+import { configuredWebOrigins } from '../web_view.ts';
 
-const host = createWebPlatform(createWebSqlPlatform());
+// A test with a store of its own names its origin here; the build's store is allowed anyway.
+const ownStores = new URLSearchParams(location.search).getAll('httpOrigin');
+const built = createWebPlatform(createWebSqlPlatform());
+const host =
+  ownStores.length === 0
+    ? built
+    : {
+        ...built,
+        backgroundDownloader: new WebBackgroundDownloader([
+          ...configuredWebOrigins(appConfig.production),
+          ...ownStores,
+        ]),
+      };
 installPlatform(host);
 
 /** What reached the UI side through the named port, in order. */

@@ -1,6 +1,8 @@
+import { appConfig } from '../../app_config.ts';
 import { type BrowsingInfo, createBrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { FormatException } from '../../domain/exception.ts';
+import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 import { GetAppBrowsingInfoApi } from '../models/velmora_bookstore/get_app_browsing_info_api.ts';
 import type { AppBrowsingInfo } from '../models/velmora_bookstore/get_app_browsing_info_response.ts';
 import { getResponseBody, type VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
@@ -9,7 +11,7 @@ import { getResponseBody, type VelmoraBookstoreApiClient } from '../utilities/ve
  * What the reading engine streams from: the origin of "s3_key", and the browsing data
  * with "s3_key" reduced to its path, next to the keys.
  */
-export function browsingInfoFrom(info: AppBrowsingInfo): BrowsingInfo {
+export function browsingInfoFrom(info: AppBrowsingInfo, httpOrigins: readonly string[]): BrowsingInfo {
   const s3Key = info.dataForBrowser.s3_key;
   if (typeof s3Key !== 'string') throw new FormatException('The browsing data carries no s3_key text.');
   let url: URL;
@@ -18,9 +20,10 @@ export function browsingInfoFrom(info: AppBrowsingInfo): BrowsingInfo {
   } catch (cause) {
     throw new FormatException(`The s3_key of the browsing data is not a URL: ${JSON.stringify(s3Key)}`, { cause });
   }
-  // The engine fetches from the base it is given: only the web's own schemes are passed on.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new FormatException(`The s3_key of the browsing data is not a web address: ${url.protocol}`);
+  // The engine fetches from the base it is given: plain http only from the store itself,
+  // since pages from anywhere else could be read or changed on the way.
+  if (!isAllowedWebViewUrl(s3Key, httpOrigins)) {
+    throw new FormatException(`The s3_key of the browsing data is not an allowed address: ${url.origin}`);
   }
   const data = { ...info.dataForBrowser, s3_key: url.pathname.replace(/^\//, '') };
   return createBrowsingInfo(
@@ -47,5 +50,6 @@ export async function getBrowsingInfo(
     }
     throw error;
   }
-  return browsingInfoFrom(reply.checkAPIError().appBrowsingInfo);
+  const storeOrigins = [...configuredWebOrigins(appConfig.production), new URL(apiClient.baseUrl).origin];
+  return browsingInfoFrom(reply.checkAPIError().appBrowsingInfo, storeOrigins);
 }
