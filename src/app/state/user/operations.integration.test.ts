@@ -64,8 +64,7 @@ describe('push token', () => {
     const { store, member } = await signedIn();
     await control(sandbox, 'POST', `/members/${member.customerId}/tokens/expire`, {});
     await store.dispatch(setFcmToken('device-token-4'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4');
+    await vi.waitFor(async () => expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4'));
     expect(store.state.setting.needsSendFcmToken).toBe(false);
   });
 
@@ -122,8 +121,12 @@ describe('token recovery', () => {
   ])('after %s gives no user, signing out: %s', async (_name, error, signsOut) => {
     const { store } = await signedIn();
     expect(await tryRefreshAccessToken(error, store)).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(store.state.user === null).toBe(signsOut);
+    if (signsOut) {
+      await vi.waitFor(() => expect(store.state.user).toBeNull());
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(store.state.user).not.toBeNull();
+    }
   });
 
   it('renews an expired token and puts the renewed user in the state', async () => {
@@ -139,8 +142,8 @@ describe('token recovery', () => {
     const { store } = await signedIn();
     await control(sandbox, 'PUT', '/faults/AppAutoLogin', { kind: 'http500' });
     expect(await tryRefreshAccessToken(api('E000000002'), store)).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(store.state.user).toBeNull();
+    // The forced sign-out is dispatched, not awaited.
+    await vi.waitFor(() => expect(store.state.user).toBeNull());
     expect(await (await ServiceLocator.instance.user).signInWithLocalData()).toBeNull();
   });
 });
