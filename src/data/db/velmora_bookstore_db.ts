@@ -1,10 +1,12 @@
 import type { Tag as ShelfTag } from '../../domain/entities/tag.ts';
 import { platform } from '../../platform/platform.ts';
-import type { SqlPlatform, SqlValue } from '../../platform/sql.ts';
+import type { SqlPlatform } from '../../platform/sql.ts';
+import { mapContentRows } from './contents_rows.ts';
+import { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 import { RowNotFoundError } from './db_errors.ts';
 import { openDatabase } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
-import { bindCompanion, bindRow, insertSql, mapRows, maskedNames } from './tables/columns.ts';
+import { bindCompanion, insertSql, mapRows, updateSql } from './tables/columns.ts';
 import { type Content, type ContentsCompanion, contentsTable } from './tables/contents.ts';
 import type { VelmoraBookstoreTables } from './tables/database.ts';
 import { type PopupHistoryData, popupHistoryTable } from './tables/popup_history.ts';
@@ -34,19 +36,7 @@ export interface VelmoraBookstoreDBOptions {
   readonly fileName?: string;
 }
 
-/** `insert` fails on an existing key; `upsert` updates the given columns of that row instead. */
-export type InsertMode = 'insert' | 'upsert';
-
-const contentsKey = ['user_id', 'product_id'];
-
-function contentsInsertSql(mask: number, mode: InsertMode): string {
-  const names = maskedNames(contentsTable, mask);
-  const insert = insertSql('contents', names);
-  if (mode === 'insert') return insert;
-  const updates = names.filter((n) => !contentsKey.includes(n)).map((n) => `"${n}" = excluded."${n}"`);
-  const conflict = `ON CONFLICT (${contentsKey.map((n) => `"${n}"`).join(', ')})`;
-  return `${insert} ${conflict} ${updates.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}`}`;
-}
+export { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 
 let instance: VelmoraBookstoreDB | null = null;
 
@@ -90,7 +80,7 @@ export class VelmoraBookstoreDB {
 
   async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
     const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId);
-    return mapRows(contentsTable, await session.result(query));
+    return mapContentRows(await session.result(query));
   }
 
   async getShelfContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
@@ -107,7 +97,7 @@ export class VelmoraBookstoreDB {
       .selectAll()
       .where('user_id', '=', userId)
       .where('is_privileged', '=', privileged);
-    return mapRows(contentsTable, await session.result(query));
+    return mapContentRows(await session.result(query));
   }
 
   async getContent(userId: string, productId: string, session: SqlSession = this.sql): Promise<Content> {
@@ -116,7 +106,7 @@ export class VelmoraBookstoreDB {
       .selectAll()
       .where('user_id', '=', userId)
       .where('product_id', '=', productId);
-    const [row] = mapRows(contentsTable, await session.result(query));
+    const [row] = mapContentRows(await session.result(query));
     if (row === undefined) throw new RowNotFoundError(`No content ${productId} is stored for this user.`);
     return row;
   }
@@ -135,7 +125,7 @@ export class VelmoraBookstoreDB {
       .where('order_date', 'is not', null)
       .orderBy('product_id', 'asc')
       .limit(1);
-    const [row] = mapRows(contentsTable, await session.result(query));
+    const [row] = mapContentRows(await session.result(query));
     if (row === undefined) throw new RowNotFoundError(`The user owns no dated item of series ${seriesId}.`);
     return row;
   }
@@ -150,20 +140,16 @@ export class VelmoraBookstoreDB {
     mode: InsertMode = 'insert',
     session?: SqlSession,
   ): Promise<void> {
-    // Consecutive rows that give the same columns share one prepared statement; the rows
-    // keep their order, so a key given twice ends as its last row says.
-    const runs: { mask: number; params: (readonly SqlValue[])[] }[] = [];
-    for (const row of rows) {
-      const { mask, values } = bindRow(contentsTable, row, true);
-      const last = runs[runs.length - 1];
-      if (last !== undefined && last.mask === mask) last.params.push(values);
-      else runs.push({ mask, params: [values] });
-    }
-    if (runs.length === 0) return;
-    const write = async (tx: SqlSession) => {
-      for (const { mask, params } of runs) await tx.batch(contentsInsertSql(mask, mode), params);
-    };
-    await this.inTransaction(session, write);
+    await this.writeContents(new ContentsWriteBatch().insert(rows, mode), session);
+  }
+
+  /**
+   * Runs a batch of checked writes in one transaction (or in `session`). Its rows were
+   * checked when they were added, so a batch that exists has nothing left to refuse.
+   */
+  async writeContents(batch: ContentsWriteBatch, session?: SqlSession): Promise<void> {
+    if (batch.isEmpty) return;
+    await this.inTransaction(session, (tx) => batch.write(tx));
   }
 
   /** Writes the given columns of one row; gives the number of rows changed. */
@@ -175,12 +161,8 @@ export class VelmoraBookstoreDB {
   ): Promise<number> {
     const bound = bindCompanion(contentsTable, changes, false);
     if (bound.names.length === 0) return 0;
-    const sets = bound.names.map((n) => `"${n}" = ?`).join(', ');
-    const result = await session.raw(`UPDATE "contents" SET ${sets} WHERE "user_id" = ? AND "product_id" = ?`, [
-      ...bound.values,
-      userId,
-      productId,
-    ]);
+    const sql = updateSql('contents', bound.names, ['user_id', 'product_id']);
+    const result = await session.raw(sql, [...bound.values, userId, productId]);
     return result.changes;
   }
 

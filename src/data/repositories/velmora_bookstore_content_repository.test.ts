@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
+import { platform } from '../../platform/platform.ts';
+import type { SqlPlatform } from '../../platform/sql.ts';
+import { CompanionError } from '../db/db_errors.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
@@ -47,10 +50,33 @@ const withdrawal = (productId: number, orderId: number) => new DeletedBookshelfC
 
 let host: TestHost;
 let db: VelmoraBookstoreDB;
+/** Every statement that reached SQLite, in order. */
+let statements: string[];
+
+function recording(sql: SqlPlatform): SqlPlatform {
+  return {
+    async open(fileName) {
+      const connection = await sql.open(fileName);
+      return {
+        execute(text, params) {
+          statements.push(text);
+          return connection.execute(text, params);
+        },
+        executeBatch(text, lists) {
+          statements.push(text);
+          return connection.executeBatch(text, lists);
+        },
+        close: () => connection.close(),
+      };
+    },
+    remove: (fileName) => sql.remove(fileName),
+  };
+}
 
 beforeEach(() => {
   host = createTestHost();
-  db = new VelmoraBookstoreDB();
+  statements = [];
+  db = new VelmoraBookstoreDB({ sql: recording(platform().sql) });
 });
 afterEach(async () => {
   await db.close();
@@ -132,6 +158,35 @@ describe('reconciliation', () => {
     await expect(doSync(db, userId, false, [item(2, 12)], [item(1, 13)], [], [])).rejects.toThrow();
     expect(await snapshot()).toEqual(before);
   });
+
+  it.each([
+    [
+      'a new bonus item without a title',
+      [item(1, 11)],
+      [item(4, 14, { name: undefined })],
+      /contents\.title is required/,
+    ],
+    [
+      'an updated item whose file size is a text',
+      [item(1, 11, { fileSize: '1.5' as unknown as number })],
+      [item(4, 14)],
+      /contents\.file_size takes a real number, not a text/,
+    ],
+  ])(
+    'refuses %s before any statement writes, leaving both tables as they were',
+    async (_name, books, bonus, message) => {
+      await full([item(1, 11), item(2, 12)]);
+      await db.insertTagToContents(userId, 'favorites', ['1', '2']);
+      const before = await snapshot();
+      statements.length = 0;
+      // The reply also updates 1, drops 2 and adds 3 and 4: writes that would come first.
+      const failure = await full([...books, item(3, 13)], bonus).catch((e) => e);
+      expect(failure).toBeInstanceOf(CompanionError);
+      expect(failure.message).toMatch(message);
+      expect(statements.filter((text) => !/^\s*select\b/i.test(text))).toEqual([]);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
 
   it('deletes what a full reply leaves out, but only withdrawn rows in a differential one', async () => {
     await full([item(1, 11), item(2, 12), item(3, 13)], [item(4, 14)]);

@@ -27,14 +27,11 @@ import { debugLog } from '../../platform/debug_log.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import type { SqlValue } from '../../platform/sql.ts';
-import { RowMappingError, RowNotFoundError } from '../db/db_errors.ts';
+import { RowNotFoundError } from '../db/db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
-import type { SqlSession } from '../db/sql_layer.ts';
-import { insertSql } from '../db/tables/columns.ts';
-import { type Content as ContentRow, contentsTable } from '../db/tables/contents.ts';
+import type { Content as ContentRow, ContentsCompanion } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
-import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { ContentsWriteBatch, VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
 import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
@@ -83,37 +80,6 @@ function parseReply<T>(operation: string, body: string, parse: (json: unknown) =
   }
 }
 
-// Column values a shelf or series item writes. `last_reading_date` and `drm_key` are the
-// member's reading history and a download's licence: a synchronisation never writes them.
-
-const syncColumns = [
-  'order_id',
-  'order_date',
-  'title',
-  'title_ruby',
-  'vol_name',
-  'vol_title',
-  'vol_ruby',
-  'vol_number',
-  'series_id',
-  'series_name',
-  'series_ruby',
-  'thumbnail_url',
-  'file_size',
-  'content_type',
-  'publisher_name',
-  'authors',
-  'is_privileged',
-  'url',
-  'direction',
-  'scroll_type',
-] as const;
-
-const insertContentSql = insertSql('contents', ['user_id', 'product_id', ...syncColumns]);
-const updateContentSql = `UPDATE "contents" SET ${syncColumns.map((c) => `"${c}" = ?`).join(', ')} WHERE "user_id" = ? AND "product_id" = ?`;
-const deleteContentSql = 'DELETE FROM "contents" WHERE "user_id" = ? AND "product_id" = ?';
-const deleteTagContentsSql = 'DELETE FROM "tag_contents" WHERE "user_id" = ? AND "product_id" = ?';
-
 /** Compact, "name" before "kana", non-ASCII written as itself; no authors is NULL. */
 export function authorsJson(item: BookShelfContent): string | null {
   const authors = item.author;
@@ -122,51 +88,50 @@ export function authorsJson(item: BookShelfContent): string | null {
 }
 
 /**
- * The parameters of one write: `head` first, then the synchronised columns in
- * `syncColumns` order, then `tail`. Built in one array, as it runs once per item.
+ * The row an item of either shelf or of a series is stored as. `last_reading_date` and
+ * `drm_key` are the member's reading history and a download's licence: they are left out,
+ * so a synchronisation never writes them.
  */
-function syncParams(
-  item: BookShelfContent,
-  isPrivileged: boolean,
-  head: readonly SqlValue[],
-  tail: readonly SqlValue[],
-): SqlValue[] {
+function syncedRow(item: BookShelfContent, userId: string, isPrivileged: boolean): ContentsCompanion {
   const createDate = item.createDate;
-  const out: SqlValue[] = [...head];
-  out.push(
-    item.orderId,
-    createDate === null || createDate === '' ? null : createDate,
-    item.name,
-    item.kana,
-    item.volName,
-    item.volTitle,
-    item.volKana,
-    item.volNumber,
-    item.seriesKey,
-    item.seriesName,
-    item.seriesKana,
-    item.thumbnailUrl,
-    item.fileSize,
-    item.contentType,
-    item.publisherName,
-    authorsJson(item),
-    isPrivileged ? 1 : 0,
-    item.url,
-    item.direction,
-    item.scrollType,
-  );
-  for (const value of tail) out.push(value);
-  return out;
+  return {
+    userId,
+    productId: String(item.productId),
+    orderId: item.orderId,
+    orderDate: createDate === null || createDate === '' ? null : createDate,
+    title: item.name,
+    titleRuby: item.kana,
+    volName: item.volName,
+    volTitle: item.volTitle,
+    volRuby: item.volKana,
+    volNumber: item.volNumber,
+    seriesId: item.seriesKey,
+    seriesName: item.seriesName,
+    seriesRuby: item.seriesKana,
+    thumbnailUrl: item.thumbnailUrl,
+    fileSize: item.fileSize,
+    contentType: item.contentType,
+    publisherName: item.publisherName,
+    authors: authorsJson(item),
+    isPrivileged,
+    url: item.url,
+    direction: item.direction,
+    scrollType: item.scrollType,
+  };
 }
 
-/** The parameters of a plain insert of `item` for `userId`. */
-export function _createContentsCompanion(item: BookShelfContent, userId: string, isPrivileged: boolean): SqlValue[] {
-  return syncParams(item, isPrivileged, [userId, String(item.productId)], []);
+/** The partial row of a plain insert of `item` for `userId`. */
+export function _createContentsCompanion(
+  item: BookShelfContent,
+  userId: string,
+  isPrivileged: boolean,
+): ContentsCompanion {
+  return syncedRow(item, userId, isPrivileged);
 }
 
-/** The parameters of the update of row (`userId`, product id) with `item`. */
-export function _updateSyncContent(item: BookShelfContent, userId: string, isPrivileged: boolean): SqlValue[] {
-  return syncParams(item, isPrivileged, [], [userId, String(item.productId)]);
+/** The partial row that replaces row (`userId`, product id) with `item`. */
+export function _updateSyncContent(item: BookShelfContent, userId: string, isPrivileged: boolean): ContentsCompanion {
+  return syncedRow(item, userId, isPrivileged);
 }
 
 /** Product ids cross the API as integers and lie in the file as decimal text. */
@@ -205,8 +170,8 @@ export function groupByProduct(items: readonly BookShelfContent[]): Map<string, 
 
 /** What one shelf's reconciliation will write; nothing is written while it is worked out. */
 export interface ShelfPlan {
-  readonly updates: SqlValue[][];
-  readonly inserts: SqlValue[][];
+  readonly updates: ContentsCompanion[];
+  readonly inserts: ContentsCompanion[];
   /** Local rows to delete, with their shelf memberships. */
   readonly deletes: ContentRow[];
 }
@@ -260,31 +225,25 @@ export function _updateSyncContents(
   return plan;
 }
 
-/** Writes both shelves' plans in one transaction; any failure rolls back all of it. */
-async function writePlans(
-  db: VelmoraBookstoreDB,
-  userId: string,
-  plans: readonly ShelfPlan[],
-  session?: SqlSession,
-): Promise<void> {
-  const write = async (tx: SqlSession) => {
-    for (const plan of plans) {
-      if (plan.updates.length > 0) await tx.batch(updateContentSql, plan.updates);
-      if (plan.inserts.length > 0) await tx.batch(insertContentSql, plan.inserts);
-    }
-    const removed = plans.flatMap((plan) => plan.deletes);
-    if (removed.length > 0) {
-      await tx.batch(
-        deleteContentSql,
-        removed.map((row) => [userId, row.productId]),
-      );
-      await tx.batch(
-        deleteTagContentsSql,
-        removed.map((row) => [userId, canonicalProductId(row.productId)]),
-      );
-    }
-  };
-  await (session === undefined ? db.transaction(write) : write(session));
+/**
+ * Both shelves' plans as checked writes. Every row is checked here, before the
+ * transaction, so a row that does not fit its table leaves the file untouched. The
+ * deletions come after every insert, so the plain insert of a product whose row is still
+ * on the other shelf fails and rolls everything back instead of quietly moving it.
+ */
+function planWrites(userId: string, plans: readonly ShelfPlan[]): ContentsWriteBatch {
+  const batch = new ContentsWriteBatch();
+  for (const plan of plans) batch.update(plan.updates).insert(plan.inserts);
+  const removed = plans.flatMap((plan) => plan.deletes);
+  batch.delete(
+    userId,
+    removed.map((row) => row.productId),
+  );
+  batch.deleteMemberships(
+    userId,
+    removed.map((row) => canonicalProductId(row.productId)),
+  );
+  return batch;
 }
 
 /**
@@ -307,7 +266,7 @@ export async function doSync(
   const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
   const localPurchased = new Map<string, ContentRow>();
   const localBonus = new Map<string, ContentRow>();
-  for (const row of localRows ?? (await readShelfRows(db, userId))) {
+  for (const row of localRows ?? (await db.getAllContents(userId))) {
     (row.isPrivileged ? localBonus : localPurchased).set(row.productId, row);
   }
   const purchased = _updateSyncContents(
@@ -319,7 +278,9 @@ export async function doSync(
     purchasedWithdrawals,
   );
   const bonus = _updateSyncContents(userId, true, isAll, groupByProduct(privileges), localBonus, bonusWithdrawals);
-  await writePlans(db, userId, [purchased, bonus]);
+  const writes = planWrites(userId, [purchased, bonus]);
+  if (writes.isEmpty) return;
+  await db.transaction((tx) => db.writeContents(writes, tx));
 }
 
 /**
@@ -333,15 +294,14 @@ export async function insertOrUpdateSeriesContents(
   items: readonly BookShelfContent[],
 ): Promise<void> {
   const known = new Set((await db.getAllContents(userId)).map((row) => row.productId));
-  const inserts: SqlValue[][] = [];
+  const inserts: ContentsCompanion[] = [];
   for (const item of items) {
     const productId = String(item.productId);
     if (known.has(productId)) continue;
     known.add(productId);
     inserts.push(_createContentsCompanion(item, userId, false));
   }
-  if (inserts.length === 0) return;
-  await db.transaction((tx) => tx.batch(insertContentSql, inserts).then(() => undefined));
+  await db.insertContents(inserts);
 }
 
 // Reading the library back.
@@ -543,52 +503,6 @@ export function buildShelfData(
   return map;
 }
 
-const shelfRowsSql = `SELECT ${contentsTable.columns.map((c) => `"${c.name}"`).join(', ')} FROM "contents" WHERE "user_id" = ?`;
-
-/**
- * All of a member's rows, in the order the file holds them, built straight from the value
- * lists: the shelf is read after every change, and for a large library the general row
- * mapping costs as much as the query.
- */
-export async function readShelfRows(db: VelmoraBookstoreDB, userId: string): Promise<ContentRow[]> {
-  const result = await db.sql.raw(shelfRowsSql, [userId]);
-  const out: ContentRow[] = new Array(result.rows.length);
-  for (let i = 0; i < result.rows.length; i++) {
-    const v = result.rows[i] as readonly SqlValue[];
-    const privileged = v[18];
-    if (privileged !== 0 && privileged !== 1 && privileged !== 0n && privileged !== 1n) {
-      throw new RowMappingError(`contents.is_privileged holds ${String(privileged)}, not 0 or 1.`);
-    }
-    out[i] = {
-      userId: v[0] as string,
-      productId: v[1] as string,
-      orderId: v[2] as number | null,
-      orderDate: v[3] as string | null,
-      title: v[4] as string,
-      titleRuby: v[5] as string,
-      volName: v[6] as string | null,
-      volTitle: v[7] as string | null,
-      volRuby: v[8] as string | null,
-      volNumber: v[9] as number | null,
-      seriesId: v[10] as string | null,
-      seriesName: v[11] as string | null,
-      seriesRuby: v[12] as string | null,
-      thumbnailUrl: v[13] as string,
-      fileSize: v[14] as number,
-      contentType: v[15] as number,
-      publisherName: v[16] as string | null,
-      authors: v[17] as string | null,
-      isPrivileged: privileged === 1 || privileged === 1n,
-      lastReadingDate: v[19] as string | null,
-      drmKey: v[20] as string | null,
-      url: v[21] as string | null,
-      direction: v[22] as string | null,
-      scrollType: v[23] as number | null,
-    };
-  }
-  return out;
-}
-
 export interface ContentRepositoryOptions {
   /** The library database; the process-wide one by default. */
   readonly db?: VelmoraBookstoreDB;
@@ -713,7 +627,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
 
     // One read of the member's rows serves both the report of withdrawn downloads and the
     // reconciliation; both must see the rows as they were before the transaction.
-    const rows = await readShelfRows(this.db, user.id);
+    const rows = await this.db.getAllContents(user.id);
     const removed: Content[] = [];
     if (deletedBookshelf.length > 0 || deletedPrivileges.length > 0) {
       const withdrawals = indexWithdrawals([...deletedBookshelf, ...deletedPrivileges]);
@@ -824,7 +738,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   async fetchShelfData(user: User, contentsDirPath: string): Promise<Record<string, ContentEntity>> {
-    const rows = await readShelfRows(this.db, user.id);
+    const rows = await this.db.getAllContents(user.id);
     const memberships = await this.db.getAllTagContents(user.id);
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
     return buildShelfData(rows, memberships, files);

@@ -191,3 +191,15 @@ export function insertSql(table: string, names: readonly string[]): string {
   const marks = names.map(() => '?').join(', ');
   return `INSERT INTO "${table}" (${cols}) VALUES (${marks})`;
 }
+
+const whereAll = (keys: readonly string[]) => keys.map((n) => `"${n}" = ?`).join(' AND ');
+
+/** `UPDATE t SET a = ?, b = ? WHERE k = ? AND l = ?`: the values to set come before the key. */
+export function updateSql(table: string, names: readonly string[], keys: readonly string[]): string {
+  return `UPDATE "${table}" SET ${names.map((n) => `"${n}" = ?`).join(', ')} WHERE ${whereAll(keys)}`;
+}
+
+/** `DELETE FROM t WHERE k = ? AND l = ?` for the given column names. */
+export function deleteSql(table: string, keys: readonly string[]): string {
+  return `DELETE FROM "${table}" WHERE ${whereAll(keys)}`;
+}

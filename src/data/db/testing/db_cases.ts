@@ -10,7 +10,7 @@ import { createContents, createPopupHistory, createTagContents, createTags } fro
 import type { SqlSession } from '../sql_layer.ts';
 import type { ContentsCompanion } from '../tables/contents.ts';
 import { formatTagDateText } from '../tag_date_text.ts';
-import { VelmoraBookstoreDB } from '../velmora_bookstore_db.ts';
+import { ContentsWriteBatch, VelmoraBookstoreDB } from '../velmora_bookstore_db.ts';
 import { assertEqual, assertRejects, assertTrue } from './check.ts';
 import { schemaV1, schemaV2 } from './legacy_schemas.ts';
 
@@ -385,6 +385,106 @@ export const dbCases: readonly DbCase[] = [
       ]);
       await withDbFile(host, fileName, async (db) => {
         await assertRejects(db.getAllContents('1001'), RowMappingError, /contents\.title is NULL/, 'read');
+      });
+    },
+  },
+  {
+    name: 'every content field reads back from its own column, whatever the column order of the file',
+    async run(host) {
+      const fileName = host.fileName();
+      // Each column holds a value no other column holds, and the file lists the columns in
+      // reverse: a reader or writer going by position rather than by name reads wrong here.
+      const stored: [string, SqlValue][] = [
+        ['scroll_type', 1],
+        ['direction', 'rtl'],
+        ['url', 'https://store.example/77'],
+        ['drm_key', 'licence'],
+        ['last_reading_date', '2024-06-07 08:09:10'],
+        ['is_privileged', 1],
+        ['authors', '[{"name":"A","kana":"a"}]'],
+        ['publisher_name', 'publisher'],
+        ['content_type', 2],
+        ['file_size', 12.25],
+        ['thumbnail_url', 'https://img.example/77.jpg'],
+        ['series_ruby', 'series ruby'],
+        ['series_name', 'series name'],
+        ['series_id', 'series id'],
+        ['vol_number', 2.5],
+        ['vol_ruby', 'vol ruby'],
+        ['vol_title', 'vol title'],
+        ['vol_name', 'vol name'],
+        ['title_ruby', 'title ruby'],
+        ['title', 'title'],
+        ['order_date', '2024-05-06 07:08:09'],
+        ['order_id', 7701],
+        ['product_id', '77'],
+        ['user_id', user.id],
+      ];
+      const reversed = `CREATE TABLE "contents" (${[...contentsColumnsV3]
+        .reverse()
+        .map((c) => {
+          const [name, type, not] = c.split(' ');
+          const check = name === 'is_privileged' ? ' CHECK ("is_privileged" IN (0, 1))' : '';
+          return `"${name}" ${type} ${not === 'NOT' ? 'NOT NULL' : 'NULL'}${check}`;
+        })
+        .join(', ')}, PRIMARY KEY ("user_id", "product_id"))`;
+      await writeRaw(host, fileName, [
+        createPopupHistory,
+        createTagContents,
+        reversed,
+        createTags,
+        [
+          `INSERT INTO contents (${stored.map(([n]) => n).join(', ')}) VALUES (${stored.map(() => '?').join(', ')})`,
+          stored.map(([, v]) => v),
+        ],
+        'PRAGMA user_version = 3',
+      ]);
+      const expected = {
+        userId: user.id,
+        productId: '77',
+        orderId: 7701,
+        orderDate: '2024-05-06 07:08:09',
+        title: 'title',
+        titleRuby: 'title ruby',
+        volName: 'vol name',
+        volTitle: 'vol title',
+        volRuby: 'vol ruby',
+        volNumber: 2.5,
+        seriesId: 'series id',
+        seriesName: 'series name',
+        seriesRuby: 'series ruby',
+        thumbnailUrl: 'https://img.example/77.jpg',
+        fileSize: 12.25,
+        contentType: 2,
+        publisherName: 'publisher',
+        authors: '[{"name":"A","kana":"a"}]',
+        isPrivileged: true,
+        lastReadingDate: '2024-06-07 08:09:10',
+        drmKey: 'licence',
+        url: 'https://store.example/77',
+        direction: 'rtl',
+        scrollType: 1,
+      };
+      await withDbFile(host, fileName, async (db) => {
+        assertEqual(await db.getAllContents(user.id), [expected], 'all contents');
+        assertEqual(await db.getPrivilegedContents(user.id), [expected], 'bonus items');
+        assertEqual(await db.getContent(user.id, '77'), expected, 'one content');
+
+        // The batched update puts its key last in the statement; the values must follow.
+        const { drmKey: _kept, lastReadingDate: _alsoKept, ...rest } = expected;
+        await db.writeContents(
+          new ContentsWriteBatch().update([
+            { ...rest, title: 'new title', seriesName: 'new series', scrollType: null },
+          ]),
+        );
+        const read = await db.sql.raw(
+          'SELECT title, series_name, scroll_type, drm_key, last_reading_date, vol_name FROM contents',
+        );
+        assertEqual(
+          read.rows,
+          [['new title', 'new series', null, 'licence', '2024-06-07 08:09:10', 'vol name']],
+          'updated by name',
+        );
       });
     },
   },
