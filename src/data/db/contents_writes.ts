@@ -72,7 +72,7 @@ export class ContentsWriteBatch {
   insert(rows: readonly ContentsCompanion[], mode: InsertMode = 'insert'): this {
     for (const row of rows) {
       const { mask, values } = bindRow(contentsTable, row, true);
-      this.step(mode, mask, () => contentsInsertSql(mask, mode)).push(values);
+      (this.continued(mode, mask) ?? this.open(mode, mask, contentsInsertSql(mask, mode))).push(values);
     }
     return this;
   }
@@ -92,8 +92,13 @@ export class ContentsWriteBatch {
       }
       const params: SqlValue[] = [];
       for (const position of order) params.push(values[position] as SqlValue);
-      this.step('update', mask, () =>
-        updateSql(contentsTable.name, maskedNames(contentsTable, mask & ~contentsKeyMask), contentsKeyNames),
+      (
+        this.continued('update', mask) ??
+        this.open(
+          'update',
+          mask,
+          updateSql(contentsTable.name, maskedNames(contentsTable, mask & ~contentsKeyMask), contentsKeyNames),
+        )
       ).push(params);
     }
     return this;
@@ -122,16 +127,22 @@ export class ContentsWriteBatch {
   ): this {
     for (const productId of productIds) {
       const { mask, values } = bindRow(table, { userId, productId } as Partial<Row>, false);
-      this.step(operation, mask, () => deleteSql(table.name, maskedNames(table, mask))).push(values);
+      (
+        this.continued(operation, mask) ?? this.open(operation, mask, deleteSql(table.name, maskedNames(table, mask)))
+      ).push(values);
     }
     return this;
   }
 
-  private step(operation: Operation, mask: number, sql: () => string): (readonly SqlValue[])[] {
+  /** The parameter lists of the last step when the next row can join it. */
+  private continued(operation: Operation, mask: number): (readonly SqlValue[])[] | undefined {
     const last = this.steps[this.steps.length - 1];
-    if (last !== undefined && last.operation === operation && last.mask === mask) return last.params;
+    return last !== undefined && last.operation === operation && last.mask === mask ? last.params : undefined;
+  }
+
+  private open(operation: Operation, mask: number, sql: string): (readonly SqlValue[])[] {
     const params: (readonly SqlValue[])[] = [];
-    this.steps.push({ operation, mask, sql: sql(), params });
+    this.steps.push({ operation, mask, sql, params });
     return params;
   }
 }
