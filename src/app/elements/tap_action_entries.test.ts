@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type Content,
-  createContent,
-  createContentGroup,
-  groupInfo,
-  textProperty,
-} from '../../domain/entities/content_entity.ts';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
+import { type Content, createContentGroup, groupInfo, textProperty } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
 import { l10nTable } from '../l10n/l10n.ts';
 import type { ContentsMap } from '../models/app_state.ts';
@@ -21,27 +16,7 @@ import {
 const series = groupInfo('S1', textProperty('シリーズ'));
 
 function book(id: string, fields: Partial<Content> = {}): Content {
-  return createContent({
-    id,
-    title: textProperty(`本${id}`),
-    thumbnailUrl: '',
-    publisher: null,
-    authors: null,
-    entityType: 'epubFxl',
-    downloaded: false,
-    volume: null,
-    group: null,
-    fileSize: 3,
-    orderDate: 1,
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
-    ...fields,
-  });
+  return testContent(id, { fileSize: 3, ...fields });
 }
 
 const shelf: Tag = { tagId: 'T1', tagName: '棚', sortIndex: 1, lastUpdateDate: 0, thumbnailUrl: null };

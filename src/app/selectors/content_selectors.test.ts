@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import {
   type Content,
   type ContentEntity,
-  createContent,
   createContentGroup,
   groupInfo,
   textProperty,
@@ -26,27 +26,7 @@ import {
 import { getShelfPipelineContents, type ShelfKind } from './shelf_pipelines.ts';
 
 function c(id: string, fields: Partial<Content> = {}): Content {
-  return createContent({
-    id,
-    title: textProperty(`題${id}`, `だい${id}`),
-    thumbnailUrl: '',
-    publisher: null,
-    authors: null,
-    entityType: 'epubFxl',
-    downloaded: false,
-    volume: null,
-    group: null,
-    fileSize: 1,
-    orderDate: Number(id),
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
-    ...fields,
-  });
+  return testContent(id, { title: textProperty(`題${id}`, `だい${id}`), orderDate: Number(id), ...fields });
 }
 
 function series(id: string, members: Content[], representative: Content): ContentEntity {

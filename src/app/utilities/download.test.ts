@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Content, createContent, textProperty, volume } from '../../domain/entities/content_entity.ts';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
+import { type Content, textProperty, volume } from '../../domain/entities/content_entity.ts';
 import { l10nTable } from '../l10n/l10n.ts';
 import { createMultipleDownloadState, createSingleDownloadState } from '../models/download_state.ts';
 import {
@@ -11,27 +12,7 @@ import {
 } from './download.ts';
 
 function book(id: string, fields: Partial<Content> = {}): Content {
-  return createContent({
-    id,
-    title: textProperty(`本${id}`),
-    thumbnailUrl: '',
-    publisher: null,
-    authors: null,
-    entityType: 'epubFxl',
-    downloaded: false,
-    volume: null,
-    group: null,
-    fileSize: 1,
-    orderDate: 1,
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
-    ...fields,
-  });
+  return testContent(id, fields);
 }
 
 const l10n = l10nTable();

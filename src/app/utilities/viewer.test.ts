@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { getContentFilePath, getViewerContentKey as viewerKey } from '../../data/utilities/contents.ts';
-import { type Content, createContent, textProperty } from '../../domain/entities/content_entity.ts';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
+import { type Content, textProperty } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { startDownload } from '../state/download/operations.ts';
 import { readingStore, until } from '../state/download/reading_store.fixture.ts';
@@ -32,27 +33,7 @@ afterEach(async () => {
 });
 
 const sample = (changes: Partial<Content>): Content =>
-  createContent({
-    id: '1',
-    title: textProperty('本'),
-    thumbnailUrl: '',
-    publisher: null,
-    authors: null,
-    entityType: 'zipImages',
-    downloaded: false,
-    volume: null,
-    group: null,
-    fileSize: 1,
-    orderDate: 0,
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
-    ...changes,
-  });
+  testContent('1', { title: textProperty('本'), entityType: 'zipImages', orderDate: 0, ...changes });
 
 describe('viewer arguments', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { testContent } from '../../../domain/entities/content_entity.fixture.ts';
 import {
   type Content,
   type ContentGroup,
   copyContent,
-  createContent,
   createContentGroup,
   groupInfo,
   textProperty,
@@ -14,25 +14,10 @@ import { createSettingState } from '../../models/setting_state.ts';
 import { deleteContents, getContentInfo, updateContents } from './operations.ts';
 
 function content(id: string, fields: Partial<Content> = {}): Content {
-  return createContent({
-    id,
+  return testContent(id, {
     title: textProperty(`本 ${id}`, `ほん ${id}`),
     thumbnailUrl: `https://covers.example/${id}`,
-    publisher: null,
-    authors: null,
-    entityType: 'epubFxl',
-    downloaded: false,
-    volume: null,
-    group: null,
-    fileSize: 1,
     orderDate: 1000,
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
     ...fields,
   });
 }

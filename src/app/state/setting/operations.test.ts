@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestHost, startServices, type TestHost } from '../../../../host/node/test_support.ts';
-import { createContent, textProperty } from '../../../domain/entities/content_entity.ts';
+import { testContent } from '../../../domain/entities/content_entity.fixture.ts';
+import { textProperty } from '../../../domain/entities/content_entity.ts';
 import { createUser } from '../../../domain/entities/user.ts';
 import type { ContentRepository } from '../../../domain/repositories/content_repository.ts';
 import type { PreferenceValue } from '../../../platform/preferences.ts';
@@ -105,26 +106,7 @@ describe('setting operations', () => {
 });
 
 describe('setContentsDirPath', () => {
-  const book = createContent({
-    id: '5',
-    title: textProperty('本'),
-    thumbnailUrl: '',
-    publisher: null,
-    authors: null,
-    entityType: 'zipImages',
-    downloaded: true,
-    volume: null,
-    group: null,
-    fileSize: 1,
-    orderDate: 1,
-    isPrivileged: false,
-    licenseKey: null,
-    lastReadingDate: null,
-    tags: [],
-    url: null,
-    direction: 'none',
-    scrollType: 'horizontal',
-  });
+  const book = testContent('5', { title: textProperty('本'), entityType: 'zipImages', downloaded: true });
 
   function withContent(fetchShelfData: ContentRepository['fetchShelfData']) {
     // The change of root only re-reads the library.
