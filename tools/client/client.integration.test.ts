@@ -1,12 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
-
-const tsx = path.resolve('node_modules/.bin/tsx');
-const entry = path.resolve('tools/client/main.ts');
+import { runClient } from './run_client.fixture.ts';
 
 let sandbox: SandboxHandle;
 const dirs: string[] = [];
@@ -19,30 +16,8 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-interface Run {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
 /** The client as an engineer runs it, in a process of its own. */
-function client(dir: string, ...command: string[]): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [entry, '--data', dir, '--store', sandbox.url, ...command], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      stderr += chunk;
-    });
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
+const client = (dir: string, ...command: string[]) => runClient(sandbox.url, dir, ...command);
 
 function device(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-client-'));

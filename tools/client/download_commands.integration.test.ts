@@ -1,33 +1,14 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
-
-const tsx = path.resolve('node_modules/.bin/tsx');
-const entry = path.resolve('tools/client/main.ts');
+import { runClient } from './run_client.fixture.ts';
 
 let sandbox: SandboxHandle;
 let dir: string;
 
-function client(...command: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [entry, '--data', dir, '--store', sandbox.url, ...command], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      stderr += chunk;
-    });
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
+const client = (...command: string[]) => runClient(sandbox.url, dir, ...command);
 
 beforeAll(async () => {
   sandbox = await startSandbox({ quiet: true, size: 20, pageSize: 100 });
