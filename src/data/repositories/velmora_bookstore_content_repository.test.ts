@@ -8,43 +8,15 @@ import { CompanionError } from '../db/db_errors.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
-import {
-  Author,
-  BookShelfContent,
-  type BookShelfContentFields,
-} from '../models/velmora_bookstore/book_shelf_content.ts';
+import { testBookShelfContent } from '../models/velmora_bookstore/book_shelf_content.fixture.ts';
+import { Author, type BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
 import { getContentFilename } from '../utilities/contents.ts';
 import { buildShelfData, doSync, insertOrUpdateSeriesContents } from './velmora_bookstore_content_repository.ts';
 
 const userId = '12345';
 
-function item(productId: number, orderId: number | null, fields: Partial<BookShelfContentFields> = {}) {
-  return new BookShelfContent({
-    productId,
-    name: `本 ${productId}`,
-    kana: `ほん ${productId}`,
-    thumbnailUrl: `https://covers.example/${productId}.jpg`,
-    fileSize: 1.5,
-    contentType: 1,
-    orderId,
-    orderDate: '2024-01-01T00:00:00',
-    volName: null,
-    volTitle: null,
-    volKana: null,
-    volNumber: null,
-    seriesKey: null,
-    seriesName: null,
-    seriesKana: null,
-    publisherName: null,
-    url: null,
-    direction: null,
-    scrollType: null,
-    createDate: '2024-01-02 03:04:05',
-    author: null,
-    ...fields,
-  });
-}
+const item = testBookShelfContent;
 
 const withdrawal = (productId: number, orderId: number) => new DeletedBookshelfContent({ productId, orderId });
 

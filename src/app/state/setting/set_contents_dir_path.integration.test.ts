@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
 import { VelmoraBookstoreDB } from '../../../data/db/velmora_bookstore_db.ts';
-import { BookShelfContent } from '../../../data/models/velmora_bookstore/book_shelf_content.ts';
+import { testBookShelfContent } from '../../../data/models/velmora_bookstore/book_shelf_content.fixture.ts';
 import {
   doSync,
   VelmoraBookstoreContentRepository,
@@ -25,28 +25,14 @@ afterEach(async () => {
 });
 
 const book = (productId: number) =>
-  new BookShelfContent({
-    productId,
+  testBookShelfContent(productId, productId, {
     name: '本',
     kana: 'ほん',
     thumbnailUrl: '',
     fileSize: 1,
     contentType: 3,
-    orderId: productId,
     orderDate: null,
-    volName: null,
-    volTitle: null,
-    volKana: null,
-    volNumber: null,
-    seriesKey: null,
-    seriesName: null,
-    seriesKana: null,
-    publisherName: null,
-    url: null,
-    direction: null,
-    scrollType: null,
     createDate: '2024-01-01 00:00:00',
-    author: null,
   });
 
 it('shows each item as downloaded exactly when its file lies below the chosen root, moving no file', async () => {
