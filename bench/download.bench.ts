@@ -14,7 +14,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { NodeBackgroundDownloader } from '../host/node/node_background_downloader.ts';
 import { parseRange } from '../sandbox/file_routes.ts';
-import { downloadTaskStatusCodes as S } from '../src/platform/background_downloader.ts';
+import { bookFileRequest, downloadTaskStatusCodes as S } from '../src/platform/background_downloader.ts';
 
 const files = 10;
 const size = 20 * 1024 * 1024;
@@ -73,18 +73,7 @@ async function ours(dir: string): Promise<number> {
   const started = performance.now();
   // One after another, as the download engine hands them over.
   for (let i = 0; i < files; i++) {
-    await downloader.enqueue({
-      url: `${base}/files/${i}.ebg`,
-      savedDir: dir,
-      fileName: `${i}.ebg`,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: 15000,
-      allowCellular: true,
-    });
+    await downloader.enqueue(bookFileRequest(`${base}/files/${i}.ebg`, dir, `${i}.ebg`, 15000));
     await downloader.settled();
   }
   const elapsed = performance.now() - started;

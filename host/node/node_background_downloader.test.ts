@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
 import { control, type Json, StoreClient } from '../../sandbox/test_support/store_client.ts';
 import {
+  bookFileRequest,
   type DownloadTaskStatusCode,
   type EnqueueRequest,
   downloadTaskStatusCodes as S,
@@ -49,18 +50,7 @@ const stateFile = () => path.join(dir, 'state', 'tasks.json');
 const saved = () => path.join(dir, 'saved');
 
 function request(url: string, fileName = 'book.epub.ebg', timeout = 15000): EnqueueRequest {
-  return {
-    url,
-    savedDir: saved(),
-    fileName,
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    timeout,
-    allowCellular: true,
-  };
+  return bookFileRequest(url, saved(), fileName, timeout);
 }
 
 async function downloader(fetchImpl?: typeof fetch): Promise<NodeBackgroundDownloader> {

@@ -44,6 +44,25 @@ export interface EnqueueRequest {
 }
 
 /**
+ * The settings every book file is fetched with: no notification, storage not low, the
+ * app's private storage, any network; only where, what and the time-out differ.
+ */
+export function bookFileRequest(url: string, savedDir: string, fileName: string, timeout: number): EnqueueRequest {
+  return {
+    url,
+    savedDir,
+    fileName,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    timeout,
+    allowCellular: true,
+  };
+}
+
+/**
  * Runs in the downloader's background context. It may only forward the three values:
  * it shares no state with the UI side.
  */

@@ -7,6 +7,7 @@ import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { DownloadProgressCallback, DownloadStatus } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
+import { bookFileRequest } from '../../platform/background_downloader.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiException } from '../api_exception.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
@@ -208,18 +209,9 @@ describe('download engine', () => {
     await until(() => first.reports.at(-1)?.status === 'canceled');
     // Another run left a finished task behind, with a file that is not ours to delete.
     const leftover = path.join(host.dir, 'elsewhere');
-    const otherId = await platform().backgroundDownloader.enqueue({
-      url: `${sandbox.url}/covers/${a.id}.svg`,
-      savedDir: leftover,
-      fileName: 'cover.svg',
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: 15000,
-      allowCellular: true,
-    });
+    const otherId = await platform().backgroundDownloader.enqueue(
+      bookFileRequest(`${sandbox.url}/covers/${a.id}.svg`, leftover, 'cover.svg', 15000),
+    );
     await host.platform.backgroundDownloader.settled();
 
     // A new process on the same device.
@@ -263,18 +255,9 @@ describe('download engine', () => {
     const r = recorder();
     await repository.fetchContents(user, [a], root, r.progress, r.update, async () => false);
     const elsewhere = path.join(host.dir, 'elsewhere');
-    await platform().backgroundDownloader.enqueue({
-      url: `${sandbox.url}/covers/${a.id}.svg`,
-      savedDir: elsewhere,
-      fileName: 'cover.svg',
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: 15000,
-      allowCellular: true,
-    });
+    await platform().backgroundDownloader.enqueue(
+      bookFileRequest(`${sandbox.url}/covers/${a.id}.svg`, elsewhere, 'cover.svg', 15000),
+    );
     await host.platform.backgroundDownloader.settled();
     await repository.downloads.settled();
     expect(r.reports.filter((x) => x.status === 'complete').map((x) => x.id)).toEqual([a.id]);

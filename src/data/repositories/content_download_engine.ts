@@ -9,6 +9,7 @@ import type { User } from '../../domain/entities/user.ts';
 import { Exception, FormatException } from '../../domain/exception.ts';
 import {
   type BackgroundDownloader,
+  bookFileRequest,
   downloadTaskStatusCodes as Code,
   type DownloadTask,
 } from '../../platform/background_downloader.ts';
@@ -295,18 +296,9 @@ export class ContentDownloadEngine {
     await current();
     update(rebuilt);
 
-    const taskId = await this.downloader.enqueue({
-      url: info.downloadUrl,
-      savedDir: tempDir,
-      fileName,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: downloadTimeoutMs,
-      allowCellular: true,
-    });
+    const taskId = await this.downloader.enqueue(
+      bookFileRequest(info.downloadUrl, tempDir, fileName, downloadTimeoutMs),
+    );
     await current(taskId);
     if (taskId === null) {
       debugLog(`[Download] the downloader refused ${content.id}`);
