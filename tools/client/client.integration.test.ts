@@ -35,7 +35,8 @@ const control = async (method: string, route: string, body?: unknown) =>
     })
   ).json() as Promise<Record<string, unknown>>;
 
-describe('headless client', () => {
+// Each command is a process of its own started through tsx, several seconds apiece on a busy machine.
+describe('headless client', { timeout: 90_000 }, () => {
   it('signs in, synchronises and prints shelf counts equal to the store figures', async () => {
     const dir = device();
     const { mailAddress, password, customerId } = sandbox.config.demo;

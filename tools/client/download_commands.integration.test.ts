@@ -27,7 +27,8 @@ const bookFiles = () =>
     .filter((e) => e.isFile())
     .map((e) => e.name);
 
-describe('headless client books', () => {
+// Each command is a process of its own started through tsx, several seconds apiece on a busy machine.
+describe('headless client books', { timeout: 90_000 }, () => {
   it('downloads, opens from the file without printing the licence, deletes, then opens as a stream', async () => {
     const shelf = JSON.parse((await client('shelves')).stdout) as { firstPurchased: { id: string }[] };
     const [a, b] = shelf.firstPurchased.map((i) => i.id) as [string, string];
