@@ -57,6 +57,8 @@ export interface NodePlatform extends Platform {
   readonly messagePorts: NodeNamedPorts;
   readonly viewerChannels: NodeViewerChannels;
   readonly assets: NodeAssetBundle;
+  /** Stops writing settings and secrets once the writes under way are done: the device is being discarded. */
+  retire(): Promise<void>;
 }
 
 /** Writes a whole file through a sibling temporary file, so a crash leaves the old or the new content. */
@@ -66,14 +68,29 @@ async function writeAtomically(file: string, data: string | Uint8Array, mode?: n
   await fs.rename(tmp, file);
 }
 
-/** Runs writes one after another, so a later write can never be overtaken by an earlier one. */
-function serialQueue(): (job: () => Promise<void>) => Promise<void> {
-  let tail: Promise<void> = Promise.resolve();
-  return (job) => {
-    const run = tail.then(job);
-    tail = run.catch(() => undefined);
-    return run;
-  };
+/**
+ * The whole-file writes of one device: one after another per file, so a later write can
+ * never be overtaken by an earlier one. Once retired, the device writes nothing more, so a
+ * discarded device cannot write into a directory that is being removed.
+ */
+class FileWrites {
+  private retired = false;
+  private readonly tails: Promise<void>[] = [];
+
+  serialQueue(): (job: () => Promise<void>) => Promise<void> {
+    const slot = this.tails.push(Promise.resolve()) - 1;
+    return (job) => {
+      const run = (this.tails[slot] as Promise<void>).then(() => (this.retired ? undefined : job()));
+      this.tails[slot] = run.catch(() => undefined);
+      return run;
+    };
+  }
+
+  /** Lets the writes under way finish and refuses every later one. */
+  async retire(): Promise<void> {
+    this.retired = true;
+    await Promise.all(this.tails);
+  }
 }
 
 async function readJsonObject(file: string): Promise<Record<string, unknown>> {
@@ -88,10 +105,10 @@ async function readJsonObject(file: string): Promise<Record<string, unknown>> {
 }
 
 class NodePreferences extends MemoryBackedPreferences {
-  static async open(file: string): Promise<NodePreferences> {
+  static async open(file: string, writes: FileWrites): Promise<NodePreferences> {
     const stored = await readJsonObject(file);
     const entries = Object.entries(stored).filter((e): e is [string, PreferenceValue] => isPreferenceValue(e[1]));
-    const enqueue = serialQueue();
+    const enqueue = writes.serialQueue();
     const prefs: NodePreferences = new NodePreferences(entries, () =>
       enqueue(() => writeAtomically(file, JSON.stringify(Object.fromEntries(prefs.entries())))),
     );
@@ -101,12 +118,15 @@ class NodePreferences extends MemoryBackedPreferences {
 
 /** AES-256-GCM with a key file readable by the owner only. */
 class NodeProtectedStorage implements ProtectedStorage {
-  private readonly enqueue = serialQueue();
+  private readonly enqueue: (job: () => Promise<void>) => Promise<void>;
 
   constructor(
     private readonly file: string,
     private readonly keyFile: string,
-  ) {}
+    writes: FileWrites,
+  ) {
+    this.enqueue = writes.serialQueue();
+  }
 
   async read(key: string): Promise<string | null> {
     const sealed = (await readJsonObject(this.file))[key];
@@ -256,6 +276,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       return agent;
     },
   };
+  const writes = new FileWrites();
   let preferences: Promise<NodePreferences> | null = null;
   const info: PackageInfo = {
     appName: 'Velmora Bookshelf',
@@ -270,12 +291,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     crashes,
     async initializeAppServices() {},
     openPreferences() {
-      preferences ??= NodePreferences.open(path.join(baseDir, 'preferences.json'));
+      preferences ??= NodePreferences.open(path.join(baseDir, 'preferences.json'), writes);
       return preferences;
     },
     protectedStorage: new NodeProtectedStorage(
       path.join(baseDir, 'protected_storage.json'),
       path.join(baseDir, '.protected_storage.key'),
+      writes,
     ),
     paths,
     fileSystem: nodeFileSystem,
@@ -296,5 +318,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     viewerChannels: new NodeViewerChannels(),
     assets: new NodeAssetBundle(options.assetsDir ?? null),
     reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
+    retire: () => writes.retire(),
   };
 }

@@ -11,7 +11,8 @@ export interface TestHost {
   readonly dir: string;
   /** A new process on the same device: same files, fresh singletons and caches. */
   restart(options?: Partial<NodePlatformOptions>): NodePlatform;
-  dispose(): void;
+  /** Retires the device, after the settings writes under way, and removes its files. */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -37,9 +38,10 @@ export function createTestHost(options: Partial<NodePlatformOptions> = {}): Test
       current = boot(extra);
       return current;
     },
-    dispose() {
+    async dispose() {
       ServiceLocator.resetForTesting();
       AppNavigator.resetForTesting();
+      await current.retire();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -8,8 +8,8 @@ import { LicenseRegistry } from './license_registry.ts';
 import { addViewerLicenses } from './viewer_licenses.ts';
 
 let host: TestHost | null = null;
-afterEach(() => {
-  host?.dispose();
+afterEach(async () => {
+  await host?.dispose();
   host = null;
 });
 

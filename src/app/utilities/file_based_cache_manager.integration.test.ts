@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
-  host?.dispose();
+  await host?.dispose();
 });
 
 function setUp() {

@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
-  env?.dispose();
+  await env?.dispose();
   env = null;
 });
 

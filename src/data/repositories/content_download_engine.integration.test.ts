@@ -28,7 +28,7 @@ afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
   pace.pieceBytes = 65536;
   pace.pauseMs = 0;
-  host?.dispose();
+  await host?.dispose();
 });
 
 interface Report {

@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
-  host?.dispose();
+  await host?.dispose();
 });
 
 interface Sent {

@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await db.close();
-  host.dispose();
+  await host.dispose();
 });
 
 const rows = async () => (await db.getAllContents(userId)).sort((a, b) => a.productId.localeCompare(b.productId));

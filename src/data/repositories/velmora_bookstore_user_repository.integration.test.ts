@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(async () => {
   await control('DELETE', '/faults');
-  host?.dispose();
+  await host?.dispose();
 });
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -30,7 +30,7 @@ afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
   resetAccountServices();
   FileBasedCacheManager.resetForTesting();
-  host?.dispose();
+  await host?.dispose();
 });
 
 async function signedIn(size = 25) {

@@ -21,7 +21,7 @@ let host: TestHost;
 let db: VelmoraBookstoreDB;
 afterEach(async () => {
   await db.close();
-  host.dispose();
+  await host.dispose();
 });
 
 const book = (productId: number) =>

@@ -23,7 +23,7 @@ afterAll(() => sandbox.close());
 afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
   resetAccountServices();
-  host?.dispose();
+  await host?.dispose();
 });
 
 async function signedIn(settings = {}) {
@@ -70,10 +70,14 @@ describe('push token', () => {
 
   it('with a token the store keeps calling expired is renewed once and stays to be sent', async () => {
     const { store } = await signedIn();
-    const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
+    const user = await ServiceLocator.instance.user;
+    const renewals = vi.spyOn(user, 'refreshAccessToken');
+    const sends = vi.spyOn(user, 'putFcmToken');
     await control(sandbox, 'PUT', '/faults/PutFCMToken', { kind: 'error', code: 'E000000002' });
     await store.dispatch(setFcmToken('device-token-5'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The retry runs on its own; it has ended once its refusal has been answered.
+    await vi.waitFor(() => expect(sends.mock.settledResults.map((r) => r.type)).toEqual(['rejected', 'rejected']));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(renewals).toHaveBeenCalledTimes(1);
     expect(store.state.setting.needsSendFcmToken).toBe(true);
   });

@@ -10,9 +10,9 @@ import { nextReviewDueDate, showReviewDialogIfNeed } from './operations.ts';
 const local = (text: string) => settingDateFormatter.parse(text) as number;
 
 let host: TestHost;
-afterEach(() => {
+afterEach(async () => {
   resetAccountServices();
-  host?.dispose();
+  await host?.dispose();
 });
 
 describe('nextReviewDueDate', () => {
