@@ -176,6 +176,18 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(progress(page)).toHaveCount(0);
   await expect(bulk.getByRole('button')).toHaveText('キャンセル');
+
+  // So is a second bulk run: its dialog counts every book failed and closes without touching the first.
+  await openSheet(page, id, { downloadSeries: true });
+  await sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' }).click();
+  await expect(refusal).toContainText('ダウンロード中です');
+  await refusal.getByRole('button', { name: '閉じる' }).click();
+  const refused = bulk.last();
+  await expect(refused).toContainText(/失敗数: [1-9]/);
+  await expect(refused).toContainText(/(^|\D)0 \/ \d+ 冊/);
+  await refused.getByRole('button', { name: '完了（閉じる）' }).click();
+  await expect(bulk).toHaveCount(1);
+  await expect(bulk.getByRole('button')).toHaveText('キャンセル');
   await throttle(page, -1, cdp);
   await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
   await expect(bulk).toContainText(`${total} / ${total} 冊`);

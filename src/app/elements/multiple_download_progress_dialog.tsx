@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
@@ -13,27 +13,45 @@ import { LinearProgress } from './download_progress_dialog.tsx';
 
 /**
  * The progress of a bulk download. Before the first report the state still holds the
- * previous run; the dialog then shows this run as not started.
+ * previous run; the dialog then shows this run as not started. A refused run (its reason
+ * is shown in an alert) never reports: the dialog then shows every book as failed, so
+ * the member closes it with "完了（閉じる）" instead of cancelling what never ran.
  */
 export function MultipleDownloadProgressDialog({
   contents,
   before,
+  run,
   close,
 }: {
   readonly contents: readonly Content[];
   readonly before: MultipleDownloadState;
+  /** Resolves to false when the run was refused. */
+  readonly run: Promise<boolean>;
   readonly close: () => void;
 }) {
   const l10n = useL10n();
   const current = useSelector((state: AppState) => state.download.multipleDownload);
-  const reported = current !== before;
-  const state = !reported
-    ? createMultipleDownloadState({
-        allFile: contents,
-        maxDownloadFile: contents.length,
-        currentContent: contents[0] ?? null,
-      })
-    : current;
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A fault of the run still rejects the chained promise and reaches the crash reporter.
+    void run.then((started) => {
+      if (live && !started) setRefused(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [run]);
+  const reported = !refused && current !== before;
+  const state = refused
+    ? createMultipleDownloadState({ allFile: contents, maxDownloadFile: contents.length, failedDownloadFile: contents })
+    : !reported
+      ? createMultipleDownloadState({
+          allFile: contents,
+          maxDownloadFile: contents.length,
+          currentContent: contents[0] ?? null,
+        })
+      : current;
   const view = multipleDownloadProgressViewModel(state);
   const busy = useRef(false);
   const onPress = async () => {
@@ -74,10 +92,10 @@ export function startDownloadContentsAndShowProgressDialog(
   contents: readonly Content[],
 ): Promise<void> {
   const before = store.state.download.multipleDownload;
+  const run = store.dispatch(startDownloadContents(contents));
   const shown = showAppDialog<void>(
-    (close) => <MultipleDownloadProgressDialog contents={contents} before={before} close={() => close()} />,
+    (close) => <MultipleDownloadProgressDialog contents={contents} before={before} run={run} close={() => close()} />,
     { barrierDismissible: false },
   );
-  void store.dispatch(startDownloadContents(contents));
   return shown.then(() => undefined);
 }

@@ -87,8 +87,9 @@ export const startReDownload =
   };
 
 /** Downloads a list; failures are not shown one by one, they end up among the failed items. */
+/** Resolves to false when the run was refused (its failure is shown), true once it has started. */
 export const startDownloadContents =
-  (contents: readonly Content[]): AppThunk =>
+  (contents: readonly Content[]): AppThunk<Promise<boolean>> =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -116,8 +117,10 @@ export const startDownloadContents =
         onContentUpdated(store),
         onError(store, false),
       );
+      return true;
     } catch (error) {
       if (!isException(error)) throw error;
       showErrorMessage(error, store);
+      return false;
     }
   };
