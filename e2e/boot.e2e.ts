@@ -31,3 +31,21 @@ test.describe('start-up of the web host', () => {
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'login');
   });
 });
+
+test('a second page of the app waits while the first is open, and starts once it is closed', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+  const second = await page.context().newPage();
+  await second.goto(appUrl);
+  await expect(second.getByTestId('other-page-notice')).toHaveText(
+    'このアプリは別のタブで開いています。そちらを閉じると、ここで開きます。',
+  );
+  await expect(second.getByTestId('app-root')).toHaveCount(0);
+  await page.close();
+  await expect(second.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+  await expect(second.getByTestId('other-page-notice')).toHaveCount(0);
+  await second.close();
+});

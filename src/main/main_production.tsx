@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { acquireDevicePage, showWaitingForOtherPage } from '../../host/web/single_page_lock.ts';
 import { createWebPlatform } from '../../host/web/web_platform.ts';
 import { createWebSqlPlatform } from '../../host/web/web_sql.ts';
 import { installPlatform } from '../platform/platform.ts';
@@ -6,10 +7,11 @@ import { commonMain } from './common_main.tsx';
 
 /** The production entry: the web host, then the common start-up. */
 export async function main(): Promise<void> {
-  const host = createWebPlatform(createWebSqlPlatform());
-  installPlatform(host);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
+  await acquireDevicePage(() => showWaitingForOtherPage(container));
+  const host = createWebPlatform(createWebSqlPlatform());
+  installPlatform(host);
   const report = (error: unknown, info: { componentStack?: string }) =>
     host.crashReporter.recordToolkitError(error, info.componentStack);
   await commonMain({
