@@ -19,12 +19,30 @@ export function packagedAssets(root: string, inputs: BuildInputs): Map<string, s
 
 /**
  * Packs the reading engine's fonts and licence text into the build's "bundle/" folder, where
- * the web host's asset bundle loads them. Inputs the build does not find are left out.
+ * the web host's asset bundle loads them; the dev server answers the same addresses from the
+ * inputs. Inputs the build does not find are left out.
  */
 export function bundleAssets(root: string, inputs: BuildInputs): Plugin {
   return {
     name: 'velmora-bundle-assets',
-    apply: 'build',
+    configureServer(server) {
+      const found = packagedAssets(root, inputs);
+      server.middlewares.use((request, response, next) => {
+        const pathname = new URL(request.url ?? '/', 'http://dev.invalid').pathname;
+        const key = pathname.startsWith('/bundle/') ? decodeURIComponent(pathname.slice('/bundle/'.length)) : null;
+        // Only the packed keys are answered, so no request reaches another file of the machine.
+        if (key === null) return next();
+        const file = found.get(key);
+        if (file === undefined) {
+          // Not packed: a miss, as in a build, rather than the page the dev server falls back to.
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
+        response.setHeader('Content-Type', 'application/octet-stream');
+        response.end(readFileSync(file));
+      });
+    },
     generateBundle() {
       for (const [key, file] of packagedAssets(root, inputs)) {
         this.emitFile({ type: 'asset', fileName: `bundle/${key}`, source: readFileSync(file) });
