@@ -197,10 +197,12 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
 
   // The series now has nothing left to download: the entry is greyed.
   await openSheet(page, id, { downloadSeries: true, deleteSeries: true });
-  await expect(sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' })).toHaveAttribute(
-    'aria-disabled',
-    'true',
-  );
+  const greyed = sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' });
+  await expect(greyed).toHaveAttribute('aria-disabled', 'true');
+  const enabledColour = await sheet(page)
+    .getByRole('button', { name: 'キャンセル' })
+    .evaluate((e) => getComputedStyle(e).color);
+  await expect(greyed).not.toHaveCSS('color', enabledColour);
   await sheet(page).getByRole('button', { name: 'キャンセル' }).click();
 
   // The file goes behind the app's back; a tap on the cover finds it missing.
