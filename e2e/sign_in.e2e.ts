@@ -116,10 +116,17 @@ test.describe('agreement and sign-in', () => {
     await logo.click();
     await expect(page.getByTestId('classic-form')).toBeVisible();
 
+    // Nothing is checked before the store: an address the browser would refuse and no password are sent as typed.
+    const alert = page.getByTestId('error-alert');
+    await page.getByLabel('クラブヴェルモラメールアドレス').fill('abc');
+    await page.getByRole('button', { name: 'ログイン', exact: true }).click();
+    await expect(alert).toContainText(/\(code: E\d+\)/);
+    await alert.getByRole('button', { name: '閉じる' }).click();
+    await expect(alert).toHaveCount(0);
+
     await page.getByLabel('クラブヴェルモラメールアドレス').fill(demo.mailAddress);
     await page.getByLabel('パスワード', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    const alert = page.getByTestId('error-alert');
     await expect(alert).toBeVisible();
     await expect(alert.getByRole('heading', { name: 'エラー' })).toBeVisible();
     await expect(alert).toContainText(/\(code: E\d+\)/);

@@ -32,17 +32,17 @@ describe('web sign-in handshake', () => {
 
   const nonce = 'Q1w2E3r4T5y6U7i8';
   const redirect = (query: string) => `http://localhost:8080/oauth/callback?${query}`;
+  const member = { customerId: '1001', email: 'a@b.example' };
   it.each([
-    ['the right state and both values', `state=velbookapp_${nonce}&customer_id=1001&email=a%40b.example`, true],
-    ['another state', 'state=velbookapp_AAAAAAAAAAAAAAAA&customer_id=1001&email=a%40b.example', false],
-    ['no state', 'customer_id=1001&email=a%40b.example', false],
-    ['the nonce without the prefix', `state=${nonce}&customer_id=1001&email=a%40b.example`, false],
-    ['no customer id', `state=velbookapp_${nonce}&email=a%40b.example`, false],
-    ['no mail address', `state=velbookapp_${nonce}&customer_id=1001`, false],
-  ])('accepts a redirect with %s: %s', (_label, query, accepted) => {
-    expect(signInRedirectOf(redirect(query), nonce)).toEqual(
-      accepted ? { customerId: '1001', email: 'a@b.example' } : null,
-    );
+    ['the right state and both values', `state=velbookapp_${nonce}&customer_id=1001&email=a%40b.example`, member],
+    ['another state', 'state=velbookapp_AAAAAAAAAAAAAAAA&customer_id=1001&email=a%40b.example', null],
+    ['no state', 'customer_id=1001&email=a%40b.example', null],
+    ['the nonce without the prefix', `state=${nonce}&customer_id=1001&email=a%40b.example`, null],
+    ['no customer id', `state=velbookapp_${nonce}&email=a%40b.example`, null],
+    ['no mail address', `state=velbookapp_${nonce}&customer_id=1001`, null],
+    ['an empty mail address', `state=velbookapp_${nonce}&customer_id=1001&email=`, { customerId: '1001', email: '' }],
+  ])('takes a redirect with %s as %o', (_label, query, expected) => {
+    expect(signInRedirectOf(redirect(query), nonce)).toEqual(expected);
   });
 
   it.each([

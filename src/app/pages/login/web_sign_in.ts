@@ -70,8 +70,8 @@ export function signInRedirectOf(url: string, nonce: string): SignInRedirect | n
   }
   const customerId = query.get('customer_id');
   const email = query.get('email');
+  // Present is enough: an empty value goes to the store, whose refusal the member then sees.
   if (query.get('state') !== `${statePrefix}${nonce}` || customerId === null || email === null) return null;
-  if (customerId === '' || email === '') return null;
   return { customerId, email };
 }
 

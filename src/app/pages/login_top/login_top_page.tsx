@@ -92,11 +92,11 @@ function ClassicForm() {
     <form
       className="classic-form"
       data-testid="classic-form"
+      // The texts go to the store as typed; its answer, refusal included, is what the member sees.
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         hideKeyboard();
-        // The store answers a missing value with its own message only after a round trip.
-        if (mailAddress === '' || password === '') return;
         void dispatch(loginWithMailAddress(mailAddress, password));
       }}
     >
