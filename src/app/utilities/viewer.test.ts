@@ -151,6 +151,21 @@ describe('opening a book', () => {
     expect(env.store.state.setting.isViewerOpened).toBe(true);
   });
 
+  it('downloads a book whose stream is refused all the same, and opens its file when it arrives', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    await control(sandbox, 'PUT', '/faults/GetAppBrowsingInfo', { kind: 'error', code: 'E020000002', times: 1 });
+    await env.store.dispatch(openContentProgressively(book));
+    expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E020000002')]);
+    await until(() => engine.calls.length === 1);
+    expect(engine.calls[0]).toMatchObject({
+      method: 'openCgv',
+      args: { path: getContentFilePath(env.root, env.user.id, book.id) },
+    });
+    await until(() => env?.item(book.id).downloaded === true);
+  });
+
   it('retries the stream once after renewing an expired token, and shows a refused one', async () => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => !c.downloaded)[0] as Content;

@@ -287,9 +287,12 @@ export const closeViewerIfNeeded = (): AppThunk => async (store) => {
 };
 
 /**
- * Reads a book that is not downloaded while it downloads: the stream opens at once, and
- * the file takes its place when the download completes, if the viewer is still open.
- * A reflowable EPUB needs its file first and is only opened here when downloaded.
+ * Reads a book that is not downloaded while it downloads: the stream and the download
+ * start together, and the completed file is opened, taking the stream's place in the
+ * viewer (closing the viewer stops the download, so a closed book is not reopened). When
+ * the stream cannot open, the download the member asked for still runs and opens the
+ * file when it is done. A reflowable EPUB needs its file first and is only opened here
+ * when downloaded.
  */
 export const openContentProgressively =
   (content: Content): AppThunk =>
@@ -298,11 +301,13 @@ export const openContentProgressively =
       if (content.downloaded) await store.dispatch(openContent(content));
       return;
     }
-    await store.dispatch(openContent(content));
-    if (!store.state.setting.isViewerOpened) return;
-    await store.dispatch(
+    const streamed = store.dispatch(openContent(content));
+    // A small file can arrive before the stream is up; its opening waits, so the stream
+    // never lands on top of the file.
+    const downloaded = store.dispatch(
       startDownload(content, (item) => {
-        if (store.state.setting.isViewerOpened) void store.dispatch(openContent(item));
+        void streamed.then(() => store.dispatch(openContent(item)));
       }),
     );
+    await Promise.all([streamed, downloaded]);
   };
