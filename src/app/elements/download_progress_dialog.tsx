@@ -33,10 +33,13 @@ export function LinearProgress({ fraction }: { readonly fraction: number }) {
 export function DownloadProgressDialog({
   content,
   before,
+  run,
   close,
 }: {
   readonly content: Content;
   readonly before: SingleDownloadState;
+  /** Resolves to false when the download was refused. */
+  readonly run: Promise<boolean>;
   readonly close: () => void;
 }) {
   const l10n = useL10n();
@@ -51,9 +54,10 @@ export function DownloadProgressDialog({
     busy.current = true;
     const status = state.status;
     try {
-      // A download that never reported is not ours to stop: the downloader may be busy
-      // with another run, which refused this one.
-      if (reported && status !== 'complete') await (await ServiceLocator.instance.content).stopContentFetching();
+      // Before its first report the download may still be refused, because another run
+      // holds the downloader: that run is not ours to stop, so the answer is awaited.
+      if (status !== 'complete' && (reported || (await run.catch(() => false))))
+        await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       busy.current = false;
       redraw((n) => n + 1);
@@ -100,19 +104,19 @@ export function startDownloadAndShowProgressDialog(
   const before = store.state.download.singleDownload;
   let closeDialog: (() => void) | null = null;
   let completed = false;
-  const shown = showAppDialog<void>(
-    (close) => {
-      closeDialog = () => close();
-      if (completed) queueMicrotask(() => close());
-      return <DownloadProgressDialog content={content} before={before} close={() => close()} />;
-    },
-    { barrierDismissible: false },
-  );
   const onComplete = (item: Content) => {
     completed = true;
     (closeDialog as (() => void) | null)?.();
     void store.dispatch(openContent(item));
   };
-  void store.dispatch(redownload ? startReDownload(content, onComplete) : startDownload(content, onComplete));
+  const run = store.dispatch(redownload ? startReDownload(content, onComplete) : startDownload(content, onComplete));
+  const shown = showAppDialog<void>(
+    (close) => {
+      closeDialog = () => close();
+      if (completed) queueMicrotask(() => close());
+      return <DownloadProgressDialog content={content} before={before} run={run} close={() => close()} />;
+    },
+    { barrierDismissible: false },
+  );
   return shown.then(() => undefined);
 }

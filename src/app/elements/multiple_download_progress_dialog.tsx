@@ -58,8 +58,10 @@ export function MultipleDownloadProgressDialog({
     if (busy.current) return;
     busy.current = true;
     try {
-      // A run that never reported is not ours to stop.
-      if (reported && !view.isFinished) await (await ServiceLocator.instance.content).stopContentFetching();
+      // Before its first report the run may still be refused, because another run holds
+      // the downloader: that run is not ours to stop, so the answer is awaited.
+      if (!view.isFinished && (reported || (!refused && (await run.catch(() => false)))))
+        await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       close();
     }

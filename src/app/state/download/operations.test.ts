@@ -54,7 +54,7 @@ describe('download operations', () => {
   it.each([
     ['a single download shows the failure once', (c: Content) => startDownload(c, () => undefined), 1],
     ['a list counts the item failed without a message', (c: Content) => startDownloadContents([c]), 0],
-  ] as [string, (c: Content) => AppThunk, number][])(
+  ] as [string, (c: Content) => AppThunk<Promise<boolean>>, number][])(
     'with a token the store keeps calling expired, renews it once, retries once: %s',
     async (_name, start, shown) => {
       env = await readingStore(sandbox);

@@ -46,8 +46,9 @@ function onError(store: StoreApi, showFailure: boolean): DownloadErrorCallback {
  * Downloads one item. `onComplete` runs once, with the item marked downloaded. A download
  * refused because another run is under way is shown as a message.
  */
+/** Resolves to false when the download was refused (its failure is shown), true once it has started. */
 export const startDownload =
-  (content: Content, onComplete: (content: Content) => void): AppThunk =>
+  (content: Content, onComplete: (content: Content) => void): AppThunk<Promise<boolean>> =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -68,22 +69,24 @@ export const startDownload =
         onContentUpdated(store),
         onError(store, true),
       );
+      return true;
     } catch (error) {
       if (!isException(error)) throw error;
       showErrorMessage(error, store);
+      return false;
     }
   };
 
 /** Deletes the item's file first (marking it not downloaded), then downloads it again. */
 export const startReDownload =
-  (content: Content, onComplete: (content: Content) => void): AppThunk =>
+  (content: Content, onComplete: (content: Content) => void): AppThunk<Promise<boolean>> =>
   async (store) => {
     await deleteContents([content], store);
     const current = store.state.contents;
     const fresh = Object.values(current)
       .flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]))
       .find((c) => c.id === content.id);
-    await store.dispatch(startDownload(fresh ?? content, onComplete));
+    return store.dispatch(startDownload(fresh ?? content, onComplete));
   };
 
 /** Downloads a list; failures are not shown one by one, they end up among the failed items. */

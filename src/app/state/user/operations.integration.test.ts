@@ -65,7 +65,8 @@ describe('push token', () => {
     await control(sandbox, 'POST', `/members/${member.customerId}/tokens/expire`, {});
     await store.dispatch(setFcmToken('device-token-4'));
     await vi.waitFor(async () => expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4'));
-    expect(store.state.setting.needsSendFcmToken).toBe(false);
+    // The store records the token before its reply reaches the client.
+    await vi.waitFor(() => expect(store.state.setting.needsSendFcmToken).toBe(false));
   });
 
   it('with a token the store keeps calling expired is renewed once and stays to be sent', async () => {
@@ -73,11 +74,14 @@ describe('push token', () => {
     const user = await ServiceLocator.instance.user;
     const renewals = vi.spyOn(user, 'refreshAccessToken');
     const sends = vi.spyOn(user, 'putFcmToken');
+    const flags = vi.spyOn(await platform().openPreferences(), 'setBool');
     await control(sandbox, 'PUT', '/faults/PutFCMToken', { kind: 'error', code: 'E000000002' });
     await store.dispatch(setFcmToken('device-token-5'));
-    // The retry runs on its own; it has ended once its refusal has been answered.
-    await vi.waitFor(() => expect(sends.mock.settledResults.map((r) => r.type)).toEqual(['rejected', 'rejected']));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The retry runs on its own; it has ended once its refusal has raised the flag again.
+    await vi.waitFor(() => {
+      expect(sends.mock.settledResults.map((r) => r.type)).toEqual(['rejected', 'rejected']);
+      expect(flags.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled', 'fulfilled']);
+    });
     expect(renewals).toHaveBeenCalledTimes(1);
     expect(store.state.setting.needsSendFcmToken).toBe(true);
   });
