@@ -221,9 +221,11 @@ describe('configureStore', () => {
     expect((await boot({ forceUpdate: check })).state.setting.needsForceUpdate).toBe(expected);
   });
 
-  it('ends the start-up on a fault of the program in the check', async () => {
+  it('starts without a forced update when the document has the wrong shape, and reports it', async () => {
     host = createTestHost();
-    await expect(boot({ forceUpdate: () => Promise.reject(new TypeError('not a text')) })).rejects.toThrow(TypeError);
+    const fault = new TypeError('not a text');
+    expect((await boot({ forceUpdate: () => Promise.reject(fault) })).state.setting.needsForceUpdate).toBe(false);
+    expect(host.platform.crashes).toEqual([expect.objectContaining({ kind: 'error', error: fault, fatal: false })]);
   });
 
   it('takes an empty user agent when the web view has none or fails', async () => {

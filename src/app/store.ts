@@ -50,9 +50,13 @@ async function forcedUpdateNeeded(): Promise<boolean> {
   try {
     return await (await ServiceLocator.instance.forceUpdate).check();
   } catch (error) {
-    // No answer from the forced-update document must not keep the member out.
-    if (isException(error)) return false;
-    throw error;
+    // No answer from the forced-update document must not keep the member out, not even a
+    // document of the wrong shape: that would stop every start until the file is mended.
+    // Anything but an expected failure is still reported.
+    if (!isException(error)) {
+      platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+    }
+    return false;
   }
 }
 
