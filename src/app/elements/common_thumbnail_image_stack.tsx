@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { NetworkImageView } from './network_image_view.tsx';
 import { SvgIcon } from './svg_icon.tsx';
@@ -20,8 +21,21 @@ export function CommonThumbnailImageStack({
   showsNotDownloaded = false,
   hidesDownloadBadge = false,
 }: CommonThumbnailImageStackProps) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let pressedLong = false;
+  // Kept across redraws: a cover redrawn during a press (download progress) must still
+  // cancel the long press its own press started.
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressedLong = useRef(false);
+  const cancelLongPress = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  // A cover taken off screen mid-press must not fire its long press afterwards.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   const interactive = onTap !== undefined || onLongPress !== undefined;
   return (
     <div className="thumbnail-stack">
@@ -39,18 +53,20 @@ export function CommonThumbnailImageStack({
           className="thumbnail-ripple"
           aria-label={content.title.name}
           onPointerDown={() => {
-            pressedLong = false;
+            pressedLong.current = false;
+            cancelLongPress();
             if (onLongPress) {
-              timer = setTimeout(() => {
-                pressedLong = true;
+              timer.current = setTimeout(() => {
+                timer.current = null;
+                pressedLong.current = true;
                 onLongPress();
               }, longPressMs);
             }
           }}
-          onPointerUp={() => timer && clearTimeout(timer)}
-          onPointerLeave={() => timer && clearTimeout(timer)}
+          onPointerUp={cancelLongPress}
+          onPointerLeave={cancelLongPress}
           onClick={() => {
-            if (!pressedLong) onTap?.();
+            if (!pressedLong.current) onTap?.();
           }}
         />
       )}
