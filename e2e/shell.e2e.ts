@@ -70,11 +70,20 @@ test.describe('the app shell', () => {
       page.evaluate(
         (url) =>
           new Promise<string | null>((resolve) => {
-            document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective));
             const frame = document.createElement('iframe');
+            // Only this frame's refusal counts, and each check takes its frame and listener away.
+            const done = (directive: string | null) => {
+              document.removeEventListener('securitypolicyviolation', onViolation);
+              frame.remove();
+              resolve(directive);
+            };
+            const onViolation = (e: SecurityPolicyViolationEvent) => {
+              if (new URL(e.blockedURI, location.href).origin === new URL(url).origin) done(e.effectiveDirective);
+            };
+            document.addEventListener('securitypolicyviolation', onViolation);
             frame.src = url;
             document.body.appendChild(frame);
-            setTimeout(() => resolve(null), 1500);
+            setTimeout(() => done(null), 1500);
           }),
         src,
       );

@@ -101,12 +101,26 @@ test('pulling a short list down refreshes it and shows the spinner for a second'
   await expect(list.getByText('行 1')).toBeVisible();
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not laid out');
+  // The page notes when the spinner starts and stops, so a busy machine cannot miss it.
+  await page.evaluate(() => {
+    const refresher = document.querySelector('ion-refresher') as Element;
+    const marks: [boolean, number][] = [];
+    (window as unknown as { refresherMarks: typeof marks }).refresherMarks = marks;
+    new MutationObserver(() =>
+      marks.push([refresher.classList.contains('refresher-refreshing'), performance.now()]),
+    ).observe(refresher, { attributes: true, attributeFilter: ['class'] });
+  });
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
   for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.mouse.up();
   await expect(page.locator('body')).toHaveAttribute('data-refreshes', '1');
-  const refresher = page.locator('ion-refresher');
-  await expect(refresher).toHaveClass(/refresher-refreshing/);
-  await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
+  const shown = await page.evaluate(() => {
+    const marks = (window as unknown as { refresherMarks: [boolean, number][] }).refresherMarks;
+    const start = marks.find(([on]) => on)?.[1];
+    const end = marks.findLast(([on]) => !on)?.[1];
+    return start === undefined || end === undefined ? null : end - start;
+  });
+  expect(shown).toBeGreaterThanOrEqual(950);
 });
