@@ -88,12 +88,18 @@ test.describe('agreement and sign-in', () => {
     if (!frame) throw new Error('the club page is not in a frame');
     const forged = new URL('oauth/callback', appUrl);
     forged.search = `state=velbookapp_AAAAAAAAAAAAAAAA&customer_id=${demo.customerId}&email=${encodeURIComponent(demo.mailAddress)}`;
+    const reached = page.waitForEvent('framenavigated', { predicate: (f) => f.url().includes('/oauth/callback') });
+    const returned = page.waitForEvent('framenavigated', { predicate: (f) => f.url().includes('/o_auths/auth') });
     // The club's page itself navigates, as a forged link or redirect would.
     await frame.evaluate((url) => {
       location.href = url;
     }, forged.href);
+    await reached;
     // Cancelled: the web view goes back to the club's page and the screen stays as it was.
+    await returned;
     await expect(club.getByRole('heading', { name: 'クラブヴェルモラ ログイン' })).toBeVisible();
+    // A sign-in started by the redirect would have shown the loading overlay or left the page by now.
+    await page.waitForTimeout(1000);
     await expect(root(page)).toHaveAttribute('data-path', '/login/loginWeb');
     expect(await storedUserId(page)).toBeNull();
     await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'none');
