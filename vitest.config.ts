@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'host/node/**/*.test.ts',
+      'host/web/**/*.test.ts',
       'sandbox/**/*.test.ts',
       'scripts/**/*.test.ts',
       'tools/**/*.test.ts',

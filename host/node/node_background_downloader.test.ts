@@ -118,6 +118,21 @@ describe('node background downloader', () => {
     expect((await d.loadTasks())?.[0]?.status).toBe(S.failed);
   });
 
+  it('fails a transfer redirected to plain http elsewhere, and leaves no file', async () => {
+    const url = await bookUrl(productIds[1] as number);
+    const redirected: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      Object.defineProperty(response, 'redirected', { value: true });
+      Object.defineProperty(response, 'url', { value: 'http://files.invalid/book.epub' });
+      return response;
+    };
+    const d = await downloader(redirected);
+    const id = (await d.enqueue(request(url))) as string;
+    await d.settled();
+    expect(events.at(-1)?.slice(0, 2)).toEqual([id, S.failed]);
+    expect(await fs.readdir(saved()).catch(() => [])).toEqual([]);
+  });
+
   it('fails a transfer that hears nothing within its time-out', async () => {
     const url = await bookUrl(productIds[1] as number);
     await control(sandbox.url, 'PUT', '/faults/BookFile', { kind: 'hang' });

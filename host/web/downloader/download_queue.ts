@@ -304,6 +304,9 @@ export class DownloadQueue {
       }
       arm();
       const response = await this.fetchImpl(record.url, { headers, signal: run.controller.signal, cache: 'no-store' });
+      // A redirect must not carry the transfer to an address the request itself could not name.
+      if (response.redirected && !this.options.isAllowedUrl(response.url))
+        throw new Error('redirected off the allowed addresses');
       let total: number;
       if (resuming && response.status === 206) {
         const range = parseContentRange(response.headers.get('content-range'));

@@ -3,7 +3,12 @@
 
 import { isAllowedWebViewUrl } from '../../../src/platform/web_view.ts';
 import { DownloadQueue } from './download_queue.ts';
-import type { DownloaderCall, DownloaderEvent, DownloaderReply } from './downloader_protocol.ts';
+import {
+  type DownloaderCall,
+  type DownloaderEvent,
+  type DownloaderReply,
+  failureReply,
+} from './downloader_protocol.ts';
 import { IndexedDbTaskStore } from './indexed_db_task_store.ts';
 import { opfsPartialFiles } from './opfs_partial_files.ts';
 
@@ -51,6 +56,6 @@ scope.onmessage = (message: MessageEvent<DownloaderCall>) => {
   const call = message.data;
   answer(call).then(
     (result) => scope.postMessage({ id: call.id, ok: true, result: result ?? null } satisfies DownloaderReply),
-    (error: unknown) => scope.postMessage({ id: call.id, ok: false, error: String(error) } satisfies DownloaderReply),
+    (error: unknown) => scope.postMessage(failureReply(call.id, error) satisfies DownloaderReply),
   );
 };

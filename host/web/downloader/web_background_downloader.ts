@@ -8,6 +8,7 @@ import {
   type DownloaderCall,
   type DownloaderOperation,
   type DownloaderReply,
+  failureOfReply,
   isDownloaderEvent,
 } from './downloader_protocol.ts';
 
@@ -42,10 +43,12 @@ export class WebBackgroundDownloader implements BackgroundDownloader {
       if (!waiter) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(new Error(reply.error));
+      else waiter.reject(failureOfReply(reply));
     };
     worker.onerror = (event) => {
-      for (const waiter of this.pending.values()) waiter.reject(new Error(event.message || 'downloader worker failed'));
+      // The background context is gone: the calls under way fail like an unavailable storage.
+      const failure = new DOMException(event.message || 'The downloader stopped.', 'InvalidStateError');
+      for (const waiter of this.pending.values()) waiter.reject(failure);
       this.pending.clear();
     };
     this.worker = worker;

@@ -95,6 +95,19 @@ describe('opening a book', () => {
     expect(engine.listenerCount).toBe(0);
   });
 
+  it('closes a book whose download cannot be stopped all the same, and keeps hearing its viewer', async () => {
+    env = await readingStore(sandbox);
+    const book = await downloaded('zipImages');
+    const engine = env.host.platform.viewerChannels;
+    const storageFailure = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO', syscall: 'read' });
+    vi.spyOn(env.host.platform.backgroundDownloader, 'loadTasks').mockRejectedValue(storageFailure);
+    await env.store.dispatch(openContent(book));
+    engine.sendEvent('viewerClosed');
+    await until(() => env?.store.state.setting.isViewerOpened === false);
+    expect(engine.listenerCount).toBe(0);
+    expect(env.host.platform.crashes).toEqual([]);
+  });
+
   it('opens a downloaded reflowable book in the text viewer, and a viewer that is open is closed on request', async () => {
     env = await readingStore(sandbox);
     const book = await downloaded('epubReflowable');

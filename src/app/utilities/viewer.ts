@@ -76,10 +76,15 @@ function listen(handler: ViewerHandler): () => void {
   const cancel = platform().viewerChannels.eventChannel.receiveBroadcastStream((value) => {
     const event = viewerEventFrom(value);
     if (event === null) return;
-    queue = queue.then(async () => {
-      if (done) return;
-      if (await handler(event)) end();
-    });
+    queue = queue
+      .then(async () => {
+        if (done) return;
+        if (await handler(event)) end();
+      })
+      // One failed event must not leave the queue rejected: every later event would be lost.
+      .catch((error: unknown) => {
+        platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+      });
   });
   const end = () => {
     done = true;
@@ -165,10 +170,22 @@ function replaceItem(store: StoreApi, content: Content): void {
 }
 
 async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promise<void> {
-  if (stopDownload) await (await ServiceLocator.instance.content).stopContentFetching();
-  await showReviewDialogIfNeed(store);
-  store.dispatch(setIsViewerOpened(false));
-  void store.dispatch(requestShowPopupInfo());
+  try {
+    if (stopDownload) {
+      try {
+        await (await ServiceLocator.instance.content).stopContentFetching();
+      } catch (error) {
+        if (!isException(error)) throw error;
+        debugLog(`[Viewer] the download was not stopped: ${String(error)}`);
+      }
+    }
+    await showReviewDialogIfNeed(store);
+  } finally {
+    // The book is closed whatever the downloader or the review prompt did: the screens
+    // and the notices must not go on waiting for a viewer that is gone.
+    store.dispatch(setIsViewerOpened(false));
+    void store.dispatch(requestShowPopupInfo());
+  }
 }
 
 function pageViewerHandler(store: StoreApi, key: string, deletesCache: boolean): ViewerHandler {

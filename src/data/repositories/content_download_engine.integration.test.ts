@@ -305,9 +305,14 @@ describe('download engine', () => {
 
   it('drops an item still being prepared when a stop let a new batch start, and the new batch completes', async () => {
     let holdNext = false;
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
     const { repository, user, root, items } = await setUp(async (operation) => {
       if (operation === 'GetAppDownloadInfo' && holdNext) {
         holdNext = false;
+        holding();
         await new Promise((resolve) => setTimeout(resolve, 400));
       }
     });
@@ -315,7 +320,7 @@ describe('download engine', () => {
     const first = recorder();
     holdNext = true;
     const stopped = repository.fetchContents(user, [a, c], root, first.progress, first.update, async () => false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await held;
     await repository.stopContentFetching();
     const second = recorder();
     await repository.fetchContents(user, [b], root, second.progress, second.update, async () => false);
@@ -328,6 +333,28 @@ describe('download engine', () => {
     expect(await folder(root, user)).toEqual({ saved: [getContentFilename(b.id)], temp: [] });
     expect(await platform().backgroundDownloader.loadTasks()).toEqual([]);
     expect(repository.isDownloading).toBe(false);
+  });
+
+  it('goes on with the batch when the downloader cannot forget an ended task', async () => {
+    const { repository, user, root, items } = await setUp();
+    const [a, b] = items as [Content, Content];
+    const downloader = host.platform.backgroundDownloader;
+    const remove = downloader.remove.bind(downloader);
+    let refused = 0;
+    downloader.remove = async (taskId, deleteFile) => {
+      // The record of the first completed task cannot be written away (a full disk).
+      if (!deleteFile && refused++ === 0)
+        throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC', syscall: 'write' });
+      return remove(taskId, deleteFile);
+    };
+    const r = recorder();
+    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await until(ended(r, 2));
+    await repository.downloads.settled();
+    expect(refused).toBeGreaterThan(0);
+    expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
+    expect(repository.isDownloading).toBe(false);
+    expect(host.platform.crashes).toEqual([]);
   });
 
   it('reports a fault while handling one event and still handles the events after it', async () => {

@@ -6,7 +6,7 @@ import {
   type UpdateContentCallback,
 } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { Exception, FormatException } from '../../domain/exception.ts';
+import { Exception, FormatException, isException } from '../../domain/exception.ts';
 import {
   type BackgroundDownloader,
   bookFileRequest,
@@ -361,7 +361,7 @@ export class ContentDownloadEngine {
     }
     const report = p.progressCallback;
     if (status === 'complete') {
-      await this.downloader.remove(taskId, false);
+      await this.forgetTask(taskId, false);
       const user = assertSet(p.currentDownloadingUser, 'currentDownloadingUser');
       const current = assertSet(p.currentContent, 'currentContent');
       const update = assertSet(p.updateContentCallback, 'updateContentCallback');
@@ -395,7 +395,7 @@ export class ContentDownloadEngine {
     }
     if (status === 'failed' || status === 'undefined') {
       if (p.currentContent !== null) p.failedDownloadFile.push(p.currentContent);
-      await this.downloader.remove(taskId, true);
+      await this.forgetTask(taskId, true);
       p.currentContent = null;
       report(status, progress, null, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
       this.runStop(status, taskId);
@@ -403,6 +403,22 @@ export class ContentDownloadEngine {
     }
     report(status, progress, p.currentContent, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
     this.runStop(status, taskId);
+  }
+
+  /**
+   * Drops the downloader's record of an ended task. The item's outcome does not hang on it,
+   * and a record left behind is cleaned up when the same file is prepared again, so a
+   * failure here must not stop the batch.
+   */
+  private async forgetTask(taskId: string, deleteFile: boolean): Promise<void> {
+    try {
+      await this.downloader.remove(taskId, deleteFile);
+    } catch (error) {
+      debugLog(`[Download] forgetting task ${taskId} failed: ${String(error)}`);
+      if (!isException(error)) {
+        platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+      }
+    }
   }
 
   private runStop(status: DownloadStatus, taskId: string): void {
