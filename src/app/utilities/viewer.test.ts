@@ -164,6 +164,24 @@ describe('opening a book', () => {
     expect(env.store.state.setting.isViewerOpened).toBe(true);
   });
 
+  it('keeps hearing the streaming viewer when the engine refuses to swap in the file', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    engine.answerWith((call) => {
+      if (call.method === 'openCgv') throw new Error('the file does not decrypt');
+      return 0;
+    });
+    await env.store.dispatch(openContentProgressively(book));
+    await until(() => engine.calls.length === 2 && (env?.store.state.errorMessage.queue.length ?? 0) > 0);
+    expect(engine.calls.map((c) => c.method)).toEqual(['openCgvOnline', 'openCgv']);
+    expect(engine.listenerCount).toBe(1);
+    expect(env.store.state.setting.isViewerOpened).toBe(true);
+    engine.sendEvent('viewerClosed');
+    await until(() => engine.listenerCount === 0);
+    expect(env.store.state.setting.isViewerOpened).toBe(false);
+  });
+
   it('downloads a book whose stream is refused all the same, and opens its file when it arrives', async () => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;

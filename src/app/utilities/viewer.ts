@@ -65,17 +65,26 @@ export function viewerForceVertical(content: Content): boolean {
   return content.scrollType === 'vertical';
 }
 
-// Only one viewer shows at a time: a new open call ends the listening of the one before,
-// so a book swapped in while it streams is not handled twice when it closes.
-let stopListening: (() => void) | null = null;
+// Only one viewer shows at a time: a new open call takes the events over from the one
+// before, so a book swapped in while it streams is not handled twice when it closes. The
+// one before is ended only once the new call has succeeded; when the engine refuses the
+// new call, the viewer still on screen is heard again.
+interface Listener {
+  readonly end: () => void;
+  readonly suspend: (suspended: boolean) => void;
+}
 
-function listen(handler: ViewerHandler): () => void {
-  stopListening?.();
+let current: Listener | null = null;
+
+function listen(handler: ViewerHandler): { readonly opened: () => void; readonly refused: () => void } {
+  const previous = current;
+  previous?.suspend(true);
   let done = false;
+  let suspended = false;
   let queue: Promise<void> = Promise.resolve();
   const cancel = platform().viewerChannels.eventChannel.receiveBroadcastStream((value) => {
     const event = viewerEventFrom(value);
-    if (event === null) return;
+    if (event === null || suspended) return;
     queue = queue
       .then(async () => {
         if (done) return;
@@ -89,17 +98,42 @@ function listen(handler: ViewerHandler): () => void {
   const end = () => {
     done = true;
     cancel();
-    if (stopListening === end) stopListening = null;
+    if (current === listener) current = null;
   };
-  stopListening = end;
-  return end;
+  const listener: Listener = {
+    end,
+    suspend: (value) => {
+      suspended = value;
+    },
+  };
+  current = listener;
+  return {
+    opened: () => previous?.end(),
+    refused: () => {
+      end();
+      if (previous === null) return;
+      if (current === null) {
+        previous.suspend(false);
+        current = previous;
+      } else {
+        // A later call has taken over meanwhile: the viewer before this one is gone too.
+        previous.end();
+      }
+    },
+  };
 }
 
-async function invoke(method: string, args: Readonly<Record<string, ChannelValue>> | null, end?: () => void) {
+async function invoke(
+  method: string,
+  args: Readonly<Record<string, ChannelValue>> | null,
+  listening?: ReturnType<typeof listen>,
+) {
   try {
-    return await platform().viewerChannels.methodChannel.invokeMethod(method, args);
+    const result = await platform().viewerChannels.methodChannel.invokeMethod(method, args);
+    listening?.opened();
+    return result;
   } catch (error) {
-    end?.();
+    listening?.refused();
     throw new ViewerException(`The reading engine refused ${method}: ${String(error)}`, { cause: error });
   }
 }
@@ -114,8 +148,8 @@ export function openCgv(
   handler: ViewerHandler,
   licenseJson: string | null,
 ): Promise<ChannelValue> {
-  const end = listen(handler);
-  return invoke('openCgv', { key, path, contentType, direction, forceVertical, contentInfo, licenseJson }, end);
+  const listening = listen(handler);
+  return invoke('openCgv', { key, path, contentType, direction, forceVertical, contentInfo, licenseJson }, listening);
 }
 
 export function openCtg(
@@ -125,8 +159,8 @@ export function openCtg(
   handler: ViewerHandler,
   licenseJson: string | null,
 ): Promise<ChannelValue> {
-  const end = listen(handler);
-  return invoke('openCtg', { key, path, contentInfo, licenseJson }, end);
+  const listening = listen(handler);
+  return invoke('openCtg', { key, path, contentInfo, licenseJson }, listening);
 }
 
 export function openCgvOnline(
@@ -140,11 +174,11 @@ export function openCgvOnline(
   contentInfo: Readonly<Record<string, string | null>> | null,
   handler: ViewerHandler,
 ): Promise<ChannelValue> {
-  const end = listen(handler);
+  const listening = listen(handler);
   return invoke(
     'openCgvOnline',
     { key, cacheDir, baseUrl, contentType, direction, forceVertical, contentInfo, metadataJson },
-    end,
+    listening,
   );
 }
 
@@ -230,6 +264,8 @@ const runOpenContent =
     const contentInfo = getContentInfo(content);
     const key = getViewerContentKey(user, content);
     const repository = await ServiceLocator.instance.content;
+    // A refused call leaves a viewer that was already showing (a stream being swapped for its file) on screen.
+    const shownBefore = store.state.setting.isViewerOpened;
     try {
       if (content.downloaded) {
         const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
@@ -283,8 +319,8 @@ const runOpenContent =
       }
     } catch (error) {
       if (!(error instanceof ViewerException)) throw error;
-      // No viewer shows: nothing may keep the app thinking one does.
-      store.dispatch(setIsViewerOpened(false));
+      // Unless one showed before, no viewer shows: nothing may keep the app thinking one does.
+      store.dispatch(setIsViewerOpened(shownBefore));
       showErrorMessage(error, store);
       return;
     }
