@@ -18,6 +18,7 @@ import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
 import { platform } from '../../platform/platform.ts';
+import { containsNeedsLogoutError } from '../api_exception.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
 import { getContentFilename, getFileSet, getSavedDir } from '../utilities/contents.ts';
@@ -207,6 +208,9 @@ export class ContentDownloadEngine {
         if (generation !== this.generation) return;
         if (retry) continue;
         p.failedDownloadFile.push(content);
+        // The store ended the sign-in: every later item would be refused the same way, and
+        // each refusal would sign the member out again.
+        if (containsNeedsLogoutError(error)) p.failedDownloadFile.push(...p.downloadContents.splice(0));
         p.progressCallback?.(
           'undefined',
           0,

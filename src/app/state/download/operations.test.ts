@@ -71,6 +71,20 @@ describe('download operations', () => {
     5000,
   );
 
+  it('a list whose first item is refused because the sign-in ended signs out once and counts the rest failed', async () => {
+    env = await readingStore(sandbox);
+    const books = env.bought().slice(0, 3);
+    const signOuts = vi.spyOn(await ServiceLocator.instance.user, 'signOut');
+    await control(sandbox, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E000000004' });
+    await env.store.dispatch(startDownloadContents(books));
+    await until(() => env?.store.state.user === null);
+    const record = env.store.state.download.multipleDownload;
+    expect(record.failedDownloadFile.map((c) => c.id)).toEqual(books.map((c) => c.id));
+    expect(record.maxDownloadFile).toBe(3);
+    expect(signOuts).toHaveBeenCalledTimes(1);
+    expect((await ServiceLocator.instance.content).isDownloading).toBe(false);
+  });
+
   it('a refused download information is shown, and the record ends without the item', async () => {
     env = await readingStore(sandbox);
     const [book] = env.bought();
