@@ -213,6 +213,16 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await alert.getByRole('button', { name: '閉じる' }).click();
   await expect(cover(page, id)).toHaveAttribute('data-downloaded', 'false');
   await expect(page.locator('#velmora-reader')).toHaveCount(0);
+
+  // A book whose series the shelves lost is a fault: its sheet goes, the fault is logged and the app goes on.
+  await page.evaluate((i) => window.mainShellHarness.showTapActionForLostSeries(i, { downloadSeries: true }), id);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? ''))
+    .toContain('The value of ContentGroup is null.');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await openSheet(page, id, { downloadSeries: true });
+  await expect(sheet(page).getByRole('button', { name: 'シリーズをまとめてダウンロード' })).toBeVisible();
 });
 
 test("the member's shelves on home and in the side menu, renaming one, and the deselect question", async ({

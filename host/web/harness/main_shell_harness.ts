@@ -27,6 +27,13 @@ const harness = {
   showTapAction(id: string, switches: TapActionSwitches): void {
     void showTapAction(harness.item(id), switches);
   },
+  /** Opens the sheet for a copy of a series book whose series the shelves no longer hold. */
+  showTapActionForLostSeries(id: string, switches: TapActionSwitches): void {
+    const book = harness.item(id);
+    if (book.group === null) throw new Error(`${id} is not in a series`);
+    const lost: Content = Object.freeze({ ...book, group: { ...book.group, id: `${book.group.id}-gone` } });
+    void showTapAction(lost, switches);
+  },
   /** Adds one of the member's shelves, as the shelves page will, and waits for the new list. */
   async addShelf(name: string): Promise<void> {
     const store = AppNavigator.instance.store;

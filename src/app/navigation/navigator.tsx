@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Component, createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorController, type NavigatorKey, type NavigatorObserver } from './navigator_controller.ts';
 import type { Route } from './route.ts';
 
@@ -75,8 +75,6 @@ function RouteView({
   readonly hidden: boolean;
   readonly isTop: boolean;
 }) {
-  // Built once: a page below others keeps its state and is not rebuilt by pushes above it.
-  const [content] = useState<ReactNode>(() => route.build());
   const kind = route.opaque ? (route.fullscreenDialog ? 'fullscreen-dialog' : 'page') : 'dialog';
   return (
     <RouteContext.Provider value={{ navigator, route }}>
@@ -86,8 +84,39 @@ function RouteView({
         hidden={hidden}
         inert={!isTop && !hidden ? true : undefined}
       >
-        {content}
+        <RouteFault onFault={() => navigator.removeRoute(route)}>
+          <RouteContent route={route} />
+        </RouteFault>
       </div>
     </RouteContext.Provider>
   );
+}
+
+function RouteContent({ route }: { readonly route: Route }) {
+  // Built once: a page below others keeps its state and is not rebuilt by pushes above it.
+  const [content] = useState<ReactNode>(() => route.build());
+  return content;
+}
+
+/**
+ * A fault while a page or dialog draws takes that route away and leaves the rest of the
+ * app working; the fault itself reaches the crash reporter through the root's handlers.
+ */
+class RouteFault extends Component<
+  { readonly onFault: () => void; readonly children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onFault();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
