@@ -220,9 +220,11 @@ class IframeWebView implements WebViewInstance, WebViewController {
 export function createWebViewService(allowedOrigins: readonly string[]): WebViewService {
   return {
     create: (settings, events) => new IframeWebView(settings, events, allowedOrigins),
-    // The frames share no cookies or storage with the app: private frames are
-    // credentialless and forget everything with the page; the app's own storage is not the
-    // web view's to delete.
+    // Private frames are credentialless: they start without the browser's cookies and
+    // storage of those sites, and what they store is forgotten when the app's page is
+    // closed or reloaded. Within one page's life all of them share that store, and the
+    // browser offers a page no way to empty it, so there is nothing to delete here; the
+    // app's own storage is not the web view's to delete.
     async deleteAllCookies() {},
     async deleteAllWebStorage() {},
     isAssetUrl: (url, assetPath) => assetAddress(assetPath) === url,

@@ -19,7 +19,10 @@ export interface WebViewEvents {
 export interface WebViewSettings {
   /** Sent with the pages' requests where the host can set it. */
   readonly userAgent?: string;
-  /** Nothing the pages store outlives the view or is shared with other views. */
+  /**
+   * The pages keep nothing of the member's other browsing. How long what they store lasts
+   * is the host's: a phone's web view forgets it with the view, the web host with the page.
+   */
   readonly privateMode?: boolean;
 }
 
