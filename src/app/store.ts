@@ -46,16 +46,19 @@ export function createAppStore(initialState: AppState): AppStore {
   };
 }
 
+/** Anything but an expected failure of a start-up step that is allowed to fail is still reported. */
+function reportUnexpected(error: unknown): void {
+  if (!isException(error))
+    platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+}
+
 async function forcedUpdateNeeded(): Promise<boolean> {
   try {
     return await (await ServiceLocator.instance.forceUpdate).check();
   } catch (error) {
     // No answer from the forced-update document must not keep the member out, not even a
     // document of the wrong shape: that would stop every start until the file is mended.
-    // Anything but an expected failure is still reported.
-    if (!isException(error)) {
-      platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
-    }
+    reportUnexpected(error);
     return false;
   }
 }
@@ -66,8 +69,8 @@ async function webViewUserAgent(): Promise<string> {
     await provider.init();
     return provider.webViewUserAgent ?? '';
   } catch (error) {
-    if (isException(error) || error instanceof Error) return '';
-    throw error;
+    reportUnexpected(error);
+    return '';
   }
 }
 
