@@ -29,6 +29,8 @@ export function createTestHost(options: Partial<NodePlatformOptions> = {}): Test
     return p;
   };
   let current = boot({});
+  // Every boot of the device, so none of them still writes when the files go.
+  const booted: NodePlatform[] = [current];
   return {
     get platform() {
       return current;
@@ -36,12 +38,13 @@ export function createTestHost(options: Partial<NodePlatformOptions> = {}): Test
     dir,
     restart(extra = {}) {
       current = boot(extra);
+      booted.push(current);
       return current;
     },
     async dispose() {
       ServiceLocator.resetForTesting();
       AppNavigator.resetForTesting();
-      await current.retire();
+      await Promise.all(booted.map((p) => p.retire()));
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -11,6 +11,14 @@ export function acquireDevicePage(
 ): Promise<void> {
   // Without the Web Locks API (an insecure origin) there is nothing to wait for.
   if (locks === undefined) return Promise.resolve();
+  return waitForLock(onWaiting, locks).catch((error: unknown) => {
+    // A browser that refuses the request must not leave a blank page: the app starts as a
+    // page did before the lock existed.
+    console.warn('The page lock was refused; starting without it.', error);
+  });
+}
+
+function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
   const holdForever = () => new Promise<never>(() => undefined);
   return new Promise<void>((resolve, reject) => {
     locks

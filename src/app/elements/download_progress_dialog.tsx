@@ -7,7 +7,7 @@ import type { AppState } from '../models/app_state.ts';
 import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
 import { startDownload, startReDownload } from '../state/download/operations.ts';
 import type { StoreApi } from '../state/types.ts';
-import { downloadProgressViewModel, downloadStatusText } from '../utilities/download.ts';
+import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
 import { openContent } from '../utilities/viewer.ts';
 import { showAppDialog } from './app_dialog.tsx';
 
@@ -56,7 +56,7 @@ export function DownloadProgressDialog({
     try {
       // Before its first report the download may still be refused, because another run
       // holds the downloader: that run is not ours to stop, so the answer is awaited.
-      if (status !== 'complete' && (reported || (await run.catch(() => false))))
+      if (status !== 'complete' && (reported || (await runStarted(run))))
         await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       busy.current = false;

@@ -7,7 +7,7 @@ import type { AppState } from '../models/app_state.ts';
 import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
 import { startDownloadContents } from '../state/download/operations.ts';
 import type { StoreApi } from '../state/types.ts';
-import { multipleDownloadProgressViewModel } from '../utilities/download.ts';
+import { multipleDownloadProgressViewModel, runStarted } from '../utilities/download.ts';
 import { showAppDialog } from './app_dialog.tsx';
 import { LinearProgress } from './download_progress_dialog.tsx';
 
@@ -60,7 +60,7 @@ export function MultipleDownloadProgressDialog({
     try {
       // Before its first report the run may still be refused, because another run holds
       // the downloader: that run is not ours to stop, so the answer is awaited.
-      if (!view.isFinished && (reported || (!refused && (await run.catch(() => false)))))
+      if (!view.isFinished && (reported || (!refused && (await runStarted(run)))))
         await (await ServiceLocator.instance.content).stopContentFetching();
     } finally {
       close();

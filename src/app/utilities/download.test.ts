@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import { type Content, textProperty, volume } from '../../domain/entities/content_entity.ts';
 import { l10nTable } from '../l10n/l10n.ts';
@@ -9,6 +9,7 @@ import {
   downloadConfirmationText,
   downloadProgressViewModel,
   multipleDownloadProgressViewModel,
+  runStarted,
 } from './download.ts';
 
 function book(id: string, fields: Partial<Content> = {}): Content {
@@ -113,5 +114,23 @@ describe('progress dialogs', () => {
       createMultipleDownloadState({ maxDownloadFile: 1, allFile: [a], failedDownloadFile: [a], progress: -1 }),
     );
     expect(view).toMatchObject({ fraction: 1, amountText: '0.00 / 0.00 MB', isFinished: true });
+  });
+});
+
+describe('whether a pressed dialog may stop its run', () => {
+  it.each([
+    ['a run that started', () => Promise.resolve(true), true],
+    ['a refused run', () => Promise.resolve(false), false],
+    ['a run that failed', () => Promise.reject(new Error('x')), false],
+    ['a run that never answers, once the wait is over', () => new Promise<boolean>(() => undefined), true],
+  ])('%s', async (_, run, expected) => {
+    vi.useFakeTimers();
+    try {
+      const verdict = runStarted(run(), 3000);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await verdict).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -108,3 +108,19 @@ export function multipleDownloadProgressViewModel(state: MultipleDownloadState):
     isFinished: max === failed + downloaded,
   });
 }
+
+/** How long a progress dialog pressed before its first report waits to learn whether its run was refused. */
+export const runVerdictWaitMs = 3000;
+
+/**
+ * Whether a run the member wants stopped is theirs to stop: false only when it was
+ * refused. A refusal is known at once, so a run that has given no answer within the wait
+ * (a downloader that no longer answers) counts as started, and the dialog never hangs.
+ */
+export function runStarted(run: Promise<boolean>, waitMs = runVerdictWaitMs): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(true), waitMs);
+  });
+  return Promise.race([run.catch(() => false), waited]).finally(() => clearTimeout(timer));
+}

@@ -182,6 +182,28 @@ describe('opening a book', () => {
     expect(env.store.state.setting.isViewerOpened).toBe(false);
   });
 
+  it('leaves a viewer closed during a swap closed when the engine then refuses the swap', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    let refuse: (error: Error) => void = () => undefined;
+    engine.answerWith((call) =>
+      call.method === 'openCgv'
+        ? new Promise((_, reject) => {
+            refuse = reject;
+          })
+        : 0,
+    );
+    await env.store.dispatch(openContentProgressively(book));
+    await until(() => engine.calls.length === 2);
+    engine.sendEvent('viewerClosed');
+    await until(() => env?.store.state.setting.isViewerOpened === false);
+    refuse(new Error('the file does not decrypt'));
+    await until(() => (env?.store.state.errorMessage.queue.length ?? 0) > 0);
+    expect(env.store.state.setting.isViewerOpened).toBe(false);
+    expect(engine.listenerCount).toBe(0);
+  });
+
   it('downloads a book whose stream is refused all the same, and opens its file when it arrives', async () => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;

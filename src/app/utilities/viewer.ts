@@ -72,6 +72,13 @@ export function viewerForceVertical(content: Content): boolean {
 interface Listener {
   readonly end: () => void;
   readonly suspend: (suspended: boolean) => void;
+  /** True once the listener has ended, by its viewer's close or by a later viewer. */
+  readonly isDone: () => boolean;
+}
+
+/** Whether a viewer's events are being heard: a viewer shows. */
+function viewerListening(): boolean {
+  return current !== null;
 }
 
 let current: Listener | null = null;
@@ -80,6 +87,7 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
   const previous = current;
   previous?.suspend(true);
   let done = false;
+  let closed = false;
   let suspended = false;
   let queue: Promise<void> = Promise.resolve();
   const cancel = platform().viewerChannels.eventChannel.receiveBroadcastStream((value) => {
@@ -88,7 +96,10 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
     queue = queue
       .then(async () => {
         if (done) return;
-        if (await handler(event)) end();
+        if (await handler(event)) {
+          closed = true;
+          end();
+        }
       })
       // One failed event must not leave the queue rejected: every later event would be lost.
       .catch((error: unknown) => {
@@ -105,18 +116,20 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
     suspend: (value) => {
       suspended = value;
     },
+    isDone: () => done,
   };
   current = listener;
   return {
     opened: () => previous?.end(),
     refused: () => {
       end();
-      if (previous === null) return;
-      if (current === null) {
+      if (previous === null || previous.isDone()) return;
+      if (current === null && !closed) {
         previous.suspend(false);
         current = previous;
       } else {
-        // A later call has taken over meanwhile: the viewer before this one is gone too.
+        // The viewer was closed meanwhile, or a later call has taken over: the viewer
+        // before this one is gone too.
         previous.end();
       }
     },
@@ -264,7 +277,6 @@ const runOpenContent =
     const contentInfo = getContentInfo(content);
     const key = getViewerContentKey(user, content);
     const repository = await ServiceLocator.instance.content;
-    // A refused call leaves a viewer that was already showing (a stream being swapped for its file) on screen.
     const shownBefore = store.state.setting.isViewerOpened;
     try {
       if (content.downloaded) {
@@ -319,8 +331,10 @@ const runOpenContent =
       }
     } catch (error) {
       if (!(error instanceof ViewerException)) throw error;
-      // Unless one showed before, no viewer shows: nothing may keep the app thinking one does.
-      store.dispatch(setIsViewerOpened(shownBefore));
+      // A refused call leaves a viewer that was already showing (a stream being swapped for
+      // its file) on screen and heard; otherwise none shows, and nothing may keep the app
+      // thinking one does.
+      store.dispatch(setIsViewerOpened(shownBefore && viewerListening()));
       showErrorMessage(error, store);
       return;
     }
@@ -359,7 +373,8 @@ export const openContentProgressively =
     // never lands on top of the file.
     const downloaded = store.dispatch(
       startDownload(content, (item) => {
-        void streamed.then(() => store.dispatch(openContent(item)));
+        // However the stream ended; its own failure is reported through this thunk's result.
+        void streamed.catch(() => undefined).then(() => store.dispatch(openContent(item)));
       }),
     );
     await Promise.all([streamed, downloaded]);
