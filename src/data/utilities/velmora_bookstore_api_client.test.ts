@@ -239,7 +239,7 @@ describe('transport failures', () => {
     expect(getResponseBody(response).trim()).toBe('{}');
   });
 
-  it('gives up on a silent connection after sixty thousand seconds, not before', async () => {
+  it('gives up on a silent connection after sixty seconds, not before', async () => {
     vi.useFakeTimers();
     const client = new VelmoraBookstoreApiClient(baseUrl, {
       fetch: (_url, init) =>
@@ -250,7 +250,7 @@ describe('transport failures', () => {
       outcome = e;
     });
     await vi.advanceTimersByTimeAsync(apiConnectTimeoutMs - 1);
-    expect(apiConnectTimeoutMs).toBe(60_000_000);
+    expect(apiConnectTimeoutMs).toBe(60_000);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     await sent;

@@ -11,12 +11,11 @@ export const apiContentType = 'application/x-www-form-urlencoded';
 export const apiEndpointPath = 'api/json.php';
 
 /**
- * Sixty thousand seconds each, until the reply head and of silence inside the body: the
- * store's large shelf pages on a slow line must never be cut off, so only a connection
- * that is plainly dead is given up.
+ * A dead connection must not keep the sync indicator or the loading overlay up for long:
+ * a minute without a reply head, or a minute of silence inside the body, gives up.
  */
-export const apiConnectTimeoutMs = 60_000_000;
-export const apiReceiveTimeoutMs = 60_000_000;
+export const apiConnectTimeoutMs = 60_000;
+export const apiReceiveTimeoutMs = 60_000;
 
 export interface ApiClientOptions {
   readonly connectTimeoutMs?: number;
