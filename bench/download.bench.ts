@@ -1,19 +1,15 @@
-// Book downloads: ten 20 MB files over loopback through the node host's background
-// downloader (the same transfer queue the web host's worker runs), next to a plain fetch of
-// the same bytes streamed to disk. Prints seconds and the ratio ours / plain; aim 1.3.
-//
-// The sandbox's demo books are tens of kilobytes, so the files come from a loopback server
-// that answers like the sandbox's file route (length, ETag, ranges) with 20 MB bodies.
-import { randomBytes } from 'node:crypto';
+// Book downloads: ten 20 MB book files from the sandbox store on loopback through the node
+// host's background downloader (the same transfer queue the web host's worker runs), next to
+// a plain fetch of the same files streamed to disk. Prints seconds and the ratio ours /
+// plain; aim 1.3.
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { NodeBackgroundDownloader } from '../host/node/node_background_downloader.ts';
-import { parseRange } from '../sandbox/file_routes.ts';
+import { startSandbox } from '../sandbox/server.ts';
+import { type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 import { bookFileRequest, downloadTaskStatusCodes as S } from '../src/platform/background_downloader.ts';
 
 const files = 10;
@@ -21,47 +17,48 @@ const size = 20 * 1024 * 1024;
 const rounds = 3;
 const aim = 1.3;
 
-const bodies = Array.from({ length: files }, () => randomBytes(size));
-const server = createServer((request, response) => {
-  const m = /^\/files\/(\d+)\.ebg$/.exec(request.url ?? '');
-  const body = m ? bodies[Number(m[1])] : undefined;
-  if (!body) {
-    response.writeHead(404).end();
-    return;
+// Both shelves share the size; the bookshelf alone must hold ten books.
+const sandbox = await startSandbox({ quiet: true, size: files * 2, pageSize: 100, bookFileBytes: size });
+const client = new StoreClient(sandbox.url, sandbox.config);
+const token = await client.token(sandbox.config.demo.mailAddress, sandbox.config.demo.password);
+const shelf = await client.call('GetAppBookshelf', [
+  ['AccessToken', token],
+  ['LastSyncOrderId', null],
+]);
+const productIds = ((shelf.GetAppBookshelfResponse as Json).AppBookshelf as Json[]).map((i) => i.product_id as number);
+
+/** The download addresses of the member's books, asked for afresh each round as the app would. */
+async function bookUrls(): Promise<string[]> {
+  const urls: string[] = [];
+  for (const productId of productIds.slice(0, files)) {
+    const reply = await client.call('GetAppDownloadInfo', [
+      ['AccessToken', token],
+      ['ProductId', productId],
+      ['Platform', 1],
+    ]);
+    urls.push(((reply.GetAppDownloadInfoResponse as Json).AppDownloadInfo as Json).download_url as string);
   }
-  const range = parseRange(request.headers.range, body.length);
-  if (range === 'unsatisfiable') {
-    response.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
-    return;
-  }
-  const part = range ? body.subarray(range.start, range.end + 1) : body;
-  response.writeHead(range ? 206 : 200, {
-    'content-type': 'application/octet-stream',
-    'content-length': part.length,
-    'accept-ranges': 'bytes',
-    etag: `"b${m?.[1]}"`,
-    ...(range ? { 'content-range': `bytes ${range.start}-${range.end}/${body.length}` } : {}),
-  });
-  response.end(part);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return urls;
+}
+if (productIds.length < files) throw new Error(`the sandbox member has ${productIds.length} books, not ${files}`);
+// The sandbox builds each file once; neither side of the comparison pays for that.
+for (const url of await bookUrls()) await (await fetch(url)).arrayBuffer();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function plain(dir: string): Promise<number> {
+async function plain(dir: string, urls: readonly string[]): Promise<number> {
   const started = performance.now();
   for (let i = 0; i < files; i++) {
-    const response = await fetch(`${base}/files/${i}.ebg`);
+    const response = await fetch(urls[i] as string);
     await pipeline(Readable.fromWeb(response.body as never), createWriteStream(path.join(dir, `${i}.ebg`)));
   }
   return performance.now() - started;
 }
 
-async function ours(dir: string): Promise<number> {
+async function ours(dir: string, urls: readonly string[]): Promise<number> {
   const downloader = new NodeBackgroundDownloader({ stateFile: path.join(dir, 'tasks.json') });
   await downloader.initialize();
   let completed = 0;
@@ -73,7 +70,7 @@ async function ours(dir: string): Promise<number> {
   const started = performance.now();
   // One after another, as the download engine hands them over.
   for (let i = 0; i < files; i++) {
-    await downloader.enqueue(bookFileRequest(`${base}/files/${i}.ebg`, dir, `${i}.ebg`, 15000));
+    await downloader.enqueue(bookFileRequest(urls[i] as string, dir, `${i}.ebg`, 15000));
     await downloader.settled();
   }
   const elapsed = performance.now() - started;
@@ -89,13 +86,13 @@ for (let round = 0; round < rounds; round++) {
   ] as const) {
     const dir = mkdtempSync(path.join(tmpdir(), `velmora-bench-dl-${name}-`));
     try {
-      figures[name].push(await run(dir));
+      figures[name].push(await run(dir, await bookUrls()));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
 }
-server.close();
+await sandbox.close();
 const o = median(figures.ours);
 const p = median(figures.plain);
 const ratio = o / p;

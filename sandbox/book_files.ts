@@ -178,8 +178,14 @@ export function coverSvg(product: Product): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 300" width="200" height="300"><rect width="200" height="300" fill="${bg}"/><rect x="10" y="10" width="180" height="280" fill="none" stroke="#555" stroke-width="2"/><text x="100" y="110" font-size="15" text-anchor="middle" fill="#222">${title.length > 12 ? `${title.slice(0, 12)}…` : title}</text><text x="100" y="160" font-size="28" text-anchor="middle" fill="#222">${volume}</text><text x="100" y="260" font-size="11" text-anchor="middle" fill="#444">${author}</text></svg>`;
 }
 
+/** Bytes of book files kept ready; large benchmark books must not pile up in memory. */
+const CACHE_BYTES = 256 * 1024 * 1024;
+/** The entry that makes a book larger than its pages when a fixed file size asks for it. */
+const PADDING_ENTRY = 'padding.bin';
+
 export class BookFiles {
   private readonly cache = new Map<number, Buffer>();
+  private cachedBytes = 0;
 
   /** `secret` decides every book key; the same secret gives the same files on every run. */
   constructor(
@@ -212,11 +218,16 @@ export class BookFiles {
     const cached = this.cache.get(product.productId);
     if (cached) return cached;
     const content = bookContent(product, this.seed);
-    const natural = zipSize(content.entries);
-    const pad = product.fileBytes - FILE_HEADER_BYTES - GCM_TAG_BYTES - natural;
-    if (pad < 0 || pad > 0xffff)
-      throw new Error(`product ${product.productId} cannot be padded to ${product.fileBytes} bytes`);
-    const zip = writeZip(content.entries, Buffer.alloc(pad, 0x20));
+    const entries: ZipEntry[] = [...content.entries];
+    let pad = product.fileBytes - FILE_HEADER_BYTES - GCM_TAG_BYTES - zipSize(entries);
+    if (pad > 0xffff) {
+      // More than the archive comment can hold: a stored entry the reader never asks for.
+      const overhead = zipSize([{ path: PADDING_ENTRY, data: Buffer.alloc(0) }]) - zipSize([]);
+      entries.push({ path: PADDING_ENTRY, data: Buffer.alloc(pad - overhead, 0x20) });
+      pad = 0;
+    }
+    if (pad < 0) throw new Error(`product ${product.productId} cannot be padded to ${product.fileBytes} bytes`);
+    const zip = writeZip(entries, Buffer.alloc(pad, 0x20));
     const header = Buffer.alloc(8);
     header.write(FILE_MAGIC, 0, 'ascii');
     header.writeUInt8(FILE_VERSION, 4);
@@ -226,8 +237,13 @@ export class BookFiles {
     const body = Buffer.concat([cipher.update(zip), cipher.final()]);
     const file = Buffer.concat([header, nonce, body, cipher.getAuthTag()]);
     if (file.length !== product.fileBytes) throw new Error('book file size drifted');
-    if (this.cache.size >= 64) this.cache.delete(this.cache.keys().next().value as number);
+    while (this.cache.size > 0 && (this.cache.size >= 64 || this.cachedBytes + file.length > CACHE_BYTES)) {
+      const [oldest, dropped] = this.cache.entries().next().value as [number, Buffer];
+      this.cache.delete(oldest);
+      this.cachedBytes -= dropped.length;
+    }
     this.cache.set(product.productId, file);
+    this.cachedBytes += file.length;
     return file;
   }
 

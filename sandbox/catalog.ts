@@ -154,7 +154,11 @@ export class Catalog {
   /** Volumes published after the generated ones, per work. */
   private readonly addedVolumes = new Map<number, VolumeSpec[]>();
 
-  constructor(readonly seed: number) {}
+  /** `bookFileBytes`: every book file this long (benchmarks); absent: a few tens of kilobytes each. */
+  constructor(
+    readonly seed: number,
+    private readonly bookFileBytes: number | null = null,
+  ) {}
 
   work(index: number): Work {
     if (!Number.isInteger(index) || index < 0 || index >= MAX_WORKS) throw new RangeError(`no work ${index}`);
@@ -283,7 +287,8 @@ export class Catalog {
   private buildProduct(work: Work, productId: number, spec: VolumeSpec | null, isBonus: boolean): Product {
     const rng = createRng(mixSeed(this.seed, 0x50524f44, productId));
     const pageCount = rng.int(6, 14);
-    const fileBytes = rng.int(MIN_FILE_BYTES, MAX_FILE_BYTES);
+    const natural = rng.int(MIN_FILE_BYTES, MAX_FILE_BYTES);
+    const fileBytes = this.bookFileBytes ?? natural;
     if (isBonus) {
       return {
         productId,

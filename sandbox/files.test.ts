@@ -163,6 +163,23 @@ describe('book files', () => {
     }
     expect([...seen].sort()).toEqual([1, 2, 3]);
   });
+
+  it('makes every book the size a benchmark asks for, its pages intact', () => {
+    const size = 3 * 1024 * 1024 + 17;
+    const catalog = new Catalog(5, size);
+    const books = new BookFiles(Buffer.alloc(32, 7), 5);
+    const product = catalog.product(catalog.productId(0, 0));
+    if (!product) throw new Error('the catalog has no first product');
+    const file = books.file(product);
+    expect(file.length).toBe(size);
+    const licence = JSON.parse(books.licence(product, 1)) as Json;
+    const small = new BookFiles(Buffer.alloc(32, 7), 5).file(
+      new Catalog(5).product(product.productId) as typeof product,
+    );
+    expect(small.length).toBeLessThan(size);
+    const pages = (zip: Buffer) => readZip(zip).filter((e) => e.path !== 'padding.bin');
+    expect(pages(openBook(file, licence))).toEqual(pages(openBook(small, licence)));
+  });
 });
 
 describe('streaming', () => {

@@ -7,6 +7,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { loadAppConfig } from '../app.config.ts';
 import { registerApi } from './api.ts';
 import { BookFiles } from './book_files.ts';
+import { MAX_FILE_BYTES } from './catalog.ts';
 import type { FileTicket, SandboxContext, StreamSession } from './context.ts';
 import { type DemoMember, registerControl, registerPublicRoutes } from './control.ts';
 import { Faults } from './faults.ts';
@@ -34,6 +35,8 @@ export interface SandboxOptions {
   readonly demoPassword?: string;
   /** Access tokens expire by themselves after this many milliseconds; absent: never. */
   readonly tokenLifetimeMs?: number;
+  /** Every book file this many bytes long (download benchmarks); absent: tens of kilobytes each. */
+  readonly bookFileBytes?: number;
 }
 
 export interface SandboxHandle {
@@ -85,7 +88,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let webOrigins = normaliseOrigins(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
   let baseUrl = '';
 
-  const state = new SandboxState(seed, pageSize);
+  const bookFileBytes = options.bookFileBytes ?? null;
+  if (bookFileBytes !== null && (!Number.isSafeInteger(bookFileBytes) || bookFileBytes < MAX_FILE_BYTES)) {
+    throw new RangeError(`bookFileBytes must be an integer of at least ${MAX_FILE_BYTES}`);
+  }
+  const state = new SandboxState(seed, pageSize, bookFileBytes);
   state.tokenLifetimeMs = options.tokenLifetimeMs ?? null;
   const demoPassword = options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? 'velmora-demo';
   const demoMember = state.createMember({

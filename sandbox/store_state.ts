@@ -65,8 +65,9 @@ export class SandboxState {
   constructor(
     readonly seed: number,
     pageSize: number,
+    bookFileBytes: number | null = null,
   ) {
-    this.catalog = new Catalog(seed);
+    this.catalog = new Catalog(seed, bookFileBytes);
     this.pageSize = pageSize;
   }
 
