@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server.ts';
 import { expect, test } from './fixtures.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -95,26 +96,38 @@ test.describe('the app shell', () => {
   });
 
   test('a forced update above the app version covers everything and keeps it covered', async ({ page, appUrl }) => {
-    await page.route('**/force-update/force-update.json', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ ForceUpdateVersionForAndroid: '999.0.0' }),
-      }),
-    );
-    await page.goto(appUrl);
-    const alert = page.getByTestId('force-update-alert');
-    await expect(alert).toBeVisible();
-    await expect(alert.getByRole('heading', { name: '更新情報' })).toBeVisible();
-    await expect(alert).toContainText('アップデートがあります。\n最新版にアップデートしてご利用ください。');
-    await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'forceUpdate');
-    const opened = page.waitForEvent('popup');
-    await alert.getByRole('button', { name: 'Storeへ移動' }).click();
-    expect((await opened).url()).toContain('/app/android');
-    await expect(alert).toBeVisible();
-    // Nothing below can be reached while it shows: the page under it is inert.
-    await expect(page.locator('.fullscreen-overlay-child')).toHaveAttribute('inert', '');
-    await expect(page.getByRole('button', { name: '同意する' }).click({ timeout: 500 })).rejects.toThrow();
-    expect(await page.evaluate(() => localStorage.getItem('velmora.pref.licenseAgreed'))).toBeNull();
+    // A store of this test's own, so the version set here reaches no other test; the app's
+    // request for the document is answered with that store's document, headers included.
+    const own = await startSandbox({ port: 0, quiet: true, webOrigins: [new URL(appUrl).origin] });
+    try {
+      const set = await fetch(`${own.url}/__sandbox/force-update`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ version: '999.0.0' }),
+      });
+      expect(set.ok).toBe(true);
+      await page.route('**/force-update/force-update.json', async (route) => {
+        const fromOwn = new URL(new URL(route.request().url()).pathname, own.url);
+        await route.fulfill({ response: await route.fetch({ url: fromOwn.href }) });
+      });
+      await page.goto(appUrl);
+      const alert = page.getByTestId('force-update-alert');
+      await expect(alert).toBeVisible();
+      await expect(alert.getByRole('heading', { name: '更新情報' })).toBeVisible();
+      await expect(alert).toContainText('アップデートがあります。\n最新版にアップデートしてご利用ください。');
+      await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'forceUpdate');
+      const opened = page.waitForEvent('popup');
+      await alert.getByRole('button', { name: 'Storeへ移動' }).click();
+      expect((await opened).url()).toContain('/app/android');
+      await expect(alert).toBeVisible();
+      // Nothing below can be reached while it shows: the page under it is inert.
+      await expect(page.locator('.fullscreen-overlay-child')).toHaveAttribute('inert', '');
+      await expect(page.getByRole('button', { name: '同意する' }).click({ timeout: 500 })).rejects.toThrow();
+      expect(await page.evaluate(() => localStorage.getItem('velmora.pref.licenseAgreed'))).toBeNull();
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await own.close();
+    }
   });
 });
 
