@@ -13,6 +13,7 @@ import {
 } from '../../src/platform/background_downloader.ts';
 import { NodeBackgroundDownloader } from './node_background_downloader.ts';
 import { slowFetch } from './slow_fetch.ts';
+import { until } from './test_support.ts';
 
 let sandbox: SandboxHandle;
 let client: StoreClient;
@@ -58,14 +59,6 @@ async function downloader(fetchImpl?: typeof fetch): Promise<NodeBackgroundDownl
   await d.initialize();
   await d.registerCallback((id, status, progress) => events.push([id, status, progress]));
   return d;
-}
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { vi } from 'vitest';
 import { AppNavigator } from '../../src/app/app_navigator.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { type ServiceFactories, ServiceLocator } from '../../src/service_locator.ts';
@@ -54,4 +55,9 @@ export function createTestHost(options: Partial<NodePlatformOptions> = {}): Test
 export function startServices(factories: ServiceFactories): ServiceLocator {
   ServiceLocator.resetForTesting();
   return ServiceLocator.ensureInitialized(factories);
+}
+
+/** Waits until `check` holds, for work that a test starts but does not await. */
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  await vi.waitUntil(check, { timeout: timeoutMs, interval: 5 });
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { getContentFilePath, getViewerContentKey as viewerKey } from '../../data/utilities/contents.ts';
@@ -9,7 +10,7 @@ import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import { type Content, textProperty } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { startDownload } from '../state/download/operations.ts';
-import { readingStore, until } from '../state/download/reading_store.fixture.ts';
+import { readingStore } from '../state/download/reading_store.fixture.ts';
 import {
   closeViewerIfNeeded,
   openContent,

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { slowFetch } from '../../../host/node/slow_fetch.ts';
-import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { createTestHost, type TestHost, until } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { DownloadProgressCallback, DownloadStatus } from '../../domain/entities/download_progress.ts';
@@ -97,14 +97,6 @@ function recorder() {
       }),
     update: (c: Content) => updates.push(c),
   };
-}
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const ended = (r: ReturnType<typeof recorder>, n: number) => () => {

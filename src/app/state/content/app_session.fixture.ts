@@ -58,12 +58,3 @@ export async function startApp(
   }
   return { store, db, root, routes };
 }
-
-/** Waits until `done` holds, for operations that start work they do not await. */
-export async function eventually(done: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > until) throw new Error('The condition did not come true in time.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

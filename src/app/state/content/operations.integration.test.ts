@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
+import { createTestHost, type TestHost, until } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import {
   control,
@@ -16,7 +16,7 @@ import { getAllContents } from '../../selectors/content_selectors.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
 import { registerAccountServices, resetAccountServices } from '../user/account_services.ts';
 import { signOut } from '../user/operations.ts';
-import { eventually, startApp } from './app_session.fixture.ts';
+import { startApp } from './app_session.fixture.ts';
 import { sync } from './operations.ts';
 
 let sandbox: SandboxHandle;
@@ -59,7 +59,7 @@ describe('sync', () => {
     );
     expect(store.state.ui.tasks).toEqual([]);
     expect(messages(session)).toEqual([]);
-    await eventually(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch >= before);
+    await until(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch >= before);
     const firstClear = store.state.ui.imgCacheClearDateMilliSecSinceEpoch;
 
     const cache = FileBasedCacheManager.instance;
@@ -71,7 +71,7 @@ describe('sync', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 5));
     await store.dispatch(sync('all'));
-    await eventually(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch > firstClear);
+    await until(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch > firstClear);
     for (const f of files) expect(await platform().fileSystem.exists(f.path)).toBe(false);
   });
 
@@ -104,8 +104,8 @@ describe('sync', () => {
 
     expect(messages(session)).toEqual([expect.stringContaining('(code: E000000002)')]);
     expect(store.state.user?.accessToken).not.toBe(oldToken);
-    await eventually(() => ids(getAllContents(store.state)).includes(String(bought.productId)));
-    await eventually(() => store.state.ui.tasks.length === 0);
+    await until(() => ids(getAllContents(store.state)).includes(String(bought.productId)));
+    await until(() => store.state.ui.tasks.length === 0);
     expect(messages(session)).toHaveLength(1);
   });
 
@@ -136,12 +136,12 @@ describe('sync', () => {
     await control(sandbox, 'POST', `/members/${member.customerId}/tokens/revoke`, {});
 
     await store.dispatch(sync('delta'));
-    await eventually(() => store.state.user === null);
+    await until(() => store.state.user === null);
 
     expect(messages(session)).toEqual([expect.stringContaining('(code: E000000004)')]);
     expect(store.state.contents).toEqual({});
     expect(store.state.tags).toEqual([]);
-    await eventually(() => toasts.length > 0);
+    await until(() => toasts.length > 0);
     expect(toasts).toEqual(['再ログインが必要です']);
     expect(routes.at(-1)).toBe('login');
   });

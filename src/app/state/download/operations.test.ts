@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import { control } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { getContentFilename, getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
@@ -7,7 +8,7 @@ import type { Content } from '../../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { AppThunk } from '../types.ts';
 import { startDownload, startDownloadContents, startReDownload } from './operations.ts';
-import { readingStore, until } from './reading_store.fixture.ts';
+import { readingStore } from './reading_store.fixture.ts';
 
 let sandbox: SandboxHandle;
 let env: Awaited<ReturnType<typeof readingStore>> | null = null;

@@ -43,11 +43,3 @@ export async function readingStore(sandbox: SandboxHandle, options: Partial<Node
   const bought = (test: (c: Content) => boolean = () => true) => items().filter((c) => c.orderDate !== null && test(c));
   return { host, member, user, db, content, store, root, item, bought, dispose: () => host.dispose() };
 }
-
-export async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
+import { createTestHost, type TestHost, until } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import { createMember } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag } from '../../../domain/entities/tag.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import type { AppStore } from '../../store.ts';
-import { eventually, startApp } from '../content/app_session.fixture.ts';
+import { startApp } from '../content/app_session.fixture.ts';
 import { sync } from '../content/operations.ts';
 import { addTag, addTagToContents, removeTag, removeTagFromContent, sortTag, updateTagName } from './operations.ts';
 
@@ -36,7 +36,7 @@ const firstBought = (store: AppStore) =>
 async function withShelves(store: AppStore, ...names: string[]) {
   for (const name of names) {
     await store.dispatch(addTag(name));
-    await eventually(() => store.state.tags.some((t) => t.tagName === name));
+    await until(() => store.state.tags.some((t) => t.tagName === name));
   }
 }
 
@@ -65,7 +65,7 @@ describe('tag operations', () => {
       ].sort(),
     );
     // The shelf takes the cover of one of its members.
-    await eventually(() => named(store, 'A').thumbnailUrl !== null);
+    await until(() => named(store, 'A').thumbnailUrl !== null);
   });
 
   it('rename a shelf without moving it or its members, and move shelves', async () => {
@@ -74,12 +74,12 @@ describe('tag operations', () => {
     const [one] = firstBought(store) as [Content];
     await store.dispatch(addTagToContents(named(store, 'A'), [one]));
     await store.dispatch(updateTagName(named(store, 'A'), '改名'));
-    await eventually(() => store.state.tags.some((t) => t.tagName === '改名'));
+    await until(() => store.state.tags.some((t) => t.tagName === '改名'));
     expect(named(store, '改名').sortIndex).toBe(1);
     expect(item(store, one.id).tags).toEqual([named(store, '改名').tagId]);
 
     await store.dispatch(sortTag(named(store, 'B'), 0));
-    await eventually(() => store.state.tags[0]?.tagName === 'B');
+    await until(() => store.state.tags[0]?.tagName === 'B');
     expect(store.state.tags.map((t) => [t.tagName, t.sortIndex])).toEqual([
       ['B', 0],
       ['', 1],
@@ -94,7 +94,7 @@ describe('tag operations', () => {
     await store.dispatch(addTagToContents(named(store, 'A'), items));
     const id = named(store, 'A').tagId;
     await store.dispatch(removeTag(named(store, 'A')));
-    await eventually(() => store.state.tags.length === 1);
+    await until(() => store.state.tags.length === 1);
     expect(getAllContents(store.state).filter((c) => c.tags.includes(id))).toEqual([]);
   });
 });
