@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
+import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, test } from './fixtures.ts';
 import { type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
@@ -33,23 +35,8 @@ function pick(products: readonly SandboxProduct[], contentType: number): string 
   return String(found.product_id);
 }
 
-const openSheet = (page: Page, id: string, switches: Record<string, boolean>) =>
+const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
   page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
-
-const allSwitches = {
-  openViewer: true,
-  downloadContent: true,
-  multipleDownload: true,
-  addToShelf: true,
-  removeFromShelf: true,
-  deleteContent: true,
-  deleteContents: true,
-  redownloadContent: true,
-  downloadSeries: true,
-  deleteSeries: true,
-  addToShelfWithSeries: true,
-  removeFromShelfWithSeries: true,
-};
 
 test('the action sheet offers what fits the book, and a book put on the favourites is greyed there next time', async ({
   page,
@@ -63,7 +50,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
 
   // A reflowable book that is not downloaded cannot be read while it downloads; without a
   // shelf nothing can be taken off one; the pages for many books do not exist yet.
-  await openSheet(page, String(reflowable.product_id), allSwitches);
+  await openSheet(page, String(reflowable.product_id), everyTapAction);
   await expect(sheet(page).getByRole('button')).toHaveText([
     `ダウンロードする (${reflowable.file_size} MB)`,
     '本棚へ登録する',

@@ -12,6 +12,7 @@ import {
   type TapActionSwitches,
   tapActionEntries,
 } from './tap_action_entries.ts';
+import { everyTapAction } from './tap_action_switches.fixture.ts';
 
 const series = groupInfo('S1', textProperty('シリーズ'));
 
@@ -38,23 +39,8 @@ const texts = (content: Content, switches: TapActionSwitches, map: ContentsMap =
   tapActionEntries(content, switches, map, l10n, pagesMissing).map((e) => e.text);
 
 describe('the entries of the action sheet', () => {
-  const every: TapActionSwitches = {
-    openViewer: true,
-    downloadContent: true,
-    multipleDownload: true,
-    addToShelf: true,
-    removeFromShelf: true,
-    deleteContent: true,
-    deleteContents: true,
-    redownloadContent: true,
-    downloadSeries: true,
-    deleteSeries: true,
-    addToShelfWithSeries: true,
-    removeFromShelfWithSeries: true,
-  };
-
   it('offers everything in order with a shelf, and leaves out the entries whose pages are missing', () => {
-    expect(texts(book('1'), { ...every, tag: shelf })).toEqual([
+    expect(texts(book('1'), { ...everyTapAction, tag: shelf })).toEqual([
       '本をダウンロードしながら読む (3.0 MB)',
       'ダウンロードする (3.0 MB)',
       '本棚へ登録する',
@@ -66,7 +52,10 @@ describe('the entries of the action sheet', () => {
       'シリーズをまとめて本棚へ登録',
       'この作品シリーズの本を本棚から外す',
     ]);
-    const withPages = tapActionEntries(book('1'), every, {}, l10n, { multipleDownload: true, deleteContents: true });
+    const withPages = tapActionEntries(book('1'), everyTapAction, {}, l10n, {
+      multipleDownload: true,
+      deleteContents: true,
+    });
     expect(withPages.map((e) => e.kind)).toContain('multipleDownload');
     expect(withPages.map((e) => e.kind)).toContain('deleteContents');
   });
