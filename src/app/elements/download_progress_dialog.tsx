@@ -26,6 +26,15 @@ export function LinearProgress({ fraction }: { readonly fraction: number }) {
 }
 
 /**
+ * Stops the downloader for a progress dialog's own run. Before its first report the run
+ * may still be refused, because another run holds the downloader: that run is not the
+ * dialog's to stop, so the answer is awaited.
+ */
+export async function stopOwnRun(reported: boolean, run: Promise<boolean>): Promise<void> {
+  if (reported || (await runStarted(run))) await (await ServiceLocator.instance.content).stopContentFetching();
+}
+
+/**
  * The progress of one download. Until the download reports for the first time the state
  * still holds the previous run, which is shown as not started, so its "complete" can
  * never close this dialog early.
@@ -54,10 +63,7 @@ export function DownloadProgressDialog({
     busy.current = true;
     const status = state.status;
     try {
-      // Before its first report the download may still be refused, because another run
-      // holds the downloader: that run is not ours to stop, so the answer is awaited.
-      if (status !== 'complete' && (reported || (await runStarted(run))))
-        await (await ServiceLocator.instance.content).stopContentFetching();
+      if (status !== 'complete') await stopOwnRun(reported, run);
     } finally {
       busy.current = false;
       redraw((n) => n + 1);

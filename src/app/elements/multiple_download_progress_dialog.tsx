@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
-import { ServiceLocator } from '../../service_locator.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { AppState } from '../models/app_state.ts';
 import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
 import { startDownloadContents } from '../state/download/operations.ts';
 import type { StoreApi } from '../state/types.ts';
-import { multipleDownloadProgressViewModel, runStarted } from '../utilities/download.ts';
+import { multipleDownloadProgressViewModel } from '../utilities/download.ts';
 import { showAppDialog } from './app_dialog.tsx';
-import { LinearProgress } from './download_progress_dialog.tsx';
+import { LinearProgress, stopOwnRun } from './download_progress_dialog.tsx';
 
 /**
  * The progress of a bulk download. Before the first report the state still holds the
@@ -58,10 +57,8 @@ export function MultipleDownloadProgressDialog({
     if (busy.current) return;
     busy.current = true;
     try {
-      // Before its first report the run may still be refused, because another run holds
-      // the downloader: that run is not ours to stop, so the answer is awaited.
-      if (!view.isFinished && (reported || (!refused && (await runStarted(run)))))
-        await (await ServiceLocator.instance.content).stopContentFetching();
+      // A refused run has answered false already, so nothing is stopped for it.
+      if (!view.isFinished) await stopOwnRun(reported, run);
     } finally {
       close();
     }
