@@ -1,6 +1,7 @@
 import { configureStore as configureReduxStore, type Store, Tuple } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
 import { isException } from '../domain/exception.ts';
+import { recordFault } from '../platform/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
 import { ServiceLocator } from '../service_locator.ts';
 import { type AppState, type ContentsMap, createAppState } from './models/app_state.ts';
@@ -48,8 +49,7 @@ export function createAppStore(initialState: AppState): AppStore {
 
 /** Anything but an expected failure of a start-up step that is allowed to fail is still reported. */
 function reportUnexpected(error: unknown): void {
-  if (!isException(error))
-    platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+  if (!isException(error)) recordFault(error);
 }
 
 async function forcedUpdateNeeded(): Promise<boolean> {

@@ -9,6 +9,7 @@ import { copyCpvFontsIfNeeded } from '../app/utilities/cpv_fonts.ts';
 import { addViewerLicenses } from '../app/utilities/viewer_licenses.ts';
 import { Environment } from '../environment.ts';
 import { FlavorProvider } from '../flavor_provider.tsx';
+import { recordFault } from '../platform/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
 import { ServiceLocator } from '../service_locator.ts';
 
@@ -33,9 +34,7 @@ export async function commonMain(ui: UiBinding): Promise<void> {
     addViewerLicenses();
     // The fonts are copied while the first screen is shown; a failure there is still a
     // fault of this start-up and goes to the crash reporter.
-    copyCpvFontsIfNeeded().catch((error: unknown) =>
-      platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined),
-    );
+    copyCpvFontsIfNeeded().catch((error: unknown) => recordFault(error));
     ui.render(
       <FlavorProvider flavor={environment.flavor}>
         <Provider store={store.redux}>
@@ -44,6 +43,6 @@ export async function commonMain(ui: UiBinding): Promise<void> {
       </FlavorProvider>,
     );
   } catch (error) {
-    platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true });
+    recordFault(error, { fatal: true });
   }
 }

@@ -6,6 +6,7 @@ import { type Content, type ContentEntity, copyContent } from '../../domain/enti
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception, isException } from '../../domain/exception.ts';
+import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
@@ -103,7 +104,7 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
       })
       // One failed event must not leave the queue rejected: every later event would be lost.
       .catch((error: unknown) => {
-        platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+        recordFault(error);
       });
   });
   const end = () => {

@@ -13,6 +13,7 @@ import {
   downloadTaskStatusCodes as Code,
   type DownloadTask,
 } from '../../platform/background_downloader.ts';
+import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
@@ -128,7 +129,7 @@ export class ContentDownloadEngine {
       this.events = this.events
         .then(() => this.onMessage(message))
         .catch((error: unknown) => {
-          platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+          recordFault(error);
         });
     });
     await this.downloader.registerCallback(downloadCallback);
@@ -420,7 +421,7 @@ export class ContentDownloadEngine {
     } catch (error) {
       debugLog(`[Download] forgetting task ${taskId} failed: ${String(error)}`);
       if (!isException(error)) {
-        platform().crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+        recordFault(error);
       }
     }
   }
