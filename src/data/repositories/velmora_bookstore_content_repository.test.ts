@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform.ts';
 import type { SqlPlatform } from '../../platform/sql.ts';
 import { CompanionError } from '../db/db_errors.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
+import { fullContentRow } from '../db/testing/db_cases.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
 import { testBookShelfContent } from '../models/velmora_bookstore/book_shelf_content.fixture.ts';
@@ -191,33 +192,16 @@ describe('reconciliation', () => {
 });
 
 function row(productId: string, fields: Partial<ContentRow> = {}): ContentRow {
-  return {
-    userId,
-    productId,
+  return fullContentRow(userId, productId, {
     orderId: 1,
     orderDate: '2024-01-01 00:00:00',
     title: `本 ${productId}`,
     titleRuby: 'ほん',
-    volName: null,
-    volTitle: null,
-    volRuby: null,
-    volNumber: null,
-    seriesId: null,
-    seriesName: null,
-    seriesRuby: null,
     thumbnailUrl: 'https://covers.example/c.jpg',
     fileSize: 1,
     contentType: 3,
-    publisherName: null,
-    authors: null,
-    isPrivileged: false,
-    lastReadingDate: null,
-    drmKey: null,
-    url: null,
-    direction: null,
-    scrollType: null,
     ...fields,
-  };
+  });
 }
 
 const inSeries = (id: string, volNumber: number | null, fields: Partial<ContentRow> = {}) =>

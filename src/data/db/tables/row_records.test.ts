@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CompanionError } from '../db_errors.ts';
-import { contentRow } from '../testing/db_cases.ts';
+import { contentRow, fullContentRow } from '../testing/db_cases.ts';
 import { bindCompanion } from './columns.ts';
-import { type Content, contentEquals, contentsTable, contentToJson, contentToString, copyContent } from './contents.ts';
+import { contentEquals, contentsTable, contentToJson, contentToString, copyContent } from './contents.ts';
 import { tagRowToString } from './tags.ts';
 
-const nulls = {
-  volName: null,
-  volTitle: null,
-  volRuby: null,
-  volNumber: null,
-  seriesId: null,
-  seriesName: null,
-  seriesRuby: null,
-  publisherName: null,
-  authors: null,
-  lastReadingDate: null,
-  drmKey: 'secret-licence',
-  url: null,
-  direction: null,
-  scrollType: null,
-};
-const row = { ...contentRow('1001', '7'), ...nulls } as Content;
+const row = fullContentRow('1001', '7', { drmKey: 'secret-licence' });
 
 describe('row records', () => {
   it('compare by value and copy with only the given fields changed', () => {

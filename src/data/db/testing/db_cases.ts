@@ -8,7 +8,7 @@ import { CompanionError, DatabaseOpenError, RowMappingError, RowNotFoundError } 
 import { updateLastReadingDateWithNowDate } from '../last_reading_date.ts';
 import { createContents, createPopupHistory, createTagContents, createTags } from '../schema.ts';
 import type { SqlSession } from '../sql_layer.ts';
-import type { ContentsCompanion } from '../tables/contents.ts';
+import type { Content as ContentRow, ContentsCompanion } from '../tables/contents.ts';
 import { formatTagDateText } from '../tag_date_text.ts';
 import { ContentsWriteBatch, VelmoraBookstoreDB } from '../velmora_bookstore_db.ts';
 import { assertEqual, assertRejects, assertTrue } from './check.ts';
@@ -38,6 +38,28 @@ export function contentRow(userId: string, productId: string, extra: ContentsCom
     fileSize: 1.5,
     contentType: 2,
     isPrivileged: false,
+    ...extra,
+  };
+}
+
+/** A whole row as the database reads it back: `contentRow` with every nullable column empty. */
+export function fullContentRow(userId: string, productId: string, extra: Partial<ContentRow> = {}): ContentRow {
+  return {
+    ...(contentRow(userId, productId) as ContentRow),
+    volName: null,
+    volTitle: null,
+    volRuby: null,
+    volNumber: null,
+    seriesId: null,
+    seriesName: null,
+    seriesRuby: null,
+    publisherName: null,
+    authors: null,
+    lastReadingDate: null,
+    drmKey: null,
+    url: null,
+    direction: null,
+    scrollType: null,
     ...extra,
   };
 }
@@ -200,31 +222,16 @@ export const dbCases: readonly DbCase[] = [
         const [row] = await db.getAllContents('1001');
         assertEqual(
           row,
-          {
-            ...contentRow('1001', '77', {
-              orderId: 5,
-              orderDate: '2020-02-02T00:00:00+09:00',
-              title: 'Old',
-              titleRuby: 'おーるど',
-              fileSize: 3.25,
-              contentType: 1,
-              isPrivileged: true,
-            }),
-            volName: null,
-            volTitle: null,
-            volRuby: null,
-            volNumber: null,
-            seriesId: null,
-            seriesName: null,
-            seriesRuby: null,
-            publisherName: null,
-            authors: null,
-            lastReadingDate: null,
+          fullContentRow('1001', '77', {
+            orderId: 5,
+            orderDate: '2020-02-02T00:00:00+09:00',
+            title: 'Old',
+            titleRuby: 'おーるど',
+            fileSize: 3.25,
+            contentType: 1,
+            isPrivileged: true,
             drmKey: 'key',
-            url: null,
-            direction: null,
-            scrollType: null,
-          },
+          }),
           'upgraded row',
         );
         assertEqual(await userVersion(db), 3, 'user version');
