@@ -177,15 +177,61 @@ describe('differential synchronisation', () => {
   });
 
   it('refuses a reply that brings a second live order of a product already on the shelf, changing nothing', async () => {
-    const { db, repository, user, root } = await synced();
-    // Asking again from the beginning brings every live order a second time.
+    const { db, repository, member, user, root } = await synced();
+    // The phone holds an order of one product that the store neither lists nor withdrew, and
+    // asking again from the beginning brings the store's own order of it.
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    await db.updateContent(user.id, String(order.productId), { orderId: 1 });
     await (await platform().openPreferences()).setInt(bookshelfLastOrderIdKey(user.id), 0);
     const before = await snapshot(db, user.id);
     const failure = await repository.sync(user, 'delta', root).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DBError);
-    expect((failure as DBError).code).toBe('DBE000000001');
+    expect([(failure as DBError).code, (failure as DBError).info]).toEqual(['DBE000000001', String(order.productId)]);
     expect(await snapshot(db, user.id)).toEqual(before);
   });
+
+  it.each([
+    ['the first full synchronisation of a device', false],
+    ['a differential one that bought a book and bought a bonus item again', true],
+  ])(
+    'continues after %s committed without storing its order ids, as a full one would leave it',
+    async (_name, fromSynced) => {
+      const { db, repository, member, user, root } = await setUp(50);
+      const prefs = await platform().openPreferences();
+      if (fromSynced) await repository.sync(user, 'all', root);
+      const previous = await marks(user);
+      if (fromSynced) {
+        await control(sandbox, 'POST', `/members/${member.customerId}/purchases`, {});
+        const [bonus] = (await library(sandbox, member.customerId)).privilege.live;
+        if (bonus === undefined) throw new Error('the member needs a bonus item');
+        await control(sandbox, 'POST', `/members/${member.customerId}/withdrawals`, { orderId: bonus.orderId });
+        await control(sandbox, 'POST', `/members/${member.customerId}/purchases`, { productId: bonus.productId });
+      }
+      await repository.sync(user, fromSynced ? 'delta' : 'all', root);
+      // What the member did with the items since, which the run after must keep.
+      const lib = await library(sandbox, member.customerId);
+      const kept = [lib.book.live.at(-1), lib.privilege.live.at(-1)].map((o) => String(o?.productId));
+      await db.insertTagToContents(user.id, 'favorites', kept);
+      for (const productId of kept) await db.updateContent(user.id, productId, { drmKey: `licence ${productId}` });
+      const committed = await snapshot(db, user.id);
+      expect(await marks(user)).not.toEqual(previous);
+      // A crash between the commit and the writes of the order ids leaves the earlier ones.
+      for (const [key, value] of [
+        [bookshelfLastOrderIdKey(user.id), previous[0]],
+        [privilegeshelfLastOrderIdKey(user.id), previous[1]],
+      ] as const) {
+        if (value == null) await prefs.remove(key);
+        else await prefs.setInt(key, value);
+      }
+
+      await repository.sync(user, 'delta', root);
+
+      expect(await snapshot(db, user.id)).toEqual(committed);
+      await repository.sync(user, 'all', root);
+      expect(await snapshot(db, user.id)).toEqual(committed);
+    },
+  );
 });
 
 describe('series volumes', () => {

@@ -125,6 +125,50 @@ describe('reconciliation', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  describe.each([
+    ['purchased', false],
+    ['privileges', true],
+  ])('a differential reply for a product on the %s shelf', (_shelf, privileged) => {
+    const on = <T>(list: T[]): [T[], T[]] => (privileged ? [[], list] : [list, []]);
+    const renamed = (orderId: number | null) => item(1, orderId, { name: '新しい題' });
+
+    it.each([
+      ['the order the row holds, sent again', [item(1, 11)], [renamed(11)], [], 11],
+      [
+        'the order the row holds, sent again beside its withdrawn earlier order',
+        [item(1, 12)],
+        [item(1, 11), renamed(12)],
+        [withdrawal(1, 11)],
+        12,
+      ],
+      ["a new order after the row's order was withdrawn", [item(1, 11)], [renamed(12)], [withdrawal(1, 11)], 12],
+      ['a different live order', [item(1, 11)], [renamed(12)], [], null],
+      ['an item without an order id', [item(1, 11)], [renamed(null)], [], null],
+      ['the order the row holds, listed twice', [item(1, 11)], [renamed(11), renamed(11)], [], null],
+    ])('with %s', async (_name, existing, incoming, withdrawn, orderId) => {
+      await full(...on([...existing, item(2, 20)]));
+      await db.updateContent(userId, '1', { drmKey: 'key', lastReadingDate: '2024-02-02 10:00:00' });
+      await db.insertTagToContents(userId, 'favorites', ['1', '2']);
+      const before = await snapshot();
+      const [books, bonus] = on(incoming);
+      const [booksWithdrawn, bonusWithdrawn] = on(withdrawn);
+      const run = doSync(db, userId, false, books, bonus, booksWithdrawn, bonusWithdrawn);
+      if (orderId === null) {
+        const failure = await run.catch((e) => e);
+        expect(failure).toBeInstanceOf(DBError);
+        expect([failure.code, failure.info]).toEqual(['DBE000000001', '1']);
+        expect(await snapshot()).toEqual(before);
+        return;
+      }
+      await run;
+      const [one, two] = before.rows;
+      expect(await snapshot()).toEqual({
+        rows: [{ ...one, orderId, title: '新しい題' }, two],
+        tags: before.tags,
+      });
+    });
+  });
+
   it('rolls back both shelves when a row cannot be written (a product already on the other shelf)', async () => {
     await full([item(1, 11)]);
     const before = await snapshot();

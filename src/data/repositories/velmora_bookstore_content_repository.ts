@@ -197,12 +197,15 @@ export function _updateSyncContents(
     const live = withdrawn === undefined ? items : items.filter((item) => !withdrawn.has(String(item.orderId)));
     if (live.length > 1) throw new DBError(DBError.contentsMismatch, productId);
     const only = live[0];
-    // A differential reply may not bring a second live order of a product already on the shelf.
+    // A differential reply may not bring a second live order of a product already on the
+    // shelf. The order the row already holds is no second one: a run that committed but did
+    // not get to store its order ids asks again from the old ones and is sent it once more.
     if (
       !isAll &&
       only !== undefined &&
       row !== undefined &&
       row.orderId !== null &&
+      only.orderId !== row.orderId &&
       !(withdrawn?.has(String(row.orderId)) ?? false)
     ) {
       throw new DBError(DBError.contentsMismatch, productId);

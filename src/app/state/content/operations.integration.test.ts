@@ -170,6 +170,11 @@ describe('sync', () => {
     const session = await signedIn();
     const { store, db, member } = session;
     await store.dispatch(sync('all'));
+    // A product the phone holds under an order the store neither lists nor withdrew, sent
+    // again under the store's own order.
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    await db.updateContent(member.customerId, String(order.productId), { orderId: 1 });
     await (await platform().openPreferences()).setInt(`bookshelfApiLastOrderId/${member.customerId}`, 0);
     const before = await snapshot(db, member.customerId);
 
@@ -177,7 +182,7 @@ describe('sync', () => {
 
     const [message] = messages(session);
     expect(message).toMatch(/^データの更新処理に失敗しました\n/);
-    expect(message).toMatch(/\(code: DBE000000001, info: \d+\)$/);
+    expect(message).toMatch(new RegExp(`\\(code: DBE000000001, info: ${order.productId}\\)$`));
     expect(await snapshot(db, member.customerId)).toEqual(before);
   });
 
