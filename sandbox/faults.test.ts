@@ -119,6 +119,27 @@ describe('API faults', () => {
     check(await bookshelf());
   });
 
+  it.each([
+    ['GetAppBookshelf', 'GetAppBookshelfResponse'],
+    ['GetAppPrivilegeshelf', 'GetAppPrivilegeshelfResponse'],
+  ])('skip lets the pages of %s before page k through and hits page k', async (operation, response) => {
+    await fault(operation, { kind: 'missingMember', member: 'SyncOrderId', skip: 1, times: 1 });
+    const carried: boolean[] = [];
+    let mark: number | null = null;
+    for (let page = 1; page <= 3; page++) {
+      const reply = await client.call(operation, [
+        ['AccessToken', token],
+        ['LastSyncOrderId', mark],
+      ]);
+      const body = reply[response] as Json;
+      expect(body).toHaveProperty('RemainCount');
+      carried.push(Object.hasOwn(body, 'SyncOrderId'));
+      mark = (body.SyncOrderId as number | undefined) ?? mark;
+    }
+    expect(carried).toEqual([true, false, true]);
+    expect(await control(sandbox.url, 'GET', '/faults')).toEqual({});
+  });
+
   it('refuses fault settings that make no sense', async () => {
     for (const [target, body] of [
       ['GetAppBookshelf', { kind: 'explode' }],
@@ -131,6 +152,9 @@ describe('API faults', () => {
       ['GetAppBookshelf', { kind: 'error', errors: [{ code: 'E000000002' }], code: 'E000000004' }],
       ['GetAppBookshelf', { kind: 'error', errors: Array.from({ length: 21 }, () => ({ code: 'E1' })) }],
       ['GetAppBookshelf', { kind: 'truncatedFile' }],
+      ['GetAppBookshelf', { kind: 'hang', skip: -1 }],
+      ['GetAppBookshelf', { kind: 'hang', skip: 1.5 }],
+      ['GetAppBookshelf', { kind: 'hang', skip: '2' }],
       ['NoSuchThing', { kind: 'hang' }],
     ] as const) {
       await expect(fault(target, body)).rejects.toThrow(/HTTP 40[04]/);

@@ -55,6 +55,8 @@ export interface Fault {
   readonly bytes?: number;
   /** How many more requests it hits; null until cleared. */
   remaining: number | null;
+  /** How many more requests pass unharmed before it starts to hit (page k of a paging: k - 1). */
+  skip?: number;
 }
 
 const apiOnly: readonly FaultKind[] = ['error'];
@@ -97,8 +99,13 @@ export function parseFault(target: FaultTarget, input: unknown): Fault | string 
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1_000_000)) {
     return 'times must be a positive integer';
   }
+  const skip = o.skip;
+  if (skip !== undefined && (!Number.isInteger(skip) || (skip as number) < 0 || (skip as number) > 1_000_000)) {
+    return 'skip must be a non-negative integer';
+  }
   const fault: Fault = { kind: k, remaining: (times as number | undefined) ?? null };
   const out = fault as { -readonly [K in keyof Fault]: Fault[K] };
+  if (skip !== undefined && skip !== 0) out.skip = skip as number;
   if (k === 'error') {
     if (o.errors !== undefined) {
       if (o.code !== undefined || o.message !== undefined) return 'give either errors or code and message';
@@ -159,6 +166,10 @@ export class Faults {
   take(target: FaultTarget): Fault | null {
     const fault = this.active.get(target);
     if (!fault) return null;
+    if (fault.skip !== undefined && fault.skip > 0) {
+      fault.skip--;
+      return null;
+    }
     if (fault.remaining !== null) {
       fault.remaining--;
       if (fault.remaining <= 0) this.active.delete(target);
