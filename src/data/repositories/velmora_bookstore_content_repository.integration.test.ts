@@ -11,6 +11,7 @@ import { TransportError } from '../utilities/transport_error.ts';
 import {
   control,
   createMember,
+  type Json,
   library,
   signInMember,
   snapshot,
@@ -32,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(async () => {
   await control(sandbox, 'DELETE', '/faults');
+  await control(sandbox, 'PUT', '/page-size', { pageSize });
   await host?.dispose();
 });
 
@@ -40,8 +42,15 @@ interface Sent {
   readonly body: string;
 }
 
-/** A repository on a fresh device, recording every request it sends; `beforeSend` may switch a fault on. */
-async function setUp(size: number, beforeSend?: (sent: readonly Sent[], next: Sent) => Promise<void>) {
+type BeforeSend = (sent: readonly Sent[], next: Sent) => Promise<void>;
+/** Changes a reply of the store in place before the repository reads it. */
+type Rewrite = (request: Sent, reply: Json) => void;
+
+/**
+ * A repository on a fresh device, recording every request it sends; `beforeSend` may switch
+ * a fault on, and `rewrite` may change what the store answers.
+ */
+async function setUp(size: number, beforeSend?: BeforeSend, rewrite?: Rewrite) {
   host = createTestHost();
   const sent: Sent[] = [];
   const recording: typeof fetch = async (input, init) => {
@@ -49,7 +58,14 @@ async function setUp(size: number, beforeSend?: (sent: readonly Sent[], next: Se
     const next = { operation: new URLSearchParams(body).get('Operation') ?? '', body };
     await beforeSend?.(sent, next);
     sent.push(next);
-    return fetch(input, init);
+    const response = await fetch(input, init);
+    if (rewrite === undefined) return response;
+    const reply = (await response.json()) as Json;
+    rewrite(next, reply);
+    return new Response(JSON.stringify(reply), {
+      status: response.status,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
   };
   const db = new VelmoraBookstoreDB();
   const repository = await new VelmoraBookstoreContentRepository().init(sandbox.url, {
@@ -263,8 +279,8 @@ describe('series volumes', () => {
 
 describe('a failed synchronisation loses nothing', () => {
   /** A synced member whose next differential run would add one order and drop another. */
-  async function pending(beforeSend?: (sent: readonly Sent[], next: Sent) => Promise<void>) {
-    const setup = await setUp(50, beforeSend);
+  async function pending(beforeSend?: BeforeSend, rewrite?: Rewrite) {
+    const setup = await setUp(50, beforeSend, rewrite);
     await setup.repository.sync(setup.user, 'all', setup.root);
     await setup.db.insertTagToContents(setup.user.id, 'favorites', [
       (await productIds(setup.db, setup.user))[0] as string,
@@ -300,6 +316,67 @@ describe('a failed synchronisation loses nothing', () => {
     watch.armed = true;
     await expect(repository.sync(user, 'all', root)).rejects.toBeInstanceOf(TransportError);
     expect(watch.pages).toBe(3);
+    expect(await snapshot(db, user.id)).toEqual(before);
+  });
+
+  /** Gives the requests of `operation` sent and checks that nothing was sent after the last of them. */
+  const lastAsked = (sent: readonly Sent[], operation: string) => {
+    const asked = sent.filter((s) => s.operation === operation);
+    expect(sent.at(-1)).toBe(asked.at(-1));
+    return asked;
+  };
+
+  it.each([
+    [
+      'GetAppBookshelf',
+      pageSize,
+      3,
+      /^Page 3 of GetAppBookshelf leaves \d+ orders to come but carries no SyncOrderId\.$/,
+    ],
+    ['GetAppPrivilegeshelf', 1, 2, /"SyncOrderId" must be an integer, but is missing/],
+  ])(
+    'when a page of %s (%i a page) with more to come carries no SyncOrderId: page %i is the last asked for',
+    async (operation, size, k, message) => {
+      const { db, repository, user, root, sent, before } = await pending();
+      await control(sandbox, 'PUT', '/page-size', { pageSize: size });
+      await control(sandbox, 'PUT', `/faults/${operation}`, {
+        kind: 'missingMember',
+        member: 'SyncOrderId',
+        skip: k - 1,
+        times: 1,
+      });
+      sent.length = 0;
+      const failure = await repository.sync(user, 'all', root).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MalformedReplyException);
+      expect((failure as Error).message).toMatch(message);
+      expect(lastAsked(sent, operation)).toHaveLength(k);
+      expect(await snapshot(db, user.id)).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['GetAppBookshelf', pageSize, 'the mark it was asked from', 0],
+    ['GetAppBookshelf', pageSize, 'a mark before it', -1],
+    ['GetAppPrivilegeshelf', 1, 'the mark it was asked from', 0],
+  ])('when page 2 of %s (%i a page) carries %s as its SyncOrderId', async (operation, size, _name, shift) => {
+    const watch = { armed: false, rewritten: false };
+    const { db, repository, user, root, sent, before } = await pending(undefined, (request, reply) => {
+      const from = new URLSearchParams(request.body).get('LastSyncOrderId');
+      if (!watch.armed || watch.rewritten || request.operation !== operation || !from) return;
+      (reply[`${operation}Response`] as Json).SyncOrderId = Number(from) + shift;
+      watch.rewritten = true;
+    });
+    await control(sandbox, 'PUT', '/page-size', { pageSize: size });
+    watch.armed = true;
+    sent.length = 0;
+    const failure = await repository.sync(user, 'all', root).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MalformedReplyException);
+    expect((failure as Error).message).toMatch(
+      new RegExp(
+        `^Page 2 of ${operation} leaves \\d+ orders to come but carries SyncOrderId \\d+, not past the \\d+ it was asked from\\.$`,
+      ),
+    );
+    expect(lastAsked(sent, operation)).toHaveLength(2);
     expect(await snapshot(db, user.id)).toEqual(before);
   });
 

@@ -689,15 +689,25 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   ): Promise<_FetchResult> {
     const contents: BookShelfContent[] = [];
     let current = from;
-    for (;;) {
+    for (let pageNumber = 1; ; pageNumber++) {
       const response = await this.apiClient.post(operation, accessToken, {
         AccessToken: accessToken,
         LastSyncOrderId: current,
       });
       const page = read(getResponseBody(response));
       for (const item of page.items) contents.push(item);
-      current = page.syncOrderId;
-      if (!(page.remainCount > 0)) break;
+      const next = page.syncOrderId;
+      const more = page.remainCount > 0;
+      // Without a mark past the one asked from, the next request would ask for this page
+      // or the first one again, and the paging would never end.
+      if (more && (next === null || (current !== null && next <= current))) {
+        throw new MalformedReplyException(
+          `Page ${pageNumber} of ${operation} leaves ${page.remainCount} orders to come but carries ` +
+            (next === null ? 'no SyncOrderId.' : `SyncOrderId ${next}, not past the ${current} it was asked from.`),
+        );
+      }
+      current = next;
+      if (!more) break;
     }
     return { contents, lastOrderId: current };
   }
