@@ -89,6 +89,17 @@ export class WebReadingEngine implements ViewerChannels {
     }
   }
 
+  /**
+   * The back key while a book shows: on a phone the engine's screen lies over the app and
+   * gets the key itself, so it closes the book as its own close button does and the app
+   * never sees the press. Answers whether the press was taken.
+   */
+  takeBackKey(): boolean {
+    if (!this.showing) return false;
+    this.close();
+    return true;
+  }
+
   private close(): void {
     this.discard();
     this.send('viewerClosed');
