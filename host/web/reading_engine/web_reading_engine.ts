@@ -129,6 +129,9 @@ export class WebReadingEngine implements ViewerChannels {
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '閉じる';
+    // The app's pages style bare buttons to inherit their text colour; the engine sets its own.
+    close.style.cssText =
+      'flex:none;min-width:64px;min-height:36px;padding:6px 12px;border:1px solid #8a8a8a;border-radius:8px;background:#333;color:#fff;font:inherit;cursor:pointer';
     close.dataset.testid = 'viewer-close';
     close.addEventListener('click', () => this.close());
     const title = document.createElement('span');
