@@ -93,6 +93,7 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
   };
   const webOrigins = configuredWebOrigins(appConfig.production);
   restrictFrameOrigins(webOrigins);
+  const readingEngine = new WebReadingEngine(opfsFileSystem);
   return {
     name: 'web',
     async initializeAppServices() {
@@ -111,12 +112,12 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     crashReporter,
     lifecycle: lifecycleFromPage(),
     sql,
-    backKey: createWebBackKey(),
+    backKey: createWebBackKey(() => readingEngine.takeBackKey()),
     systemNavigator: createWebSystemNavigator(webOrigins),
     webView: createWebViewService(webOrigins),
     backgroundDownloader: new WebBackgroundDownloader(webOrigins),
     messagePorts: new WebNamedPorts(),
-    viewerChannels: new WebReadingEngine(opfsFileSystem),
+    viewerChannels: readingEngine,
     assets: new WebAssetBundle(),
     reviewPrompt: unavailableReviewPrompt,
   };

@@ -31,10 +31,17 @@ export const fixedColors = {
   toastBackground: 0xdd000000,
 } as const;
 
-/** The rest of the two themes: primary colour, app bar defaults, text colours. */
+/**
+ * The rest of the two themes: primary colour, app bar defaults, text colours. Labels in the
+ * primary colour, and white labels on it, read below the contrast that small text needs; the
+ * buttons that carry them take a deeper shade of it, and the dark page keeps the primary
+ * colour itself for text, which reads there.
+ */
 export const themeData = {
   light: {
     primary: 0xff2f80ed,
+    primaryButton: 0xff1e6fd9,
+    primaryText: 0xff1e6fd9,
     canvas: 0xffffffff,
     appBarBackground: 0xff2f80ed,
     appBarText: 0xfff8f8ff,
@@ -44,6 +51,8 @@ export const themeData = {
   },
   dark: {
     primary: 0xff2f80ed,
+    primaryButton: 0xff1e6fd9,
+    primaryText: 0xff2f80ed,
     canvas: 0xff121212,
     appBarBackground: 0xff000000,
     appBarText: 0xffffffff,

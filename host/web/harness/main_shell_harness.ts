@@ -53,6 +53,10 @@ const harness = {
   showDeselectAlertDialog(): void {
     void showDeselectAlertDialog((ok) => harness.deselectAnswers.push(ok));
   },
+  /** Whether the app holds a book open in the reading engine. */
+  viewerOpened(): boolean {
+    return AppNavigator.instance.store.state.setting.isViewerOpened;
+  },
   /** Whether a pop-up notice may open now. */
   popupGate(): boolean {
     return AppNavigator.instance.store.state.ui.popupInfoDialog.allowedToShow;

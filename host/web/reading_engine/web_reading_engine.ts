@@ -89,6 +89,17 @@ export class WebReadingEngine implements ViewerChannels {
     }
   }
 
+  /**
+   * The back key while a book shows: on a phone the engine's screen lies over the app and
+   * gets the key itself, so it closes the book as its own close button does and the app
+   * never sees the press. Answers whether the press was taken.
+   */
+  takeBackKey(): boolean {
+    if (!this.showing) return false;
+    this.close();
+    return true;
+  }
+
   private close(): void {
     this.discard();
     this.send('viewerClosed');
@@ -118,6 +129,9 @@ export class WebReadingEngine implements ViewerChannels {
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '閉じる';
+    // The app's pages style bare buttons to inherit their text colour; the engine sets its own.
+    close.style.cssText =
+      'flex:none;min-width:64px;min-height:36px;padding:6px 12px;border:1px solid #8a8a8a;border-radius:8px;background:#333;color:#fff;font:inherit;cursor:pointer';
     close.dataset.testid = 'viewer-close';
     close.addEventListener('click', () => this.close());
     const title = document.createElement('span');

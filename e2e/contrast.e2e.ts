@@ -1,0 +1,404 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
+import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  appRoot,
+  demoMember,
+  type SandboxProduct,
+  sandboxProduct,
+  signInThroughClub,
+  throttle,
+} from './helpers/main_shell.ts';
+import { type ColorScheme, pageBackground, screenshotPath, switchColorScheme } from './shell_support.ts';
+
+/**
+ * Colours fixed for a named element, which stay as they are whatever their contrast: each
+ * is let through only on its own element and only in exactly these colours.
+ */
+const fixedColours: readonly { readonly element: string; readonly fg: string; readonly bg: string }[] = [
+  // The home tab's two shelf buttons: white text on their own colours.
+  { element: '.home-shelf-button', fg: '#ffffff', bg: '#219653' },
+  { element: '.home-shelf-button', fg: '#ffffff', bg: '#f2c94c' },
+  // The selected bottom-bar label on the dark page background.
+  { element: '.bottom-bar-item.is-selected', fg: '#2e61ff', bg: '#121212' },
+  // The failure count of the bulk download dialog, in red 500, on the light dialog.
+  { element: '.download-progress-failed', fg: '#f44336', bg: '#ffffff' },
+];
+
+interface Finding {
+  readonly kind: 'violation' | 'undecided 1:1';
+  readonly target: string;
+  readonly html: string;
+  readonly fg?: string;
+  readonly bg?: string;
+  readonly ratio?: number;
+}
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+  readonly contrastRatio?: number;
+}
+
+/** Every contrast fault axe finds on the screen as it shows now, minus the fixed colours. */
+async function contrastFaults(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const findings: Finding[] = [];
+  const collect = (kind: Finding['kind'], nodes: (typeof results.violations)[number]['nodes']) => {
+    for (const node of nodes) {
+      const data = (node.any[0]?.data ?? {}) as ContrastData;
+      if (kind === 'undecided 1:1' && data.contrastRatio !== 1) continue;
+      findings.push({
+        kind,
+        target: node.target.join(' >>> '),
+        html: node.html,
+        fg: data.fgColor,
+        bg: data.bgColor,
+        ratio: data.contrastRatio,
+      });
+    }
+  };
+  for (const rule of results.violations) collect('violation', rule.nodes);
+  for (const rule of results.incomplete) collect('undecided 1:1', rule.nodes);
+  const faults: Finding[] = [];
+  for (const finding of findings) {
+    const fixed = fixedColours.filter((f) => f.fg === finding.fg && f.bg === finding.bg);
+    const selectors = finding.target.split(' >>> ');
+    const onFixedElement =
+      fixed.length > 0 &&
+      selectors.length === 1 &&
+      (await page.evaluate(
+        ([target, elements]) => {
+          const el = document.querySelector(target as string);
+          return el !== null && (elements as string[]).some((e) => el.closest(e) !== null);
+        },
+        [finding.target, fixed.map((f) => f.element)] as const,
+      ));
+    if (!onFixedElement) faults.push(finding);
+  }
+  return faults;
+}
+
+/** The screen must be readable in both themes; its pictures go where people look at them. */
+async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const faults: Record<string, Finding[]> = {};
+  for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
+    await switchColorScheme(page, colorScheme);
+    const file = screenshotPath(name, colorScheme);
+    await page.screenshot({ path: file });
+    await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
+    faults[colorScheme] = await contrastFaults(page);
+  }
+  expect(faults).toEqual({ light: [], dark: [] });
+}
+
+// ---- ways to the screens ----
+
+const harnessEntry = 'harness/main_shell.html';
+
+async function agreed(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
+  await page.getByRole('button', { name: '同意する' }).click();
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'login');
+}
+
+async function classicForm(page: Page, appUrl: string): Promise<void> {
+  await agreed(page, appUrl);
+  for (let i = 0; i < 10; i++) await page.getByTestId('login-logo').click();
+  await expect(page.getByTestId('classic-form')).toBeVisible();
+}
+
+async function unsynced(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
+  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+}
+
+/** Signed in and synchronised; the newest purchases with what the store says about each. */
+async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  const strip = page.getByTestId('recently-purchased');
+  await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
+  const ids = await strip
+    .locator('[data-product-id]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
+  return Promise.all(ids.map((id) => sandboxProduct(sandboxUrl, id)));
+}
+
+function pick(products: readonly SandboxProduct[], contentType: number): string {
+  const found = products.find((p) => p.content_type === contentType);
+  if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
+  return String(found.product_id);
+}
+
+const cover = (page: Page, id: string): Locator =>
+  page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`).getByRole('button');
+
+const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
+  page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
+
+async function shelfPage(page: Page, appUrl: string, sandboxUrl: string, button: RegExp): Promise<void> {
+  await unsynced(page, appUrl, sandboxUrl);
+  await page.getByRole('button', { name: button }).click();
+}
+
+interface Screen {
+  readonly name: string;
+  /** From a fresh profile to the screen, ending once it shows. */
+  readonly reach: (page: Page, urls: { readonly appUrl: string; readonly sandboxUrl: string }) => Promise<unknown>;
+}
+
+/** One row per screen; a new screen is one more row. */
+const screens: readonly Screen[] = [
+  {
+    name: 'terms',
+    reach: async (page, { appUrl }) => {
+      await page.goto(appUrl);
+      const terms = page.frameLocator('[data-testid="initial-agreements-page"] iframe');
+      await expect(terms.getByRole('heading', { name: '利用規約' })).toBeVisible();
+    },
+  },
+  { name: 'sign-in-top', reach: (page, { appUrl }) => agreed(page, appUrl) },
+  { name: 'sign-in-classic-form', reach: (page, { appUrl }) => classicForm(page, appUrl) },
+  {
+    name: 'sign-in-club',
+    reach: async (page, { appUrl }) => {
+      await agreed(page, appUrl);
+      await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
+      const club = page.frameLocator('[data-testid="login-page"] iframe');
+      await expect(club.getByRole('heading', { name: 'クラブヴェルモラ ログイン' })).toBeVisible();
+    },
+  },
+  {
+    name: 'error-alert',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await classicForm(page, appUrl);
+      await page.getByLabel('クラブヴェルモラメールアドレス').fill((await demoMember(sandboxUrl)).mailAddress);
+      await page.getByLabel('パスワード', { exact: true }).fill('not-the-password');
+      await page.getByRole('button', { name: 'ログイン', exact: true }).click();
+      await expect(page.getByTestId('error-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'licenses',
+    reach: async (page, { appUrl }) => {
+      await agreed(page, appUrl);
+      await page.getByRole('button', { name: 'OSSライセンス' }).click();
+      await expect(page.getByTestId('license-page').getByRole('heading', { name: 'react', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'sync-dialog',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+      await expect(page.getByTestId('sync-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-empty',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await unsynced(page, appUrl, sandboxUrl);
+      await expect(page.getByTestId('recently-read')).toHaveText('最近読んだ本はありません');
+    },
+  },
+  {
+    name: 'home-populated',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      // Something read and some shelves of the member's own, so every part of the tab shows.
+      await page.evaluate(async () => {
+        for (const name of ['朝の棚', '夜の棚']) await window.mainShellHarness.addShelf(name);
+      });
+      await cover(page, pick(products, 1)).click();
+      await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
+      await page.locator('#velmora-reader').getByRole('button', { name: '閉じる' }).click();
+      await expect(page.getByTestId('recently-read').locator('[data-product-id]').first()).toBeVisible();
+      await expect(page.getByTestId('home-shelves').getByRole('button')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'side-menu',
+    reach: async (page, urls) => {
+      await shelfPage(page, urls.appUrl, urls.sandboxUrl, /すべての購入済み/);
+      await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+      await expect(page.getByTestId('main-drawer')).toBeVisible();
+    },
+  },
+  {
+    name: 'action-sheet',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      // Every entry the sheet has, the greyed ones among them.
+      await openSheet(page, pick(products, 2), everyTapAction);
+      await expect(page.getByTestId('tap-action-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'shelf-chooser',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await openSheet(page, pick(products, 1), { addToShelf: true });
+      await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
+      await expect(page.getByTestId('shelf-chooser')).toBeVisible();
+    },
+  },
+  {
+    name: 'download-confirmation',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await cover(page, pick(products, 1)).click();
+      await expect(page.getByTestId('download-confirmation')).toBeVisible();
+    },
+  },
+  {
+    name: 'download-progress',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await throttle(page, 4_000);
+      await cover(page, pick(products, 2)).click();
+      await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
+      const status = page.getByTestId('download-progress-dialog').getByTestId('download-status');
+      await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
+    },
+  },
+  {
+    name: 'multiple-download-progress',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await throttle(page, 4_000);
+      await openSheet(page, String(products[0]?.product_id), { downloadSeries: true });
+      await page
+        .getByTestId('tap-action-sheet')
+        .getByRole('button', { name: 'シリーズをまとめてダウンロード' })
+        .click();
+      await expect(page.getByTestId('multiple-download-progress-dialog')).toContainText('ダウンロード中:');
+    },
+  },
+  {
+    name: 'download-failed',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
+      await openSheet(page, pick(products, 1), { downloadContent: true });
+      await page
+        .getByTestId('tap-action-sheet')
+        .getByRole('button', { name: /^ダウンロードする/ })
+        .click();
+      const status = page.getByTestId('download-progress-dialog').getByTestId('download-status');
+      await expect(status).toHaveText('ダウンロード失敗', { timeout: 30_000 });
+    },
+  },
+  {
+    name: 'multiple-download-failed',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
+      await openSheet(page, String(products[0]?.product_id), { downloadSeries: true });
+      await page
+        .getByTestId('tap-action-sheet')
+        .getByRole('button', { name: 'シリーズをまとめてダウンロード' })
+        .click();
+      const dialog = page.getByTestId('multiple-download-progress-dialog');
+      await expect(dialog.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
+      await expect(dialog).toContainText(/失敗数: [1-9]/);
+    },
+  },
+  {
+    name: 'edit-shelf-name-dialog',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await unsynced(page, appUrl, sandboxUrl);
+      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      const tagId = (await page.evaluate(() => window.mainShellHarness.shelves())).find(
+        (t) => t.tagName === '朝の棚',
+      )?.tagId;
+      await page.evaluate((id) => window.mainShellHarness.showEditShelfNameDialog(id as string), tagId);
+      await expect(page.getByTestId('edit-shelf-name-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'deselect-alert',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await unsynced(page, appUrl, sandboxUrl);
+      await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+      await expect(page.getByTestId('deselect-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'reading-engine',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await cover(page, pick(products, 1)).click();
+      await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#velmora-reader section[data-page="1"] img')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'purchased-shelf-page',
+    reach: (page, urls) => shelfPage(page, urls.appUrl, urls.sandboxUrl, /すべての購入済み/),
+  },
+  {
+    name: 'shelves-page',
+    reach: async (page, urls) => {
+      await unsynced(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
+      await expect(page.getByTestId('shelves-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'search-page',
+    reach: async (page, urls) => {
+      await unsynced(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: '検索' }).click();
+      await expect(page.getByTestId('search-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'setting-tab',
+    reach: async (page, urls) => {
+      await unsynced(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
+      await expect(page.getByTestId('setting-page')).toBeVisible();
+    },
+  },
+];
+
+test.describe('colour contrast in both themes', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page, appUrl, sandboxUrl }, testInfo) => {
+      await screen.reach(page, { appUrl, sandboxUrl });
+      await checkBothThemes(page, testInfo, `contrast-${screen.name}`);
+    });
+  }
+});
+
+test('the home tab started in the dark theme is dark behind its texts and passes', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await unsynced(page, appUrl, sandboxUrl);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+  await switchColorScheme(page, 'dark');
+  // The scroll area paints its background in a part of its own shadow tree.
+  const scrollArea = page.getByTestId('home-page').locator('ion-content #background-content');
+  await expect(scrollArea).toHaveCSS('background-color', pageBackground.dark);
+  await expect(page.getByTestId('recently-read')).toHaveText('最近読んだ本はありません');
+  expect(await contrastFaults(page)).toEqual([]);
+});
+
+test('the overlay blurs what lies under it', async ({ page, appUrl, sandboxUrl }) => {
+  await classicForm(page, appUrl);
+  await page.getByLabel('クラブヴェルモラメールアドレス').fill((await demoMember(sandboxUrl)).mailAddress);
+  await page.getByLabel('パスワード', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'ログイン', exact: true }).click();
+  await expect(page.getByTestId('error-alert')).toBeVisible();
+  await expect(page.getByTestId('fullscreen-overlay')).toHaveCSS('backdrop-filter', 'blur(8px)');
+});
