@@ -1,3 +1,6 @@
+import { startSandbox } from '../sandbox/server.ts';
+import { control } from '../sandbox/test_support/store_client.ts';
+import { forceUpdateCheckTimeoutMs } from '../src/data/repositories/velmora_bookstore_force_update_check_repository.ts';
 import { expect, test } from './fixtures.ts';
 
 async function preference(page: import('@playwright/test').Page, key: string): Promise<unknown> {
@@ -30,6 +33,33 @@ test.describe('start-up of the web host', () => {
     await page.reload();
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'login');
   });
+});
+
+test('a forced-update host that takes the request and never answers holds the start only for the bounded wait', async ({
+  page,
+  appUrl,
+}) => {
+  // A store of its own for the document, so the hang reaches no other test's start.
+  const own = await startSandbox({ port: 0, quiet: true });
+  try {
+    await control(own.url, 'PUT', '/faults/ForceUpdate', { kind: 'hang' });
+    await page.route('**/force-update/force-update.json', (route) =>
+      route.continue({ url: `${own.url}${new URL(route.request().url()).pathname}` }),
+    );
+    await page.clock.install();
+    const asked = page.waitForRequest('**/force-update/force-update.json');
+    await page.goto(appUrl);
+    await asked;
+    const root = page.getByTestId('app-root');
+    await expect(root).toHaveCount(0);
+
+    await page.clock.fastForward(forceUpdateCheckTimeoutMs);
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    await expect(page.getByTestId('force-update-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('velmora.host.crashLog'))).toBeNull();
+  } finally {
+    await own.close();
+  }
 });
 
 test('a second page of the app waits while the first is open, and starts once it is closed', async ({

@@ -38,6 +38,8 @@ function cacheName(entryPath: string): string {
 export class WebReadingEngine implements ViewerChannels {
   private readonly events = new EventFanOut();
   private showing: Showing | null = null;
+  /** The key of a stream closed whose "viewerClosed" has not been sent yet. */
+  private closedStreamUnreported: string | null = null;
 
   constructor(private readonly files: FileSystem) {}
 
@@ -61,11 +63,17 @@ export class WebReadingEngine implements ViewerChannels {
       case 'openCgv':
       case 'openCtg': {
         const key = textArg(args, 'key');
+        // A swap is made only into the stream it was asked for. One asked for before the
+        // client could hear that the stream was closed, or whose stream is closed while the
+        // file is read, is not made: the member has left that book. The answer is the
+        // usual one; the client hears of the close by "viewerClosed".
+        if (this.closedStreamUnreported === key) return 0;
+        const replacing = this.showing?.key === key && this.showing.source === 'stream' ? this.showing : null;
         const bytes = (await this.files.readBytes(textArg(args, 'path'))) as Uint8Array<ArrayBuffer>;
         const book = await openBookFile(bytes, textArg(args, 'licenseJson'));
-        const replacing = this.showing?.key === key && this.showing.source === 'stream';
+        if (replacing !== null && this.showing !== replacing) return 0;
         this.show(key, 'file', book, args);
-        if (replacing) this.send('contentReplaced');
+        if (replacing !== null) this.send('contentReplaced');
         return 0;
       }
       case 'openCgvOnline': {
@@ -101,8 +109,14 @@ export class WebReadingEngine implements ViewerChannels {
   }
 
   private close(): void {
+    const closed = this.showing;
     this.discard();
-    this.send('viewerClosed');
+    const unreported = closed?.source === 'stream' ? closed.key : null;
+    this.closedStreamUnreported = unreported;
+    setTimeout(() => {
+      if (this.closedStreamUnreported === unreported) this.closedStreamUnreported = null;
+      this.events.emit('viewerClosed');
+    }, 0);
   }
 
   private discard(): void {

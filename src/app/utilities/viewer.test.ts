@@ -183,14 +183,24 @@ describe('opening a book', () => {
     expect(env.store.state.setting.isViewerOpened).toBe(false);
   });
 
-  it('leaves a viewer closed during a swap closed when the engine then refuses the swap', async () => {
+  it.each([
+    [
+      'refuses the swap',
+      (_: (value: number) => void, refuse: (error: Error) => void) => refuse(new Error('no file')),
+      1,
+    ],
+    ['answers without making the swap', (answer: (value: number) => void) => answer(0), 0],
+  ])('leaves a viewer closed during a swap closed when the engine then %s', async (_, settle, errors) => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
     const engine = env.host.platform.viewerChannels;
+    const stops = vi.spyOn(env.content, 'stopContentFetching');
+    let answer: (value: number) => void = () => undefined;
     let refuse: (error: Error) => void = () => undefined;
     engine.answerWith((call) =>
       call.method === 'openCgv'
-        ? new Promise((_, reject) => {
+        ? new Promise((resolve, reject) => {
+            answer = resolve;
             refuse = reject;
           })
         : 0,
@@ -199,10 +209,59 @@ describe('opening a book', () => {
     await until(() => engine.calls.length === 2);
     engine.sendEvent('viewerClosed');
     await until(() => env?.store.state.setting.isViewerOpened === false);
-    refuse(new Error('the file does not decrypt'));
-    await until(() => (env?.store.state.errorMessage.queue.length ?? 0) > 0);
+    const settled = until(() => engine.listenerCount === 0);
+    settle(answer, refuse);
+    await settled;
+    await until(() => (env?.store.state.errorMessage.queue.length ?? 0) === errors);
     expect(env.store.state.setting.isViewerOpened).toBe(false);
-    expect(engine.listenerCount).toBe(0);
+    expect(stops).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not bring back a streamed book closed as its file arrives, keeps the file, and opens it from there later', async () => {
+    env = await readingStore(sandbox);
+    const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
+    const engine = env.host.platform.viewerChannels;
+    const stops = vi.spyOn(env.content, 'stopContentFetching');
+    let streamShown: (value: number) => void = () => undefined;
+    engine.answerWith((call) =>
+      call.method === 'openCgvOnline'
+        ? new Promise((resolve) => {
+            streamShown = resolve;
+          })
+        : 0,
+    );
+    const reading = env.store.dispatch(openContentProgressively(book));
+    // The file is complete while the stream is still coming up, so its swap waits for the stream.
+    await until(() => env?.item(book.id).downloaded === true);
+    const file = getContentFilePath(env.root, env.user.id, book.id);
+    const { fileSystem } = env.host.platform;
+    const exists = fileSystem.exists.bind(fileSystem);
+    const swapChecks: Promise<boolean>[] = [];
+    vi.spyOn(fileSystem, 'exists').mockImplementation((p) => {
+      const found = exists(p);
+      if (p === file) swapChecks.push(found);
+      return found;
+    });
+    streamShown(0);
+    // The member closes the stream the moment it shows.
+    engine.sendEvent('viewerClosed');
+    await reading;
+    await until(() => swapChecks.length === 1);
+    // The swap decides right after this check; the engine has its answer by then.
+    await swapChecks[0];
+    expect(engine.calls.map((c) => c.method)).toEqual(['openCgvOnline']);
+    await until(() => env?.store.state.setting.isViewerOpened === false && engine.listenerCount === 0);
+    expect(stops).toHaveBeenCalledTimes(1);
+    expect(env.item(book.id).downloaded).toBe(true);
+    expect(existsSync(file)).toBe(true);
+
+    await env.store.dispatch(openContent(env.item(book.id)));
+    expect(engine.calls.map((c) => c.method)).toEqual(['openCgvOnline', 'openCgv']);
+    expect(engine.calls[1]?.args).toMatchObject({ path: file });
+    expect(env.store.state.setting.isViewerOpened).toBe(true);
+    engine.sendEvent('viewerClosed');
+    await until(() => env?.store.state.setting.isViewerOpened === false && engine.listenerCount === 0);
+    expect(stops).toHaveBeenCalledTimes(2);
   });
 
   it('downloads a book whose stream is refused all the same, and opens its file when it arrives', async () => {

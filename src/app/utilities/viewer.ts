@@ -77,6 +77,12 @@ interface Listener {
   readonly isDone: () => boolean;
 }
 
+/** A viewer that an open call showed, as its opener may ask about it later. */
+export interface ViewerSession {
+  /** Still on screen: not closed, and no later viewer has taken its place. */
+  readonly showing: () => boolean;
+}
+
 /** Whether a viewer's events are being heard: a viewer shows. */
 function viewerListening(): boolean {
   return current !== null;
@@ -84,16 +90,26 @@ function viewerListening(): boolean {
 
 let current: Listener | null = null;
 
-function listen(handler: ViewerHandler): { readonly opened: () => void; readonly refused: () => void } {
+interface Listening {
+  readonly opened: () => void;
+  readonly refused: () => void;
+  readonly session: ViewerSession;
+}
+
+function listen(handler: ViewerHandler): Listening {
   const previous = current;
   previous?.suspend(true);
   let done = false;
   let closed = false;
+  // Set the moment "viewerClosed" arrives, before the handler runs: the close steps take
+  // awaits, and nothing may be put in the closed viewer's place meanwhile.
+  let closing = false;
   let suspended = false;
   let queue: Promise<void> = Promise.resolve();
   const cancel = platform().viewerChannels.eventChannel.receiveBroadcastStream((value) => {
     const event = viewerEventFrom(value);
     if (event === null || suspended) return;
+    if (event === 'viewerClosed') closing = true;
     queue = queue
       .then(async () => {
         if (done) return;
@@ -121,6 +137,7 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
   };
   current = listener;
   return {
+    session: { showing: () => current === listener && !closing },
     opened: () => previous?.end(),
     refused: () => {
       end();
@@ -137,11 +154,7 @@ function listen(handler: ViewerHandler): { readonly opened: () => void; readonly
   };
 }
 
-async function invoke(
-  method: string,
-  args: Readonly<Record<string, ChannelValue>> | null,
-  listening?: ReturnType<typeof listen>,
-) {
+async function invoke(method: string, args: Readonly<Record<string, ChannelValue>> | null, listening?: Listening) {
   try {
     const result = await platform().viewerChannels.methodChannel.invokeMethod(method, args);
     listening?.opened();
@@ -177,7 +190,7 @@ export function openCtg(
   return invoke('openCtg', { key, path, contentInfo, licenseJson }, listening);
 }
 
-export function openCgvOnline(
+export async function openCgvOnline(
   key: string,
   cacheDir: string,
   baseUrl: string,
@@ -188,12 +201,40 @@ export function openCgvOnline(
   contentInfo: Readonly<Record<string, string | null>> | null,
   handler: ViewerHandler,
 ): Promise<ChannelValue> {
+  return (
+    await streamOnline(
+      key,
+      cacheDir,
+      baseUrl,
+      metadataJson,
+      contentType,
+      direction,
+      forceVertical,
+      contentInfo,
+      handler,
+    )
+  ).value;
+}
+
+/** `openCgvOnline`, also giving the viewer it showed. */
+async function streamOnline(
+  key: string,
+  cacheDir: string,
+  baseUrl: string,
+  metadataJson: string,
+  contentType: number,
+  direction: number,
+  forceVertical: boolean,
+  contentInfo: Readonly<Record<string, string | null>> | null,
+  handler: ViewerHandler,
+): Promise<{ readonly value: ChannelValue; readonly session: ViewerSession }> {
   const listening = listen(handler);
-  return invoke(
+  const value = await invoke(
     'openCgvOnline',
     { key, cacheDir, baseUrl, contentType, direction, forceVertical, contentInfo, metadataJson },
     listening,
   );
+  return { value, session: listening.session };
 }
 
 export async function closeViewer(): Promise<void> {
@@ -270,8 +311,21 @@ export const openContent =
   (store) =>
     runOpenContent(content, renewTokenOnce(store))(store);
 
+/**
+ * One progressive reading of a book: the stream it showed, if it did. Its file then takes
+ * that stream's place only while the stream is still on screen.
+ */
+interface ProgressiveReading {
+  stream: ViewerSession | null;
+}
+
+/** A stream shown for this reading has been closed (or another viewer has come): no swap. */
+function streamGone(reading: ProgressiveReading | undefined): boolean {
+  return reading?.stream != null && !reading.stream.showing();
+}
+
 const runOpenContent =
-  (content: Content, recover: TokenRecovery): AppThunk =>
+  (content: Content, recover: TokenRecovery, reading?: ProgressiveReading): AppThunk =>
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
@@ -287,6 +341,10 @@ const runOpenContent =
           store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
           return;
         }
+        // The member closed the stream this file was to replace: the file stays downloaded
+        // for the next opening, and the closed book is not brought back. Checked just before
+        // the call, after the last await.
+        if (streamGone(reading)) return;
         store.dispatch(setIsViewerOpened(true));
         if (content.entityType === 'epubReflowable') {
           await openCtg(key, path, contentInfo, textViewerHandler(store), content.licenseKey);
@@ -312,13 +370,13 @@ const runOpenContent =
           if (!isException(error)) throw error;
           const refreshed = await recover(error);
           // Awaited, so a caller that goes on once the book is open sees the retry's viewer.
-          if (refreshed !== null) await store.dispatch(runOpenContent(content, recover));
+          if (refreshed !== null) await store.dispatch(runOpenContent(content, recover, reading));
           else showErrorMessage(error, store);
           return;
         }
         store.dispatch(removeTask('preparationForOnlineBrowse'));
         store.dispatch(setIsViewerOpened(true));
-        await openCgvOnline(
+        const shown = await streamOnline(
           key,
           await getWebContentCacheDirPath(key),
           info.baseUrl,
@@ -329,6 +387,7 @@ const runOpenContent =
           contentInfo,
           pageViewerHandler(store, key, false),
         );
+        if (reading) reading.stream = shown.session;
       }
     } catch (error) {
       if (!(error instanceof ViewerException)) throw error;
@@ -357,7 +416,8 @@ export const closeViewerIfNeeded = (): AppThunk => async (store) => {
 /**
  * Reads a book that is not downloaded while it downloads: the stream and the download
  * start together, and the completed file is opened, taking the stream's place in the
- * viewer (closing the viewer stops the download, so a closed book is not reopened). When
+ * viewer. Once the member has closed the stream the file is only kept for next time: a
+ * closed book is not reopened, also when its file arrives just as it closes. When
  * the stream cannot open, the download the member asked for still runs and opens the
  * file when it is done. A reflowable EPUB needs its file first and is only opened here
  * when downloaded.
@@ -369,13 +429,16 @@ export const openContentProgressively =
       if (content.downloaded) await store.dispatch(openContent(content));
       return;
     }
-    const streamed = store.dispatch(openContent(content));
+    const reading: ProgressiveReading = { stream: null };
+    const streamed = store.dispatch(runOpenContent(content, renewTokenOnce(store), reading));
     // A small file can arrive before the stream is up; its opening waits, so the stream
     // never lands on top of the file.
     const downloaded = store.dispatch(
       startDownload(content, (item) => {
         // However the stream ended; its own failure is reported through this thunk's result.
-        void streamed.catch(() => undefined).then(() => store.dispatch(openContent(item)));
+        void streamed
+          .catch(() => undefined)
+          .then(() => store.dispatch(runOpenContent(item, renewTokenOnce(store), reading)));
       }),
     );
     await Promise.all([streamed, downloaded]);

@@ -1,11 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { TransportError } from '../utilities/transport_error.ts';
 import { VersionFormatError } from '../utilities/version.ts';
-import { VelmoraBookstoreForceUpdateCheckRepository } from './velmora_bookstore_force_update_check_repository.ts';
+import {
+  forceUpdateCheckTimeoutMs,
+  VelmoraBookstoreForceUpdateCheckRepository,
+} from './velmora_bookstore_force_update_check_repository.ts';
 
 let host: TestHost;
-afterEach(() => host?.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  host?.dispose();
+});
 
 /** A fetch that answers with a fixed body, so the check's reading of the document is what is tested. */
 const answering =
@@ -15,10 +23,9 @@ const answering =
 
 async function check(body: string | null, running = '2.3.0', status = 200) {
   host = createTestHost({ appVersion: running });
-  return new VelmoraBookstoreForceUpdateCheckRepository(
-    'http://127.0.0.1:1/force-update/force-update.json',
-    answering(body, status),
-  ).check();
+  return new VelmoraBookstoreForceUpdateCheckRepository('http://127.0.0.1:1/force-update/force-update.json', {
+    fetch: answering(body, status),
+  }).check();
 }
 
 describe('forced-update check', () => {
@@ -46,5 +53,56 @@ describe('forced-update check', () => {
     host = createTestHost();
     const repo = new VelmoraBookstoreForceUpdateCheckRepository('http://127.0.0.1:9/force-update/force-update.json');
     await expect(repo.check()).rejects.toBeInstanceOf(TransportError);
+  });
+
+  // Fetches that ignore their signal: the bound must hold whatever the transport does.
+  it.each([
+    ['a host that never answers', (): Promise<Response> => new Promise(() => undefined)],
+    [
+      'a reply whose body never ends',
+      async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) })),
+    ],
+  ])('gives up on %s after the bounded wait', async (_, hanging) => {
+    host = createTestHost();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const repo = new VelmoraBookstoreForceUpdateCheckRepository('http://127.0.0.1:1/force-update/force-update.json', {
+      fetch: hanging as typeof fetch,
+    });
+    let outcome: unknown = 'pending';
+    repo.check().then(
+      (value) => {
+        outcome = value;
+      },
+      (error: unknown) => {
+        outcome = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(forceUpdateCheckTimeoutMs - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(TransportError);
+    expect((outcome as TransportError).message).toBe('The connection timed out.');
+  });
+
+  it('lets go of a connection that the host accepts and never answers', async () => {
+    host = createTestHost();
+    let released: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => {
+      released = resolve;
+    });
+    const server = createServer((request) => request.socket.on('close', released));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const repo = new VelmoraBookstoreForceUpdateCheckRepository(
+        `http://127.0.0.1:${port}/force-update/force-update.json`,
+        { timeoutMs: 50 },
+      );
+      await expect(repo.check()).rejects.toBeInstanceOf(TransportError);
+      await closed;
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

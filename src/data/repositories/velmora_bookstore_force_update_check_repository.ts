@@ -3,11 +3,26 @@ import { platform } from '../../platform/platform.ts';
 import { HttpClient } from '../utilities/http_client.ts';
 import { isVersionLower } from '../utilities/version.ts';
 
+/**
+ * How long the check waits for the whole document. Start-up awaits the check, so a host
+ * that takes the connection and never answers would otherwise keep the app from starting;
+ * past this the check fails like any other failure of it, and the app starts without a
+ * forced update.
+ */
+export const forceUpdateCheckTimeoutMs = 5_000;
+
+export interface ForceUpdateCheckOptions {
+  /** The fetch to use; the platform's global one by default. */
+  readonly fetch?: typeof fetch;
+  /** Milliseconds for the whole exchange; `forceUpdateCheckTimeoutMs` by default. */
+  readonly timeoutMs?: number;
+}
+
 /** Reads the document that names the lowest app version the store still allows. */
 export class VelmoraBookstoreForceUpdateCheckRepository implements ForceUpdateCheckRepository {
   constructor(
     private readonly forceUpdateJsonUrl: string,
-    private readonly fetchImpl?: typeof fetch,
+    private readonly options: ForceUpdateCheckOptions = {},
   ) {}
 
   async init(): Promise<this> {
@@ -17,7 +32,11 @@ export class VelmoraBookstoreForceUpdateCheckRepository implements ForceUpdateCh
   async check(): Promise<boolean> {
     // A plain client: this document is not part of the signed API, and a public document
     // may well be moved behind a redirect.
-    const client = new HttpClient({ followRedirects: true, ...(this.fetchImpl ? { fetch: this.fetchImpl } : {}) });
+    const client = new HttpClient({
+      followRedirects: true,
+      timeoutMs: this.options.timeoutMs ?? forceUpdateCheckTimeoutMs,
+      ...(this.options.fetch ? { fetch: this.options.fetch } : {}),
+    });
     const running = (await platform().packageInfo()).version;
     const response = await client.get(this.forceUpdateJsonUrl);
     if (response.body === null) throw new Error('Response body not found.');

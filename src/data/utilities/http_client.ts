@@ -67,13 +67,27 @@ export class HttpClient {
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
     const { options } = this;
-    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     const abort = () => controller.abort(new DOMException(timedOutMessage, 'TimeoutError'));
-    const signal =
-      options.timeoutMs === undefined
-        ? controller.signal
-        : AbortSignal.any([controller.signal, AbortSignal.timeout(options.timeoutMs)]);
+    // Raced on a timer rather than left to AbortSignal.timeout: the bound then holds even
+    // for a fetch that ignores its signal, and a fake clock in a test governs it like every
+    // other time-out here. The abort also ends a body that is still arriving.
+    try {
+      return await within(this.exchange(url, init, controller.signal, abort), options.timeoutMs, abort);
+    } catch (cause) {
+      if (cause instanceof TimedOut) throw new TransportError(timedOutMessage, null, { cause });
+      throw cause;
+    }
+  }
+
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    signal: AbortSignal,
+    abort: () => void,
+  ): Promise<HttpResponse> {
+    const { options } = this;
+    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     let response: Response;
     try {
       response = await within(
