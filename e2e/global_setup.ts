@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startSandbox } from '../sandbox/server.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
@@ -9,6 +9,8 @@ import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.t
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELMORA_TEST_HARNESS = '1';
+  // A fresh clone has no .tmp until something makes it; `playwright test` alone must work too.
+  mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
   const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-web-'));
   process.env.VELMORA_OUT_DIR = outDir;
   // The build's store is the sandbox of this run, so the app under test talks to it.
