@@ -33,6 +33,12 @@ export interface AppConfig {
   readonly develop: FlavorEndpoints;
   readonly credentials: ApiCredentials;
   readonly oauthClientId: string;
+  /**
+   * Origins besides the endpoints' own that covers, book files and streams come from (a
+   * content delivery network): the web host's servers allow the app to reach them and no
+   * others. `VELMORA_FILE_ORIGINS`, separated by commas or spaces.
+   */
+  readonly fileOrigins: readonly string[];
   readonly licenses: {
     readonly sourceHanSerifUrl: string;
     readonly sourceHanSansUrl: string;
@@ -115,6 +121,7 @@ export function loadAppConfig(env: Env = process.env): AppConfig {
       hashKeySuffix: pick('VELMORA_HASH_KEY_SUFFIX', 'sbxSuf01'),
     },
     oauthClientId: pick('VELMORA_OAUTH_CLIENT_ID', 'sandbox-bookshelf-client'),
+    fileOrigins: (env.VELMORA_FILE_ORIGINS ?? '').split(/[\s,]+/).filter((o) => o !== ''),
     licenses: {
       sourceHanSerifUrl: pick(
         'VELMORA_SOURCE_HAN_SERIF_LICENSE_URL',

@@ -2,9 +2,10 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildDefines, loadBuildInputs } from './app.config.ts';
+import { buildDefines, loadAppConfig, loadBuildInputs } from './app.config.ts';
 import { bundleAssets } from './scripts/bundle_assets_plugin.ts';
 import { collectDependencyLicenses } from './scripts/dependency_licenses.ts';
+import { webHostPolicy } from './scripts/web_host_policy.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -26,7 +27,11 @@ export default defineConfig({
   root: path.join(root, 'host/web'),
   base: './',
   publicDir: path.join(root, 'host/web/public'),
-  plugins: [react(), bundleAssets(root, loadBuildInputs())],
+  plugins: [
+    react(),
+    bundleAssets(root, loadBuildInputs()),
+    webHostPolicy(loadAppConfig(), path.join(root, 'src/assets/post_request_base.html')),
+  ],
   define: { ...buildDefines(), __DEPENDENCY_LICENSES__: JSON.stringify(collectDependencyLicenses(root)) },
   build: {
     // Each browser-test run builds into its own folder, so runs side by side never clobber each other.

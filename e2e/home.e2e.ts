@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
@@ -100,4 +102,54 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
   await expect(purchased(page).locator('[data-product-id]').first()).toBeVisible();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+});
+
+test('a cover whose address points at another port of this machine is never requested and shows the placeholder', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  // A local service on a port of its own, which the store's reply names as the covers' home.
+  const hits: string[] = [];
+  const local = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+  const otherPort = (local.address() as AddressInfo).port;
+  const store = new URL(sandboxUrl);
+  await page.route(`${sandboxUrl}/api/json.php`, async (route) => {
+    const response = await route.fetch();
+    // Only covers of even product ids move, so the others show when the strip has loaded its covers.
+    const body = (await response.text()).replace(
+      new RegExp(`${store.host.replaceAll('.', '\\.')}/covers/(\\d+)\\.svg`, 'g'),
+      (whole, id: string) => (Number(id) % 2 === 0 ? `127.0.0.1:${otherPort}/covers/${id}.svg` : whole),
+    );
+    await route.fulfill({ response, body });
+  });
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+  });
+  try {
+    await signInThroughClub(page, appUrl, sandboxUrl);
+    await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+    await expect(purchased(page).locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
+    const ids = await purchased(page)
+      .locator('[data-product-id]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-product-id'))));
+    const moved = ids.filter((id) => id % 2 === 0);
+    const kept = ids.filter((id) => id % 2 !== 0);
+    if (moved.length === 0 || kept.length === 0) throw new Error('the strip needs covers of even and odd product ids');
+    for (const id of kept) await expect(cover(page, String(id)).locator('img.network-image')).toBeVisible();
+    for (const id of moved) {
+      await expect(cover(page, String(id)).locator('.network-image-placeholder')).toBeVisible();
+      await expect(cover(page, String(id)).locator('img')).toHaveCount(0);
+    }
+    // The app refuses the address itself: the page's policy never has to stop a request.
+    expect(violations).toEqual([]);
+    expect(hits).toEqual([]);
+  } finally {
+    await new Promise((resolve) => local.close(resolve));
+  }
 });

@@ -46,6 +46,29 @@ test.describe('web views', () => {
   });
 });
 
+test('the web view never shows a page of the app itself', async ({ page, appUrl }) => {
+  const framed: string[] = [];
+  page.on('request', (r) => {
+    if (r.frame() !== page.mainFrame() && r.url().startsWith(appUrl)) framed.push(r.url());
+  });
+  const refusals: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('frame-ancestors')) refusals.push(m.text());
+  });
+  const query = new URLSearchParams({ url: appUrl, title: 'アプリ' });
+  await page.goto(`${appUrl}harness/web_view.html?${query}`);
+  await expect(page.getByTestId('web-reload')).toBeVisible();
+  const frame = page.locator('iframe');
+  await expect(frame).not.toHaveAttribute('src', /./);
+  expect(framed).toEqual([]);
+  // A page in the frame that sends it to the app anyway meets the servers' frame-ancestors.
+  await frame.evaluate((f: HTMLIFrameElement, url) => {
+    f.src = url;
+  }, appUrl);
+  await expect.poll(() => refusals.length).toBeGreaterThan(0);
+  await expect(page.frameLocator('iframe').getByTestId('app-root')).toHaveCount(0);
+});
+
 test.describe('the shared back button', () => {
   type Harness = {
     selectTab(i: number): void;

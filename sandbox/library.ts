@@ -30,7 +30,12 @@ export interface ShelfPage {
   readonly syncOrderId: number;
 }
 
+// Caps on what the control interface may make the sandbox generate: a generated item costs
+// about 0.6 KB of memory, so the sum of all libraries is capped as well as each one. Four
+// times the largest benchmarked library, and room for several of them side by side.
 export const MAX_LIBRARY_SIZE = 200_000;
+export const MAX_TOTAL_LIBRARY_SIZE = 1_000_000;
+/** Generated order ids live in blocks of 1,000,000 per member below FIRST_LIVE_ORDER_ID. */
 export const MAX_MEMBERS = 900;
 /** Orders placed while the sandbox runs get ids above every generated one. */
 export const FIRST_LIVE_ORDER_ID = 1_000_000_000;

@@ -100,14 +100,16 @@ describe('club sign-in', () => {
   });
 
   it.each([
-    ['a foreign host on the sandbox port, however the request names its host', 'evil.example', 400],
-    ['localhost on the sandbox port', 'localhost', 200],
-  ])('answers a redirect_url on %s', async (_label, hostname, status) => {
+    ['a foreign host on the sandbox port', 'evil.example', '127.0.0.1', 400],
+    // The request itself is refused before the redirect_url is looked at.
+    ['a foreign host on the sandbox port, named as the host of the request too', 'evil.example', 'evil.example', 421],
+    ['localhost on the sandbox port', 'localhost', 'localhost', 200],
+  ])('answers a redirect_url on %s', async (_label, hostname, requestHost, status) => {
     const redirect = new URL(`${sandbox.url}/entry/`);
     redirect.hostname = hostname;
     const url = new URL(authUrl({ redirect_url: redirect.toString() }));
     const answer = await new Promise<number>((resolve, reject) => {
-      const headers = { host: `${hostname}:${sandbox.port}` };
+      const headers = { host: `${requestHost}:${sandbox.port}` };
       get({ host: '127.0.0.1', port: sandbox.port, path: url.pathname + url.search, headers }, (response) => {
         response.resume();
         resolve(response.statusCode ?? 0);

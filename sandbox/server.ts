@@ -75,6 +75,29 @@ function sharedAcrossOrigins(path: string): boolean {
   );
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The names a request may address this sandbox by: loopback, and the address it listens on. */
+function ownHostNames(listenHost: string): string[] {
+  const named = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  const wildcard = named === '0.0.0.0' || named === '[::]';
+  return wildcard ? LOOPBACK_NAMES : [...new Set([...LOOPBACK_NAMES, named.toLowerCase()])];
+}
+
+function allowedHostsText(listenHost: string, port: number): string {
+  return ownHostNames(listenHost)
+    .map((name) => `${name}:${port}`)
+    .join(', ');
+}
+
+/** True for a Host header that names this sandbox at its own port. */
+export function isOwnHost(header: string | undefined, listenHost: string, port: number): boolean {
+  if (header === undefined) return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:]+):(\d{1,5})$/i.exec(header.trim());
+  if (!match || Number(match[2]) !== port) return false;
+  return ownHostNames(listenHost).includes((match[1] as string).toLowerCase());
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const app = loadAppConfig(process.env);
   const seed = options.seed ?? DEFAULT_SEED;
@@ -87,6 +110,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError('pageSize must be a positive integer');
   let webOrigins = normaliseOrigins(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
   let baseUrl = '';
+  const host = options.host ?? '127.0.0.1';
+  let boundPort = -1;
 
   const bookFileBytes = options.bookFileBytes ?? null;
   if (bookFileBytes !== null && (!Number.isSafeInteger(bookFileBytes) || bookFileBytes < MAX_FILE_BYTES)) {
@@ -127,6 +152,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
 
   const server = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  // A page whose name is made to resolve to this machine (DNS rebinding) is same-origin with
+  // whatever listens here, CORS or not; only the Host header gives it away. Registered
+  // before CORS, so a refused request learns nothing else.
+  server.addHook('onRequest', async (request, reply) => {
+    if (isOwnHost(request.headers.host, host, boundPort)) return;
+    return reply
+      .code(421)
+      .header('cache-control', 'no-store')
+      .send({ error: `this sandbox answers only requests addressed to ${allowedHostsText(host, boundPort)}` });
+  });
   await server.register(cors, {
     hook: 'onRequest',
     delegator: (request: FastifyRequest, callback) => {
@@ -160,7 +195,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerPublicRoutes(server, ctx);
   registerControl(server, ctx, () => demo);
 
-  const host = options.host ?? '127.0.0.1';
   try {
     await server.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -171,6 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('the sandbox has no port');
   const port = address.port;
+  boundPort = port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   baseUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 

@@ -3,7 +3,15 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Catalog } from './catalog.ts';
-import { FIRST_LIVE_ORDER_ID, Library, MAX_LIBRARY_SIZE, MAX_MEMBERS, type Order, type Shelf } from './library.ts';
+import {
+  FIRST_LIVE_ORDER_ID,
+  Library,
+  MAX_LIBRARY_SIZE,
+  MAX_MEMBERS,
+  MAX_TOTAL_LIBRARY_SIZE,
+  type Order,
+  type Shelf,
+} from './library.ts';
 
 export type TokenState = 'active' | 'expired' | 'revoked';
 
@@ -61,6 +69,8 @@ export class SandboxState {
   popups: PopupNotice[] | null = null;
   /** Tokens older than this expire by themselves; null keeps them until told otherwise. */
   tokenLifetimeMs: number | null = null;
+  /** Live items of every member's generated library together. */
+  private totalSize = 0;
 
   constructor(
     readonly seed: number,
@@ -83,10 +93,17 @@ export class SandboxState {
     if (input.password.length < 1 || input.password.length > 128)
       throw new RangeError('password must be 1 to 128 characters');
     if (this.byMail.has(mail.toLowerCase())) throw new RangeError('a member with that mailAddress exists');
-    if (this.members.size >= MAX_MEMBERS) throw new RangeError('too many members');
+    if (this.members.size >= MAX_MEMBERS) {
+      throw new RangeError(`the sandbox holds at most ${MAX_MEMBERS} members; restart it for more`);
+    }
     const size = input.size ?? 0;
     if (!Number.isInteger(size) || size < 0 || size > MAX_LIBRARY_SIZE) {
       throw new RangeError(`size must be an integer from 0 to ${MAX_LIBRARY_SIZE}`);
+    }
+    if (this.totalSize + size > MAX_TOTAL_LIBRARY_SIZE) {
+      throw new RangeError(
+        `the members' libraries may hold at most ${MAX_TOTAL_LIBRARY_SIZE} items together; ${this.totalSize} are taken`,
+      );
     }
     const ordinal = this.members.size + 1;
     const customerId = input.customerId ?? FIRST_CUSTOMER_ID + ordinal - 1;
@@ -111,6 +128,7 @@ export class SandboxState {
     };
     this.members.set(customerId, member);
     this.byMail.set(mail.toLowerCase(), customerId);
+    this.totalSize += size;
     return member;
   }
 

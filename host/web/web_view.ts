@@ -24,6 +24,20 @@ function assetAddress(assetPath: string): string | null {
 const navigationMessageType = 'velmora.webview.navigation';
 
 /**
+ * The frame keeps allow-same-origin for the store's pages; a page of the app's own origin
+ * in it could reach the app itself. Only the packaged pages (by `loadAsset`, or the sign-in
+ * callback the club redirects to) come from there, and the servers let nothing else of the
+ * app be framed.
+ */
+function isAppOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The web view as an iframe. Pages of other origins stay opaque to the app: the frame
  * reports loads, and a page of the app's own origin (where the club's final redirect to
  * "localhost" lands) reports its address by message, which is only believed when it comes
@@ -78,7 +92,7 @@ class IframeWebView implements WebViewInstance, WebViewController {
   }
 
   loadUrl(url: string): void {
-    if (!isAllowedWebViewUrl(url, this.allowedOrigins)) {
+    if (!isAllowedWebViewUrl(url, this.allowedOrigins) || isAppOrigin(url)) {
       this.events.onLoadError?.(url, 'The address is not allowed.');
       return;
     }

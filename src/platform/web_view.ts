@@ -63,23 +63,51 @@ export interface WebViewService {
   isAssetUrl(url: string, assetPath: string): boolean;
 }
 
-/** The schemes and origins a web view may show: https: anywhere, else only the configured origins. */
+/**
+ * The longest address the app opens or fetches. Servers commonly refuse request lines past
+ * 8 KiB, so a longer address from the store can only be a mistake or an attack.
+ */
+export const maxAllowedUrlLength = 8192;
+
+/** Names that reach this machine, whatever the port. */
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/\.$/, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    host === '[::]' ||
+    host.startsWith('[::ffff:7f') ||
+    host === '0.0.0.0' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+/**
+ * The one URL policy for every address from the store, a push message or a notice that a
+ * web view shows, a browser tab opens or the app fetches (files, streams, covers): the
+ * configured origins, else https: on a host that is not this machine. Other schemes
+ * (javascript:, data:, file:, blob:) and other ports of this machine are refused, so a
+ * store reply cannot aim the app at a local service.
+ */
 export function isAllowedWebViewUrl(url: string, allowedOrigins: readonly string[]): boolean {
+  if (typeof url !== 'string' || url.length > maxAllowedUrlLength) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return allowedOrigins.some((origin) => {
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  const configured = allowedOrigins.some((origin) => {
     try {
       return new URL(origin).origin === parsed.origin;
     } catch {
       return false;
     }
   });
+  if (configured) return true;
+  return parsed.protocol === 'https:' && !isLoopbackHost(parsed.hostname);
 }
 
 /** The origins of the store's and the club's pages this build talks to. */

@@ -28,7 +28,9 @@ function setUp() {
     agents.push(new Headers(init?.headers).get('User-Agent'));
     return fetch(input, init);
   };
-  const cache = new FileBasedCacheManager(new BytesHttpClient(undefined, counting));
+  const cache = new FileBasedCacheManager(new BytesHttpClient(undefined, counting), undefined, undefined, [
+    sandbox.url,
+  ]);
   return { cache, agents, cover: (n: number, query = '') => `${sandbox.url}/covers/${products[n]}.svg${query}` };
 }
 
@@ -70,6 +72,27 @@ describe('thumbnail cache', () => {
     ).rejects.toThrow();
     expect(await listing(cache)).toEqual([]);
     expect((await cache.downloadFile(cover(1))).path).toContain(base64UrlEncodedSha256(cover(1)));
+  });
+
+  it('refuses a cover outside the URL policy without a request, even when a file of that address exists', async () => {
+    const { cache, agents, cover } = setUp();
+    const otherPort = new URL(cover(0));
+    otherPort.port = String(sandbox.port + 1);
+    const refused = [
+      otherPort.href,
+      'file:///etc/passwd',
+      'data:image/svg+xml,<svg/>',
+      `https://cdn.example/${'a'.repeat(9000)}`,
+    ];
+    for (const url of refused) {
+      await platform().fileSystem.createDirectory(await cache.getFilePath());
+      await platform().fileSystem.writeBytes(
+        `${await cache.getFilePath()}/${base64UrlEncodedSha256(url)}`,
+        new Uint8Array([1]),
+      );
+      await expect(cache.downloadFile(url)).rejects.toThrow('The cover address is not allowed');
+    }
+    expect(agents).toEqual([]);
   });
 
   it('removes one cover and ignores one that is not there', async () => {

@@ -1,7 +1,9 @@
+import { appConfig } from '../../app_config.ts';
 import { base64UrlEncodedSha256 } from '../../data/utilities/crypto.ts';
 import { TransportError } from '../../data/utilities/transport_error.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
+import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 
 /** Entries never expire by time; the long validity keeps the image cache from refreshing them. */
 export const cacheValidityMs = 31_536_000_000;
@@ -58,14 +60,17 @@ export class FileBasedCacheManager {
     return FileBasedCacheManager._instance;
   }
 
-  static resetForTesting(): void {
-    FileBasedCacheManager._instance = null;
+  /** The next `instance` is `replacement`, or a new default manager. */
+  static resetForTesting(replacement: FileBasedCacheManager | null = null): void {
+    FileBasedCacheManager._instance = replacement;
   }
 
   constructor(
     private readonly http: BytesHttpClient = new BytesHttpClient(),
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = () => crypto.randomUUID(),
+    /** Origins a cover may come from over plain http; https: elsewhere needs none. */
+    private readonly allowedOrigins: readonly string[] = configuredWebOrigins(appConfig.production),
   ) {}
 
   async getFilePath(): Promise<string> {
@@ -83,6 +88,10 @@ export class FileBasedCacheManager {
   }
 
   async downloadFile(url: string): Promise<CacheEntry> {
+    // Checked before the cache too, so a refused address never answers from an older file.
+    if (!isAllowedWebViewUrl(url, this.allowedOrigins)) {
+      throw new TransportError(`The cover address is not allowed: ${url.slice(0, 200)}`);
+    }
     const fs = platform().fileSystem;
     const dir = await this.getFilePath();
     const target = joinPath(dir, base64UrlEncodedSha256(url));

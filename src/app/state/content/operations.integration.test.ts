@@ -35,6 +35,9 @@ afterEach(async () => {
 
 async function signedIn(size = 25) {
   host = createTestHost();
+  FileBasedCacheManager.resetForTesting(
+    new FileBasedCacheManager(undefined, undefined, undefined, [new URL(sandbox.url).origin]),
+  );
   const member = await createMember(sandbox, size);
   const session = await startApp(host, sandbox, member);
   return { ...session, member };
