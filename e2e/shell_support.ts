@@ -10,10 +10,9 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   mkdirSync(screenshotDir, { recursive: true });
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    // The theme blends over 200 ms; the picture shows where it ends.
-    await page.waitForTimeout(300);
     const file = path.join(screenshotDir, `${name}-${colorScheme}.png`);
-    await page.screenshot({ path: file });
+    // The theme blends over 200 ms; finishing the blend makes the picture show where it ends.
+    await page.screenshot({ path: file, animations: 'disabled' });
     await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
   }
   await page.emulateMedia({ colorScheme: 'light' });
