@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
 import { appRoot, type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -28,11 +29,12 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
     if (r.method() === 'POST' && operation) operations.push(operation);
   });
   const count = (operation: string) => operations.filter((o) => o === operation).length;
+  await installPageClock(page);
   await signInThroughClub(page, appUrl, sandboxUrl);
   const dialog = page.getByTestId('sync-dialog');
   await expect(dialog.getByRole('heading', { name: '同期が必要です' })).toBeVisible();
-  // It must be answered: a tap beside it changes nothing, also well after it opened.
-  await page.waitForTimeout(500);
+  // It must be answered: a tap beside it changes nothing, also once the grace after opening is over.
+  await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '同期する' }).click();

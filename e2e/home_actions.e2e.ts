@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, test } from './fixtures.ts';
+import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
 import { type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -43,6 +44,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   appUrl,
   sandboxUrl,
 }, testInfo) => {
+  await installPageClock(page);
   const products = await syncedHarness(page, appUrl, sandboxUrl);
   const reflowable = products.find((p) => p.content_type === 2) as SandboxProduct;
   const fixedId = pick(products, 1);
@@ -86,7 +88,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await favourites.click({ force: true });
   await expect(chooser).toBeVisible();
   // A tap beside it only counts once the tap that opened it is surely over.
-  await page.waitForTimeout(500);
+  await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(chooser).toHaveCount(0);
   expect(await page.evaluate((id) => window.mainShellHarness.item(id).tags, fixedId)).toEqual(['favorites']);
@@ -110,8 +112,9 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
   await progress(page).getByRole('button', { name: 'キャンセル' }).click();
   await expect(status).toHaveText('キャンセル');
+  // The new label is drawn in the same commit as any close the cancelling press makes, and
+  // a stopped transfer reports nothing after its cancellation: the dialog answers now.
   await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
-  await page.waitForTimeout(500);
   await expect(progress(page)).toBeVisible();
   await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(progress(page)).toHaveCount(0);
@@ -217,6 +220,7 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   appUrl,
   sandboxUrl,
 }) => {
+  await installPageClock(page);
   await syncedHarness(page, appUrl, sandboxUrl);
   for (const name of ['朝の棚', '昼の棚', '夜の棚', '深夜の棚']) {
     await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
@@ -266,7 +270,7 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
   const deselect = page.getByTestId('deselect-alert');
   await expect(deselect).toHaveText(/選択が解除されます。\nよろしいですか？/);
-  await page.waitForTimeout(500);
+  await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(deselect).toHaveCount(0);
   await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());

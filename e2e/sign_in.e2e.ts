@@ -98,8 +98,8 @@ test.describe('agreement and sign-in', () => {
     // Cancelled: the web view goes back to the club's page and the screen stays as it was.
     await returned;
     await expect(club.getByRole('heading', { name: 'クラブヴェルモラ ログイン' })).toBeVisible();
-    // A sign-in started by the redirect would have shown the loading overlay or left the page by now.
-    await page.waitForTimeout(1000);
+    // The web view goes back only once the app has decided, and for a redirect it accepts the
+    // app decides after the sign-in has run: a sign-in it started would have signed in by now.
     await expect(root(page)).toHaveAttribute('data-path', '/login/loginWeb');
     expect(await storedUserId(page)).toBeNull();
     await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'none');

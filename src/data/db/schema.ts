@@ -1,25 +1,20 @@
 import type { SqlConnection } from '../../platform/sql.ts';
+import { addColumnSql, createTableSql } from './tables/columns.ts';
+import { contentsTable } from './tables/contents.ts';
+import { popupHistoryTable } from './tables/popup_history.ts';
+import { tagContentsTable } from './tables/tag_contents.ts';
+import { tagsTable } from './tables/tags.ts';
 
 export const schemaVersion = 3;
 
 // Column order, types, nullability, keys and the CHECK text are part of the file format:
-// a file written by one build must open in every other, so these texts never change.
-export const createPopupHistory = 'CREATE TABLE IF NOT EXISTS "popup_history" ("id" TEXT NOT NULL);';
+// a file written by one build must open in every other, so the declarations of the tables
+// change only together with the schema version.
+export const createPopupHistory = createTableSql(popupHistoryTable);
 export const createPopupHistoryIndex = 'CREATE INDEX popup_history_id ON popup_history (id)';
-export const createTagContents =
-  'CREATE TABLE IF NOT EXISTS "tag_contents" ("user_id" TEXT NOT NULL, "product_id" TEXT NOT NULL, "tag_id" TEXT NOT NULL, PRIMARY KEY ("user_id", "product_id", "tag_id"));';
-export const createContents =
-  'CREATE TABLE IF NOT EXISTS "contents" (' +
-  '"user_id" TEXT NOT NULL, "product_id" TEXT NOT NULL, "order_id" INTEGER NULL, "order_date" TEXT NULL, ' +
-  '"title" TEXT NOT NULL, "title_ruby" TEXT NOT NULL, "vol_name" TEXT NULL, "vol_title" TEXT NULL, ' +
-  '"vol_ruby" TEXT NULL, "vol_number" REAL NULL, "series_id" TEXT NULL, "series_name" TEXT NULL, ' +
-  '"series_ruby" TEXT NULL, "thumbnail_url" TEXT NOT NULL, "file_size" REAL NOT NULL, ' +
-  '"content_type" INTEGER NOT NULL, "publisher_name" TEXT NULL, "authors" TEXT NULL, ' +
-  '"is_privileged" INTEGER NOT NULL CHECK ("is_privileged" IN (0, 1)), "last_reading_date" TEXT NULL, ' +
-  '"drm_key" TEXT NULL, "url" TEXT NULL, "direction" TEXT NULL, "scroll_type" INTEGER NULL, ' +
-  'PRIMARY KEY ("user_id", "product_id"));';
-export const createTags =
-  'CREATE TABLE IF NOT EXISTS "tags" ("user_id" TEXT NOT NULL, "tag_id" TEXT NOT NULL, "tag_name" TEXT NOT NULL, "last_update_date" TEXT NOT NULL, "sort_index" INTEGER NOT NULL, PRIMARY KEY ("user_id", "tag_id"));';
+export const createTagContents = createTableSql(tagContentsTable);
+export const createContents = createTableSql(contentsTable);
+export const createTags = createTableSql(tagsTable);
 
 /** Brings a file at `from` (0 for a new file) to the current version, inside the caller's transaction. */
 export async function migrate(connection: SqlConnection, from: number): Promise<void> {
@@ -33,8 +28,8 @@ export async function migrate(connection: SqlConnection, from: number): Promise<
     await run(createTags);
   } else {
     if (from < 2) {
-      await run('ALTER TABLE "contents" ADD COLUMN "direction" TEXT NULL;');
-      await run('ALTER TABLE "contents" ADD COLUMN "scroll_type" INTEGER NULL;');
+      await run(addColumnSql(contentsTable, 'direction'));
+      await run(addColumnSql(contentsTable, 'scroll_type'));
     }
     if (from < 3) await run(createPopupHistory);
   }

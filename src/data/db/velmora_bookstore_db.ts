@@ -6,7 +6,7 @@ import { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 import { RowNotFoundError } from './db_errors.ts';
 import { openDatabase } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
-import { bindCompanion, insertSql, mapRows, updateSql } from './tables/columns.ts';
+import { bindCompanion, insertSql, insertValues, mapRows, updateValues } from './tables/columns.ts';
 import { type Content, type ContentsCompanion, contentsTable } from './tables/contents.ts';
 import type { VelmoraBookstoreTables } from './tables/database.ts';
 import { type PopupHistoryData, popupHistoryTable } from './tables/popup_history.ts';
@@ -159,11 +159,11 @@ export class VelmoraBookstoreDB {
     changes: ContentsCompanion,
     session: SqlSession = this.sql,
   ): Promise<number> {
-    const bound = bindCompanion(contentsTable, changes, false);
-    if (bound.names.length === 0) return 0;
-    const sql = updateSql('contents', bound.names, ['user_id', 'product_id']);
-    const result = await session.raw(sql, [...bound.values, userId, productId]);
-    return result.changes;
+    const values = updateValues(contentsTable, changes);
+    if (Object.keys(values).length === 0) return 0;
+    return session.run(
+      this.q.updateTable('contents').set(values).where('user_id', '=', userId).where('product_id', '=', productId),
+    );
   }
 
   /** Deletes one item; its shelf memberships are the caller's to remove. */
@@ -242,11 +242,10 @@ export class VelmoraBookstoreDB {
     session?: SqlSession,
   ): Promise<void> {
     if (productIds.length === 0) return;
-    const rows = productIds.map(
-      (productId) => bindCompanion(tagContentsTable, { userId, productId, tagId }, true).values,
-    );
-    const sql = insertSql('tag_contents', ['user_id', 'product_id', 'tag_id']);
-    await this.inTransaction(session, (tx) => tx.batch(sql, rows));
+    const rows = productIds.map((productId) => bindCompanion(tagContentsTable, { userId, productId, tagId }, true));
+    const sql = insertSql(tagContentsTable.name, rows[0]?.names ?? []);
+    const values = rows.map((row) => row.values);
+    await this.inTransaction(session, (tx) => tx.batch(sql, values));
   }
 
   async deleteTagToContent(
@@ -296,8 +295,7 @@ export class VelmoraBookstoreDB {
   }
 
   private async insertTagRow(row: Tag, session: SqlSession): Promise<void> {
-    const bound = bindCompanion(tagsTable, row, true);
-    await session.raw(insertSql('tags', bound.names), bound.values);
+    await session.run(this.q.insertInto('tags').values(insertValues(tagsTable, row)));
   }
 
   async getAllTags(userId: string, session: SqlSession = this.sql): Promise<Tag[]> {
@@ -316,9 +314,12 @@ export class VelmoraBookstoreDB {
   }
 
   async updateTagName(userId: string, tagId: string, name: string, session: SqlSession = this.sql): Promise<number> {
-    bindCompanion(tagsTable, { tagName: name }, false);
     return session.run(
-      this.q.updateTable('tags').set({ tag_name: name }).where('user_id', '=', userId).where('tag_id', '=', tagId),
+      this.q
+        .updateTable('tags')
+        .set(updateValues(tagsTable, { tagName: name }))
+        .where('user_id', '=', userId)
+        .where('tag_id', '=', tagId),
     );
   }
 
@@ -379,7 +380,6 @@ export class VelmoraBookstoreDB {
   }
 
   async addPopupHistory(id: string, session: SqlSession = this.sql): Promise<void> {
-    const bound = bindCompanion(popupHistoryTable, { id }, true);
-    await session.raw(insertSql('popup_history', bound.names), bound.values);
+    await session.run(this.q.insertInto('popup_history').values(insertValues(popupHistoryTable, { id })));
   }
 }

@@ -22,8 +22,116 @@ export interface TableSpec<Row> {
 /** A partial row: every column absent (undefined) or given a value, NULL allowed where the column allows it. */
 export type Companion<Row> = { readonly [K in keyof Row]?: Row[K] };
 
-export function column<F extends string>(field: F, name: string, kind: ColumnKind, nullable: boolean): ColumnSpec<F> {
+function column<F extends string>(field: F, name: string, kind: ColumnKind, nullable: boolean): ColumnSpec<F> {
   return Object.freeze({ field, name, kind, nullable });
+}
+
+/** The type of one column as a table declares it. */
+export interface ColumnType<K extends ColumnKind = ColumnKind, N extends boolean = boolean> {
+  readonly kind: K;
+  readonly nullable: N;
+}
+
+export const notNull = <K extends ColumnKind>(kind: K): ColumnType<K, false> =>
+  Object.freeze({ kind, nullable: false });
+export const nullable = <K extends ColumnKind>(kind: K): ColumnType<K, true> => Object.freeze({ kind, nullable: true });
+
+/** Columns by name, in the order of the file. */
+export type ColumnTypes = { readonly [name: string]: ColumnType };
+
+/** The field of a column: its name in lower camel case (`thumbnail_url` gives `thumbnailUrl`). */
+export type FieldOf<Name extends string> = Name extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<FieldOf<Tail>>}`
+  : Name;
+
+/** `FieldOf` at run time, step for step. */
+function fieldOf(name: string): string {
+  const [head = '', ...tail] = name.split('_');
+  return head + tail.map((part) => part.charAt(0).toUpperCase() + part.slice(1)).join('');
+}
+
+interface FieldValues {
+  text: string;
+  integer: number;
+  real: number;
+  bool: boolean;
+}
+
+/** What the file holds: truth values are 0 or 1. */
+interface StoredValues {
+  text: string;
+  integer: number;
+  real: number;
+  bool: number;
+}
+
+type ValueOf<C extends ColumnType, Values extends Record<ColumnKind, unknown>> =
+  Values[C['kind']] | (C['nullable'] extends true ? null : never);
+
+type RowFrom<Cols extends ColumnTypes> = {
+  readonly [N in keyof Cols & string as FieldOf<N>]: ValueOf<Cols[N], FieldValues>;
+};
+
+/**
+ * One table, declared once: its name, its columns in file order and its key. The row
+ * record, the query builder's table type, the partial row and the CREATE TABLE text all
+ * come from here.
+ */
+export interface Table<Name extends string, Cols extends ColumnTypes> extends TableSpec<RowFrom<Cols>> {
+  readonly name: Name;
+  readonly declared: Cols;
+  readonly primaryKey: readonly (keyof Cols & string)[];
+}
+
+/** Any declared table, whatever its name and columns. */
+export interface AnyTable {
+  readonly name: string;
+  readonly declared: ColumnTypes;
+  readonly primaryKey: readonly string[];
+  readonly columns: readonly ColumnSpec[];
+}
+
+/** The row record of a table, keyed by field. */
+export type RowOf<T extends AnyTable> = RowFrom<T['declared']>;
+
+/** The table as the query builder sees it: keyed by column, with the values the file holds. */
+export type StoredRowOf<T extends AnyTable> = {
+  [N in keyof T['declared'] & string]: ValueOf<T['declared'][N], StoredValues>;
+};
+
+/** The query builder's view of a set of tables, keyed by table name. */
+export type DatabaseOf<T extends AnyTable> = { [X in T as X['name']]: StoredRowOf<X> };
+
+export function defineTable<const Name extends string, const Cols extends ColumnTypes>(
+  name: Name,
+  declared: Cols,
+  primaryKey: readonly (keyof Cols & string)[] = [],
+): Table<Name, Cols> {
+  const columns = Object.entries(declared).map(([columnName, type]) =>
+    column(fieldOf(columnName) as keyof RowFrom<Cols> & string, columnName, type.kind, type.nullable),
+  );
+  if (columns.length > 31) throw new Error(`${name} declares ${columns.length} columns; at most 31 fit a row mask.`);
+  return Object.freeze({ name, declared, primaryKey: Object.freeze([...primaryKey]), columns: Object.freeze(columns) });
+}
+
+const sqlTypes: Record<ColumnKind, string> = { text: 'TEXT', integer: 'INTEGER', real: 'REAL', bool: 'INTEGER' };
+
+/** A column's definition as the file keeps it; a truth value holds only 0 or 1. */
+export function columnSql<T extends AnyTable>(table: T, name: keyof T['declared'] & string): string {
+  const type = table.declared[name];
+  if (type === undefined) throw new Error(`${table.name} declares no column ${name}.`);
+  const check = type.kind === 'bool' ? ` CHECK ("${name}" IN (0, 1))` : '';
+  return `"${name}" ${sqlTypes[type.kind]} ${type.nullable ? 'NULL' : 'NOT NULL'}${check}`;
+}
+
+export function createTableSql(table: AnyTable): string {
+  const parts = table.columns.map((c) => columnSql(table, c.name));
+  if (table.primaryKey.length > 0) parts.push(`PRIMARY KEY (${table.primaryKey.map((n) => `"${n}"`).join(', ')})`);
+  return `CREATE TABLE IF NOT EXISTS "${table.name}" (${parts.join(', ')});`;
+}
+
+export function addColumnSql<T extends AnyTable>(table: T, name: keyof T['declared'] & string): string {
+  return `ALTER TABLE "${table.name}" ADD COLUMN ${columnSql(table, name)};`;
 }
 
 function describe(value: unknown): string {
@@ -79,7 +187,7 @@ function unknownField<Row>(table: TableSpec<Row>, given: Record<string, unknown>
  * given, so that a bad row fails here with the column's name rather than deep inside
  * SQLite. This runs once per row of a bulk insert, so it allocates only the value list.
  */
-export function bindRow<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundRow {
+export function bindRow<Row>(table: TableSpec<Row>, companion: NoInfer<Companion<Row>>, forInsert: boolean): BoundRow {
   const given = companion as Record<string, unknown>;
   const columns = table.columns;
   const values: SqlValue[] = [];
@@ -112,9 +220,32 @@ export function maskedNames<Row>(table: TableSpec<Row>, mask: number): string[] 
   return table.columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
 }
 
-export function bindCompanion<Row>(table: TableSpec<Row>, companion: Companion<Row>, forInsert: boolean): BoundColumns {
+export function bindCompanion<Row>(
+  table: TableSpec<Row>,
+  companion: NoInfer<Companion<Row>>,
+  forInsert: boolean,
+): BoundColumns {
   const { mask, values } = bindRow(table, companion, forInsert);
   return { names: maskedNames(table, mask), values };
+}
+
+function storedRow(table: AnyTable, companion: object, forInsert: boolean): Record<string, SqlValue> {
+  const { names, values } = bindCompanion<Record<string, unknown>>(table, companion, forInsert);
+  const row: Record<string, SqlValue> = {};
+  names.forEach((name, i) => {
+    row[name] = values[i] as SqlValue;
+  });
+  return row;
+}
+
+/** A checked new row for the query builder: every NOT NULL column is given. */
+export function insertValues<T extends AnyTable>(table: T, row: Companion<RowOf<T>>): StoredRowOf<T> {
+  return storedRow(table, row, true) as StoredRowOf<T>;
+}
+
+/** The checked given columns of a partial row, for the query builder's `set`. */
+export function updateValues<T extends AnyTable>(table: T, changes: Companion<RowOf<T>>): Partial<StoredRowOf<T>> {
+  return storedRow(table, changes, false) as Partial<StoredRowOf<T>>;
 }
 
 /**

@@ -1,12 +1,10 @@
-import type { ContentsTable } from './contents.ts';
-import type { PopupHistoryTable } from './popup_history.ts';
-import type { TagContentsTable } from './tag_contents.ts';
-import type { TagsTable } from './tags.ts';
+import type { DatabaseOf } from './columns.ts';
+import type { contentsTable } from './contents.ts';
+import type { popupHistoryTable } from './popup_history.ts';
+import type { tagContentsTable } from './tag_contents.ts';
+import type { tagsTable } from './tags.ts';
 
 /** The library file's tables, for typed Kysely queries. */
-export interface VelmoraBookstoreTables {
-  contents: ContentsTable;
-  tags: TagsTable;
-  tag_contents: TagContentsTable;
-  popup_history: PopupHistoryTable;
-}
+export type VelmoraBookstoreTables = DatabaseOf<
+  typeof contentsTable | typeof tagsTable | typeof tagContentsTable | typeof popupHistoryTable
+>;

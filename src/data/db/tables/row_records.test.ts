@@ -1,9 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { CompanionError } from '../db_errors.ts';
 import { contentRow, fullContentRow } from '../testing/db_cases.ts';
-import { bindCompanion } from './columns.ts';
-import { contentEquals, contentsTable, contentToJson, contentToString, copyContent } from './contents.ts';
-import { tagRowToString } from './tags.ts';
+import { bindCompanion, rowToString } from './columns.ts';
+import {
+  type Content,
+  type ContentsCompanion,
+  contentEquals,
+  contentsTable,
+  contentToJson,
+  contentToString,
+  copyContent,
+} from './contents.ts';
+import type { VelmoraBookstoreTables } from './database.ts';
+import type { PopupHistoryData } from './popup_history.ts';
+import type { TagContent } from './tag_contents.ts';
+import { type Tag, tagsTable } from './tags.ts';
 
 const row = fullContentRow('1001', '7', { drmKey: 'secret-licence' });
 
@@ -82,9 +93,9 @@ describe('row records', () => {
     expect(text).toContain('drmKey: <hidden>');
     expect(text).not.toContain('secret-licence');
     expect(contentToString({ ...row, drmKey: null })).toContain('drmKey: null');
-    expect(tagRowToString({ userId: '1', tagId: 't', tagName: "a'b", lastUpdateDate: 'x', sortIndex: 0 })).toBe(
-      `Tag(userId: "1", tagId: "t", tagName: "a'b", lastUpdateDate: "x", sortIndex: 0)`,
-    );
+    expect(
+      rowToString(tagsTable, 'Tag', { userId: '1', tagId: 't', tagName: "a'b", lastUpdateDate: 'x', sortIndex: 0 }),
+    ).toBe(`Tag(userId: "1", tagId: "t", tagName: "a'b", lastUpdateDate: "x", sortIndex: 0)`);
   });
 
   it('refuse a partial row with a field the table does not have', () => {
@@ -95,5 +106,35 @@ describe('row records', () => {
       names: ['title'],
       values: ['x'],
     });
+  });
+
+  it('take their types from the declaration: fields in camel case, truth values stored as 0 or 1', () => {
+    expectTypeOf<Pick<Content, 'thumbnailUrl' | 'volNumber' | 'isPrivileged' | 'scrollType'>>().toEqualTypeOf<{
+      readonly thumbnailUrl: string;
+      readonly volNumber: number | null;
+      readonly isPrivileged: boolean;
+      readonly scrollType: number | null;
+    }>();
+    expectTypeOf<ContentsCompanion['orderDate']>().toEqualTypeOf<string | null | undefined>();
+    expectTypeOf<Tag>().toEqualTypeOf<{
+      readonly userId: string;
+      readonly tagId: string;
+      readonly tagName: string;
+      readonly lastUpdateDate: string;
+      readonly sortIndex: number;
+    }>();
+    expectTypeOf<TagContent>().toEqualTypeOf<{
+      readonly userId: string;
+      readonly productId: string;
+      readonly tagId: string;
+    }>();
+    expectTypeOf<PopupHistoryData>().toEqualTypeOf<{ readonly id: string }>();
+    expectTypeOf<keyof VelmoraBookstoreTables>().toEqualTypeOf<
+      'contents' | 'tags' | 'tag_contents' | 'popup_history'
+    >();
+    expectTypeOf<
+      Pick<VelmoraBookstoreTables['contents'], 'is_privileged' | 'order_id' | 'thumbnail_url'>
+    >().toEqualTypeOf<{ is_privileged: number; order_id: number | null; thumbnail_url: string }>();
+    expectTypeOf<VelmoraBookstoreTables['popup_history']>().toEqualTypeOf<{ id: string }>();
   });
 });

@@ -1,30 +1,13 @@
-import { type Companion, column, copyRow, rowEquals, rowToJson, rowToString, type TableSpec } from './columns.ts';
+import { type Companion, defineTable, notNull, type RowOf } from './columns.ts';
+
+// No foreign keys: the code that writes memberships keeps them consistent with both tables.
+export const tagContentsTable = defineTable(
+  'tag_contents',
+  { user_id: notNull('text'), product_id: notNull('text'), tag_id: notNull('text') },
+  ['user_id', 'product_id', 'tag_id'],
+);
 
 /** One membership of an item in a shelf. */
-export interface TagContent {
-  readonly userId: string;
-  readonly productId: string;
-  readonly tagId: string;
-}
+export type TagContent = RowOf<typeof tagContentsTable>;
 
 export type TagContentsCompanion = Companion<TagContent>;
-
-export interface TagContentsTable {
-  user_id: string;
-  product_id: string;
-  tag_id: string;
-}
-
-export const tagContentsTable: TableSpec<TagContent> = Object.freeze({
-  name: 'tag_contents',
-  columns: [
-    column('userId', 'user_id', 'text', false),
-    column('productId', 'product_id', 'text', false),
-    column('tagId', 'tag_id', 'text', false),
-  ],
-});
-
-export const tagContentEquals = (a: TagContent, b: TagContent): boolean => rowEquals(tagContentsTable, a, b);
-export const copyTagContent = (row: TagContent, changes: TagContentsCompanion): TagContent => copyRow(row, changes);
-export const tagContentToJson = (row: TagContent): Record<string, unknown> => rowToJson(tagContentsTable, row);
-export const tagContentToString = (row: TagContent): string => rowToString(tagContentsTable, 'TagContent', row);
