@@ -295,7 +295,7 @@ describe('a failed synchronisation loses nothing', () => {
 
   it.each([
     ['GetAppBookshelf', { kind: 'http500' }, TransportError],
-    ['GetAppPrivilegeshelf', { kind: 'malformedJson' }, SyntaxError],
+    ['GetAppPrivilegeshelf', { kind: 'malformedJson' }, MalformedReplyException],
     ['GetAppDeletedBookshelf', { kind: 'error', code: 'E000000009' }, ApiException],
     ['GetAppDeletedPrivilegeshelf', { kind: 'missingMember' }, ApiException],
     ['GetAppBookshelf', { kind: 'missingMember', member: 'AppBookshelf' }, MalformedReplyException],

@@ -27,6 +27,7 @@ import { debugLog } from '../../platform/debug_log.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
+import { MalformedReplyException } from '../api_exception.ts';
 import { RowNotFoundError } from '../db/db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
 import type { Content as ContentRow, ContentsCompanion } from '../db/tables/contents.ts';
@@ -43,11 +44,13 @@ import { GetAppSeriesApi } from '../models/velmora_bookstore/get_app_series_api.
 import { getContentFilename, getFileSet, getSavedDir } from '../utilities/contents.ts';
 import {
   type ApiClientOptions,
-  getResponseBody,
+  type ReplyParser,
   VelmoraBookstoreApiClient,
 } from '../utilities/velmora_bookstore_api_client.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
+
+export { MalformedReplyException } from '../api_exception.ts';
 
 // Order-id bookkeeping: one pair of integer preferences per member. The keys are never
 // removed, so a member who signs in again continues from where they were.
@@ -61,24 +64,8 @@ export interface _FetchResult {
   readonly lastOrderId: number | null;
 }
 
-/** A reply whose shape is not the store's: bad input from outside, not a fault of ours. */
-export class MalformedReplyException extends FormatException {}
-
 /** The member owns no dated volume of the series, so there is nothing to ask the store with. */
 export class SeriesNotOwnedException extends Exception {}
-
-/** Parses one reply; a reply of the wrong shape becomes an expected failure. */
-function parseReply<T>(operation: string, body: string, parse: (json: unknown) => T): T {
-  const json: unknown = JSON.parse(body);
-  try {
-    return parse(json);
-  } catch (error) {
-    if (error instanceof TypeError) {
-      throw new MalformedReplyException(`The reply of ${operation} is malformed: ${error.message}`, { cause: error });
-    }
-    throw error;
-  }
-}
 
 /** Compact, "name" before "kana", non-ASCII written as itself; no authors is NULL. */
 export function authorsJson(item: BookShelfContent): string | null {
@@ -664,24 +651,29 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   _fetchBookshelfData(accessToken: string, lastOrderId: number | null): Promise<_FetchResult> {
-    return this.fetchPages('GetAppBookshelf', accessToken, lastOrderId, (body) => {
-      const page = parseReply('GetAppBookshelf', body, GetAppBookshelfApi.fromJson).checkAPIError();
-      return { items: page.appBookshelf, syncOrderId: page.syncOrderId, remainCount: page.remainCount };
-    });
+    return this.fetchPages('GetAppBookshelf', accessToken, lastOrderId, GetAppBookshelfApi.fromJson, (page) => ({
+      items: page.appBookshelf,
+      syncOrderId: page.syncOrderId,
+      remainCount: page.remainCount,
+    }));
   }
 
   _fetchPrivilegeshelfData(accessToken: string, lastOrderId: number | null): Promise<_FetchResult> {
-    return this.fetchPages('GetAppPrivilegeshelf', accessToken, lastOrderId, (body) => {
-      const page = parseReply('GetAppPrivilegeshelf', body, GetAppPrivilegeshelfApi.fromJson).checkAPIError();
-      return { items: page.appPrivilegeShelf, syncOrderId: page.syncOrderId, remainCount: page.remainCount };
-    });
+    return this.fetchPages(
+      'GetAppPrivilegeshelf',
+      accessToken,
+      lastOrderId,
+      GetAppPrivilegeshelfApi.fromJson,
+      (page) => ({ items: page.appPrivilegeShelf, syncOrderId: page.syncOrderId, remainCount: page.remainCount }),
+    );
   }
 
-  private async fetchPages(
+  private async fetchPages<R>(
     operation: string,
     accessToken: string,
     from: number | null,
-    read: (body: string) => {
+    fromJson: ReplyParser<R>,
+    read: (response: R) => {
       items: readonly BookShelfContent[];
       syncOrderId: number | null;
       remainCount: number;
@@ -690,11 +682,14 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     const contents: BookShelfContent[] = [];
     let current = from;
     for (let pageNumber = 1; ; pageNumber++) {
-      const response = await this.apiClient.post(operation, accessToken, {
-        AccessToken: accessToken,
-        LastSyncOrderId: current,
-      });
-      const page = read(getResponseBody(response));
+      const page = read(
+        await this.apiClient.request(
+          operation,
+          accessToken,
+          { AccessToken: accessToken, LastSyncOrderId: current },
+          fromJson,
+        ),
+      );
       for (const item of page.items) contents.push(item);
       const next = page.syncOrderId;
       const more = page.remainCount > 0;
@@ -713,23 +708,23 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   private async fetchDeletedBookshelf(accessToken: string): Promise<readonly DeletedBookshelfContent[]> {
-    const response = await this.apiClient.post('GetAppDeletedBookshelf', accessToken, { AccessToken: accessToken });
-    return parseReply(
+    const reply = await this.apiClient.request(
       'GetAppDeletedBookshelf',
-      getResponseBody(response),
+      accessToken,
+      { AccessToken: accessToken },
       GetAppDeletedBookshelfApi.fromJson,
-    ).checkAPIError().appDeletedBookshelf;
+    );
+    return reply.appDeletedBookshelf;
   }
 
   private async fetchDeletedPrivilegeshelf(accessToken: string): Promise<readonly DeletedBookshelfContent[]> {
-    const response = await this.apiClient.post('GetAppDeletedPrivilegeshelf', accessToken, {
-      AccessToken: accessToken,
-    });
-    return parseReply(
+    const reply = await this.apiClient.request(
       'GetAppDeletedPrivilegeshelf',
-      getResponseBody(response),
+      accessToken,
+      { AccessToken: accessToken },
       GetAppDeletedPrivilegeshelfApi.fromJson,
-    ).checkAPIError().appDeletedPrivilegeshelf;
+    );
+    return reply.appDeletedPrivilegeshelf;
   }
 
   async syncGroupData(user: User, seriesId: string): Promise<void> {
@@ -740,13 +735,13 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       if (error instanceof RowNotFoundError) throw new SeriesNotOwnedException(error.message, { cause: error });
       throw error;
     }
-    const productId = Number(representative.productId);
-    const response = await this.apiClient.post('GetAppSeries', user.accessToken, {
-      AccessToken: user.accessToken,
-      ProductId: productId,
-    });
-    const items = parseReply('GetAppSeries', getResponseBody(response), GetAppSeriesApi.fromJson).checkAPIError()
-      .appSeries;
+    const reply = await this.apiClient.request(
+      'GetAppSeries',
+      user.accessToken,
+      { AccessToken: user.accessToken, ProductId: Number(representative.productId) },
+      GetAppSeriesApi.fromJson,
+    );
+    const items = reply.appSeries;
     await insertOrUpdateSeriesContents(this.db, user.id, items);
   }
 
