@@ -1,15 +1,9 @@
 import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
-import type {
-  DownloadErrorCallback,
-  DownloadProgressCallback,
-  UpdateContentCallback,
-} from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception } from '../../domain/exception.ts';
 import type { ContentRepository, SyncKind } from '../../domain/repositories/content_repository.ts';
 import { debugLog } from '../../platform/debug_log.ts';
-import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { MalformedReplyException } from '../api_exception.ts';
@@ -84,40 +78,6 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     () => this.apiClient,
     contentFromRow,
   );
-
-  fetchContents(
-    user: User,
-    contents: readonly Content[],
-    rootDir: string,
-    progressCallback: DownloadProgressCallback,
-    updateContentCallback: UpdateContentCallback,
-    errorCallback: DownloadErrorCallback,
-  ): Promise<void> {
-    return this.downloads.fetchContents(
-      user,
-      contents,
-      rootDir,
-      progressCallback,
-      updateContentCallback,
-      errorCallback,
-    );
-  }
-
-  resetDownloadUser(user: User): void {
-    this.downloads.resetDownloadUser(user);
-  }
-
-  stopContentFetching(): Promise<void> {
-    return this.downloads.stopContentFetching();
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    return this.downloads.didChangeAppLifecycleState(state);
-  }
-
-  get isDownloading(): boolean {
-    return this.downloads.isDownloading;
-  }
 
   getBrowsingInfo(user: User, content: Content): Promise<BrowsingInfo> {
     return getBrowsingInfo(this.apiClient, user, content.id);
