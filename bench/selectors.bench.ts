@@ -14,7 +14,7 @@ import {
 } from '../src/app/selectors/content_selectors.ts';
 import { getShelfPipelineContents } from '../src/app/selectors/shelf_pipelines.ts';
 import type { Content as ContentRow } from '../src/data/db/tables/contents.ts';
-import { buildShelfData } from '../src/data/repositories/velmora_bookstore_content_repository.ts';
+import { buildShelfData } from '../src/data/repositories/shelf_data.ts';
 import type { Content, ContentEntity } from '../src/domain/entities/content_entity.ts';
 
 const size = 50_000;

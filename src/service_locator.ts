@@ -3,7 +3,7 @@ import { VelmoraBookstoreContentRepository } from './data/repositories/velmora_b
 import { VelmoraBookstoreForceUpdateCheckRepository } from './data/repositories/velmora_bookstore_force_update_check_repository.ts';
 import { VelmoraBookstoreTagRepository } from './data/repositories/velmora_bookstore_tag_repository.ts';
 import { VelmoraBookstoreUserRepository } from './data/repositories/velmora_bookstore_user_repository.ts';
-import type { ContentRepository } from './domain/repositories/content_repository.ts';
+import type { ContentDownloads, ContentRepository } from './domain/repositories/content_repository.ts';
 import type { ForceUpdateCheckRepository } from './domain/repositories/force_update_check_repository.ts';
 import type { PopupInfoRepository } from './domain/repositories/popup_info_repository.ts';
 import type { TagRepository } from './domain/repositories/tag_repository.ts';
@@ -75,6 +75,10 @@ export class ServiceLocator {
   }
   get content(): Promise<ContentRepository> {
     return this.registry.get(ServiceNames.content);
+  }
+  /** The content repository's download side, which owns the one background download batch. */
+  get downloads(): Promise<ContentDownloads> {
+    return this.content.then((content) => content.downloads);
   }
   get tag(): Promise<TagRepository> {
     return this.registry.get(ServiceNames.tag);

@@ -16,7 +16,7 @@ export class ApiError {
   }
 }
 
-import { Exception } from '../domain/exception.ts';
+import { Exception, FormatException } from '../domain/exception.ts';
 
 /** An error reply of the store's API, with the store's errors in the order it listed them. */
 export class ApiException extends Exception {
@@ -27,6 +27,12 @@ export class ApiException extends Exception {
     this.errors = Object.freeze([...errors]);
   }
 }
+
+/**
+ * A reply that is not JSON or not of its operation's shape: bad input from outside, which
+ * operations show like any other failed exchange, never a fault of ours.
+ */
+export class MalformedReplyException extends FormatException {}
 
 /** Codes that ask for a new access token through automatic sign-in. */
 export const needsAutoLoginCodes: readonly string[] = Object.freeze(['E000000002', 'E000000003']);

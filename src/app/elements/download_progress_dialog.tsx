@@ -31,7 +31,7 @@ export function LinearProgress({ fraction }: { readonly fraction: number }) {
  * dialog's to stop, so the answer is awaited.
  */
 export async function stopOwnRun(reported: boolean, run: Promise<boolean>): Promise<void> {
-  if (reported || (await runStarted(run))) await (await ServiceLocator.instance.content).stopContentFetching();
+  if (reported || (await runStarted(run))) await (await ServiceLocator.instance.downloads).stopContentFetching();
 }
 
 /**

@@ -262,7 +262,7 @@ async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promis
   try {
     if (stopDownload) {
       try {
-        await (await ServiceLocator.instance.content).stopContentFetching();
+        await (await ServiceLocator.instance.downloads).stopContentFetching();
       } catch (error) {
         if (!isException(error)) throw error;
         debugLog(`[Viewer] the download was not stopped: ${String(error)}`);

@@ -5,7 +5,7 @@ import { FormatException } from '../../domain/exception.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 import { GetAppBrowsingInfoApi } from '../models/velmora_bookstore/get_app_browsing_info_api.ts';
 import type { AppBrowsingInfo } from '../models/velmora_bookstore/get_app_browsing_info_response.ts';
-import { getResponseBody, type VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
+import type { VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
 
 /**
  * What the reading engine streams from: the origin of "s3_key", and the browsing data
@@ -37,19 +37,12 @@ export async function getBrowsingInfo(
   user: User,
   productId: string,
 ): Promise<BrowsingInfo> {
-  const response = await apiClient.post('GetAppBrowsingInfo', user.accessToken, {
-    AccessToken: user.accessToken,
-    ProductId: Number(productId),
-  });
-  let reply: GetAppBrowsingInfoApi;
-  try {
-    reply = GetAppBrowsingInfoApi.fromJson(JSON.parse(getResponseBody(response)));
-  } catch (error) {
-    if (error instanceof TypeError) {
-      throw new FormatException(`The reply of GetAppBrowsingInfo is malformed: ${error.message}`, { cause: error });
-    }
-    throw error;
-  }
+  const reply = await apiClient.request(
+    'GetAppBrowsingInfo',
+    user.accessToken,
+    { AccessToken: user.accessToken, ProductId: Number(productId) },
+    GetAppBrowsingInfoApi.fromJson,
+  );
   const storeOrigins = [...configuredWebOrigins(appConfig.production), new URL(apiClient.baseUrl).origin];
-  return browsingInfoFrom(reply.checkAPIError().appBrowsingInfo, storeOrigins);
+  return browsingInfoFrom(reply.appBrowsingInfo, storeOrigins);
 }

@@ -125,7 +125,7 @@ describe('download engine', () => {
     });
     const [a, b, c] = items as [Content, Content, Content];
     const r = recorder();
-    await repository.fetchContents(user, [a, b, c], root, r.progress, r.update, async (e) => {
+    await repository.downloads.fetchContents(user, [a, b, c], root, r.progress, r.update, async (e) => {
       r.errors.push(e);
       return false;
     });
@@ -163,12 +163,12 @@ describe('download engine', () => {
     const { repository, user, root, items, sent } = await setUp();
     const [a, b] = items as [Content, Content];
     const first = recorder();
-    await repository.fetchContents(user, [a, b], root, first.progress, first.update, async () => false);
+    await repository.downloads.fetchContents(user, [a, b], root, first.progress, first.update, async () => false);
     await until(() => first.reports.some((x) => x.status === 'running' && x.progress >= 10));
-    await repository.stopContentFetching();
+    await repository.downloads.stopContentFetching();
     await until(() => first.reports.at(-1)?.status === 'paused');
     await repository.downloads.settled();
-    expect(repository.isDownloading).toBe(false);
+    expect(repository.downloads.isDownloading).toBe(false);
     expect(first.reports.some((x) => x.id === b.id)).toBe(false);
     const partial = (await folder(root, user)).temp;
     expect(partial).toEqual([getContentFilename(a.id)]);
@@ -178,7 +178,7 @@ describe('download engine', () => {
     pace.pieceBytes = 65536;
     pace.pauseMs = 0;
     const again = recorder();
-    await repository.fetchContents(user, [a], root, again.progress, again.update, async () => false);
+    await repository.downloads.fetchContents(user, [a], root, again.progress, again.update, async () => false);
     await until(ended(again, 1));
     expect(again.reports[0]).toMatchObject({ status: 'undefined', id: a.id });
     expect(again.reports[0]?.progress).toBeGreaterThanOrEqual(10);
@@ -194,7 +194,7 @@ describe('download engine', () => {
     const { repository, user, root, items, member } = await setUp();
     const [a] = items as [Content];
     const first = recorder();
-    await repository.fetchContents(user, [a], root, first.progress, first.update, async () => false);
+    await repository.downloads.fetchContents(user, [a], root, first.progress, first.update, async () => false);
     await until(() => first.reports.some((x) => x.status === 'running'));
     const [task] = (await platform().backgroundDownloader.loadTasks()) ?? [];
     await platform().backgroundDownloader.cancel(task?.taskId as string);
@@ -213,7 +213,7 @@ describe('download engine', () => {
     const user2 = await signInMember(sandbox, member);
     const { repository: next, sent } = await repositoryOn();
     const r = recorder();
-    await next.fetchContents(user2, [a], root, r.progress, r.update, async () => false);
+    await next.downloads.fetchContents(user2, [a], root, r.progress, r.update, async () => false);
     const known = (await platform().backgroundDownloader.loadTasks()) ?? [];
     expect(known.map((t) => t.taskId)).not.toContain(otherId);
     expect(known.map((t) => t.taskId)).not.toContain(task?.taskId);
@@ -230,12 +230,12 @@ describe('download engine', () => {
     const { repository, user, root, items } = await setUp();
     const [a, b] = items as [Content, Content];
     const r = recorder();
-    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await repository.downloads.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
     await until(() => r.reports.some((x) => x.status === 'running'));
     host.platform.lifecycle.set('detached');
     await until(() => r.reports.at(-1)?.status === 'paused');
     await repository.downloads.settled();
-    expect(repository.isDownloading).toBe(false);
+    expect(repository.downloads.isDownloading).toBe(false);
     expect((await platform().backgroundDownloader.loadTasks())?.map((t) => t.status)).toEqual([6]);
   });
 
@@ -245,7 +245,7 @@ describe('download engine', () => {
     const { repository, user, root, items } = await setUp();
     const [a] = items as [Content];
     const r = recorder();
-    await repository.fetchContents(user, [a], root, r.progress, r.update, async () => false);
+    await repository.downloads.fetchContents(user, [a], root, r.progress, r.update, async () => false);
     const elsewhere = path.join(host.dir, 'elsewhere');
     await platform().backgroundDownloader.enqueue(
       bookFileRequest(`${sandbox.url}/covers/${a.id}.svg`, elsewhere, 'cover.svg', 15000),
@@ -275,11 +275,11 @@ describe('download engine', () => {
     const [a, b] = items as [Content, Content];
     await control(sandbox, 'PUT', `/faults/${target}`, fault);
     const r = recorder();
-    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async (error) => {
+    await repository.downloads.fetchContents(user, [a, b], root, r.progress, r.update, async (error) => {
       r.errors.push(error);
       // What the store does on an expired token: sign in again and try the same item.
       if (error instanceof ApiException && error.errors.some((e) => e.code === 'E000000002')) {
-        repository.resetDownloadUser(await signInMember(sandbox, member));
+        repository.downloads.resetDownloadUser(await signInMember(sandbox, member));
         return true;
       }
       return false;
@@ -311,11 +311,18 @@ describe('download engine', () => {
     const [a, b, c] = items as [Content, Content, Content];
     const first = recorder();
     holdNext = true;
-    const stopped = repository.fetchContents(user, [a, c], root, first.progress, first.update, async () => false);
+    const stopped = repository.downloads.fetchContents(
+      user,
+      [a, c],
+      root,
+      first.progress,
+      first.update,
+      async () => false,
+    );
     await held;
-    await repository.stopContentFetching();
+    await repository.downloads.stopContentFetching();
     const second = recorder();
-    await repository.fetchContents(user, [b], root, second.progress, second.update, async () => false);
+    await repository.downloads.fetchContents(user, [b], root, second.progress, second.update, async () => false);
     await stopped;
     await until(ended(second, 1));
     await host.platform.backgroundDownloader.settled();
@@ -324,7 +331,7 @@ describe('download engine', () => {
     expect(first.reports.map((x) => x.id)).toEqual([a.id]);
     expect(await folder(root, user)).toEqual({ saved: [getContentFilename(b.id)], temp: [] });
     expect(await platform().backgroundDownloader.loadTasks()).toEqual([]);
-    expect(repository.isDownloading).toBe(false);
+    expect(repository.downloads.isDownloading).toBe(false);
   });
 
   it('goes on with the batch when the downloader cannot forget an ended task', async () => {
@@ -340,12 +347,12 @@ describe('download engine', () => {
       return remove(taskId, deleteFile);
     };
     const r = recorder();
-    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await repository.downloads.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
     await until(ended(r, 2));
     await repository.downloads.settled();
     expect(refused).toBeGreaterThan(0);
     expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
-    expect(repository.isDownloading).toBe(false);
+    expect(repository.downloads.isDownloading).toBe(false);
     expect(host.platform.crashes).toEqual([]);
   });
 
@@ -362,7 +369,7 @@ describe('download engine', () => {
         throw fault;
       }
     };
-    await repository.fetchContents(user, [a, b], root, progress, r.update, async () => false);
+    await repository.downloads.fetchContents(user, [a, b], root, progress, r.update, async () => false);
     await until(ended(r, 2));
     expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
     expect(host.platform.crashes.map((c) => c.error)).toEqual([fault]);
@@ -374,9 +381,9 @@ describe('download engine', () => {
     const { repository, user, root, items } = await setUp();
     const [a, b, c] = items as [Content, Content, Content];
     const r = recorder();
-    await repository.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
+    await repository.downloads.fetchContents(user, [a, b], root, r.progress, r.update, async () => false);
     await expect(
-      repository.fetchContents(
+      repository.downloads.fetchContents(
         user,
         [c],
         root,

@@ -6,7 +6,7 @@ import {
   type UpdateContentCallback,
 } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { Exception, FormatException, isException } from '../../domain/exception.ts';
+import { Exception, isException } from '../../domain/exception.ts';
 import {
   type BackgroundDownloader,
   bookFileRequest,
@@ -23,7 +23,7 @@ import { containsNeedsLogoutError } from '../api_exception.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
 import { getContentFilename, getFileSet, getSavedDir } from '../utilities/contents.ts';
-import { getResponseBody, type VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
+import type { VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
 import { downloadCallback } from './download_callback.ts';
 
 /** Milliseconds without progress before the downloader gives a transfer up. */
@@ -314,21 +314,13 @@ export class ContentDownloadEngine {
   }
 
   private async requestDownloadInfo(user: User, productId: string): Promise<{ drmKey: string; downloadUrl: string }> {
-    const response = await this.apiClient().post('GetAppDownloadInfo', user.accessToken, {
-      AccessToken: user.accessToken,
-      ProductId: Number(productId),
-      Platform: 1,
-    });
-    let reply: GetAppDownloadInfoApi;
-    try {
-      reply = GetAppDownloadInfoApi.fromJson(JSON.parse(getResponseBody(response)));
-    } catch (error) {
-      if (error instanceof TypeError) {
-        throw new FormatException(`The reply of GetAppDownloadInfo is malformed: ${error.message}`, { cause: error });
-      }
-      throw error;
-    }
-    const info = reply.checkAPIError().appDownloadInfo;
+    const reply = await this.apiClient().request(
+      'GetAppDownloadInfo',
+      user.accessToken,
+      { AccessToken: user.accessToken, ProductId: Number(productId), Platform: 1 },
+      GetAppDownloadInfoApi.fromJson,
+    );
+    const info = reply.appDownloadInfo;
     return { drmKey: info.drmKey, downloadUrl: info.downloadUrl };
   }
 

@@ -3,7 +3,7 @@ import { createTestHost, type TestHost } from '../../../host/node/test_support.t
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { platform } from '../../platform/platform.ts';
-import { ApiException } from '../api_exception.ts';
+import { ApiException, MalformedReplyException } from '../api_exception.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
 import { getContentFilePath, getSavedDir } from '../utilities/contents.ts';
@@ -18,7 +18,6 @@ import {
 } from './velmora_bookstore_content_repository.fixture.ts';
 import {
   bookshelfLastOrderIdKey,
-  MalformedReplyException,
   privilegeshelfLastOrderIdKey,
   VelmoraBookstoreContentRepository,
 } from './velmora_bookstore_content_repository.ts';
@@ -295,7 +294,7 @@ describe('a failed synchronisation loses nothing', () => {
 
   it.each([
     ['GetAppBookshelf', { kind: 'http500' }, TransportError],
-    ['GetAppPrivilegeshelf', { kind: 'malformedJson' }, SyntaxError],
+    ['GetAppPrivilegeshelf', { kind: 'malformedJson' }, MalformedReplyException],
     ['GetAppDeletedBookshelf', { kind: 'error', code: 'E000000009' }, ApiException],
     ['GetAppDeletedPrivilegeshelf', { kind: 'missingMember' }, ApiException],
     ['GetAppBookshelf', { kind: 'missingMember', member: 'AppBookshelf' }, MalformedReplyException],

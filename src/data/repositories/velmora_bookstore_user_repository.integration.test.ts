@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
-import { ApiException, containsNeedsAutoLoginError, containsNeedsLogoutError } from '../api_exception.ts';
+import {
+  ApiException,
+  containsNeedsAutoLoginError,
+  containsNeedsLogoutError,
+  MalformedReplyException,
+} from '../api_exception.ts';
 import { TransportError } from '../utilities/transport_error.ts';
 import type { ApiClientOptions } from '../utilities/velmora_bookstore_api_client.ts';
 import { VelmoraBookstoreUserRepository } from './velmora_bookstore_user_repository.ts';
@@ -141,23 +146,23 @@ describe('against the sandbox store', () => {
   });
 
   it.each([
-    ['an HTTP 503', { kind: 'http500', status: 503 }, TransportError],
-    ['a reply cut in half', { kind: 'malformedJson' }, SyntaxError],
-    ['a reply without its response', { kind: 'missingMember' }, ApiException],
-  ])('a renewal that meets %s forgets the sign-in', async (_, spec, kind) => {
+    ['an HTTP 503', { kind: 'http500', status: 503 }, TransportError, undefined],
+    ['a reply cut in half', { kind: 'malformedJson' }, MalformedReplyException, SyntaxError],
+    ['a reply without its response', { kind: 'missingMember' }, ApiException, undefined],
+    [
+      'a reply whose token has the wrong type',
+      { kind: 'missingMember', member: 'AccessToken' },
+      MalformedReplyException,
+      TypeError,
+    ],
+  ])('a renewal that meets %s forgets the sign-in', async (_, spec, kind, cause) => {
     host = createTestHost();
     const { repo } = await signedInDemo();
     await fault('AppAutoLogin', spec);
-    await expect(repo.refreshAccessToken()).rejects.toBeInstanceOf(kind);
+    const error = await repo.refreshAccessToken().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    if (cause !== undefined) expect((error as Error).cause).toBeInstanceOf(cause);
     expect(await afterRestart()).toBeNull();
-  });
-
-  it('a reply whose token has the wrong type is a fault that leaves the sign-in alone', async () => {
-    host = createTestHost();
-    const { repo, user } = await signedInDemo();
-    await fault('AppAutoLogin', { kind: 'missingMember', member: 'AccessToken' });
-    await expect(repo.refreshAccessToken()).rejects.toBeInstanceOf(TypeError);
-    expect(await afterRestart()).toEqual(user);
   });
 
   it('gives up on a store that never answers', async () => {

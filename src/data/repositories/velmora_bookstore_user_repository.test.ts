@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../../app.config.ts';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { ApiException } from '../api_exception.ts';
+import { ApiException, MalformedReplyException } from '../api_exception.ts';
 import { TransportError } from '../utilities/transport_error.ts';
 import { VelmoraBookstoreUserRepository } from './velmora_bookstore_user_repository.ts';
 
@@ -222,6 +222,12 @@ describe('sign-in with the store', () => {
   });
 });
 
+/** A reply the client could not read, with the parse or shape error as its cause. */
+const malformed = (cause: new (...args: never[]) => Error) => (e: unknown) => {
+  expect(e).toBeInstanceOf(MalformedReplyException);
+  expect((e as Error).cause).toBeInstanceOf(cause);
+};
+
 describe('failed sign-in', () => {
   const expected: [string, Reply, (e: unknown) => void][] = [
     [
@@ -235,11 +241,7 @@ describe('failed sign-in', () => {
     ['an empty reply', () => json({}), (e) => expect((e as ApiException).errors[0]?.code).toBe('EP000000001')],
     ['an HTTP failure', () => new Response('oops', { status: 500 }), (e) => expect(e).toBeInstanceOf(TransportError)],
     ['no connection', new TypeError('fetch failed'), (e) => expect(e).toBeInstanceOf(TransportError)],
-    [
-      'a body that is not JSON',
-      () => new Response('<html>', { status: 200 }),
-      (e) => expect(e).toBeInstanceOf(SyntaxError),
-    ],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), malformed(SyntaxError)],
   ];
 
   it.each(expected)('through %s forgets the member who was signed in', async (_, reply, check) => {
@@ -264,20 +266,26 @@ describe('failed sign-in', () => {
     [
       'a mistyped member',
       () => json({ AppAutoLoginResponse: { AccessToken: 5, CustomerId: 1, ClubVelmoraCustomerId: 2 } }),
-      TypeError,
     ],
-    ['a reply that is not an object', () => json([1, 2]), TypeError],
+    ['a reply that is not an object', () => json([1, 2])],
     [
       'a customer id in text',
       () => json({ AppAutoLoginResponse: { AccessToken: 't', CustomerId: '1', ClubVelmoraCustomerId: 2 } }),
-      TypeError,
     ],
-    ['no body at all', () => new Response(null, { status: 204 }), Error],
-  ])('through %s is a fault that leaves the sign-in as it was', async (_, reply, kind) => {
+  ])('of a renewal through %s is a malformed reply that forgets the member', async (_, reply) => {
     host = createTestHost();
     const repo = await repositoryWith(scriptedStore(autoLoginReply(1, 'a'), reply));
     await repo.signIn('1');
-    await expect(repo.refreshAccessToken()).rejects.toBeInstanceOf(kind);
+    malformed(TypeError)(await repo.refreshAccessToken().catch((e) => e));
+    expect(await repo.signInWithLocalData()).toBeNull();
+    expect(await storedSignIn()).toBeNull();
+  });
+
+  it('through no body at all is a fault that leaves the sign-in as it was', async () => {
+    host = createTestHost();
+    const repo = await repositoryWith(scriptedStore(autoLoginReply(1, 'a'), () => new Response(null, { status: 204 })));
+    await repo.signIn('1');
+    await expect(repo.refreshAccessToken()).rejects.toThrow('Response body not found.');
     expect(await repo.signInWithLocalData()).toEqual({ id: '1', accessToken: 'a' });
     expect(await storedSignIn()).toEqual({ id: '1', accessToken: 'a' });
   });

@@ -8,11 +8,7 @@ import type { ProtectedStorage } from '../../platform/protected_storage.ts';
 import { AppAutoLoginApi } from '../models/velmora_bookstore/app_auto_login_api.ts';
 import { AppLoginApi } from '../models/velmora_bookstore/app_login_api.ts';
 import { PutFcmTokenApi } from '../models/velmora_bookstore/put_fcm_token_api.ts';
-import {
-  type ApiClientOptions,
-  getResponseBody,
-  VelmoraBookstoreApiClient,
-} from '../utilities/velmora_bookstore_api_client.ts';
+import { type ApiClientOptions, VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
 
 export const userIdKey = 'userId';
 export const accessTokenKey = 'accessToken';
@@ -86,15 +82,14 @@ export class VelmoraBookstoreUserRepository implements UserRepository {
   signInWithMailAddress(mailAddress: string, password: string): Promise<User> {
     if (this._user !== null) return Promise.resolve(this._user);
     return this.signInWith(async () => {
-      const response = await this.apiClient.post(
+      const reply = await this.apiClient.request(
         'AppLogin',
         mailAddress,
         { MailAddress: mailAddress, Password: password },
+        AppLoginApi.fromJson,
         { secondParamOverwrite: password },
       );
-      return AppLoginApi.fromJson(JSON.parse(getResponseBody(response)))
-        .checkAPIError()
-        .toUser();
+      return reply.toUser();
     });
   }
 
@@ -106,19 +101,23 @@ export class VelmoraBookstoreUserRepository implements UserRepository {
 
   /** Leaves the sign-in as it is whatever happens: a refused push token signs nobody out. */
   async putFcmToken(user: User, fcmToken: string | null): Promise<boolean> {
-    const response = await this.apiClient.post('PutFCMToken', user.accessToken, {
-      AccessToken: user.accessToken,
-      FCMToken: fcmToken,
-    });
-    PutFcmTokenApi.fromJson(JSON.parse(getResponseBody(response))).checkAPIError();
+    await this.apiClient.request(
+      'PutFCMToken',
+      user.accessToken,
+      { AccessToken: user.accessToken, FCMToken: fcmToken },
+      PutFcmTokenApi.fromJson,
+    );
     return true;
   }
 
   private async autoLogin(customerId: string): Promise<User> {
-    const response = await this.apiClient.post('AppAutoLogin', customerId, { CustomerId: customerId });
-    return AppAutoLoginApi.fromJson(JSON.parse(getResponseBody(response)))
-      .checkAPIError()
-      .toUser();
+    const reply = await this.apiClient.request(
+      'AppAutoLogin',
+      customerId,
+      { CustomerId: customerId },
+      AppAutoLoginApi.fromJson,
+    );
+    return reply.toUser();
   }
 
   /**

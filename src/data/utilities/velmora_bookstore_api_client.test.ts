@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAppConfig } from '../../../app.config.ts';
+import { ApiException, MalformedReplyException } from '../api_exception.ts';
+import { GetAppPopupInfoApi } from '../models/velmora_bookstore/get_app_popup_info_api.ts';
 import { TransportError } from './transport_error.ts';
 import { apiConnectTimeoutMs, getResponseBody, VelmoraBookstoreApiClient } from './velmora_bookstore_api_client.ts';
 
@@ -164,6 +166,57 @@ describe('the reply', () => {
     const error = await new VelmoraBookstoreApiClient(baseUrl).post('GetAppPopupInfo', 't', {}).catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.status).toBe(status);
+  });
+});
+
+describe('request', () => {
+  const ask = (body: string) => {
+    reply = (res) => res.end(body);
+    return new VelmoraBookstoreApiClient(baseUrl)
+      .request('GetAppPopupInfo', 'tok', { AccessToken: 'tok' }, GetAppPopupInfoApi.fromJson)
+      .catch((e: unknown) => e);
+  };
+
+  it('signs and sends like post and gives the checked response', async () => {
+    const response = await ask('{"GetAppPopupInfoResponse":{"Count":1,"AppPopupInfo":[]}}');
+    expect(response).toMatchObject({ count: 1, popupInformations: [] });
+    const sent = fields(seen[0]?.body ?? '');
+    expect(sent[0]).toEqual(['AccessToken', 'tok']);
+    expectSignedBy(sent.find(([name]) => name === 'HashKey')?.[1] ?? '', 'tok', 'GetAppPopupInfo');
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>', SyntaxError],
+    ['a reply that is not an object', '[1]', TypeError],
+    ['a member of the wrong type', '{"GetAppPopupInfoResponse":{"Count":"1","AppPopupInfo":[]}}', TypeError],
+    [
+      'a list element of the wrong shape',
+      '{"GetAppPopupInfoResponse":{"Count":1,"AppPopupInfo":[{"Url":"u"}]}}',
+      TypeError,
+    ],
+  ])('turns %s into the expected malformed-reply failure', async (_, body, cause) => {
+    const error = await ask(body);
+    expect(error).toBeInstanceOf(MalformedReplyException);
+    expect((error as Error).message).toMatch(/^The reply of GetAppPopupInfo is malformed: /);
+    expect((error as Error).cause).toBeInstanceOf(cause);
+  });
+
+  it('raises the store’s errors, also over a response beside them', async () => {
+    const error = await ask(
+      JSON.stringify({
+        '': { Request: { Errors: { Error: [{ Code: 'E000000002', Message: 'expired' }] } } },
+        GetAppPopupInfoResponse: { Count: 0, AppPopupInfo: [] },
+      }),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errors.map((e) => e.code)).toEqual(['E000000002']);
+  });
+
+  it('leaves a reply without a body a fault of the program', async () => {
+    const client = new VelmoraBookstoreApiClient(baseUrl, { fetch: async () => new Response(null, { status: 204 }) });
+    await expect(client.request('GetAppPopupInfo', 't', {}, GetAppPopupInfoApi.fromJson)).rejects.toThrow(
+      new Error('Response body not found.'),
+    );
   });
 });
 

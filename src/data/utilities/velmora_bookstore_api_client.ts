@@ -1,3 +1,4 @@
+import { MalformedReplyException } from '../api_exception.ts';
 import { accessId, accessKey, getHashKey } from './access_secrets.ts';
 import { encodeForm, type FormFields, type FormValue } from './form_encoding.ts';
 import { HttpClient, type HttpResponse } from './http_client.ts';
@@ -73,6 +74,39 @@ export class VelmoraBookstoreApiClient {
     body.set('HashKey', getHashKey(hashParameter, secondParamOverwrite ?? operation));
     return this.http.post(this.endpointUrl, encodeForm(body), { 'Content-Type': apiContentType });
   }
+
+  /**
+   * Sends one operation and gives its checked response: the store's error reply raises
+   * `ApiException`, a reply that is not JSON or not of the operation's shape raises
+   * `MalformedReplyException`.
+   */
+  async request<R>(
+    operation: string,
+    hashParameter: string,
+    parameters: FormFields,
+    fromJson: ReplyParser<R>,
+    options: PostOptions = {},
+  ): Promise<R> {
+    const response = await this.post(operation, hashParameter, parameters, options);
+    return readReply(operation, getResponseBody(response), fromJson);
+  }
+}
+
+/** Builds an operation's reply record from its JSON; the record checks the store's error. */
+export type ReplyParser<R> = (json: unknown) => { checkAPIError(): R };
+
+function readReply<R>(operation: string, body: string, fromJson: ReplyParser<R>): R {
+  let reply: { checkAPIError(): R };
+  try {
+    reply = fromJson(JSON.parse(body));
+  } catch (error) {
+    // The message records report a member of the wrong shape as a TypeError.
+    if (error instanceof SyntaxError || error instanceof TypeError) {
+      throw new MalformedReplyException(`The reply of ${operation} is malformed: ${error.message}`, { cause: error });
+    }
+    throw error;
+  }
+  return reply.checkAPIError();
 }
 
 const envelopeFields = ['Operation', 'Service', 'AccessId', 'AccessKey', 'HashKey'] as const;

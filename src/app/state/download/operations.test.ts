@@ -83,7 +83,7 @@ describe('download operations', () => {
     expect(record.failedDownloadFile.map((c) => c.id)).toEqual(books.map((c) => c.id));
     expect(record.maxDownloadFile).toBe(3);
     expect(signOuts).toHaveBeenCalledTimes(1);
-    expect((await ServiceLocator.instance.content).isDownloading).toBe(false);
+    expect((await ServiceLocator.instance.downloads).isDownloading).toBe(false);
   });
 
   it('a refused download information is shown, and the record ends without the item', async () => {

@@ -37,7 +37,7 @@ function onError(store: StoreApi, showFailure: boolean): DownloadErrorCallback {
       if (showFailure) showErrorMessage(failure, store);
       return false;
     }
-    (await ServiceLocator.instance.content).resetDownloadUser(user);
+    (await ServiceLocator.instance.downloads).resetDownloadUser(user);
     return true;
   };
 }
@@ -52,9 +52,9 @@ export const startDownload =
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
-    const repository = await ServiceLocator.instance.content;
+    const downloads = await ServiceLocator.instance.downloads;
     try {
-      await repository.fetchContents(
+      await downloads.fetchContents(
         user,
         [content],
         store.state.setting.contentsDirPath,
@@ -97,9 +97,9 @@ export const startDownloadContents =
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     const allFile = Object.freeze([...contents]);
-    const repository = await ServiceLocator.instance.content;
+    const downloads = await ServiceLocator.instance.downloads;
     try {
-      await repository.fetchContents(
+      await downloads.fetchContents(
         user,
         [...contents],
         store.state.setting.contentsDirPath,

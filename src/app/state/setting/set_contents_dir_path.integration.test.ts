@@ -2,10 +2,8 @@ import { afterEach, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
 import { VelmoraBookstoreDB } from '../../../data/db/velmora_bookstore_db.ts';
 import { testBookShelfContent } from '../../../data/models/velmora_bookstore/book_shelf_content.fixture.ts';
-import {
-  doSync,
-  VelmoraBookstoreContentRepository,
-} from '../../../data/repositories/velmora_bookstore_content_repository.ts';
+import { doSync } from '../../../data/repositories/sync_plan.ts';
+import { VelmoraBookstoreContentRepository } from '../../../data/repositories/velmora_bookstore_content_repository.ts';
 import { getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { createUser } from '../../../domain/entities/user.ts';

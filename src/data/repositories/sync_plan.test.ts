@@ -1,19 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
-import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
 import { platform } from '../../platform/platform.ts';
 import type { SqlPlatform } from '../../platform/sql.ts';
 import { CompanionError } from '../db/db_errors.ts';
-import type { Content as ContentRow } from '../db/tables/contents.ts';
-import { fullContentRow } from '../db/testing/db_cases.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { DBError } from '../db_error.ts';
 import { testBookShelfContent } from '../models/velmora_bookstore/book_shelf_content.fixture.ts';
 import { Author, type BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
-import { getContentFilename } from '../utilities/contents.ts';
-import { buildShelfData, doSync, insertOrUpdateSeriesContents } from './velmora_bookstore_content_repository.ts';
+import { doSync, insertOrUpdateSeriesContents } from './sync_plan.ts';
 
 const userId = '12345';
 
@@ -232,122 +228,6 @@ describe('reconciliation', () => {
       ['5', '本 5', true],
       ['6', '本 6', false],
     ]);
-  });
-});
-
-function row(productId: string, fields: Partial<ContentRow> = {}): ContentRow {
-  return fullContentRow(userId, productId, {
-    orderId: 1,
-    orderDate: '2024-01-01 00:00:00',
-    title: `本 ${productId}`,
-    titleRuby: 'ほん',
-    thumbnailUrl: 'https://covers.example/c.jpg',
-    fileSize: 1,
-    contentType: 3,
-    ...fields,
-  });
-}
-
-const inSeries = (id: string, volNumber: number | null, fields: Partial<ContentRow> = {}) =>
-  row(id, { seriesId: 's', seriesName: 'シリーズ', volNumber, ...fields });
-
-describe('shelf data', () => {
-  it('puts single items first in row order, then each series in the order it first appeared', () => {
-    const map = buildShelfData(
-      [inSeries('1', 1, { seriesId: 'b' }), row('2'), inSeries('3', 1, { seriesId: 'a' }), row('4')],
-      [],
-      new Set(),
-    );
-    expect(Object.keys(map)).toEqual(['non_series:2', 'non_series:4', 'series:b', 'series:a']);
-  });
-
-  it('represents a series by its bought member with the highest volume number', () => {
-    const map = buildShelfData(
-      [
-        inSeries('1', 2),
-        inSeries('2', null),
-        inSeries('3', 10),
-        inSeries('4', 20, { orderDate: null }),
-        inSeries('5', 10),
-      ],
-      [],
-      new Set([getContentFilename('1')]),
-    );
-    const group = map['series:s'] as ContentGroup;
-    expect(group.representativeEntity.id).toBe('3');
-    expect([...group.children.keys()]).toEqual(['1', '2', '3', '4', '5']);
-    expect([group.enableGroupDelete, group.enableGroupDownload]).toEqual([true, true]);
-  });
-
-  it.each([
-    [[null, 0], '1'],
-    [[-1, null], '2'],
-  ])('counts a member without a volume number as the smallest positive number (%o)', (numbers, expected) => {
-    const map = buildShelfData(
-      numbers.map((n, i) => inSeries(String(i + 1), n)),
-      [],
-      new Set(),
-    );
-    expect((map['series:s'] as ContentGroup).representativeEntity.id).toBe(expected);
-  });
-
-  it('leaves out a series none of whose members is bought', () => {
-    expect(buildShelfData([inSeries('1', 1, { orderDate: null })], [], new Set())).toEqual({});
-  });
-
-  it('converts a row field by field', () => {
-    const map = buildShelfData(
-      [
-        row('7', {
-          contentType: 2,
-          publisherName: '出版社',
-          authors: '[{"name":"甲","kana":"こう"},{"kana":"なし"},{"name":"乙"}]',
-          volNumber: 3,
-          volName: '第3巻',
-          volTitle: '副題',
-          volRuby: 'ふくだい',
-          seriesId: null,
-          seriesName: 'シリーズ',
-          orderDate: '2024-03-04T05:06:07',
-          lastReadingDate: '2024-03-05 06:07:08',
-          drmKey: 'key',
-          direction: 'ltr',
-          scrollType: 1,
-        }),
-      ],
-      [
-        { userId, tagId: 'favorites', productId: '7' },
-        { userId, tagId: 'other', productId: '7' },
-      ],
-      new Set([getContentFilename('7'), 'stray.txt']),
-    );
-    const c = map['non_series:7'] as Content;
-    expect(c).toMatchObject({
-      entityType: 'epubReflowable',
-      publisher: { name: '出版社', kana: null },
-      authors: [
-        { name: '甲', kana: 'こう' },
-        { name: '乙', kana: null },
-      ],
-      volume: { number: 3, name: { name: '第3巻', kana: null }, title: { name: '副題', kana: 'ふくだい' } },
-      // A series id is needed for a series entry.
-      group: null,
-      downloaded: true,
-      orderDate: new Date(2024, 2, 4, 5, 6, 7).getTime(),
-      lastReadingDate: new Date(2024, 2, 5, 6, 7, 8).getTime(),
-      licenseKey: 'key',
-      tags: ['favorites', 'other'],
-      direction: 'ltr',
-      scrollType: 'vertical',
-    });
-  });
-
-  it.each([
-    ['an order date that is not a date', { orderDate: '2024-13-45' }],
-    ['authors that are not a list', { authors: '{"name":"甲"}' }],
-    ['an author whose name is not a text', { authors: '[{"name":1}]' }],
-  ])('fails as a whole on %s', (_name, fields) => {
-    expect(() => buildShelfData([row('1'), row('2', fields)], [], new Set())).toThrow();
   });
 });
 

@@ -1,0 +1,220 @@
+import { parseISO } from 'date-fns';
+import {
+  type Content,
+  type ContentEntity,
+  type ContentGroup,
+  createContent,
+  createContentGroup,
+  type GroupInfo,
+  groupInfo,
+  nonSeriesKeyPrefix,
+  seriesKeyPrefix,
+  type TextProperty,
+  textProperty,
+  volume,
+} from '../../domain/entities/content_entity.ts';
+import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
+import { FormatException } from '../../domain/exception.ts';
+import type { Content as ContentRow } from '../db/tables/contents.ts';
+import type { TagContent } from '../db/tables/tag_contents.ts';
+import { getContentFilename } from '../utilities/contents.ts';
+
+// Reading the library back: stored rows, their shelf memberships and the member's files
+// become the entities and the map the state tree holds.
+
+const plainDateTime = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+
+/** A stored date-time (local time): the store's and our own texts take the fast path. */
+export function parseStoredDate(text: string, column: string): number {
+  const m = plainDateTime.exec(text);
+  if (m !== null) {
+    const [, y, mo, d, h, mi, s] = m as unknown as [string, string, string, string, string, string, string];
+    const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+    if (date.getMonth() === +mo - 1 && date.getDate() === +d) return date.getTime();
+  }
+  const parsed = parseISO(text).getTime();
+  if (Number.isNaN(parsed)) throw new FormatException(`${column} is not a date-time: ${JSON.stringify(text)}`);
+  return parsed;
+}
+
+function parseAuthors(text: string, productId: string): TextProperty[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (cause) {
+    throw new FormatException(`The authors of ${productId} are not JSON.`, { cause });
+  }
+  if (!Array.isArray(json)) throw new FormatException(`The authors of ${productId} are not a list.`);
+  const out: TextProperty[] = [];
+  for (const element of json) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      throw new FormatException(`An author of ${productId} is not an object.`);
+    }
+    const { name, kana } = element as Record<string, unknown>;
+    if ((name !== undefined && typeof name !== 'string') || (kana !== undefined && typeof kana !== 'string')) {
+      throw new FormatException(`An author of ${productId} has a value that is not a text.`);
+    }
+    if (name === undefined) continue;
+    out.push(textProperty(name, kana ?? null));
+  }
+  return out;
+}
+
+function entityTypeOf(contentType: number): EntityType {
+  if (contentType === 1) return 'epubFxl';
+  if (contentType === 2) return 'epubReflowable';
+  return 'zipImages';
+}
+
+function directionOf(direction: string | null): DirectionType {
+  return direction === 'rtl' ? 'rtl' : direction === 'ltr' ? 'ltr' : 'none';
+}
+
+function scrollTypeOf(scrollType: number | null): ScrollType {
+  return scrollType === 1 ? 'vertical' : 'horizontal';
+}
+
+/**
+ * Values many rows share (a publisher, a series, an author list), made once per reading
+ * of the shelf. The records are frozen, so sharing one among items is safe.
+ */
+export class SharedValues {
+  private readonly publishers = new Map<string, TextProperty>();
+  private readonly groups = new Map<string, GroupInfo>();
+  private readonly authorLists = new Map<string, readonly TextProperty[]>();
+
+  publisher(name: string): TextProperty {
+    let value = this.publishers.get(name);
+    if (value === undefined) {
+      value = textProperty(name);
+      this.publishers.set(name, value);
+    }
+    return value;
+  }
+
+  group(id: string, name: string, ruby: string | null): GroupInfo {
+    const key = `${id}\u0000${name}\u0000${ruby ?? '\u0001'}`;
+    let value = this.groups.get(key);
+    if (value === undefined) {
+      value = groupInfo(id, textProperty(name, ruby));
+      this.groups.set(key, value);
+    }
+    return value;
+  }
+
+  authors(text: string, productId: string): readonly TextProperty[] {
+    let value = this.authorLists.get(text);
+    if (value === undefined) {
+      value = Object.freeze(parseAuthors(text, productId));
+      this.authorLists.set(text, value);
+    }
+    return value;
+  }
+}
+
+/** A stored row as the shelf entity the state tree holds. */
+export function contentFromRow(
+  row: ContentRow,
+  files: ReadonlySet<string>,
+  tags: readonly string[],
+  shared: SharedValues = new SharedValues(),
+): Content {
+  return createContent({
+    id: row.productId,
+    title: textProperty(row.title, row.titleRuby),
+    thumbnailUrl: row.thumbnailUrl,
+    publisher: row.publisherName === null ? null : shared.publisher(row.publisherName),
+    authors: row.authors === null ? null : shared.authors(row.authors, row.productId),
+    entityType: entityTypeOf(row.contentType),
+    downloaded: files.size > 0 && files.has(getContentFilename(row.productId)),
+    volume:
+      row.volNumber === null
+        ? null
+        : volume(
+            row.volNumber,
+            row.volName === null ? null : textProperty(row.volName),
+            row.volTitle === null ? null : textProperty(row.volTitle, row.volRuby),
+          ),
+    group:
+      row.seriesId !== null && row.seriesName !== null
+        ? shared.group(row.seriesId, row.seriesName, row.seriesRuby)
+        : null,
+    fileSize: row.fileSize,
+    orderDate: row.orderDate === null || row.orderDate === '' ? null : parseStoredDate(row.orderDate, 'order_date'),
+    isPrivileged: row.isPrivileged,
+    licenseKey: row.drmKey,
+    lastReadingDate: row.lastReadingDate === null ? null : parseStoredDate(row.lastReadingDate, 'last_reading_date'),
+    tags,
+    url: row.url,
+    direction: directionOf(row.direction),
+    scrollType: scrollTypeOf(row.scrollType),
+  });
+}
+
+/** A member without a volume number loses against any positive number and wins against 0 and below. */
+const noVolumeNumber = Number.MIN_VALUE;
+
+interface SeriesEntry {
+  readonly children: Map<string, Content>;
+  representative: Content | null;
+  enableGroupDelete: boolean;
+  enableGroupDownload: boolean;
+}
+
+/**
+ * The shelf data: every single item under "non_series:" + id in row order, then every
+ * series that has a bought member under "series:" + id in the order its first member
+ * appeared. The representative is the bought member with the highest volume number; on
+ * equal numbers the earlier one stays.
+ */
+export function buildShelfData(
+  rows: readonly ContentRow[],
+  memberships: readonly TagContent[],
+  files: ReadonlySet<string>,
+): Record<string, ContentEntity> {
+  const map: Record<string, ContentEntity> = {};
+  if (rows.length === 0) return map;
+  const tagsByProduct = new Map<string, string[]>();
+  for (const m of memberships) {
+    const list = tagsByProduct.get(m.productId);
+    if (list === undefined) tagsByProduct.set(m.productId, [m.tagId]);
+    else list.push(m.tagId);
+  }
+  const series = new Map<string, SeriesEntry>();
+  const none: readonly string[] = [];
+  const shared = new SharedValues();
+  for (const row of rows) {
+    const content = contentFromRow(row, files, tagsByProduct.get(row.productId) ?? none, shared);
+    if (content.group === null) {
+      map[nonSeriesKeyPrefix + content.id] = content;
+      continue;
+    }
+    const key = seriesKeyPrefix + content.group.id;
+    let entry = series.get(key);
+    if (entry === undefined) {
+      entry = { children: new Map(), representative: null, enableGroupDelete: false, enableGroupDownload: false };
+      series.set(key, entry);
+    }
+    entry.children.set(content.id, content);
+    if (content.orderDate !== null) {
+      const current = entry.representative;
+      if (current === null || (content.volume?.number ?? noVolumeNumber) > (current.volume?.number ?? noVolumeNumber)) {
+        entry.representative = content;
+      }
+    }
+    if (content.downloaded) entry.enableGroupDelete = true;
+    if (content.orderDate !== null && !content.downloaded) entry.enableGroupDownload = true;
+  }
+  for (const [key, entry] of series) {
+    if (entry.representative === null) continue;
+    const group: ContentGroup = createContentGroup({
+      id: key,
+      representativeEntity: entry.representative,
+      children: entry.children,
+      enableGroupDelete: entry.enableGroupDelete,
+      enableGroupDownload: entry.enableGroupDownload,
+    });
+    map[key] = group;
+  }
+  return map;
+}

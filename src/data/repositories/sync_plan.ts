@@ -1,0 +1,235 @@
+import type { Content as ContentRow, ContentsCompanion } from '../db/tables/contents.ts';
+import { ContentsWriteBatch, type VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { DBError } from '../db_error.ts';
+import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
+import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
+
+// The reconciliation of the fetched pages with the member's rows. Every decision is made
+// here, over plain values, before the one transaction that writes them.
+
+/** Compact, "name" before "kana", non-ASCII written as itself; no authors is NULL. */
+export function authorsJson(item: BookShelfContent): string | null {
+  const authors = item.author;
+  if (authors === null || authors.length === 0) return null;
+  return JSON.stringify(authors.map((a) => ({ name: a.name, kana: a.kana })));
+}
+
+/**
+ * The row an item of either shelf or of a series is stored as. `last_reading_date` and
+ * `drm_key` are the member's reading history and a download's licence: they are left out,
+ * so a synchronisation never writes them.
+ */
+function syncedRow(item: BookShelfContent, userId: string, isPrivileged: boolean): ContentsCompanion {
+  const createDate = item.createDate;
+  return {
+    userId,
+    productId: String(item.productId),
+    orderId: item.orderId,
+    orderDate: createDate === null || createDate === '' ? null : createDate,
+    title: item.name,
+    titleRuby: item.kana,
+    volName: item.volName,
+    volTitle: item.volTitle,
+    volRuby: item.volKana,
+    volNumber: item.volNumber,
+    seriesId: item.seriesKey,
+    seriesName: item.seriesName,
+    seriesRuby: item.seriesKana,
+    thumbnailUrl: item.thumbnailUrl,
+    fileSize: item.fileSize,
+    contentType: item.contentType,
+    publisherName: item.publisherName,
+    authors: authorsJson(item),
+    isPrivileged,
+    url: item.url,
+    direction: item.direction,
+    scrollType: item.scrollType,
+  };
+}
+
+/** The partial row of a plain insert of `item` for `userId`. */
+export function _createContentsCompanion(
+  item: BookShelfContent,
+  userId: string,
+  isPrivileged: boolean,
+): ContentsCompanion {
+  return syncedRow(item, userId, isPrivileged);
+}
+
+/** The partial row that replaces row (`userId`, product id) with `item`. */
+export function _updateSyncContent(item: BookShelfContent, userId: string, isPrivileged: boolean): ContentsCompanion {
+  return syncedRow(item, userId, isPrivileged);
+}
+
+/** Product ids cross the API as integers and lie in the file as decimal text. */
+export function canonicalProductId(text: string): string {
+  return /^-?\d+$/.test(text) ? BigInt(text).toString() : text;
+}
+
+/** Withdrawals by product id text, then by order id text: a product may have several. */
+export type WithdrawalIndex = Map<string, Map<string, DeletedBookshelfContent>>;
+
+export function indexWithdrawals(list: readonly DeletedBookshelfContent[]): WithdrawalIndex {
+  const index: WithdrawalIndex = new Map();
+  for (const w of list) {
+    const key = String(w.productId);
+    let orders = index.get(key);
+    if (orders === undefined) {
+      orders = new Map();
+      index.set(key, orders);
+    }
+    orders.set(String(w.orderId), w);
+  }
+  return index;
+}
+
+/** Items grouped by product id text, in the order each product first appeared. */
+export function groupByProduct(items: readonly BookShelfContent[]): Map<string, BookShelfContent[]> {
+  const grouped = new Map<string, BookShelfContent[]>();
+  for (const item of items) {
+    const key = String(item.productId);
+    const list = grouped.get(key);
+    if (list === undefined) grouped.set(key, [item]);
+    else list.push(item);
+  }
+  return grouped;
+}
+
+/** What one shelf's reconciliation will write; nothing is written while it is worked out. */
+export interface ShelfPlan {
+  readonly updates: ContentsCompanion[];
+  readonly inserts: ContentsCompanion[];
+  /** Local rows to delete, with their shelf memberships. */
+  readonly deletes: ContentRow[];
+}
+
+/**
+ * Reconciles one shelf. `local` and `deleted` are consumed: entries are removed as they
+ * are used. Stops with `DBError` before anything is written when the reply does not fit.
+ */
+export function _updateSyncContents(
+  userId: string,
+  isPrivileged: boolean,
+  isAll: boolean,
+  incoming: ReadonlyMap<string, readonly BookShelfContent[]>,
+  local: Map<string, ContentRow>,
+  deleted: WithdrawalIndex,
+): ShelfPlan {
+  const plan: ShelfPlan = { updates: [], inserts: [], deletes: [] };
+  for (const [productId, items] of incoming) {
+    const withdrawn = deleted.get(productId);
+    deleted.delete(productId);
+    const row = local.get(productId);
+    local.delete(productId);
+    const live = withdrawn === undefined ? items : items.filter((item) => !withdrawn.has(String(item.orderId)));
+    if (live.length > 1) throw new DBError(DBError.contentsMismatch, productId);
+    const only = live[0];
+    // A differential reply may not bring a second live order of a product already on the
+    // shelf. The order the row already holds is no second one: a run that committed but did
+    // not get to store its order ids asks again from the old ones and is sent it once more.
+    if (
+      !isAll &&
+      only !== undefined &&
+      row !== undefined &&
+      row.orderId !== null &&
+      only.orderId !== row.orderId &&
+      !(withdrawn?.has(String(row.orderId)) ?? false)
+    ) {
+      throw new DBError(DBError.contentsMismatch, productId);
+    }
+    if (only !== undefined) {
+      if (row !== undefined) plan.updates.push(_updateSyncContent(only, userId, isPrivileged));
+      else plan.inserts.push(_createContentsCompanion(only, userId, isPrivileged));
+    } else if (row !== undefined) {
+      plan.deletes.push(row);
+    }
+  }
+  if (isAll) {
+    for (const row of local.values()) plan.deletes.push(row);
+  } else {
+    for (const [productId, orders] of deleted) {
+      const row = local.get(productId);
+      if (row !== undefined && orders.has(String(row.orderId))) plan.deletes.push(row);
+    }
+  }
+  return plan;
+}
+
+/**
+ * Both shelves' plans as checked writes. Every row is checked here, before the
+ * transaction, so a row that does not fit its table leaves the file untouched. The
+ * deletions come after every insert, so the plain insert of a product whose row is still
+ * on the other shelf fails and rolls everything back instead of quietly moving it.
+ */
+function planWrites(userId: string, plans: readonly ShelfPlan[]): ContentsWriteBatch {
+  const batch = new ContentsWriteBatch();
+  for (const plan of plans) batch.update(plan.updates).insert(plan.inserts);
+  const removed = plans.flatMap((plan) => plan.deletes);
+  batch.delete(
+    userId,
+    removed.map((row) => row.productId),
+  );
+  batch.deleteMemberships(
+    userId,
+    removed.map((row) => canonicalProductId(row.productId)),
+  );
+  return batch;
+}
+
+/**
+ * The reconciliation of both shelves. The local rows are read before the transaction,
+ * and every decision is made before the first write, so a reply that does not fit
+ * leaves the file untouched.
+ */
+export async function doSync(
+  db: VelmoraBookstoreDB,
+  userId: string,
+  isAll: boolean,
+  bookshelf: readonly BookShelfContent[],
+  privileges: readonly BookShelfContent[],
+  deletedBookshelf: readonly DeletedBookshelfContent[],
+  deletedPrivileges: readonly DeletedBookshelfContent[],
+  /** The member's rows when the caller has just read them; read here otherwise. */
+  localRows?: readonly ContentRow[],
+): Promise<void> {
+  const purchasedWithdrawals = indexWithdrawals(deletedBookshelf);
+  const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
+  const localPurchased = new Map<string, ContentRow>();
+  const localBonus = new Map<string, ContentRow>();
+  for (const row of localRows ?? (await db.getAllContents(userId))) {
+    (row.isPrivileged ? localBonus : localPurchased).set(row.productId, row);
+  }
+  const purchased = _updateSyncContents(
+    userId,
+    false,
+    isAll,
+    groupByProduct(bookshelf),
+    localPurchased,
+    purchasedWithdrawals,
+  );
+  const bonus = _updateSyncContents(userId, true, isAll, groupByProduct(privileges), localBonus, bonusWithdrawals);
+  const writes = planWrites(userId, [purchased, bonus]);
+  if (writes.isEmpty) return;
+  await db.transaction((tx) => db.writeContents(writes, tx));
+}
+
+/**
+ * Inserts the series volumes the phone does not know, in one transaction. Known volumes
+ * are skipped whatever shelf their row is on, so a bought volume is never overwritten by
+ * the series listing.
+ */
+export async function insertOrUpdateSeriesContents(
+  db: VelmoraBookstoreDB,
+  userId: string,
+  items: readonly BookShelfContent[],
+): Promise<void> {
+  const known = new Set((await db.getAllContents(userId)).map((row) => row.productId));
+  const inserts: ContentsCompanion[] = [];
+  for (const item of items) {
+    const productId = String(item.productId);
+    if (known.has(productId)) continue;
+    known.add(productId);
+    inserts.push(_createContentsCompanion(item, userId, false));
+  }
+  await db.insertContents(inserts);
+}
