@@ -2,7 +2,7 @@
 // the handlers of its events, and the store operation that decides how a book is opened.
 
 import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../data/utilities/contents.ts';
-import { type Content, type ContentEntity, copyContent } from '../../domain/entities/content_entity.ts';
+import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception, isException } from '../../domain/exception.ts';
@@ -13,8 +13,8 @@ import { platform } from '../../platform/platform.ts';
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
-import { setContents } from '../state/content/actions.ts';
-import { getContentInfo, updateContents } from '../state/content/operations.ts';
+import { currentRecord, replaceContent } from '../state/content/contents_map.ts';
+import { getContentInfo } from '../state/content/operations.ts';
 import { startDownload } from '../state/download/operations.ts';
 import { enqueueErrorMessage } from '../state/error_message/actions.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
@@ -200,23 +200,6 @@ export async function closeViewer(): Promise<void> {
   await invoke('closeViewer', null);
 }
 
-/** The item as the state tree holds it now, or the given one when it is not there. */
-function currentItem(store: StoreApi, content: Content): Content {
-  for (const entity of Object.values(store.state.contents) as ContentEntity[]) {
-    if (entity.kind === 'content' && entity.id === content.id) return entity;
-    if (entity.kind === 'group') {
-      const child = entity.children.get(content.id);
-      if (child) return child;
-    }
-  }
-  return content;
-}
-
-function replaceItem(store: StoreApi, content: Content): void {
-  const next = updateContents(store.state.contents, content);
-  if (next !== store.state.contents) store.dispatch(setContents(next));
-}
-
 async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promise<void> {
   try {
     if (stopDownload) {
@@ -283,7 +266,7 @@ const runOpenContent =
       if (content.downloaded) {
         const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
         if (!(await platform().fileSystem.exists(path))) {
-          replaceItem(store, copyContent(currentItem(store, content), { downloaded: false }));
+          replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
           store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
           return;
         }
@@ -340,7 +323,10 @@ const runOpenContent =
       return;
     }
     const date = await repository.updateLastReadingDateWithNowDate(user, content);
-    replaceItem(store, copyContent(currentItem(store, content), { lastReadingDate: date.getTime() }));
+    replaceContent(
+      store,
+      copyContent(currentRecord(store.state.contents, content), { lastReadingDate: date.getTime() }),
+    );
   };
 
 /** Closes the viewer before a push notification leads to a tab. */
