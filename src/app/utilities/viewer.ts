@@ -21,12 +21,7 @@ import { setIsViewerOpened } from '../state/setting/operations.ts';
 import type { AppThunk, StoreApi } from '../state/types.ts';
 import { addTask, removeTask } from '../state/ui/operations.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
-import {
-  checkForceUpdate,
-  renewTokenOnce,
-  showReviewDialogIfNeed,
-  type TokenRecovery,
-} from '../state/user/operations.ts';
+import { checkForceUpdate, showReviewDialogIfNeed, withTokenRetry } from '../state/user/operations.ts';
 import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
@@ -248,14 +243,8 @@ function textViewerHandler(store: StoreApi): ViewerHandler {
  * Opens a book: a downloaded one from its file, any other as a stream. The last reading
  * date is stored only once a viewer was opened.
  */
-export const openContent =
-  (content: Content): AppThunk =>
-  (store) =>
-    runOpenContent(content, renewTokenOnce(store))(store);
-
-const runOpenContent =
-  (content: Content, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const openContent = (content: Content): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     const contentInfo = getContentInfo(content);
@@ -293,9 +282,9 @@ const runOpenContent =
         } catch (error) {
           store.dispatch(removeTask('preparationForOnlineBrowse'));
           if (!isException(error)) throw error;
-          const refreshed = await recover(error);
+          const again = await retry(error);
           // Awaited, so a caller that goes on once the book is open sees the retry's viewer.
-          if (refreshed !== null) await store.dispatch(runOpenContent(content, recover));
+          if (again !== null) await again.finished;
           else showErrorMessage(error, store);
           return;
         }
@@ -327,7 +316,7 @@ const runOpenContent =
       store,
       copyContent(currentRecord(store.state.contents, content), { lastReadingDate: date.getTime() }),
     );
-  };
+  });
 
 /** Closes the viewer before a push notification leads to a tab. */
 export const closeViewerIfNeeded = (): AppThunk => async (store) => {

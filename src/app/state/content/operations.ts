@@ -10,7 +10,7 @@ import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.
 import type { AppThunk, StoreApi } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
-import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
+import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { setContents } from './actions.ts';
 import { replaceContent } from './contents_map.ts';
@@ -23,14 +23,8 @@ const isExpected = (error: unknown) => isException(error) || error instanceof Sq
  * before the shelf is read again, so that their per-item updates can never put back an
  * item that the fresh read has dropped.
  */
-export const sync =
-  (syncType: SyncType): AppThunk =>
-  (store) =>
-    runSync(syncType, renewTokenOnce(store))(store);
-
-const runSync =
-  (syncType: SyncType, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const sync = (syncType: SyncType): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     store.dispatch(addTask('doSync'));
@@ -47,28 +41,21 @@ const runSync =
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await recover(error);
-      const retry = refreshed === null ? null : store.dispatch(runSync(syncType, recover));
+      const again = await retry(error);
       // The first failure is shown even when a retry has been started.
       showErrorMessage(error, store);
       // Awaited, so whoever awaits the synchronisation (a refresh gesture, the headless
       // client) sees it end only when the library is really up to date; the task name is
       // held once, so the indicator stays exactly as long.
-      await retry;
+      await again?.finished;
     } finally {
       store.dispatch(removeTask('doSync'));
     }
-  };
+  });
 
 /** Fills in the other volumes of a series; silent, the series page keeps what it knows. */
-export const syncGroup =
-  (seriesId: string): AppThunk =>
-  (store) =>
-    runSyncGroup(seriesId, renewTokenOnce(store))(store);
-
-const runSyncGroup =
-  (seriesId: string, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const syncGroup = (seriesId: string): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     try {
@@ -78,10 +65,9 @@ const runSyncGroup =
       if (store.state.user?.id === user.id) store.dispatch(setContents(contents));
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await recover(error);
-      if (refreshed !== null) await store.dispatch(runSyncGroup(seriesId, recover));
+      await (await retry(error))?.finished;
     }
-  };
+  });
 
 export const deleteContentsAction =
   (contents: readonly Content[]): AppThunk =>

@@ -157,6 +157,30 @@ export function renewTokenOnce(store: StoreApi): TokenRecovery {
   };
 }
 
+/** The second run of an operation, started once its first failure renewed the access token. */
+export interface RenewedRun {
+  readonly finished: Promise<void>;
+}
+
+/** Hands over a failure; gives the second run when the token was renewed, or null. */
+export type RetryWithRenewedToken = (failure: unknown) => Promise<RenewedRun | null>;
+
+/**
+ * An operation that, after a failure of a store call that renewed the access token, runs
+ * once more. `attempt` builds one run and receives `retry` for its failures; every run of
+ * the operation shares one renewal, so a store that keeps refusing the token ends in the
+ * operation's own failure path. The second run starts as soon as the token is renewed,
+ * before the failed run goes on with what it does meanwhile (showing its failure, say).
+ */
+export function withTokenRetry(attempt: (retry: RetryWithRenewedToken) => AppThunk): AppThunk {
+  return (store) => {
+    const recover = renewTokenOnce(store);
+    const retry: RetryWithRenewedToken = (failure) =>
+      recover(failure).then((user) => (user === null ? null : { finished: store.dispatch(attempt(retry)) }));
+    return attempt(retry)(store);
+  };
+}
+
 export const setNeedsSendFcmToken =
   (value: boolean): AppThunk =>
   async (store) => {
@@ -170,14 +194,8 @@ export const setNeedsSendFcmToken =
  * "needs sending" flag stays up until the store has accepted a token, so a failure is
  * retried at the next occasion.
  */
-export const setFcmToken =
-  (token: string): AppThunk =>
-  (store) =>
-    sendFcmToken(token, renewTokenOnce(store))(store);
-
-const sendFcmToken =
-  (token: string, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const setFcmToken = (token: string): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     const user = requireUser(store);
     try {
       store.dispatch(settingActions._SetFcmToken(token));
@@ -187,8 +205,8 @@ const sendFcmToken =
         accepted = await (await ServiceLocator.instance.user).putFcmToken(user, token);
       } catch (error) {
         if (!isException(error)) throw error;
-        const refreshed = await recover(error);
-        if (refreshed !== null) void store.dispatch(sendFcmToken(token, recover));
+        // The second run is left to itself: it sets the flag again when it ends.
+        await retry(error);
         await store.dispatch(setNeedsSendFcmToken(true));
         return;
       }
@@ -197,7 +215,7 @@ const sendFcmToken =
       if (store.state.user !== null) await store.dispatch(setNeedsSendFcmToken(true));
       throw fault;
     }
-  };
+  });
 
 /**
  * When the next review may be asked for: a week after installation, then one calendar
