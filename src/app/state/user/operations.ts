@@ -8,7 +8,13 @@ import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { l10nTable } from '../../l10n/l10n.ts';
 import { setContents } from '../content/actions.ts';
-import { setLastReviewDate, setPreviousEmailAddress, settingActions } from '../setting/actions.ts';
+import {
+  setFcmTokenState,
+  setLastReviewDate,
+  setNeedsForceUpdate,
+  setNeedsSendFcmTokenState,
+  setPreviousEmailAddress,
+} from '../setting/actions.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from '../setting/preference_keys.ts';
 import { settingDateFormatter } from '../setting/setting_date_formatter.ts';
 import { setTags } from '../tag/actions.ts';
@@ -16,7 +22,7 @@ import type { AppThunk, StoreApi } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { accountServices } from './account_services.ts';
-import { setUser, userActions } from './actions.ts';
+import { setUser } from './actions.ts';
 
 const preferences = () => platform().openPreferences();
 
@@ -29,7 +35,7 @@ export const firstReviewDelayMs = 604_800_000;
 export const checkForceUpdate = (): AppThunk => async (store) => {
   try {
     const needed = await (await ServiceLocator.instance.forceUpdate).check();
-    store.dispatch(settingActions._SetNeedsForceUpdate(needed));
+    store.dispatch(setNeedsForceUpdate(needed));
   } catch (error) {
     if (!isException(error)) throw error;
   }
@@ -55,7 +61,7 @@ async function signInWith(
       await tag.setupFavoritesTagIfNeeds(user);
       const contents = await content.fetchShelfData(user, store.state.setting.contentsDirPath);
       const tags = await tag.fetch(user);
-      store.dispatch(userActions._SetUserAction(user));
+      store.dispatch(setUser(user));
       store.dispatch(setContents(contents));
       store.dispatch(setTags(tags));
       void AppNavigator.maybeInstance?.resetToMainPage();
@@ -94,7 +100,7 @@ export const signOut =
   (showNeedsRelogin: boolean): AppThunk =>
   async (store) => {
     await (await ServiceLocator.instance.user).signOut();
-    store.dispatch(userActions._SetUserAction(null));
+    store.dispatch(setUser(null));
     store.dispatch(setContents({}));
     store.dispatch(setTags([]));
     if (showNeedsRelogin && AppNavigator.maybeInstance?.mainScaffoldKey.currentState != null) {
@@ -185,7 +191,7 @@ export const setNeedsSendFcmToken =
   (value: boolean): AppThunk =>
   async (store) => {
     const user = requireUser(store);
-    store.dispatch(settingActions._SetNeedsSendFcmToken(value));
+    store.dispatch(setNeedsSendFcmTokenState(value));
     await (await preferences()).setBool(needsSendFcmTokenKey(user.id), value);
   };
 
@@ -198,7 +204,7 @@ export const setFcmToken = (token: string): AppThunk =>
   withTokenRetry((retry) => async (store) => {
     const user = requireUser(store);
     try {
-      store.dispatch(settingActions._SetFcmToken(token));
+      store.dispatch(setFcmTokenState(token));
       await (await preferences()).setString(fcmTokenKey(user.id), token);
       let accepted: boolean;
       try {
