@@ -1,4 +1,4 @@
-import { configureStore as configureReduxStore, type Store, Tuple } from '@reduxjs/toolkit';
+import { configureStore as configureReduxStore, Tuple } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
 import { isException } from '../domain/exception.ts';
 import { recordFault } from '../platform/crash_reporter.ts';
@@ -14,36 +14,44 @@ import { thunkMiddleware } from './state/middlewares/thunk.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
 import { settingDateFormatter } from './state/setting/setting_date_formatter.ts';
-import type { AppDispatch, StoreApi } from './state/types.ts';
+import type { StoreApi } from './state/types.ts';
 
 /** The one store: the state at every read, dispatch, and the change stream. */
 export interface AppStore extends StoreApi {
   /** Called after every plain action reached the reducers, also when nothing changed; later, not inside dispatch. */
   onChange(listener: (state: AppState) => void): () => void;
   /** For the view layer's store provider. */
-  readonly redux: Store<AppState>;
+  readonly redux: AppReduxStore;
 }
 
-/** Builds the store around a given state: thunks first, then the account observer, then the reducers. */
-export function createAppStore(initialState: AppState): AppStore {
-  const redux = configureReduxStore({
+/** Thunks first, then the account observer, then the reducers. */
+function createReduxStore(initialState: AppState) {
+  return configureReduxStore({
     reducer: appReducer,
     preloadedState: initialState,
     middleware: () => new Tuple(thunkMiddleware, accountObserverMiddleware),
     devTools: false,
   });
+}
+
+/** The toolkit's store, its dispatch typed with the operations the thunk middleware runs. */
+export type AppReduxStore = ReturnType<typeof createReduxStore>;
+
+/** Builds the store around a given state. */
+export function createAppStore(initialState: AppState): AppStore {
+  const redux = createReduxStore(initialState);
   return {
     get state() {
       return redux.getState();
     },
-    dispatch: redux.dispatch as unknown as AppDispatch,
+    dispatch: redux.dispatch,
     onChange(listener) {
       return redux.subscribe(() => {
         const state = redux.getState();
         queueMicrotask(() => listener(state));
       });
     },
-    redux: redux as unknown as Store<AppState>,
+    redux,
   };
 }
 

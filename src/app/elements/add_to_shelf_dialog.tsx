@@ -1,9 +1,7 @@
-import { useSelector } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag } from '../../domain/entities/tag.ts';
-import { AppNavigator } from '../app_navigator.ts';
 import { type L10n, useL10n } from '../l10n/l10n.ts';
-import type { AppState } from '../models/app_state.ts';
+import { useAppDispatch, useAppSelector } from '../state/hooks.ts';
 import { addTagToContents } from '../state/tag/operations.ts';
 import { showAppDialog, useFirstPressOnly } from './app_dialog.tsx';
 
@@ -23,7 +21,7 @@ export function ShelfChooser({
   readonly onPick: (tag: Tag) => void;
 }) {
   const l10n = useL10n();
-  const tags = useSelector((state: AppState) => state.tags);
+  const tags = useAppSelector((state) => state.tags);
   const once = useFirstPressOnly();
   const pick = once(onPick);
   return (
@@ -50,15 +48,22 @@ export function ShelfChooser({
   );
 }
 
-/** Puts one book on a shelf the member picks; a shelf it is already on cannot be picked. */
-export function showAddToShelfDialog(content: Content): Promise<void> {
-  return showAppDialog<void>((close) => (
+function AddToShelfDialog({ content, close }: { readonly content: Content; readonly close: () => void }) {
+  const dispatch = useAppDispatch();
+  return (
     <ShelfChooser
       content={content}
       onPick={(tag) => {
-        void AppNavigator.instance.store.dispatch(addTagToContents(tag, [content]));
+        void dispatch(addTagToContents(tag, [content]));
         close();
       }}
     />
-  )).then(() => undefined);
+  );
+}
+
+/** Puts one book on a shelf the member picks; a shelf it is already on cannot be picked. */
+export function showAddToShelfDialog(content: Content): Promise<void> {
+  return showAppDialog<void>((close) => <AddToShelfDialog content={content} close={() => close()} />).then(
+    () => undefined,
+  );
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSelector } from 'react-redux';
-import type { AppState } from '../models/app_state.ts';
+import { useAppSelector } from '../state/hooks.ts';
 import { CommonBackButton } from './common_back_button.tsx';
 import { appLogoUrl } from './icons.ts';
 
@@ -15,7 +14,7 @@ export interface CommonAppBarProps {
 }
 
 export function CommonAppBar({ leading, title, actions = [], showSyncIndicator = false }: CommonAppBarProps) {
-  const syncing = useSelector((state: AppState) => state.ui.tasks.includes('doSync'));
+  const syncing = useAppSelector((state) => state.ui.tasks.includes('doSync'));
   return (
     <header className="common-app-bar">
       <div className="common-app-bar-leading">{leading === undefined ? <CommonBackButton /> : leading}</div>

@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { useL10n } from '../l10n/l10n.ts';
-import type { AppState } from '../models/app_state.ts';
 import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
 import { startDownload, startReDownload } from '../state/download/operations.ts';
+import { useAppSelector } from '../state/hooks.ts';
 import type { StoreApi } from '../state/types.ts';
 import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
 import { openContent } from '../utilities/viewer.ts';
@@ -52,7 +51,7 @@ export function DownloadProgressDialog({
   readonly close: () => void;
 }) {
   const l10n = useL10n();
-  const current = useSelector((state: AppState) => state.download.singleDownload);
+  const current = useAppSelector((state) => state.download.singleDownload);
   const reported = current !== before;
   const state = reported ? current : createSingleDownloadState({ content });
   const view = downloadProgressViewModel(state);

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import type { Tag } from '../../domain/entities/tag.ts';
-import { AppNavigator } from '../app_navigator.ts';
 import { useL10n } from '../l10n/l10n.ts';
+import { useAppDispatch } from '../state/hooks.ts';
 import { updateTagName } from '../state/tag/operations.ts';
 import { showAppDialog } from './app_dialog.tsx';
 
 function EditShelfNameDialog({ tag, close }: { readonly tag: Tag; readonly close: () => void }) {
   const l10n = useL10n();
+  const dispatch = useAppDispatch();
   const [name, setName] = useState(tag.tagName);
   const [sent, setSent] = useState(false);
   return (
@@ -25,7 +26,7 @@ function EditShelfNameDialog({ tag, close }: { readonly tag: Tag; readonly close
           // Taken as typed, blanks included; only an empty name is refused.
           if (name === '' || sent) return;
           setSent(true);
-          void AppNavigator.instance.store.dispatch(updateTagName(tag, name));
+          void dispatch(updateTagName(tag, name));
           close();
         }}
       >

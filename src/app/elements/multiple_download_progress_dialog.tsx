@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { useL10n } from '../l10n/l10n.ts';
-import type { AppState } from '../models/app_state.ts';
 import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
 import { startDownloadContents } from '../state/download/operations.ts';
+import { useAppSelector } from '../state/hooks.ts';
 import type { StoreApi } from '../state/types.ts';
 import { multipleDownloadProgressViewModel } from '../utilities/download.ts';
 import { showAppDialog } from './app_dialog.tsx';
@@ -29,7 +28,7 @@ export function MultipleDownloadProgressDialog({
   readonly close: () => void;
 }) {
   const l10n = useL10n();
-  const current = useSelector((state: AppState) => state.download.multipleDownload);
+  const current = useAppSelector((state) => state.download.multipleDownload);
   const [refused, setRefused] = useState(false);
   useEffect(() => {
     let live = true;

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
-import type { AppState } from '../models/app_state.ts';
+import { useAppSelector } from '../state/hooks.ts';
 import { SvgIcon } from './svg_icon.tsx';
 import { thumbnailImageCache } from './thumbnail_cache.ts';
 
@@ -15,7 +14,7 @@ export function NetworkImageView({
   readonly url: string;
   readonly fit?: 'contain' | 'cover';
 }) {
-  const clearDate = useSelector((state: AppState) => state.ui.imgCacheClearDateMilliSecSinceEpoch);
+  const clearDate = useAppSelector((state) => state.ui.imgCacheClearDateMilliSecSinceEpoch);
   return <CachedImage key={`${url}@${clearDate}`} url={url} fit={fit} />;
 }
 

@@ -5,6 +5,7 @@ import { useL10n } from '../l10n/l10n.ts';
 import type { Route } from '../navigation/route.ts';
 import { deleteContentsRoute, multipleDownloadRoute } from '../pages/main/main_routes.tsx';
 import { deleteContentsAction } from '../state/content/operations.ts';
+import { useAppStore } from '../state/hooks.ts';
 import { addTagToContents, removeTagFromContent } from '../state/tag/operations.ts';
 import { openContentProgressively } from '../utilities/viewer.ts';
 import { showAddToShelfDialog } from './add_to_shelf_dialog.tsx';
@@ -38,7 +39,7 @@ function TapActionSheet({
 }) {
   const l10n = useL10n();
   const app = AppNavigator.instance;
-  const store = app.store;
+  const store = useAppStore();
   const content = asContent(entity);
   // Built once: the entries, the series' enabled states among them, last as long as the sheet.
   const [entries] = useState<TapActionEntry[]>(() =>

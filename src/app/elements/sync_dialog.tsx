@@ -1,22 +1,22 @@
 import { useEffect } from 'react';
-import { AppNavigator } from '../app_navigator.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { sync } from '../state/content/operations.ts';
+import { useAppDispatch } from '../state/hooks.ts';
 import { setNeedsShowSyncDialog } from '../state/setting/operations.ts';
 import { setPopupInfoDialogAllowedToShow } from '../state/ui/popup_info_dialog/actions.ts';
 import { AppAlert, showAppDialog } from './app_dialog.tsx';
 
 function SyncDialog({ close }: { readonly close: () => void }) {
   const l10n = useL10n();
-  const store = AppNavigator.instance.store;
+  const dispatch = useAppDispatch();
   useEffect(() => {
     // Opening the dialog refreshed the notice gate for the main view beneath; this closes it again.
-    store.dispatch(setPopupInfoDialogAllowedToShow(false));
-  }, [store]);
+    dispatch(setPopupInfoDialogAllowedToShow(false));
+  }, [dispatch]);
   const answer = (startSync: boolean) => () => {
-    if (startSync) void store.dispatch(sync('delta'));
-    void store.dispatch(setNeedsShowSyncDialog());
-    store.dispatch(setPopupInfoDialogAllowedToShow(true));
+    if (startSync) void dispatch(sync('delta'));
+    void dispatch(setNeedsShowSyncDialog());
+    dispatch(setPopupInfoDialogAllowedToShow(true));
     close();
   };
   return (

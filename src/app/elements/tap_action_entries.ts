@@ -1,12 +1,8 @@
-import {
-  type Content,
-  type ContentEntity,
-  type ContentGroup,
-  seriesKeyPrefix,
-} from '../../domain/entities/content_entity.ts';
+import type { Content, ContentEntity, ContentGroup } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
 import type { L10n } from '../l10n/l10n.ts';
 import type { ContentsMap } from '../models/app_state.ts';
+import { seriesEntry } from '../state/content/contents_map.ts';
 import { actionSizeSuffix } from '../utilities/download.ts';
 
 /** What the caller lets the sheet offer; everything is off unless given. */
@@ -51,9 +47,9 @@ export const asContent = (entity: ContentEntity): Content =>
  */
 export function seriesGroupOf(content: Content, contents: ContentsMap): ContentGroup | null {
   if (content.group === null) return null;
-  const entity = contents[`${seriesKeyPrefix}${content.group.id}`];
-  if (entity === undefined || entity.kind !== 'group') throw new Error('The value of ContentGroup is null.');
-  return entity;
+  const entry = seriesEntry(contents, content.group.id);
+  if (entry === null) throw new Error('The value of ContentGroup is null.');
+  return entry;
 }
 
 const members = (content: Content, group: ContentGroup | null): Content[] =>

@@ -112,7 +112,3 @@ export function createUIState(fields: Partial<UIState> = {}): UIState {
     ...fields,
   });
 }
-
-export function copyUIState(state: UIState, changes: Partial<UIState>): UIState {
-  return Object.freeze({ ...state, ...changes });
-}

@@ -3,6 +3,7 @@ import type { Content, ContentEntity } from '../../domain/entities/content_entit
 import { favoritesTagId } from '../../domain/entities/tag.ts';
 import type { AppState, ContentsMap } from '../models/app_state.ts';
 import type { BookSortType, GroupSortType, SearchMode } from '../models/common_type.ts';
+import { someMember } from '../state/content/contents_map.ts';
 
 // Every derivation remembers its last input and result only: the state holds one contents
 // map at a time, and a long memory would keep tens of thousands of old records alive.
@@ -40,18 +41,13 @@ export const getGroupContents = fromEntities((entities): Content[] =>
   entities.map((e) => (e.kind === 'content' ? e : e.representativeEntity)),
 );
 
-function someChild(entity: ContentEntity & { kind: 'group' }, test: (c: Content) => boolean): boolean {
-  for (const child of entity.children.values()) if (test(child)) return true;
-  return false;
-}
-
 /** Entries with a downloaded part: a downloaded single item that is not a bonus item, or a series with a downloaded bought member. */
 export const getDownloadedGroupContents = fromEntities((entities): Content[] => {
   const out: Content[] = [];
   for (const e of entities) {
     if (e.kind === 'content') {
       if (e.downloaded && !e.isPrivileged) out.push(e);
-    } else if (someChild(e, (c) => c.downloaded && isBought(c))) {
+    } else if (someMember(e, (c) => c.downloaded && isBought(c))) {
       out.push(e.representativeEntity);
     }
   }
@@ -64,7 +60,7 @@ export const getNotDownloadGroupContents = fromEntities((entities): Content[] =>
   for (const e of entities) {
     if (e.kind === 'content') {
       if (!e.downloaded) out.push(e);
-    } else if (someChild(e, (c) => !c.downloaded && isBought(c))) {
+    } else if (someMember(e, (c) => !c.downloaded && isBought(c))) {
       out.push(e.representativeEntity);
     }
   }
@@ -115,7 +111,7 @@ export const getUserShelfGroupContents = createSelector(
     for (const e of Object.values(map)) {
       if (e.kind === 'content') {
         if (!e.isPrivileged && e.tags.includes(shelfId)) out.push(e);
-      } else if (someChild(e, (c) => c.tags.includes(shelfId) && isBought(c) && !c.isPrivileged)) {
+      } else if (someMember(e, (c) => c.tags.includes(shelfId) && isBought(c) && !c.isPrivileged)) {
         out.push(e.representativeEntity);
       }
     }

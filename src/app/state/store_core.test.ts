@@ -4,11 +4,13 @@ import { DBError } from '../../data/db_error.ts';
 import { TransportError } from '../../data/utilities/transport_error.ts';
 import { createTag } from '../../domain/entities/tag.ts';
 import { createUser } from '../../domain/entities/user.ts';
-import { createAppState } from '../models/app_state.ts';
+import { type AppState, createAppState } from '../models/app_state.ts';
+import { createSingleDownloadState } from '../models/download_state.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
 import { createSettingState } from '../models/setting_state.ts';
 import { createAppStore } from '../store.ts';
 import { setContents } from './content/actions.ts';
+import { updateSingleDownloadState } from './download/actions.ts';
 import { dequeueErrorMessage, enqueueErrorMessage } from './error_message/actions.ts';
 import { setTags } from './tag/actions.ts';
 import type { AppThunk } from './types.ts';
@@ -123,6 +125,23 @@ describe('reducers', () => {
     store.dispatch(setSearchText('ワンピース'));
     store.dispatch(setSearchMode('privilege'));
     expect(store.state.ui.searchPage).toEqual({ mode: 'privilege', text: 'ワンピース' });
+  });
+
+  it.each([
+    ['a shelf name', setShelfName('漫画'), (s: AppState) => s.ui],
+    [
+      'a download report',
+      updateSingleDownloadState(createSingleDownloadState({ progress: 5 })),
+      (s: AppState) => s.download,
+    ],
+    ['the shelves', setTags([]), (s: AppState) => s],
+  ])('build frozen records for %s, up to the root', (_name, action, changed) => {
+    const store = newStore();
+    const before = changed(store.state);
+    store.dispatch(action);
+    expect(changed(store.state)).not.toBe(before);
+    expect(Object.isFrozen(changed(store.state))).toBe(true);
+    expect(Object.isFrozen(store.state)).toBe(true);
   });
 
   it('hold no record that can be changed in place', () => {

@@ -194,7 +194,7 @@ describe('opening a book', () => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
     const engine = env.host.platform.viewerChannels;
-    const stops = vi.spyOn(env.content, 'stopContentFetching');
+    const stops = vi.spyOn(env.content.downloads, 'stopContentFetching');
     let answer: (value: number) => void = () => undefined;
     let refuse: (error: Error) => void = () => undefined;
     engine.answerWith((call) =>
@@ -221,7 +221,7 @@ describe('opening a book', () => {
     env = await readingStore(sandbox);
     const book = env.bought((c) => c.entityType === 'epubFxl')[0] as Content;
     const engine = env.host.platform.viewerChannels;
-    const stops = vi.spyOn(env.content, 'stopContentFetching');
+    const stops = vi.spyOn(env.content.downloads, 'stopContentFetching');
     let streamShown: (value: number) => void = () => undefined;
     engine.answerWith((call) =>
       call.method === 'openCgvOnline'

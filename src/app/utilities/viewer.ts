@@ -2,7 +2,7 @@
 // the handlers of its events, and the store operation that decides how a book is opened.
 
 import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../data/utilities/contents.ts';
-import { type Content, type ContentEntity, copyContent } from '../../domain/entities/content_entity.ts';
+import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception, isException } from '../../domain/exception.ts';
@@ -13,20 +13,15 @@ import { platform } from '../../platform/platform.ts';
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
-import { setContents } from '../state/content/actions.ts';
-import { getContentInfo, updateContents } from '../state/content/operations.ts';
+import { currentRecord, replaceContent } from '../state/content/contents_map.ts';
+import { getContentInfo } from '../state/content/operations.ts';
 import { startDownload } from '../state/download/operations.ts';
 import { enqueueErrorMessage } from '../state/error_message/actions.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
 import type { AppThunk, StoreApi } from '../state/types.ts';
 import { addTask, removeTask } from '../state/ui/operations.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
-import {
-  checkForceUpdate,
-  renewTokenOnce,
-  showReviewDialogIfNeed,
-  type TokenRecovery,
-} from '../state/user/operations.ts';
+import { checkForceUpdate, showReviewDialogIfNeed, withTokenRetry } from '../state/user/operations.ts';
 import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
@@ -241,23 +236,6 @@ export async function closeViewer(): Promise<void> {
   await invoke('closeViewer', null);
 }
 
-/** The item as the state tree holds it now, or the given one when it is not there. */
-function currentItem(store: StoreApi, content: Content): Content {
-  for (const entity of Object.values(store.state.contents) as ContentEntity[]) {
-    if (entity.kind === 'content' && entity.id === content.id) return entity;
-    if (entity.kind === 'group') {
-      const child = entity.children.get(content.id);
-      if (child) return child;
-    }
-  }
-  return content;
-}
-
-function replaceItem(store: StoreApi, content: Content): void {
-  const next = updateContents(store.state.contents, content);
-  if (next !== store.state.contents) store.dispatch(setContents(next));
-}
-
 async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promise<void> {
   try {
     if (stopDownload) {
@@ -306,10 +284,7 @@ function textViewerHandler(store: StoreApi): ViewerHandler {
  * Opens a book: a downloaded one from its file, any other as a stream. The last reading
  * date is stored only once a viewer was opened.
  */
-export const openContent =
-  (content: Content): AppThunk =>
-  (store) =>
-    runOpenContent(content, renewTokenOnce(store))(store);
+export const openContent = (content: Content): AppThunk => runOpenContent(content);
 
 /**
  * One progressive reading of a book: the stream it showed, if it did. Its file then takes
@@ -324,9 +299,8 @@ function streamGone(reading: ProgressiveReading | undefined): boolean {
   return reading?.stream != null && !reading.stream.showing();
 }
 
-const runOpenContent =
-  (content: Content, recover: TokenRecovery, reading?: ProgressiveReading): AppThunk =>
-  async (store) => {
+const runOpenContent = (content: Content, reading?: ProgressiveReading): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     const contentInfo = getContentInfo(content);
@@ -337,7 +311,7 @@ const runOpenContent =
       if (content.downloaded) {
         const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
         if (!(await platform().fileSystem.exists(path))) {
-          replaceItem(store, copyContent(currentItem(store, content), { downloaded: false }));
+          replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
           store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
           return;
         }
@@ -368,9 +342,9 @@ const runOpenContent =
         } catch (error) {
           store.dispatch(removeTask('preparationForOnlineBrowse'));
           if (!isException(error)) throw error;
-          const refreshed = await recover(error);
+          const again = await retry(error);
           // Awaited, so a caller that goes on once the book is open sees the retry's viewer.
-          if (refreshed !== null) await store.dispatch(runOpenContent(content, recover, reading));
+          if (again !== null) await again.finished;
           else showErrorMessage(error, store);
           return;
         }
@@ -399,8 +373,11 @@ const runOpenContent =
       return;
     }
     const date = await repository.updateLastReadingDateWithNowDate(user, content);
-    replaceItem(store, copyContent(currentItem(store, content), { lastReadingDate: date.getTime() }));
-  };
+    replaceContent(
+      store,
+      copyContent(currentRecord(store.state.contents, content), { lastReadingDate: date.getTime() }),
+    );
+  });
 
 /** Closes the viewer before a push notification leads to a tab. */
 export const closeViewerIfNeeded = (): AppThunk => async (store) => {
@@ -430,15 +407,13 @@ export const openContentProgressively =
       return;
     }
     const reading: ProgressiveReading = { stream: null };
-    const streamed = store.dispatch(runOpenContent(content, renewTokenOnce(store), reading));
+    const streamed = store.dispatch(runOpenContent(content, reading));
     // A small file can arrive before the stream is up; its opening waits, so the stream
     // never lands on top of the file.
     const downloaded = store.dispatch(
       startDownload(content, (item) => {
         // However the stream ended; its own failure is reported through this thunk's result.
-        void streamed
-          .catch(() => undefined)
-          .then(() => store.dispatch(runOpenContent(item, renewTokenOnce(store), reading)));
+        void streamed.catch(() => undefined).then(() => store.dispatch(runOpenContent(item, reading)));
       }),
     );
     await Promise.all([streamed, downloaded]);

@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { useSelector } from 'react-redux';
 import type { WebViewController } from '../../../platform/web_view.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
 import { useWebViewNavigationState, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
-import type { AppState } from '../../models/app_state.ts';
 import { pageRoute } from '../../navigation/route.ts';
+import { useAppSelector } from '../../state/hooks.ts';
 
 /** A store page over the whole screen, with a back button, the title and the standard bars. */
 export function WebViewPage({ url, title }: { readonly url: string; readonly title: string }) {
-  const webUserAgent = useSelector((state: AppState) => state.setting.webUserAgent);
+  const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
   const [controller, setController] = useState<WebViewController | null>(null);
   const [progress, setProgress] = useState(0);
   const [navigation, refresh] = useWebViewNavigationState(controller);

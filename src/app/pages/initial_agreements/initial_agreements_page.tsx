@@ -1,17 +1,15 @@
-import { useDispatch, useSelector } from 'react-redux';
 import { Environment } from '../../../environment.ts';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
 import { useSafeAreaInsets } from '../../elements/safe_area.ts';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { AppState } from '../../models/app_state.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { agreeLicense } from '../../state/setting/operations.ts';
-import type { AppDispatch } from '../../state/types.ts';
 
 /** The store's terms of use; agreeing is the only way forward. */
 export function InitialAgreementsPage() {
   const l10n = useL10n();
-  const dispatch = useDispatch() as unknown as AppDispatch;
-  const webUserAgent = useSelector((state: AppState) => state.setting.webUserAgent);
+  const dispatch = useAppDispatch();
+  const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
   const insets = useSafeAreaInsets();
   return (
     <div className="page initial-agreements-page" data-testid="initial-agreements-page">

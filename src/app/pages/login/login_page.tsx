@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { Environment } from '../../../environment.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
@@ -7,8 +6,7 @@ import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
 import { useWebViewNavigationState, WebViewBottomBar } from '../../elements/web_view_bars.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { AppState } from '../../models/app_state.ts';
-import type { AppDispatch } from '../../state/types.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { loginWithCustomerId } from '../../state/user/operations.ts';
 import { createNonce, initialSignInUrl, signInInterceptor } from './web_sign_in.ts';
 
@@ -18,8 +16,8 @@ import { createNonce, initialSignInUrl, signInInterceptor } from './web_sign_in.
  */
 export function LoginPage() {
   const l10n = useL10n();
-  const dispatch = useDispatch() as unknown as AppDispatch;
-  const webUserAgent = useSelector((state: AppState) => state.setting.webUserAgent);
+  const dispatch = useAppDispatch();
+  const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
   const [session] = useState(() => {
     const nonce = createNonce();
     const environment = Environment.ensureInitialized();

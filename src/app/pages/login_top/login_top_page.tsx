@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { Environment } from '../../../environment.ts';
 import { platform } from '../../../platform/platform.ts';
 import { Constants } from '../../constants.ts';
 import { appLogoUrl } from '../../elements/icons.ts';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { AppState } from '../../models/app_state.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import { pageRoute } from '../../navigation/route.ts';
-import type { AppDispatch } from '../../state/types.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { loginWithMailAddress } from '../../state/user/operations.ts';
 import { LicensePage } from '../common/license_page.tsx';
 import { LoginPage } from '../login/login_page.tsx';
@@ -84,8 +82,8 @@ export function LoginTopPage() {
 
 function ClassicForm() {
   const l10n = useL10n();
-  const dispatch = useDispatch() as unknown as AppDispatch;
-  const previous = useSelector((state: AppState) => state.setting.previousEmailAddress);
+  const dispatch = useAppDispatch();
+  const previous = useAppSelector((state) => state.setting.previousEmailAddress);
   const [mailAddress, setMailAddress] = useState(previous ?? '');
   const [password, setPassword] = useState('');
   return (

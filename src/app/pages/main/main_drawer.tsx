@@ -1,4 +1,3 @@
-import { useSelector } from 'react-redux';
 import { favoritesTagId, type Tag } from '../../../domain/entities/tag.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { CommonListTile } from '../../elements/common_list_tile.tsx';
@@ -6,8 +5,8 @@ import type { AppIconName } from '../../elements/icons.ts';
 import { showDialog } from '../../elements/show_dialog.tsx';
 import { SvgIcon } from '../../elements/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { AppState } from '../../models/app_state.ts';
 import type { Route } from '../../navigation/route.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { setShelfViewType } from '../../state/ui/shelf/operations.ts';
 import { setShelvesPageMode } from '../../state/ui/shelves/actions.ts';
 import {
@@ -69,8 +68,9 @@ function pushOnShelfTab(route: Route, popFirst: boolean): void {
 export function MainDrawer() {
   const l10n = useL10n();
   // The view type is read only so that the menu is drawn again when it changes.
-  useSelector((state: AppState) => state.ui.shelf.viewType);
-  const tags = useSelector((state: AppState) => state.tags);
+  useAppSelector((state) => state.ui.shelf.viewType);
+  const tags = useAppSelector((state) => state.tags);
+  const dispatch = useAppDispatch();
   const app = AppNavigator.instance;
   const userShelves = drawerUserShelves(tags);
   const icon = (name: AppIconName) => <SvgIcon name={name} size={16} color="icon" />;
@@ -78,7 +78,7 @@ export function MainDrawer() {
     const root = app.rootNavigatorKey.currentState;
     if (!root?.canPop()) return;
     root.pop();
-    void app.store.dispatch(setShelfViewType(type));
+    void dispatch(setShelfViewType(type));
   };
   return (
     <nav className="main-drawer" aria-label={l10n.shelf} data-testid="main-drawer">
@@ -131,7 +131,7 @@ export function MainDrawer() {
           onTap={() => {
             closeDrawer();
             app.popFirstShelfPage();
-            app.store.dispatch(setShelvesPageMode('edit'));
+            dispatch(setShelvesPageMode('edit'));
           }}
         />
         <CommonListTile

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
 import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { showSyncDialog } from '../../elements/sync_dialog.tsx';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { AppState } from '../../models/app_state.ts';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
@@ -13,6 +11,7 @@ import { searchRoute, shelvesFirstPage } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
+import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 
 /** The notification and setting tabs' pages arrive with their own work; until then their titles. */
 function TabFirstPage({ title, testId }: { readonly title: 'notification' | 'setting'; readonly testId: string }) {
@@ -38,7 +37,8 @@ const tabs = [
 export function MainPage() {
   const navigator = AppNavigator.instance;
   const current = useValueNotifier(navigator.currentTabIndex);
-  const needsShowSyncDialog = useSelector((state: AppState) => state.setting.needsShowSyncDialog);
+  const needsShowSyncDialog = useAppSelector((state) => state.setting.needsShowSyncDialog);
+  const store = useAppStore();
 
   useEffect(() => {
     const scaffold: ScaffoldState = {
@@ -62,10 +62,10 @@ export function MainPage() {
   useEffect(() => {
     if (!needsShowSyncDialog) return;
     const timer = setTimeout(() => {
-      if (navigator.store.state.setting.needsShowSyncDialog) void showSyncDialog();
+      if (store.state.setting.needsShowSyncDialog) void showSyncDialog();
     }, 0);
     return () => clearTimeout(timer);
-  }, [needsShowSyncDialog]);
+  }, [needsShowSyncDialog, store]);
 
   return (
     <div className="page main-page" data-testid="main-page">

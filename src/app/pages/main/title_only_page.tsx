@@ -3,6 +3,7 @@ import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { SvgIcon } from '../../elements/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
+import { useAppStore } from '../../state/hooks.ts';
 import { setBackHome } from '../../state/ui/shelf/actions.ts';
 import { openMainDrawer } from './main_drawer.tsx';
 
@@ -51,6 +52,7 @@ export function TitleOnlyPage({
 function ShelfBackButton() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const store = useAppStore();
   return (
     <button
       type="button"
@@ -58,8 +60,8 @@ function ShelfBackButton() {
       data-testid="back-button"
       onClick={() => {
         const app = AppNavigator.instance;
-        if (app.store.state.ui.shelf.backHome) {
-          app.store.dispatch(setBackHome(false));
+        if (store.state.ui.shelf.backHome) {
+          store.dispatch(setBackHome(false));
           app.popFirstShelfPage();
           app.currentTabIndex.value = 0;
           return;

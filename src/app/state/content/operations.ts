@@ -1,26 +1,19 @@
 import { getContentFilePath } from '../../../data/utilities/contents.ts';
-import {
-  type Content,
-  type ContentGroup,
-  copyContent,
-  copyContentGroup,
-  nonSeriesKeyPrefix,
-  seriesKeyPrefix,
-} from '../../../domain/entities/content_entity.ts';
+import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
 import { isException } from '../../../domain/exception.ts';
 import { platform } from '../../../platform/platform.ts';
 import { SqlError } from '../../../platform/sql.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
-import type { ContentsMap } from '../../models/app_state.ts';
 import type { SyncType } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
-import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
+import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
-import { contentActions, setContents } from './actions.ts';
+import { setContents } from './actions.ts';
+import { replaceContent } from './contents_map.ts';
 
 /** A statement the database refused (a key already taken on the other shelf) is a failure to report, not a crash. */
 const isExpected = (error: unknown) => isException(error) || error instanceof SqlError;
@@ -30,14 +23,8 @@ const isExpected = (error: unknown) => isException(error) || error instanceof Sq
  * before the shelf is read again, so that their per-item updates can never put back an
  * item that the fresh read has dropped.
  */
-export const sync =
-  (syncType: SyncType): AppThunk =>
-  (store) =>
-    runSync(syncType, renewTokenOnce(store))(store);
-
-const runSync =
-  (syncType: SyncType, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const sync = (syncType: SyncType): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     store.dispatch(addTask('doSync'));
@@ -50,32 +37,25 @@ const runSync =
       await store.dispatch(deleteContentsAction(removed));
       const contents = await repository.fetchShelfData(user, store.state.setting.contentsDirPath);
       if (store.state.user?.id !== user.id) return;
-      store.dispatch(contentActions._SetContentsAction(Object.freeze({ ...contents })));
+      store.dispatch(setContents(contents));
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await recover(error);
-      const retry = refreshed === null ? null : store.dispatch(runSync(syncType, recover));
+      const again = await retry(error);
       // The first failure is shown even when a retry has been started.
       showErrorMessage(error, store);
       // Awaited, so whoever awaits the synchronisation (a refresh gesture, the headless
       // client) sees it end only when the library is really up to date; the task name is
       // held once, so the indicator stays exactly as long.
-      await retry;
+      await again?.finished;
     } finally {
       store.dispatch(removeTask('doSync'));
     }
-  };
+  });
 
 /** Fills in the other volumes of a series; silent, the series page keeps what it knows. */
-export const syncGroup =
-  (seriesId: string): AppThunk =>
-  (store) =>
-    runSyncGroup(seriesId, renewTokenOnce(store))(store);
-
-const runSyncGroup =
-  (seriesId: string, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const syncGroup = (seriesId: string): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     try {
@@ -85,10 +65,9 @@ const runSyncGroup =
       if (store.state.user?.id === user.id) store.dispatch(setContents(contents));
     } catch (error) {
       if (!isExpected(error)) throw error;
-      const refreshed = await recover(error);
-      if (refreshed !== null) await store.dispatch(runSyncGroup(seriesId, recover));
+      await (await retry(error))?.finished;
     }
-  };
+  });
 
 export const deleteContentsAction =
   (contents: readonly Content[]): AppThunk =>
@@ -114,8 +93,7 @@ export async function deleteContents(contents: readonly Content[], store: StoreA
       gone = !(await fs.exists(path).catch(() => true));
     }
     if (!gone) continue;
-    const next = updateContents(store.state.contents, copyContent(content, { downloaded: false }));
-    if (next !== store.state.contents) store.dispatch(setContents(next));
+    replaceContent(store, copyContent(content, { downloaded: false }));
   }
 }
 
@@ -125,44 +103,6 @@ export const deleteAllThumbnailImageCacheAction = (): AppThunk => async (store) 
   for (const content of getAllContents(store.state)) await cache.removeFile(content.thumbnailUrl);
   store.dispatch(setImgCacheClearDateMilliSecSinceEpoch(Math.floor(Date.now())));
 };
-
-function someChild(children: ReadonlyMap<string, Content>, test: (c: Content) => boolean): boolean {
-  for (const child of children.values()) if (test(child)) return true;
-  return false;
-}
-
-/**
- * A copy of the map with `content` in the place of its old record, keys kept. A series
- * member also replaces the representative when it is the one, and moves the series'
- * delete and download flags when its downloaded state changed. An item that is no longer
- * in the map (a synchronisation dropped it meanwhile) is not put back: the map is given
- * back unchanged.
- */
-export function updateContents(contents: ContentsMap, content: Content): ContentsMap {
-  if (content.group === null) {
-    const key = nonSeriesKeyPrefix + content.id;
-    return Object.freeze({ ...contents, [key]: content });
-  }
-  const key = seriesKeyPrefix + content.group.id;
-  const entry = Object.hasOwn(contents, key) ? contents[key] : undefined;
-  if (entry === undefined || entry.kind !== 'group') return contents;
-  const old = entry.children.get(content.id);
-  if (old === undefined) return contents;
-  const children = new Map(entry.children);
-  children.set(content.id, content);
-  const changes: { -readonly [K in keyof ContentGroup]?: ContentGroup[K] } = { children };
-  if (entry.representativeEntity.id === content.id) changes.representativeEntity = content;
-  if (old.downloaded !== content.downloaded) {
-    if (content.downloaded) {
-      changes.enableGroupDelete = true;
-      changes.enableGroupDownload = someChild(children, (c) => !c.downloaded && c.orderDate !== null);
-    } else {
-      changes.enableGroupDownload = true;
-      changes.enableGroupDelete = someChild(children, (c) => c.downloaded);
-    }
-  }
-  return Object.freeze({ ...contents, [key]: copyContentGroup(entry, changes) });
-}
 
 /** What the reading engine receives with an image book; EPUB books carry their own. */
 export function getContentInfo(content: Content): Record<string, string | null> | null {

@@ -1,8 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import type { ContentsMap } from '../../models/app_state.ts';
 import { contentActions } from './actions.ts';
 
-export function contentsReducer(state: AppState, action: UnknownAction): AppState {
-  if (contentActions._SetContentsAction.match(action)) return copyAppState(state, { contents: action.payload });
-  return state;
-}
+export const contentsReducer = createReducer<ContentsMap>(Object.freeze({}), (builder) => {
+  builder.addCase(contentActions._SetContentsAction, (_state, action) => action.payload);
+});

@@ -3,8 +3,8 @@ import type { DownloadErrorCallback } from '../../../domain/entities/download_pr
 import { isException } from '../../../domain/exception.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { createMultipleDownloadState, createSingleDownloadState } from '../../models/download_state.ts';
-import { setContents } from '../content/actions.ts';
-import { deleteContents, updateContents } from '../content/operations.ts';
+import { replaceContent } from '../content/contents_map.ts';
+import { deleteContents } from '../content/operations.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
@@ -12,10 +12,7 @@ import { downloadActions } from './actions.ts';
 
 /** Folds a refreshed item into the shelves, so they show it without a re-read. */
 function onContentUpdated(store: StoreApi): (content: Content) => void {
-  return (content) => {
-    const next = updateContents(store.state.contents, content);
-    if (next !== store.state.contents) store.dispatch(setContents(next));
-  };
+  return (content) => replaceContent(store, content);
 }
 
 /**

@@ -1,13 +1,19 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
+import { combineReducers, createReducer, type Reducer } from '@reduxjs/toolkit';
+import {
+  createMultipleDownloadState,
+  createSingleDownloadState,
+  type DownloadState,
+} from '../../models/download_state.ts';
+import { frozen } from '../reducer_utilities.ts';
 import { downloadActions } from './actions.ts';
 
-export function downloadReducer(state: AppState, action: UnknownAction): AppState {
-  if (downloadActions._UpdateSingleDownloadStateAction.match(action)) {
-    return copyAppState(state, { download: Object.freeze({ ...state.download, singleDownload: action.payload }) });
-  }
-  if (downloadActions._UpdateMultipleDownloadStateAction.match(action)) {
-    return copyAppState(state, { download: Object.freeze({ ...state.download, multipleDownload: action.payload }) });
-  }
-  return state;
-}
+export const downloadReducer: Reducer<DownloadState> = frozen(
+  combineReducers({
+    singleDownload: createReducer(createSingleDownloadState(), (builder) => {
+      builder.addCase(downloadActions._UpdateSingleDownloadStateAction, (_state, action) => action.payload);
+    }),
+    multipleDownload: createReducer(createMultipleDownloadState(), (builder) => {
+      builder.addCase(downloadActions._UpdateMultipleDownloadStateAction, (_state, action) => action.payload);
+    }),
+  }),
+);

@@ -1,19 +1,21 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
-import type { ErrorMessageState } from '../../models/error_message_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import { type ErrorMessageState, initialErrorMessageState } from '../../models/error_message_state.ts';
+import { onRecordOf } from '../reducer_utilities.ts';
 import { errorMessageActions } from './actions.ts';
 
-function queueReducer(state: ErrorMessageState, action: UnknownAction): ErrorMessageState {
-  if (errorMessageActions._EnqueueErrorMessage.match(action)) {
-    return Object.freeze({ queue: Object.freeze([...state.queue, action.payload]) });
-  }
-  if (errorMessageActions._DequeueErrorMessage.match(action)) {
-    return Object.freeze({ queue: Object.freeze(state.queue.slice(1)) });
-  }
-  return state;
-}
+const on = onRecordOf<ErrorMessageState>();
+const queueOf = (queue: ErrorMessageState['queue']): ErrorMessageState =>
+  Object.freeze({ queue: Object.freeze(queue) });
 
-export function errorMessageReducer(state: AppState, action: UnknownAction): AppState {
-  const next = queueReducer(state.errorMessage, action);
-  return next === state.errorMessage ? state : copyAppState(state, { errorMessage: next });
-}
+export const errorMessageReducer = createReducer(initialErrorMessageState, (builder) => {
+  builder
+    .addCase(
+      errorMessageActions._EnqueueErrorMessage,
+      on((state, action) => queueOf([...state.queue, action.payload])),
+    )
+    // A dequeue of an empty queue leaves it empty.
+    .addCase(
+      errorMessageActions._DequeueErrorMessage,
+      on((state) => queueOf(state.queue.slice(1))),
+    );
+});

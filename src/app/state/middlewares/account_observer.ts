@@ -1,7 +1,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { AppNavigator } from '../../app_navigator.ts';
 import type { AppState } from '../../models/app_state.ts';
-import { userActions } from '../user/actions.ts';
+import { isSetUserAction } from '../user/actions.ts';
 
 /** Root routes below which a vanished user must be taken back to the login page. */
 const signedInRoots: readonly string[] = ['main', 'search'];
@@ -14,7 +14,7 @@ const signedInRoots: readonly string[] = ['main', 'search'];
  */
 export const accountObserverMiddleware: Middleware<object, AppState> = (api) => (next) => (action) => {
   const result = next(action);
-  if (!userActions._SetUserAction.match(action) || api.getState().user !== null) return result;
+  if (!isSetUserAction(action) || api.getState().user !== null) return result;
   const navigator = AppNavigator.maybeInstance;
   const bottom = navigator?.rootNavigatorHistory.routes[0]?.name ?? null;
   if (navigator == null || bottom === null || !signedInRoots.includes(bottom)) return result;

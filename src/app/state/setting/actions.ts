@@ -18,3 +18,9 @@ export const settingActions = {
 export const setPreviousEmailAddress = (value: string | null) => settingActions._SetPreviousEmailAddress(value);
 /** The caller writes the key. */
 export const setLastReviewDate = (epochMillis: number) => settingActions._SetLastReviewDate(epochMillis);
+/** Not stored: the check runs at every start. */
+export const setNeedsForceUpdate = (value: boolean) => settingActions._SetNeedsForceUpdate(value);
+/** The field only: the push-token operation writes the member's key and sends the token. */
+export const setFcmTokenState = (token: string) => settingActions._SetFcmToken(token);
+/** The field only: the caller writes the member's key. */
+export const setNeedsSendFcmTokenState = (value: boolean) => settingActions._SetNeedsSendFcmToken(value);

@@ -1,25 +1,57 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
-import { copySettingState, type SettingState } from '../../models/setting_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import { copySettingState, createSettingState, type SettingState } from '../../models/setting_state.ts';
+import { onRecordOf } from '../reducer_utilities.ts';
 import { settingActions as a } from './actions.ts';
 
-function settingStateReducer(state: SettingState, action: UnknownAction): SettingState {
-  const copy = (changes: Partial<SettingState>) => copySettingState(state, changes);
-  if (a._SetLicenseAgreed.match(action)) return copy({ licenseAgreed: true });
-  if (a._SetPasscode.match(action)) return copy({ passcode: action.payload });
-  if (a._SetContentsDirPath.match(action)) return copy({ contentsDirPath: action.payload });
-  if (a._SetFcmToken.match(action)) return copy({ fcmToken: action.payload });
-  if (a._SetNeedsSendFcmToken.match(action)) return copy({ needsSendFcmToken: action.payload });
-  if (a._SetIsPermittedNotification.match(action)) return copy({ isPermittedNotification: action.payload });
-  if (a._SetNeedsShowSyncDialog.match(action)) return copy({ needsShowSyncDialog: false });
-  if (a._SetNeedsForceUpdate.match(action)) return copy({ needsForceUpdate: action.payload });
-  if (a._SetIsViewerOpened.match(action)) return copy({ isViewerOpened: action.payload });
-  if (a._SetPreviousEmailAddress.match(action)) return copy({ previousEmailAddress: action.payload });
-  if (a._SetLastReviewDate.match(action)) return copy({ lastReviewDate: action.payload });
-  return state;
-}
+/** Only the toolkit's probe of the reducer sees this: the store starts from the stored settings. */
+const probeState = createSettingState({ installedDate: 0 });
 
-export function settingReducer(state: AppState, action: UnknownAction): AppState {
-  const next = settingStateReducer(state.setting, action);
-  return next === state.setting ? state : copyAppState(state, { setting: next });
-}
+const on = onRecordOf<SettingState>();
+
+export const settingReducer = createReducer<SettingState>(probeState, (builder) => {
+  builder
+    .addCase(
+      a._SetLicenseAgreed,
+      on((state) => copySettingState(state, { licenseAgreed: true })),
+    )
+    .addCase(
+      a._SetPasscode,
+      on((state, { payload }) => copySettingState(state, { passcode: payload })),
+    )
+    .addCase(
+      a._SetContentsDirPath,
+      on((state, { payload }) => copySettingState(state, { contentsDirPath: payload })),
+    )
+    .addCase(
+      a._SetFcmToken,
+      on((state, { payload }) => copySettingState(state, { fcmToken: payload })),
+    )
+    .addCase(
+      a._SetNeedsSendFcmToken,
+      on((state, { payload }) => copySettingState(state, { needsSendFcmToken: payload })),
+    )
+    .addCase(
+      a._SetIsPermittedNotification,
+      on((state, { payload }) => copySettingState(state, { isPermittedNotification: payload })),
+    )
+    .addCase(
+      a._SetNeedsShowSyncDialog,
+      on((state) => copySettingState(state, { needsShowSyncDialog: false })),
+    )
+    .addCase(
+      a._SetNeedsForceUpdate,
+      on((state, { payload }) => copySettingState(state, { needsForceUpdate: payload })),
+    )
+    .addCase(
+      a._SetIsViewerOpened,
+      on((state, { payload }) => copySettingState(state, { isViewerOpened: payload })),
+    )
+    .addCase(
+      a._SetPreviousEmailAddress,
+      on((state, { payload }) => copySettingState(state, { previousEmailAddress: payload })),
+    )
+    .addCase(
+      a._SetLastReviewDate,
+      on((state, { payload }) => copySettingState(state, { lastReviewDate: payload })),
+    );
+});

@@ -1,13 +1,8 @@
-import {
-  type Content,
-  copyContent,
-  nonSeriesKeyPrefix,
-  seriesKeyPrefix,
-} from '../../../domain/entities/content_entity.ts';
+import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
-import type { ContentsMap } from '../../models/app_state.ts';
-import { setContents, updateContents } from '../content/index.ts';
+import { setContents } from '../content/actions.ts';
+import { currentRecord, replaceContent } from '../content/contents_map.ts';
 import type { AppThunk } from '../types.ts';
 import { requireUser } from '../utilities.ts';
 import { setTags } from './actions.ts';
@@ -16,18 +11,6 @@ import { setTags } from './actions.ts';
 // update, so the state keeps its previous shelves and memberships.
 
 const tags = () => ServiceLocator.instance.tag;
-
-/**
- * The item as the map holds it now. A caller's copy may be older than a change made
- * since (another shelf added), and building on it would drop that change from the state.
- */
-function currentRecord(map: ContentsMap, content: Content): Content {
-  const key = content.group === null ? nonSeriesKeyPrefix + content.id : seriesKeyPrefix + content.group.id;
-  const entry = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (entry === undefined) return content;
-  if (entry.kind === 'content') return entry;
-  return entry.children.get(content.id) ?? content;
-}
 
 export const fetchTags = (): AppThunk => async (store) => {
   const user = requireUser(store);
@@ -81,8 +64,7 @@ export const addTagToContents =
     for (const given of contents) {
       const content = currentRecord(store.state.contents, given);
       const next = content.tags.includes(tag.tagId) ? content.tags : [...content.tags, tag.tagId];
-      const updated = updateContents(store.state.contents, copyContent(content, { tags: next }));
-      store.dispatch(setContents(updated));
+      replaceContent(store, copyContent(content, { tags: next }));
     }
     void store.dispatch(fetchTags());
   };
@@ -94,6 +76,6 @@ export const removeTagFromContent =
     await (await tags()).removeTagFromContent(user, tag, given);
     const content = currentRecord(store.state.contents, given);
     const next = content.tags.filter((id) => id !== tag.tagId);
-    store.dispatch(setContents(updateContents(store.state.contents, copyContent(content, { tags: next }))));
+    replaceContent(store, copyContent(content, { tags: next }));
     void store.dispatch(fetchTags());
   };

@@ -1,8 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import type { Tag } from '../../../domain/entities/tag.ts';
 import { tagActions } from './actions.ts';
 
-export function tagsReducer(state: AppState, action: UnknownAction): AppState {
-  if (tagActions._SetTagsAction.match(action)) return copyAppState(state, { tags: action.payload });
-  return state;
-}
+export const tagsReducer = createReducer<readonly Tag[]>(Object.freeze([]), (builder) => {
+  builder.addCase(tagActions._SetTagsAction, (_state, action) => action.payload);
+});

@@ -1,6 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
-import { copyUIState, type UIState } from '../../models/ui_state.ts';
+import { combineReducers, createReducer, type Reducer } from '@reduxjs/toolkit';
+import type { TaskName } from '../../models/common_type.ts';
+import { initialHomeState, type UIState } from '../../models/ui_state.ts';
+import { frozen } from '../reducer_utilities.ts';
 import { uiActions } from './actions.ts';
 import { popupInfoDialogReducer } from './popup_info_dialog/reducer.ts';
 import { searchPageReducer } from './search/reducer.ts';
@@ -8,29 +9,20 @@ import { selectedContentsPageReducer } from './selected_contents/reducer.ts';
 import { shelfReducer } from './shelf/reducer.ts';
 import { shelvesPageReducer } from './shelves/reducer.ts';
 
-function uiStateReducer(state: UIState, action: UnknownAction): UIState {
-  if (uiActions._SetTasks.match(action)) return copyUIState(state, { tasks: action.payload });
-  if (uiActions._SetImgCacheClearDateMilliSecSinceEpoch.match(action)) {
-    return copyUIState(state, { imgCacheClearDateMilliSecSinceEpoch: action.payload });
-  }
-  const shelf = shelfReducer(state.shelf, action);
-  const shelvesPage = shelvesPageReducer(state.shelvesPage, action);
-  const searchPage = searchPageReducer(state.searchPage, action);
-  const selectedContentsPage = selectedContentsPageReducer(state.selectedContentsPage, action);
-  const popupInfoDialog = popupInfoDialogReducer(state.popupInfoDialog, action);
-  if (
-    shelf === state.shelf &&
-    shelvesPage === state.shelvesPage &&
-    searchPage === state.searchPage &&
-    selectedContentsPage === state.selectedContentsPage &&
-    popupInfoDialog === state.popupInfoDialog
-  ) {
-    return state;
-  }
-  return copyUIState(state, { shelf, shelvesPage, searchPage, selectedContentsPage, popupInfoDialog });
-}
-
-export function uiReducer(state: AppState, action: UnknownAction): AppState {
-  const next = uiStateReducer(state.ui, action);
-  return next === state.ui ? state : copyAppState(state, { ui: next });
-}
+export const uiReducer: Reducer<UIState> = frozen(
+  combineReducers({
+    shelf: shelfReducer,
+    // No action changes it: the home tab computes its lists with selectors.
+    home: createReducer(initialHomeState, () => {}),
+    shelvesPage: shelvesPageReducer,
+    searchPage: searchPageReducer,
+    selectedContentsPage: selectedContentsPageReducer,
+    popupInfoDialog: popupInfoDialogReducer,
+    tasks: createReducer<readonly TaskName[]>(Object.freeze([]), (builder) => {
+      builder.addCase(uiActions._SetTasks, (_state, action) => action.payload);
+    }),
+    imgCacheClearDateMilliSecSinceEpoch: createReducer(0, (builder) => {
+      builder.addCase(uiActions._SetImgCacheClearDateMilliSecSinceEpoch, (_state, action) => action.payload);
+    }),
+  }),
+);

@@ -11,7 +11,7 @@ import { pageRoute } from '../../navigation/route.ts';
 import { startApp } from '../content/app_session.fixture.ts';
 import { fcmTokenKey, needsSendFcmTokenKey } from '../setting/preference_keys.ts';
 import { registerAccountServices, resetAccountServices } from './account_services.ts';
-import { setFcmToken, signOut, tryRefreshAccessToken } from './operations.ts';
+import { setFcmToken, signOut, tryRefreshAccessToken, withTokenRetry } from './operations.ts';
 
 let sandbox: SandboxHandle;
 let host: TestHost;
@@ -144,6 +144,22 @@ describe('token recovery', () => {
     expect(user?.id).toBe(old?.id);
     expect(user?.accessToken).not.toBe(old?.accessToken);
     expect(store.state.user).toEqual(user);
+  });
+
+  it.each([
+    ['an expired token, however often the store says so', 'E000000002', 2],
+    ['an unrelated error', 'E000000009', 1],
+  ])('runs an operation failing with %s %i times in all', async (_name, code, runs) => {
+    const { store } = await signedIn();
+    let count = 0;
+    await store.dispatch(
+      withTokenRetry((retry) => async () => {
+        count += 1;
+        await (await retry(api(code)))?.finished;
+      }),
+    );
+    expect(count).toBe(runs);
+    expect(store.state.user).not.toBeNull();
   });
 
   it('signs out when the renewal itself fails', async () => {

@@ -8,7 +8,13 @@ import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { l10nTable } from '../../l10n/l10n.ts';
 import { setContents } from '../content/actions.ts';
-import { setLastReviewDate, setPreviousEmailAddress, settingActions } from '../setting/actions.ts';
+import {
+  setFcmTokenState,
+  setLastReviewDate,
+  setNeedsForceUpdate,
+  setNeedsSendFcmTokenState,
+  setPreviousEmailAddress,
+} from '../setting/actions.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from '../setting/preference_keys.ts';
 import { settingDateFormatter } from '../setting/setting_date_formatter.ts';
 import { setTags } from '../tag/actions.ts';
@@ -16,7 +22,7 @@ import type { AppThunk, StoreApi } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { accountServices } from './account_services.ts';
-import { setUser, userActions } from './actions.ts';
+import { setUser } from './actions.ts';
 
 const preferences = () => platform().openPreferences();
 
@@ -29,7 +35,7 @@ export const firstReviewDelayMs = 604_800_000;
 export const checkForceUpdate = (): AppThunk => async (store) => {
   try {
     const needed = await (await ServiceLocator.instance.forceUpdate).check();
-    store.dispatch(settingActions._SetNeedsForceUpdate(needed));
+    store.dispatch(setNeedsForceUpdate(needed));
   } catch (error) {
     if (!isException(error)) throw error;
   }
@@ -55,7 +61,7 @@ async function signInWith(
       await tag.setupFavoritesTagIfNeeds(user);
       const contents = await content.fetchShelfData(user, store.state.setting.contentsDirPath);
       const tags = await tag.fetch(user);
-      store.dispatch(userActions._SetUserAction(user));
+      store.dispatch(setUser(user));
       store.dispatch(setContents(contents));
       store.dispatch(setTags(tags));
       void AppNavigator.maybeInstance?.resetToMainPage();
@@ -94,7 +100,7 @@ export const signOut =
   (showNeedsRelogin: boolean): AppThunk =>
   async (store) => {
     await (await ServiceLocator.instance.user).signOut();
-    store.dispatch(userActions._SetUserAction(null));
+    store.dispatch(setUser(null));
     store.dispatch(setContents({}));
     store.dispatch(setTags([]));
     if (showNeedsRelogin && AppNavigator.maybeInstance?.mainScaffoldKey.currentState != null) {
@@ -157,11 +163,35 @@ export function renewTokenOnce(store: StoreApi): TokenRecovery {
   };
 }
 
+/** The second run of an operation, started once its first failure renewed the access token. */
+export interface RenewedRun {
+  readonly finished: Promise<void>;
+}
+
+/** Hands over a failure; gives the second run when the token was renewed, or null. */
+export type RetryWithRenewedToken = (failure: unknown) => Promise<RenewedRun | null>;
+
+/**
+ * An operation that, after a failure of a store call that renewed the access token, runs
+ * once more. `attempt` builds one run and receives `retry` for its failures; every run of
+ * the operation shares one renewal, so a store that keeps refusing the token ends in the
+ * operation's own failure path. The second run starts as soon as the token is renewed,
+ * before the failed run goes on with what it does meanwhile (showing its failure, say).
+ */
+export function withTokenRetry(attempt: (retry: RetryWithRenewedToken) => AppThunk): AppThunk {
+  return (store) => {
+    const recover = renewTokenOnce(store);
+    const retry: RetryWithRenewedToken = (failure) =>
+      recover(failure).then((user) => (user === null ? null : { finished: store.dispatch(attempt(retry)) }));
+    return attempt(retry)(store);
+  };
+}
+
 export const setNeedsSendFcmToken =
   (value: boolean): AppThunk =>
   async (store) => {
     const user = requireUser(store);
-    store.dispatch(settingActions._SetNeedsSendFcmToken(value));
+    store.dispatch(setNeedsSendFcmTokenState(value));
     await (await preferences()).setBool(needsSendFcmTokenKey(user.id), value);
   };
 
@@ -170,25 +200,19 @@ export const setNeedsSendFcmToken =
  * "needs sending" flag stays up until the store has accepted a token, so a failure is
  * retried at the next occasion.
  */
-export const setFcmToken =
-  (token: string): AppThunk =>
-  (store) =>
-    sendFcmToken(token, renewTokenOnce(store))(store);
-
-const sendFcmToken =
-  (token: string, recover: TokenRecovery): AppThunk =>
-  async (store) => {
+export const setFcmToken = (token: string): AppThunk =>
+  withTokenRetry((retry) => async (store) => {
     const user = requireUser(store);
     try {
-      store.dispatch(settingActions._SetFcmToken(token));
+      store.dispatch(setFcmTokenState(token));
       await (await preferences()).setString(fcmTokenKey(user.id), token);
       let accepted: boolean;
       try {
         accepted = await (await ServiceLocator.instance.user).putFcmToken(user, token);
       } catch (error) {
         if (!isException(error)) throw error;
-        const refreshed = await recover(error);
-        if (refreshed !== null) void store.dispatch(sendFcmToken(token, recover));
+        // The second run is left to itself: it sets the flag again when it ends.
+        await retry(error);
         await store.dispatch(setNeedsSendFcmToken(true));
         return;
       }
@@ -197,7 +221,7 @@ const sendFcmToken =
       if (store.state.user !== null) await store.dispatch(setNeedsSendFcmToken(true));
       throw fault;
     }
-  };
+  });
 
 /**
  * When the next review may be asked for: a week after installation, then one calendar

@@ -1,8 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { type AppState, copyAppState } from '../../models/app_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import type { User } from '../../../domain/entities/user.ts';
 import { userActions } from './actions.ts';
 
-export function userReducer(state: AppState, action: UnknownAction): AppState {
-  if (userActions._SetUserAction.match(action)) return copyAppState(state, { user: action.payload });
-  return state;
-}
+export const userReducer = createReducer<User | null>(null, (builder) => {
+  builder.addCase(userActions._SetUserAction, (_state, action) => action.payload);
+});

@@ -1,13 +1,18 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { createPopupInfoDialogState, type PopupInfoDialogState } from '../../../models/ui_state.ts';
-import { popupInfoDialogActions } from './actions.ts';
+import { onRecordOf } from '../../reducer_utilities.ts';
+import { popupInfoDialogActions as a } from './actions.ts';
 
-export function popupInfoDialogReducer(state: PopupInfoDialogState, action: UnknownAction): PopupInfoDialogState {
-  if (popupInfoDialogActions._SetIsShown.match(action)) {
-    return createPopupInfoDialogState(action.payload, state.allowedToShow);
-  }
-  if (popupInfoDialogActions._SetAllowedToShow.match(action)) {
-    return createPopupInfoDialogState(state.isShown, action.payload);
-  }
-  return state;
-}
+const on = onRecordOf<PopupInfoDialogState>();
+
+export const popupInfoDialogReducer = createReducer(createPopupInfoDialogState(), (builder) => {
+  builder
+    .addCase(
+      a._SetIsShown,
+      on((state, { payload }) => createPopupInfoDialogState(payload, state.allowedToShow)),
+    )
+    .addCase(
+      a._SetAllowedToShow,
+      on((state, { payload }) => createPopupInfoDialogState(state.isShown, payload)),
+    );
+});

@@ -1,9 +1,18 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { createSearchPageState, type SearchPageState } from '../../../models/ui_state.ts';
-import { searchActions } from './actions.ts';
+import { onRecordOf } from '../../reducer_utilities.ts';
+import { searchActions as a } from './actions.ts';
 
-export function searchPageReducer(state: SearchPageState, action: UnknownAction): SearchPageState {
-  if (searchActions._SetSearchMode.match(action)) return createSearchPageState(action.payload, state.text);
-  if (searchActions._SetSearchText.match(action)) return createSearchPageState(state.mode, action.payload);
-  return state;
-}
+const on = onRecordOf<SearchPageState>();
+
+export const searchPageReducer = createReducer(createSearchPageState(), (builder) => {
+  builder
+    .addCase(
+      a._SetSearchMode,
+      on((state, { payload }) => createSearchPageState(payload, state.text)),
+    )
+    .addCase(
+      a._SetSearchText,
+      on((state, { payload }) => createSearchPageState(state.mode, payload)),
+    );
+});

@@ -1,15 +1,28 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { createSelectContentsPageState, type SelectContentsPageState } from '../../../models/ui_state.ts';
+import { onRecordOf } from '../../reducer_utilities.ts';
 import { selectedContentsActions as a } from './actions.ts';
 
-export function selectedContentsPageReducer(
-  state: SelectContentsPageState,
-  action: UnknownAction,
-): SelectContentsPageState {
-  const copy = (changes: Partial<SelectContentsPageState>) => createSelectContentsPageState({ ...state, ...changes });
-  if (a._SetSelectedContents.match(action)) return copy({ selectedContents: action.payload });
-  if (a._SetSelectedContentsSortType.match(action)) return copy({ sortType: action.payload });
-  if (a._SetMultipleDownloadFilter.match(action)) return copy({ selectMultipleDownloadFilter: action.payload });
-  if (a._SetSelectedContentsGrouping.match(action)) return copy({ grouping: action.payload });
-  return state;
-}
+const on = onRecordOf<SelectContentsPageState>();
+const copy = (state: SelectContentsPageState, changes: Partial<SelectContentsPageState>) =>
+  createSelectContentsPageState({ ...state, ...changes });
+
+export const selectedContentsPageReducer = createReducer(createSelectContentsPageState(), (builder) => {
+  builder
+    .addCase(
+      a._SetSelectedContents,
+      on((state, { payload }) => copy(state, { selectedContents: payload })),
+    )
+    .addCase(
+      a._SetSelectedContentsSortType,
+      on((state, { payload }) => copy(state, { sortType: payload })),
+    )
+    .addCase(
+      a._SetMultipleDownloadFilter,
+      on((state, { payload }) => copy(state, { selectMultipleDownloadFilter: payload })),
+    )
+    .addCase(
+      a._SetSelectedContentsGrouping,
+      on((state, { payload }) => copy(state, { grouping: payload })),
+    );
+});

@@ -1,14 +1,35 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import type { ShelfState } from '../../../models/ui_state.ts';
+import { createReducer } from '@reduxjs/toolkit';
+import { createShelfState, type ShelfState } from '../../../models/ui_state.ts';
+import { onRecordOf } from '../../reducer_utilities.ts';
 import { shelfActions as a } from './actions.ts';
 
-export function shelfReducer(state: ShelfState, action: UnknownAction): ShelfState {
-  const copy = (changes: Partial<ShelfState>) => Object.freeze({ ...state, ...changes });
-  if (a._SetShelfViewType.match(action)) return copy({ viewType: action.payload });
-  if (a._SetGrouping.match(action)) return copy({ grouping: action.payload });
-  if (a._SetShowNotPurchased.match(action)) return copy({ showNotPurchased: action.payload });
-  if (a._SetGroupSortType.match(action)) return copy({ groupSort: action.payload });
-  if (a._SetShelfSortType.match(action)) return copy({ shelfSort: action.payload });
-  if (a._SetBackHome.match(action)) return copy({ backHome: action.payload });
-  return state;
-}
+const on = onRecordOf<ShelfState>();
+const copy = (state: ShelfState, changes: Partial<ShelfState>) => createShelfState({ ...state, ...changes });
+
+export const shelfReducer = createReducer(createShelfState(), (builder) => {
+  builder
+    .addCase(
+      a._SetShelfViewType,
+      on((state, { payload }) => copy(state, { viewType: payload })),
+    )
+    .addCase(
+      a._SetGrouping,
+      on((state, { payload }) => copy(state, { grouping: payload })),
+    )
+    .addCase(
+      a._SetShowNotPurchased,
+      on((state, { payload }) => copy(state, { showNotPurchased: payload })),
+    )
+    .addCase(
+      a._SetGroupSortType,
+      on((state, { payload }) => copy(state, { groupSort: payload })),
+    )
+    .addCase(
+      a._SetShelfSortType,
+      on((state, { payload }) => copy(state, { shelfSort: payload })),
+    )
+    .addCase(
+      a._SetBackHome,
+      on((state, { payload }) => copy(state, { backHome: payload })),
+    );
+});

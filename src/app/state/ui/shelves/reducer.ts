@@ -1,10 +1,19 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { createShelvesPageState, type ShelvesPageState } from '../../../models/ui_state.ts';
-import { shelvesActions } from './actions.ts';
+import { onRecordOf } from '../../reducer_utilities.ts';
+import { shelvesActions as a } from './actions.ts';
 
-export function shelvesPageReducer(state: ShelvesPageState, action: UnknownAction): ShelvesPageState {
-  // A change of mode always drops the half-typed shelf name.
-  if (shelvesActions._SetShelvesPageMode.match(action)) return createShelvesPageState(action.payload, '');
-  if (shelvesActions._SetShelfName.match(action)) return createShelvesPageState(state.mode, action.payload);
-  return state;
-}
+const on = onRecordOf<ShelvesPageState>();
+
+export const shelvesPageReducer = createReducer(createShelvesPageState(), (builder) => {
+  builder
+    // A change of mode always drops the half-typed shelf name.
+    .addCase(
+      a._SetShelvesPageMode,
+      on((_state, { payload }) => createShelvesPageState(payload, '')),
+    )
+    .addCase(
+      a._SetShelfName,
+      on((state, { payload }) => createShelvesPageState(state.mode, payload)),
+    );
+});

@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
+import { useCallback, useEffect, useState } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../../../domain/entities/tag.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
@@ -12,28 +11,23 @@ import { useL10n } from '../../../../l10n/l10n.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import type { Route } from '../../../../navigation/route.ts';
 import { sync } from '../../../../state/content/operations.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
+import type { AppDispatch } from '../../../../state/types.ts';
 import { requestShowPopupInfo } from '../../../../state/ui/popup_info_dialog/operations.ts';
 import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
 import { coloredButtonStrongTextStyle, colorOf } from '../../../../theme_data.ts';
 import { downloadedShelfRoute, purchasedShelfRoute, searchRoute, userShelfRoute } from '../../main_routes.tsx';
 import { cancelPushMessaging, setUpPushMessaging } from './home_push_controller.ts';
-import {
-  type HomeViewModel,
-  homeViewModel,
-  homeViewModelEquals,
-  pairs,
-  shelfImageUrl,
-  toShelvesTagId,
-} from './home_view_model.ts';
+import { homeViewModel, homeViewModelEquals, pairs, shelfImageUrl, toShelvesTagId } from './home_view_model.ts';
 import { onTapContent } from './on_tap_content.ts';
 
 /**
  * Into a shelf from home: the shelf tab is reset, shown, and given the page, with the mark
  * that makes its back button return here. Without a page the member lands on the list.
  */
-function openShelfFromHome(route: Route | null): void {
+function openShelfFromHome(dispatch: AppDispatch, route: Route | null): void {
   const app = AppNavigator.instance;
-  app.store.dispatch(setBackHome(true));
+  dispatch(setBackHome(true));
   app.popFirstShelfPage();
   app.currentTabIndex.value = 1;
   if (route !== null) void app.shelfNavigatorKey.currentState?.push(route);
@@ -48,7 +42,7 @@ function Strip({
   readonly emptyText: string;
   readonly testId: string;
 }) {
-  const store = AppNavigator.instance.store;
+  const store = useAppStore();
   if (contents.length === 0) {
     return (
       <div className="home-strip home-strip-empty" data-testid={testId}>
@@ -72,13 +66,14 @@ function Strip({
 }
 
 function ShelfEntry({ tag }: { readonly tag: Tag }) {
+  const dispatch = useAppDispatch();
   const image = shelfImageUrl(tag);
   return (
     <button
       type="button"
       className="home-shelf-entry"
       data-tag-id={tag.tagId}
-      onClick={() => openShelfFromHome(tag.tagId === toShelvesTagId ? null : userShelfRoute(tag))}
+      onClick={() => openShelfFromHome(dispatch, tag.tagId === toShelvesTagId ? null : userShelfRoute(tag))}
     >
       <span className="home-shelf-image">
         {image !== null ? <NetworkImageView url={image} /> : <SvgIcon name="shelves" size={40} color="icon" />}
@@ -91,26 +86,27 @@ function ShelfEntry({ tag }: { readonly tag: Tag }) {
 /** The home tab: what was read and bought last, the way into the shelves, and the member's shelves. */
 export function HomePage() {
   const l10n = useL10n();
-  const store = AppNavigator.instance.store;
-  const last = useRef<HomeViewModel | null>(null);
-  const view = useSelector((state: AppState) => {
-    const next = homeViewModel(state, l10n.toShelves, Date.now());
-    if (last.current !== null && homeViewModelEquals(last.current, next)) return last.current;
-    last.current = next;
-    return next;
-  });
+  const dispatch = useAppDispatch();
+  // The entry into the shelf list takes its date from the time the page was built; the date
+  // takes no part in the comparison of view models.
+  const [builtAt] = useState(Date.now);
+  const select = useCallback(
+    (state: AppState) => homeViewModel(state, l10n.toShelves, builtAt),
+    [l10n.toShelves, builtAt],
+  );
+  const view = useAppSelector(select, homeViewModelEquals);
 
   useEffect(() => {
     let live = true;
     void (async () => {
       await setUpPushMessaging();
-      if (live) void store.dispatch(requestShowPopupInfo());
+      if (live) void dispatch(requestShowPopupInfo());
     })();
     return () => {
       live = false;
       void cancelPushMessaging();
     };
-  }, [store]);
+  }, [dispatch]);
 
   return (
     <div className="page home-page" data-testid="home-page">
@@ -129,7 +125,7 @@ export function HomePage() {
           </button>,
         ]}
       />
-      <PullToRefreshableScrollView onRefresh={() => store.dispatch(sync('delta'))}>
+      <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
         <h2 className="home-heading">{l10n.recentlyReadBooks}</h2>
         <Strip contents={view.recentlyReadContents} emptyText={l10n.noContentInRecentlyRead} testId="recently-read" />
         <h2 className="home-heading">{l10n.recentlyPurchasedBooks}</h2>
@@ -144,7 +140,7 @@ export function HomePage() {
             type="button"
             className="home-shelf-button"
             style={{ ...coloredButtonStrongTextStyle, background: colorOf('purchasedShelfButton') }}
-            onClick={() => openShelfFromHome(purchasedShelfRoute())}
+            onClick={() => openShelfFromHome(dispatch, purchasedShelfRoute())}
           >
             {l10n.purchasedShelfLine}
           </button>
@@ -152,7 +148,7 @@ export function HomePage() {
             type="button"
             className="home-shelf-button"
             style={{ ...coloredButtonStrongTextStyle, background: colorOf('downloadedShelfButton') }}
-            onClick={() => openShelfFromHome(downloadedShelfRoute())}
+            onClick={() => openShelfFromHome(dispatch, downloadedShelfRoute())}
           >
             {l10n.downloadedShelf}
           </button>
