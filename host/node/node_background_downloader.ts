@@ -14,7 +14,7 @@ import {
   type PartialFiles,
   type TaskRecord,
   type TaskStore,
-} from '../web/downloader/download_queue.ts';
+} from '../shared/download_queue.ts';
 
 /** Task records in one JSON file, rewritten whole through a sibling file. */
 class JsonTaskStore implements TaskStore {

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentsDirectories } from '../../src/data/utilities/contents.ts';
+import { contentsDirectories } from '../../src/platform/storage_layout.ts';
 import { createTestHost, type TestHost } from './test_support.ts';
 
 let host: TestHost;

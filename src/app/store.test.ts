@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestHost, startServices, type TestHost } from '../../host/node/test_support.ts';
 import { VelmoraBookstoreUserRepository } from '../data/repositories/velmora_bookstore_user_repository.ts';
-import { TransportError } from '../data/utilities/transport_error.ts';
 import { type Content, createContent, nonSeriesKeyPrefix, textProperty } from '../domain/entities/content_entity.ts';
 import { createTag, type Tag } from '../domain/entities/tag.ts';
 import type { User } from '../domain/entities/user.ts';
 import type { ContentRepository } from '../domain/repositories/content_repository.ts';
 import type { ForceUpdateCheckRepository } from '../domain/repositories/force_update_check_repository.ts';
 import type { TagRepository } from '../domain/repositories/tag_repository.ts';
+import { TransportError } from '../domain/transport_error.ts';
 import type { ServiceFactories } from '../service_locator.ts';
 import { configureStore } from './store.ts';
 

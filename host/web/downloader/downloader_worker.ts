@@ -2,7 +2,7 @@
 // thread, and only (task id, status, progress) travel back.
 
 import { isAllowedWebViewUrl } from '../../../src/platform/web_view.ts';
-import { DownloadQueue } from './download_queue.ts';
+import { DownloadQueue } from '../../shared/download_queue.ts';
 import {
   type DownloaderCall,
   type DownloaderEvent,

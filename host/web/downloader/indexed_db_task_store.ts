@@ -1,4 +1,4 @@
-import type { TaskRecord, TaskStore } from './download_queue.ts';
+import type { TaskRecord, TaskStore } from '../../shared/download_queue.ts';
 
 const databaseName = 'velmora-downloader';
 const storeName = 'tasks';

@@ -2,7 +2,7 @@
 // handles (dedicated workers only): bytes reach the file as they arrive, so a reload that
 // kills the worker leaves everything written so far for a resume.
 
-import type { FileSink, PartialFiles } from './download_queue.ts';
+import type { FileSink, PartialFiles } from '../../shared/download_queue.ts';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');

@@ -6,10 +6,11 @@ import { showDeselectAlertDialog } from '../../../src/app/elements/deselect_aler
 import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_name_dialog.tsx';
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
+import { selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
-import { getContentFilePath } from '../../../src/data/utilities/contents.ts';
 import type { Content } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
+import { getContentFilePath } from '../../../src/platform/storage_layout.ts';
 import '../../../src/main/main_production.tsx';
 
 function items(): Content[] {
@@ -25,14 +26,14 @@ const harness = {
     return found;
   },
   showTapAction(id: string, switches: TapActionSwitches): void {
-    void showTapAction(harness.item(id), switches);
+    void showTapAction(harness.item(id), switches, selectPageRoutes);
   },
   /** Opens the sheet for a copy of a series book whose series the shelves no longer hold. */
   showTapActionForLostSeries(id: string, switches: TapActionSwitches): void {
     const book = harness.item(id);
     if (book.group === null) throw new Error(`${id} is not in a series`);
     const lost: Content = Object.freeze({ ...book, group: { ...book.group, id: `${book.group.id}-gone` } });
-    void showTapAction(lost, switches);
+    void showTapAction(lost, switches, selectPageRoutes);
   },
   /** Adds one of the member's shelves, as the shelves page will, and waits for the new list. */
   async addShelf(name: string): Promise<void> {

@@ -1,8 +1,8 @@
 // Test page for the web host's own services: the page exposes them to the browser test,
 // which drives them and reloads the page to see what survives.
 
-import { contentsDirectories } from '../../../src/data/utilities/contents.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
+import { contentsDirectories } from '../../../src/platform/storage_layout.ts';
 import { createWebPlatform } from '../web_platform.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
 

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { getHashKey } from '../../data/utilities/access_secrets.ts';
-import { Environment } from '../../environment.ts';
 import { platform } from '../../platform/platform.ts';
 import type { WebViewController, WebViewEvents } from '../../platform/web_view.ts';
+import { useAppDispatch } from '../state/hooks.ts';
+import { signedAutoLoginRequest } from '../state/user/operations.ts';
 import { appUserAgent, HostWebView } from './host_web_view.tsx';
 
 export const postRequestBaseAsset = 'assets/post_request_base.html';
@@ -23,6 +23,7 @@ export interface PostableWebViewProps {
  * The values go to the carrier's function as arguments, never as source text.
  */
 export function PostableWebView({ userAgent, accessToken, path, events, onCreated, onDisposed }: PostableWebViewProps) {
+  const dispatch = useAppDispatch();
   const controller = useRef<WebViewController | null>(null);
   const progress = useRef(0);
   return (
@@ -42,12 +43,12 @@ export function PostableWebView({ userAgent, accessToken, path, events, onCreate
         },
         onLoadStop: (url) => {
           if (url !== null && platform().webView.isAssetUrl(url, postRequestBaseAsset) && progress.current >= 100) {
-            const autoLoginUrl = Environment.ensureInitialized().autoLoginUrl;
+            const request = dispatch(signedAutoLoginRequest(accessToken, path));
             void controller.current?.callJavaScriptFunction('postForm', [
-              accessToken,
-              autoLoginUrl,
-              path,
-              getHashKey(accessToken, path),
+              request.accessToken,
+              request.autoLoginUrl,
+              request.path,
+              request.hashKey,
             ]);
           }
           events?.onLoadStop?.(url);

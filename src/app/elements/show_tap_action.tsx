@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import type { ContentEntity } from '../../domain/entities/content_entity.ts';
+import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../app_navigator.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { Route } from '../navigation/route.ts';
-import { deleteContentsRoute, multipleDownloadRoute } from '../pages/main/main_routes.tsx';
 import { deleteContentsAction } from '../state/content/operations.ts';
 import { useAppStore } from '../state/hooks.ts';
 import { addTagToContents, removeTagFromContent } from '../state/tag/operations.ts';
@@ -28,15 +27,29 @@ import {
 
 export type { TapActionSwitches } from './tap_action_entries.ts';
 
+/**
+ * The pages that select many books, which the sheet can open; the caller, which knows the
+ * pages, hands them in. Null while a page does not exist: its entry is then left out.
+ */
+export interface SelectPageRoutes {
+  readonly multipleDownload: ((content: Content) => Route) | null;
+  readonly deleteContents: ((content: Content) => Route) | null;
+}
+
+export const noSelectPageRoutes: SelectPageRoutes = Object.freeze({ multipleDownload: null, deleteContents: null });
+
 function TapActionSheet({
   entity,
   switches,
+  pages,
   close,
 }: {
   readonly entity: ContentEntity;
   readonly switches: TapActionSwitches;
+  readonly pages: SelectPageRoutes;
   readonly close: () => void;
 }) {
+  const { multipleDownload: multipleDownloadRoute, deleteContents: deleteContentsRoute } = pages;
   const l10n = useL10n();
   const app = AppNavigator.instance;
   const store = useAppStore();
@@ -148,8 +161,13 @@ function TapActionSheet({
  * Everything the member can do with one book or its series, in a sheet from the bottom of
  * the main page; the caller's switches choose the entries. Completes when the sheet closes.
  */
-export function showTapAction(entity: ContentEntity, switches: TapActionSwitches = {}): Promise<void> {
-  return showAppDialog<void>((close) => <TapActionSheet entity={entity} switches={switches} close={() => close()} />, {
-    placement: 'sheet',
-  }).then(() => undefined);
+export function showTapAction(
+  entity: ContentEntity,
+  switches: TapActionSwitches = {},
+  pages: SelectPageRoutes = noSelectPageRoutes,
+): Promise<void> {
+  return showAppDialog<void>(
+    (close) => <TapActionSheet entity={entity} switches={switches} pages={pages} close={() => close()} />,
+    { placement: 'sheet' },
+  ).then(() => undefined);
 }

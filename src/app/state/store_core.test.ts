@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, ApiException } from '../../data/api_exception.ts';
-import { DBError } from '../../data/db_error.ts';
-import { TransportError } from '../../data/utilities/transport_error.ts';
+import { ApiError, ApiException } from '../../domain/api_exception.ts';
+import { DBError } from '../../domain/db_error.ts';
 import { createTag } from '../../domain/entities/tag.ts';
 import { createUser } from '../../domain/entities/user.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { type AppState, createAppState } from '../models/app_state.ts';
 import { createSingleDownloadState } from '../models/download_state.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';

@@ -1,7 +1,7 @@
-import { ApiException } from '../../data/api_exception.ts';
-import { DBError } from '../../data/db_error.ts';
-import { TransportError } from '../../data/utilities/transport_error.ts';
+import { ApiException } from '../../domain/api_exception.ts';
+import { DBError } from '../../domain/db_error.ts';
 import type { User } from '../../domain/entities/user.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
 import { enqueueErrorMessage } from './error_message/actions.ts';
 import type { StoreApi } from './types.ts';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control, library } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
-import { base64UrlEncodedSha256 } from '../../data/utilities/crypto.ts';
+import { base64UrlEncodedSha256 } from '../../platform/digests.ts';
 import { platform } from '../../platform/platform.ts';
 import { BytesHttpClient, FileBasedCacheManager, thumbnailUserAgent } from './file_based_cache_manager.ts';
 

@@ -1,6 +1,6 @@
 import { appConfig } from '../../app_config.ts';
-import { base64UrlEncodedSha256 } from '../../data/utilities/crypto.ts';
-import { TransportError } from '../../data/utilities/transport_error.ts';
+import { TransportError } from '../../domain/transport_error.ts';
+import { base64UrlEncodedSha256 } from '../../platform/digests.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';

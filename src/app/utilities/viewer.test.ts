@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { until } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
-import { getContentFilePath, getViewerContentKey as viewerKey } from '../../data/utilities/contents.ts';
 import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import { type Content, textProperty } from '../../domain/entities/content_entity.ts';
+import { getContentFilePath, getViewerContentKey as viewerKey } from '../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { startDownload } from '../state/download/operations.ts';
 import { readingStore } from '../state/download/reading_store.fixture.ts';

@@ -1,7 +1,6 @@
 // The bridge to the host's reading engine: the open and close calls on its method channel,
 // the handlers of its events, and the store operation that decides how a book is opened.
 
-import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../data/utilities/contents.ts';
 import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
@@ -10,6 +9,7 @@ import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
+import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../platform/storage_layout.ts';
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';

@@ -1,4 +1,4 @@
-import { MalformedReplyException } from '../api_exception.ts';
+import { MalformedReplyException } from '../../domain/api_exception.ts';
 import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
 import { GetAppBookshelfApi } from '../models/velmora_bookstore/get_app_bookshelf_api.ts';

@@ -1,3 +1,4 @@
+import { containsNeedsLogoutError } from '../../domain/api_exception.ts';
 import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
 import {
   type DownloadErrorCallback,
@@ -19,10 +20,9 @@ import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
 import { platform } from '../../platform/platform.ts';
-import { containsNeedsLogoutError } from '../api_exception.ts';
+import { getContentFilename, getFileSet, getSavedDir } from '../../platform/storage_layout.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
-import { getContentFilename, getFileSet, getSavedDir } from '../utilities/contents.ts';
 import type { VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
 import { downloadCallback } from './download_callback.ts';
 

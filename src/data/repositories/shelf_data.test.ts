@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
+import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { fullContentRow } from '../db/testing/db_cases.ts';
-import { getContentFilename } from '../utilities/contents.ts';
 import { buildShelfData } from './shelf_data.ts';
 
 const userId = '12345';

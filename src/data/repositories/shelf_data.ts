@@ -15,9 +15,9 @@ import {
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
+import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
-import { getContentFilename } from '../utilities/contents.ts';
 
 // Reading the library back: stored rows, their shelf memberships and the member's files
 // become the entities and the map the state tree holds.

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { DBError } from '../../domain/db_error.ts';
 import { platform } from '../../platform/platform.ts';
 import type { SqlPlatform } from '../../platform/sql.ts';
 import { CompanionError } from '../db/db_errors.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
-import { DBError } from '../db_error.ts';
 import { testBookShelfContent } from '../models/velmora_bookstore/book_shelf_content.fixture.ts';
 import { Author, type BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';

@@ -1,6 +1,6 @@
+import { DBError } from '../../domain/db_error.ts';
 import type { Content as ContentRow, ContentsCompanion } from '../db/tables/contents.ts';
 import { ContentsWriteBatch, type VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
-import { DBError } from '../db_error.ts';
 import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
 

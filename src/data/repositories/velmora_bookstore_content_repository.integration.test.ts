@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
+import { ApiException, MalformedReplyException } from '../../domain/api_exception.ts';
+import { DBError } from '../../domain/db_error.ts';
 import type { User } from '../../domain/entities/user.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { platform } from '../../platform/platform.ts';
-import { ApiException, MalformedReplyException } from '../api_exception.ts';
+import { getContentFilePath, getSavedDir } from '../../platform/storage_layout.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
-import { DBError } from '../db_error.ts';
-import { getContentFilePath, getSavedDir } from '../utilities/contents.ts';
-import { TransportError } from '../utilities/transport_error.ts';
 import {
   control,
   createMember,

@@ -1,3 +1,4 @@
+import { MalformedReplyException } from '../../domain/api_exception.ts';
 import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { User } from '../../domain/entities/user.ts';
@@ -6,12 +7,11 @@ import type { ContentRepository, SyncKind } from '../../domain/repositories/cont
 import { debugLog } from '../../platform/debug_log.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import { MalformedReplyException } from '../api_exception.ts';
+import { getFileSet, getSavedDir } from '../../platform/storage_layout.ts';
 import { RowNotFoundError } from '../db/db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
-import { getFileSet, getSavedDir } from '../utilities/contents.ts';
 import { type ApiClientOptions, VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
 import {
   _fetchBookshelfData,

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
-import { TransportError } from '../utilities/transport_error.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { VersionFormatError } from '../utilities/version.ts';
 import {
   forceUpdateCheckTimeoutMs,

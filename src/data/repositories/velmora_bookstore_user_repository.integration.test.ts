@@ -6,8 +6,8 @@ import {
   containsNeedsAutoLoginError,
   containsNeedsLogoutError,
   MalformedReplyException,
-} from '../api_exception.ts';
-import { TransportError } from '../utilities/transport_error.ts';
+} from '../../domain/api_exception.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import type { ApiClientOptions } from '../utilities/velmora_bookstore_api_client.ts';
 import { VelmoraBookstoreUserRepository } from './velmora_bookstore_user_repository.ts';
 

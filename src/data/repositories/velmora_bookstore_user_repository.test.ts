@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../../app.config.ts';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { ApiException, MalformedReplyException } from '../../domain/api_exception.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { ApiException, MalformedReplyException } from '../api_exception.ts';
-import { TransportError } from '../utilities/transport_error.ts';
 import { VelmoraBookstoreUserRepository } from './velmora_bookstore_user_repository.ts';
 
 let host: TestHost;

@@ -1,4 +1,4 @@
-import { TransportError } from './transport_error.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 
 export interface HttpResponse {
   readonly status: number;

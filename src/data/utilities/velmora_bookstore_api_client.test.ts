@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAppConfig } from '../../../app.config.ts';
-import { ApiException, MalformedReplyException } from '../api_exception.ts';
+import { ApiException, MalformedReplyException } from '../../domain/api_exception.ts';
+import { TransportError } from '../../domain/transport_error.ts';
 import { GetAppPopupInfoApi } from '../models/velmora_bookstore/get_app_popup_info_api.ts';
-import { TransportError } from './transport_error.ts';
 import { apiConnectTimeoutMs, getResponseBody, VelmoraBookstoreApiClient } from './velmora_bookstore_api_client.ts';
 
 const { credentials } = loadAppConfig({});

@@ -1,4 +1,4 @@
-import { MalformedReplyException } from '../api_exception.ts';
+import { MalformedReplyException } from '../../domain/api_exception.ts';
 import { accessId, accessKey, getHashKey } from './access_secrets.ts';
 import { encodeForm, type FormFields, type FormValue } from './form_encoding.ts';
 import { HttpClient, type HttpResponse } from './http_client.ts';

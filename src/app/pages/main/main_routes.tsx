@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Content } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
+import type { SelectPageRoutes } from '../../elements/show_tap_action.tsx';
 import { l10nTable } from '../../l10n/l10n.ts';
 import { pageRoute, type Route } from '../../navigation/route.ts';
 import { TitleOnlyPage } from './title_only_page.tsx';
@@ -31,6 +31,5 @@ export const addContentsToShelfRoute = () =>
     true,
   );
 
-/** Null while the page does not exist: the action sheet then leaves its entry out. */
-export const multipleDownloadRoute: ((content: Content) => Route) | null = null;
-export const deleteContentsRoute: ((content: Content) => Route) | null = null;
+/** The select pages the action sheet opens; null while a page does not exist. */
+export const selectPageRoutes: SelectPageRoutes = Object.freeze({ multipleDownload: null, deleteContents: null });

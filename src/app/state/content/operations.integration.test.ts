@@ -7,9 +7,9 @@ import {
   library,
   snapshot,
 } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
-import { getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { platform } from '../../../platform/platform.ts';
+import { getContentFilePath, getSavedDir } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';

@@ -1,8 +1,8 @@
-import { getContentFilePath } from '../../../data/utilities/contents.ts';
 import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
 import { isException } from '../../../domain/exception.ts';
 import { platform } from '../../../platform/platform.ts';
 import { SqlError } from '../../../platform/sql.ts';
+import { getContentFilePath } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { SyncType } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';

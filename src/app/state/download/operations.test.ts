@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { until } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
 import { control } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
-import { getContentFilename, getContentFilePath, getSavedDir } from '../../../data/utilities/contents.ts';
 import type { Content } from '../../../domain/entities/content_entity.ts';
+import { getContentFilename, getContentFilePath, getSavedDir } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { AppThunk } from '../types.ts';
 import { startDownload, startDownloadContents, startReDownload } from './operations.ts';

@@ -1,5 +1,5 @@
-import { contentsDirectories } from '../../../data/utilities/contents.ts';
 import type { PreferenceStore } from '../../../platform/preferences.ts';
+import { contentsDirectories } from '../../../platform/storage_layout.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../../sandbox/server.ts';
-import { ApiError, ApiException } from '../../../data/api_exception.ts';
 import { control, createMember } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { userIdKey } from '../../../data/repositories/velmora_bookstore_user_repository.ts';
+import { ApiError, ApiException } from '../../../domain/api_exception.ts';
 import { platform } from '../../../platform/platform.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';

@@ -1,4 +1,5 @@
-import { ApiError, ApiException, needsAutoLoginCodes, needsLogoutCodes } from '../../../data/api_exception.ts';
+import { type AutoLoginRequest, autoLoginRequest } from '../../../data/utilities/auto_login_request.ts';
+import { ApiError, ApiException, needsAutoLoginCodes, needsLogoutCodes } from '../../../domain/api_exception.ts';
 import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import type { UserRepository } from '../../../domain/repositories/user_repository.ts';
@@ -186,6 +187,12 @@ export function withTokenRetry(attempt: (retry: RetryWithRenewedToken) => AppThu
     return attempt(retry)(store);
   };
 }
+
+/** The signed post that opens the store's member page `path` for the holder of `accessToken`. */
+export const signedAutoLoginRequest =
+  (accessToken: string, path: string): AppThunk<AutoLoginRequest> =>
+  () =>
+    autoLoginRequest(accessToken, path);
 
 export const setNeedsSendFcmToken =
   (value: boolean): AppThunk =>

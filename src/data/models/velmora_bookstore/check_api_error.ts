@@ -1,5 +1,5 @@
+import { ApiError, ApiException } from '../../../domain/api_exception.ts';
 import { debugLog } from '../../../platform/debug_log.ts';
-import { ApiError, ApiException } from '../../api_exception.ts';
 import type { ErrorResponse } from './error_response.ts';
 
 /** The key under which every reply may carry the common error record. */

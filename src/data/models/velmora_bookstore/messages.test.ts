@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError, ApiException } from '../../../domain/api_exception.ts';
 import { setDebugSink } from '../../../platform/debug_log.ts';
-import { ApiError, ApiException } from '../../api_exception.ts';
 import { AppAutoLoginApi } from './app_auto_login_api.ts';
 import { AppLoginApi } from './app_login_api.ts';
 import { AppLoginResponse } from './app_login_response.ts';

@@ -16,7 +16,7 @@ export class ApiError {
   }
 }
 
-import { Exception, FormatException } from '../domain/exception.ts';
+import { Exception, FormatException } from './exception.ts';
 
 /** An error reply of the store's API, with the store's errors in the order it listed them. */
 export class ApiException extends Exception {

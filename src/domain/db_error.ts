@@ -1,4 +1,4 @@
-import { Exception } from '../domain/exception.ts';
+import { Exception } from './exception.ts';
 
 /** A synchronisation reply that does not fit the database. */
 export class DBError extends Exception {

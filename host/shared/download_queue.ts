@@ -7,7 +7,7 @@ import {
   type DownloadTaskStatusCode,
   type EnqueueRequest,
   downloadTaskStatusCodes as S,
-} from '../../../src/platform/background_downloader.ts';
+} from '../../src/platform/background_downloader.ts';
 
 export interface TaskRecord extends DownloadTask {
   readonly headers: Readonly<Record<string, string>>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, ApiException, containsNeedsAutoLoginError, containsNeedsLogoutError } from './api_exception.ts';
 import { DBError } from './db_error.ts';
-import { TransportError } from './utilities/transport_error.ts';
+import { TransportError } from './transport_error.ts';
 
 const api = (...codes: string[]) => new ApiException(codes.map((c) => new ApiError(c, `message of ${c}`)));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadStatus as ModelDownloadStatus } from '../../app/models/common_type.ts';
+import { DownloadStatus } from '../../domain/entities/download_progress.ts';
 import { downloadTaskStatusCodes } from '../../platform/background_downloader.ts';
-import { DownloadStatus } from './download_progress.ts';
+import { DownloadStatus as ModelDownloadStatus } from './common_type.ts';
 
 describe('DownloadStatus', () => {
   it.each(Object.entries(downloadTaskStatusCodes))("%s stands at the downloader's code %i", (status, code) => {

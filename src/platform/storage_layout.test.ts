@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
-import { joinPath } from '../../platform/file_system.ts';
-import { platform } from '../../platform/platform.ts';
+import { createTestHost, type TestHost } from '../../host/node/test_support.ts';
+import { base64UrlEncodedSha256, md5 } from './digests.ts';
+import { joinPath } from './file_system.ts';
+import { platform } from './platform.ts';
 import {
   contentsDirectories,
   getContentFilename,
@@ -9,8 +10,7 @@ import {
   getFileSet,
   getSavedDir,
   getViewerContentKey,
-} from './contents.ts';
-import { base64UrlEncodedSha256, md5 } from './crypto.ts';
+} from './storage_layout.ts';
 
 let host: TestHost;
 afterEach(() => host?.dispose());

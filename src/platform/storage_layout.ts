@@ -1,6 +1,6 @@
-import { baseName, joinPath } from '../../platform/file_system.ts';
-import { platform } from '../../platform/platform.ts';
-import { md5 } from './crypto.ts';
+import { md5 } from './digests.ts';
+import { baseName, joinPath } from './file_system.ts';
+import { platform } from './platform.ts';
 
 /**
  * The storage roots a member may choose, internal storage first, then every external

@@ -1,4 +1,4 @@
-import { Exception } from '../../domain/exception.ts';
+import { Exception } from './exception.ts';
 
 /**
  * A failure of the HTTP exchange itself: no connection, a time-out, or a status outside
