@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentsDirectories } from '../../src/platform/storage_layout.ts';
 import { createTestHost, type TestHost } from './test_support.ts';
@@ -39,5 +39,30 @@ describe('node host', () => {
     ]);
     await host.platform.fileSystem.delete(`${host.dir}/external/0`);
     expect(await contentsDirectories()).toEqual([`${host.dir}/support`, `${host.dir}/external/1`]);
+  });
+
+  it.each([
+    ['a plain file', (p: string) => writeFileSync(p, 'x')],
+    [
+      'a folder with what it holds',
+      (p: string) => {
+        mkdirSync(`${p}/inner`, { recursive: true });
+        writeFileSync(`${p}/inner/file`, 'x');
+      },
+    ],
+    ['nothing', () => {}],
+  ])('deletes %s without an error, leaving its neighbour', async (_name, make) => {
+    host = createTestHost();
+    const target = `${host.dir}/tmp/target`;
+    make(target);
+    writeFileSync(`${host.dir}/tmp/neighbour`, 'x');
+    await host.platform.fileSystem.delete(target);
+    expect([existsSync(target), existsSync(`${host.dir}/tmp/neighbour`)]).toEqual([false, true]);
+  });
+
+  it('fails to delete below a plain file rather than pass over the mistake', async () => {
+    host = createTestHost();
+    writeFileSync(`${host.dir}/tmp/file`, 'x');
+    await expect(host.platform.fileSystem.delete(`${host.dir}/tmp/file/below`)).rejects.toThrow(/ENOTDIR/);
   });
 });

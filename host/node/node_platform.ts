@@ -232,8 +232,15 @@ export const nodeFileSystem: FileSystem = {
   rename(from, to) {
     return fs.rename(from, to);
   },
-  delete(p) {
-    return fs.rm(p, { recursive: true, force: true });
+  async delete(p) {
+    // Nearly every removal is of one plain file, and a plain unlink costs a third of the
+    // recursive remove; whatever the unlink cannot do (a directory) is left to that remove.
+    try {
+      await fs.unlink(p);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      await fs.rm(p, { recursive: true, force: true });
+    }
   },
 };
 

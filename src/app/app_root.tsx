@@ -6,13 +6,10 @@ import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
 import { overlayTypeOf } from './elements/overlay_type.ts';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
+import { type LazyPage, lazyPage, preloadEveryPage } from './navigation/lazy_page.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import { pageRoute, type Route } from './navigation/route.ts';
 import { useValueNotifier } from './navigation/value_notifier.ts';
-import { InitialAgreementsPage } from './pages/initial_agreements/initial_agreements_page.tsx';
-import { LoginPage } from './pages/login/login_page.tsx';
-import { LoginTopPage } from './pages/login_top/login_top_page.tsx';
-import { MainPage } from './pages/main/main_page.tsx';
 import type { RootViewModel } from './root_view_model.ts';
 import { registerAccountServices } from './state/user/account_services.ts';
 import { themeCss } from './theme_data.ts';
@@ -26,14 +23,25 @@ export function firstRouteName(viewModel: Pick<RootViewModel, 'user' | 'setting'
   return viewModel.user === null ? 'login' : 'main';
 }
 
-const rootPages: Readonly<Record<RootRouteName, () => React.ReactNode>> = {
-  main: () => <MainPage />,
-  initialAgreements: () => <InitialAgreementsPage />,
-  login: () => <LoginTopPage />,
-  loginWeb: () => <LoginPage />,
+// Each root page comes in its own chunk: a signed-in member never needs the sign-in pages,
+// and a first start needs neither the shelves nor the sign-in's web page.
+const rootPages: Readonly<Record<RootRouteName, LazyPage<Record<string, never>>>> = {
+  main: lazyPage(() => import('./pages/main/main_page.tsx').then((m) => m.MainPage)),
+  initialAgreements: lazyPage(() =>
+    import('./pages/initial_agreements/initial_agreements_page.tsx').then((m) => m.InitialAgreementsPage),
+  ),
+  login: lazyPage(() => import('./pages/login_top/login_top_page.tsx').then((m) => m.LoginTopPage)),
+  loginWeb: lazyPage(() => import('./pages/login/login_page.tsx').then((m) => m.LoginPage)),
 };
 
-export const rootRoute = (name: RootRouteName): Route => pageRoute(name, rootPages[name]);
+export const rootRoute = (name: RootRouteName): Route => pageRoute(name, () => rootPages[name].render({}));
+
+/**
+ * Fetches the code of the page that the root view will show first, so that the first
+ * screen appears whole rather than on the bare background.
+ */
+export const preloadFirstRoute = (viewModel: Pick<RootViewModel, 'user' | 'setting'>): Promise<void> =>
+  rootPages[firstRouteName(viewModel)].preload();
 
 /**
  * The root view: the root navigator with its routes, under the toast host and the full-screen
@@ -46,6 +54,13 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   const path = useValueNotifier(navigator.position);
   const routeName = navigator.rootNavigatorHistory.routes[0]?.name ?? '';
   const [observers] = useState(() => [navigator.rootNavigatorHistory]);
+
+  useEffect(() => {
+    // Once the first screen is drawn, the other pages are fetched, so opening one later
+    // shows it at once.
+    const timer = setTimeout(() => void preloadEveryPage(), Constants.pagePreloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     registerAccountServices({ showToast });

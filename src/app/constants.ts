@@ -21,4 +21,6 @@ export const Constants = {
   needsReloginToastMs: 3000,
   /** The tap on the logo that reveals the classic sign-in form. */
   logoTapsForClassicForm: 10,
+  /** How long after the first screen the other pages' code is fetched, leaving the first screen's own requests ahead. */
+  pagePreloadDelayMs: 300,
 } as const;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
+import { preloadFirstRoute } from '../app/app_root.tsx';
 import { showToast } from '../app/elements/toast.tsx';
 import { RootConnector } from '../app/root_connector.tsx';
 import { registerAccountServices } from '../app/state/user/account_services.ts';
@@ -35,6 +36,8 @@ export async function commonMain(ui: UiBinding): Promise<void> {
     // The fonts are copied while the first screen is shown; a failure there is still a
     // fault of this start-up and goes to the crash reporter.
     copyCpvFontsIfNeeded().catch((error: unknown) => recordFault(error));
+    // A page whose code cannot be fetched now is fetched again, and reported, when it is shown.
+    await preloadFirstRoute(store.state).catch(() => undefined);
     ui.render(
       <FlavorProvider flavor={environment.flavor}>
         <Provider store={store.redux}>

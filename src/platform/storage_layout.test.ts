@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../host/node/test_support.ts';
 import { base64UrlEncodedSha256, md5 } from './digests.ts';
@@ -28,6 +30,15 @@ describe('digests', () => {
     // SHA-256("") = e3b0c442...b855, whose standard Base64 holds "+" and "/".
     expect(base64UrlEncodedSha256('')).toBe('47DEQpj8HBSa-_TImW-5JCeuQeRkm5NMpJWZG3hSuFU=');
     expect(base64UrlEncodedSha256('https://covers.example/a.jpg?x=1')).toHaveLength(44);
+  });
+
+  it('gives the same SHA-256 names as the platform digest for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        expect(base64UrlEncodedSha256(text)).toBe(`${createHash('sha256').update(text, 'utf8').digest('base64url')}=`);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -1,7 +1,6 @@
-import './ionic_setup.ts';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Constants } from '../constants.ts';
+import { IonContent, IonRefresher, IonRefresherContent } from './ionic_widgets.ts';
 
 export interface PullToRefreshableScrollViewProps {
   readonly children: ReactNode;

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { control, library } from '../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import { base64UrlEncodedSha256 } from '../../platform/digests.ts';
+import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
 import { BytesHttpClient, FileBasedCacheManager, thumbnailUserAgent } from './file_based_cache_manager.ts';
 
@@ -17,6 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 afterEach(async () => {
+  vi.restoreAllMocks();
   await control(sandbox, 'DELETE', '/faults');
   await host?.dispose();
 });
@@ -101,5 +103,57 @@ describe('thumbnail cache', () => {
     await cache.removeFile(cover(0));
     await cache.removeFile(cover(2));
     expect(await listing(cache)).toEqual([]);
+  });
+});
+
+describe('removing the covers of many URLs', () => {
+  const shelf = ['https://covers.test/1.jpg', 'https://covers.test/2.jpg', 'https://covers.test/2.jpg?v=2'];
+  const other = 'https://covers.test/9.jpg';
+  const temporary = '0b7f3a52-6c1e-4d8e-9a55-3f1d2c4b5a69';
+
+  /** Cached covers of two shelf URLs and of one URL off the shelf, and a download in flight. */
+  async function cachedFolder() {
+    const { cache } = setUp();
+    const fs = platform().fileSystem;
+    const dir = await cache.getFilePath();
+    await fs.createDirectory(dir);
+    for (const name of [...[shelf[0], shelf[2], other].map((u) => base64UrlEncodedSha256(u as string)), temporary])
+      await fs.writeBytes(joinPath(dir, name), new Uint8Array([1]));
+    return cache;
+  }
+  const left = [base64UrlEncodedSha256(other), temporary].sort();
+
+  it.each([
+    ['one listing of the folder', () => {}],
+    [
+      'the removals by name when the folder cannot be listed',
+      () => vi.spyOn(platform().fileSystem, 'listEntries').mockRejectedValue(new Error('unreadable')),
+    ],
+  ])('through %s removes the shelf covers that exist and keeps every other file', async (_name, arrange) => {
+    const cache = await cachedFolder();
+    arrange();
+    // Duplicates and a URL never fetched are part of every real shelf.
+    await cache.removeFiles([...shelf, shelf[0] as string, 'https://covers.test/never.jpg']);
+    vi.restoreAllMocks();
+    expect(await listing(cache)).toEqual(left);
+  });
+
+  it('goes on past a cover that cannot be removed and does not fail', async () => {
+    const cache = await cachedFolder();
+    const fs = platform().fileSystem;
+    const stuck = base64UrlEncodedSha256(shelf[0] as string);
+    const remove = fs.delete.bind(fs);
+    vi.spyOn(fs, 'delete').mockImplementation((p) =>
+      p.endsWith(stuck) ? Promise.reject(new Error('busy')) : remove(p),
+    );
+    await expect(cache.removeFiles(shelf)).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+    expect(await listing(cache)).toEqual([...left, stuck].sort());
+  });
+
+  it('lists a folder that does not exist yet without creating it or failing', async () => {
+    const { cache } = setUp();
+    await expect(cache.removeFiles(shelf)).resolves.toBeUndefined();
+    expect(await platform().fileSystem.exists(await cache.getFilePath())).toBe(false);
   });
 });

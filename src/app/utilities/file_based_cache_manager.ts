@@ -9,6 +9,8 @@ import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_vi
 export const cacheValidityMs = 31_536_000_000;
 export const thumbnailsDirName = 'thumbnails';
 export const thumbnailUserAgent = 'velmoraBookStoreApp';
+/** Enough removals in flight to hide each one's latency, few enough not to flood the host's file handles. */
+const removalConcurrency = 16;
 
 /** What the image cache receives for one URL. */
 export interface CacheEntry {
@@ -118,7 +120,48 @@ export class FileBasedCacheManager {
     }
   }
 
+  /**
+   * Forgets the covers of many URLs at once. The folder is listed once and only the names
+   * found there are removed, so a shelf of tens of thousands of books whose covers were
+   * never fetched costs one listing instead of one removal per book. Never fails towards
+   * the caller.
+   */
+  async removeFiles(urls: Iterable<string>): Promise<void> {
+    const fs = platform().fileSystem;
+    let dir: string;
+    let present: ReadonlySet<string>;
+    try {
+      dir = await this.getFilePath();
+      present = new Set(await fs.listEntries(dir));
+    } catch {
+      // Without a listing, each cover is removed by its name as the single removal does.
+      for (const url of urls) await this.removeFile(url);
+      return;
+    }
+    // An empty folder needs no digests at all; this is the usual case after a fresh install.
+    if (present.size === 0) return;
+    const names = new Set<string>();
+    for (const url of urls) {
+      const name = base64UrlEncodedSha256(url);
+      if (present.has(name)) names.add(name);
+    }
+    await forEachBounded([...names], removalConcurrency, (name) =>
+      fs.delete(joinPath(dir, name)).catch(() => {
+        // As for a single removal: a cover that stays is fetched again only when the platform clears its folder.
+      }),
+    );
+  }
+
   private entry(path: string): CacheEntry {
     return Object.freeze({ path, validTill: this.now() + cacheValidityMs });
   }
+}
+
+/** Runs `work` over `items` with at most `limit` calls unfinished at any time. */
+async function forEachBounded<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }

@@ -4,12 +4,14 @@ import { platform } from '../../../platform/platform.ts';
 import { Constants } from '../../constants.ts';
 import { appLogoUrl } from '../../elements/icons.ts';
 import { useL10n } from '../../l10n/l10n.ts';
+import { lazyPage } from '../../navigation/lazy_page.tsx';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import { pageRoute } from '../../navigation/route.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { loginWithMailAddress } from '../../state/user/operations.ts';
-import { LicensePage } from '../common/license_page.tsx';
 import { LoginPage } from '../login/login_page.tsx';
+
+const licensePage = lazyPage(() => import('../common/license_page.tsx').then((m) => m.LicensePage));
 
 const hideKeyboard = () => {
   const focused = document.activeElement;
@@ -71,7 +73,7 @@ export function LoginTopPage() {
         <button
           type="button"
           className="link-button"
-          onClick={() => void navigator.push(pageRoute('licenses', () => <LicensePage />))}
+          onClick={() => void navigator.push(pageRoute('licenses', () => licensePage.render({})))}
         >
           {l10n.ossLicense}
         </button>

@@ -2,14 +2,18 @@ import type { ReactNode } from 'react';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import type { SelectPageRoutes } from '../../elements/show_tap_action.tsx';
 import { l10nTable } from '../../l10n/l10n.ts';
+import { lazyPage } from '../../navigation/lazy_page.tsx';
 import { pageRoute, type Route } from '../../navigation/route.ts';
-import { TitleOnlyPage } from './title_only_page.tsx';
+
+// None of these pages is on the first screen (the shelf tab lies hidden under the home tab):
+// their code comes in a chunk of its own.
+const titleOnlyPage = lazyPage(() => import('./title_only_page.tsx').then((m) => m.TitleOnlyPage));
 
 // Every page the main shell opens by name, in one place: the shelf pages, the search and
 // the pages that select many books replace their stand-ins here as they arrive.
 
 const shelfPage = (name: string, title: string): Route =>
-  pageRoute(name, () => <TitleOnlyPage title={title} testId={`${name}-page`} withMenu />);
+  pageRoute(name, () => titleOnlyPage.render({ title, testId: `${name}-page`, withMenu: true }));
 
 export const purchasedShelfRoute = () => shelfPage('purchasedShelf', l10nTable().purchasedShelf);
 export const downloadedShelfRoute = () => shelfPage('downloadedShelf', l10nTable().downloadedShelf);
@@ -18,16 +22,17 @@ export const favoritesShelfRoute = () => shelfPage('favoritesShelf', l10nTable()
 export const userShelfRoute = (tag: Tag) => shelfPage('userShelf', tag.tagName);
 
 /** The shelf tab's first page. */
-export const shelvesFirstPage = (): ReactNode => <TitleOnlyPage title={l10nTable().shelves} testId="shelves-page" />;
+export const shelvesFirstPage = (): ReactNode =>
+  titleOnlyPage.render({ title: l10nTable().shelves, testId: 'shelves-page' });
 
 /** Full-screen dialog routes of the root navigator. */
 export const searchRoute = () =>
-  pageRoute('search', () => <TitleOnlyPage title={l10nTable().search} testId="search-page" />, true);
+  pageRoute('search', () => titleOnlyPage.render({ title: l10nTable().search, testId: 'search-page' }), true);
 
 export const addContentsToShelfRoute = () =>
   pageRoute(
     'add_contents_to_shelf',
-    () => <TitleOnlyPage title={l10nTable().bulkAddToShelf} testId="add-contents-to-shelf-page" />,
+    () => titleOnlyPage.render({ title: l10nTable().bulkAddToShelf, testId: 'add-contents-to-shelf-page' }),
     true,
   );
 

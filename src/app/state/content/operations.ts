@@ -99,10 +99,15 @@ export async function deleteContents(contents: readonly Content[], store: StoreA
 
 /** Forgets every cached cover of the shelf, so covers changed at the store are fetched anew. */
 export const deleteAllThumbnailImageCacheAction = (): AppThunk => async (store) => {
-  const cache = FileBasedCacheManager.instance;
-  for (const content of getAllContents(store.state)) await cache.removeFile(content.thumbnailUrl);
+  // The shelf as it is now; its addresses are read only when some cover is cached at all.
+  const contents = getAllContents(store.state);
+  await FileBasedCacheManager.instance.removeFiles(thumbnailUrls(contents));
   store.dispatch(setImgCacheClearDateMilliSecSinceEpoch(Math.floor(Date.now())));
 };
+
+function* thumbnailUrls(contents: readonly Content[]): Generator<string> {
+  for (const content of contents) yield content.thumbnailUrl;
+}
 
 /** What the reading engine receives with an image book; EPUB books carry their own. */
 export function getContentInfo(content: Content): Record<string, string | null> | null {
