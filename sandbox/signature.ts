@@ -13,11 +13,6 @@ export type SignatureCheck = 'ok' | 'malformed' | 'stale' | 'mismatch';
 /** How far the signing clock may be from ours. */
 export const SIGNATURE_TOLERANCE_MS = 5 * 60 * 1000;
 
-export function localTimestamp(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(date.getFullYear(), 4)}${p(date.getMonth() + 1)}${p(date.getDate())}${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}`;
-}
-
 export function signatureDigest(salts: SigningSalts, first: string, timestamp: string, second: string): string {
   return createHash('sha256')
     .update(`${salts.hashKeyPrefix}${first}${timestamp}${second}${salts.hashKeySuffix}`, 'utf8')

@@ -3,9 +3,6 @@ import { appConfig } from './app_config.ts';
 
 export type Flavor = 'develop' | 'production';
 
-/** "Flavor.production". */
-export const flavorText = (flavor: Flavor) => `Flavor.${flavor}`;
-
 /** The build flavor and its endpoints, which are build settings. */
 export class Environment {
   private static _instance: Environment | null = null;

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug_log.ts';
 import { isMainView, returnsToMainView } from './navigation/navigation_path.ts';
 import { type NavigatorController, NavigatorKey, type NavigatorObserver } from './navigation/navigator_controller.ts';
-import { pageRoute, type Route } from './navigation/route.ts';
+import type { Route } from './navigation/route.ts';
 import { ValueNotifier } from './navigation/value_notifier.ts';
 import type { StoreApi } from './state/types.ts';
 import { setPopupInfoDialogAllowedToShow } from './state/ui/popup_info_dialog/actions.ts';
@@ -331,6 +331,3 @@ export class AppNavigator {
     onFirstPress();
   }
 }
-
-/** A root page route under one of the root names. */
-export const rootPageRoute = (name: RootRouteName, build: () => import('react').ReactNode) => pageRoute(name, build);

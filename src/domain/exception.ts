@@ -14,6 +14,17 @@ export class Exception extends Error {
 /** A text that does not have the expected form (a version, a date). */
 export class FormatException extends Exception {}
 
+/**
+ * A broken assumption of the program, with the assertion's own text. Code that must let
+ * faults through while it handles everything else knows them by this class.
+ */
+export class AssertionFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
 /** True for the expected kind of failure; false for faults of the program. */
 export function isException(error: unknown): boolean {
   if (error instanceof Exception) return true;

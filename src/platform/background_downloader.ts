@@ -85,7 +85,3 @@ export interface BackgroundDownloader {
   /** Stops a transfer for good and deletes what arrived. */
   cancel(taskId: string): Promise<void>;
 }
-
-export function isDownloadTaskStatusCode(value: unknown): value is DownloadTaskStatusCode {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
-}

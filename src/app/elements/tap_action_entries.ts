@@ -1,5 +1,6 @@
 import type { Content, ContentEntity, ContentGroup } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
+import { AssertionFault } from '../../domain/exception.ts';
 import type { L10n } from '../l10n/l10n.ts';
 import type { ContentsMap } from '../models/app_state.ts';
 import { seriesEntry } from '../state/content/contents_map.ts';
@@ -48,7 +49,7 @@ export const asContent = (entity: ContentEntity): Content =>
 export function seriesGroupOf(content: Content, contents: ContentsMap): ContentGroup | null {
   if (content.group === null) return null;
   const entry = seriesEntry(contents, content.group.id);
-  if (entry === null) throw new Error('The value of ContentGroup is null.');
+  if (entry === null) throw new AssertionFault('The value of ContentGroup is null.');
   return entry;
 }
 

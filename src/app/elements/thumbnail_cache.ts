@@ -34,10 +34,4 @@ export const fileBasedThumbnailCache: ThumbnailImageCache = {
   removeFile: (url) => FileBasedCacheManager.instance.removeFile(url),
 };
 
-let current: ThumbnailImageCache = fileBasedThumbnailCache;
-
-export function setThumbnailImageCache(cache: ThumbnailImageCache | null): void {
-  current = cache ?? fileBasedThumbnailCache;
-}
-
-export const thumbnailImageCache = (): ThumbnailImageCache => current;
+export const thumbnailImageCache = (): ThumbnailImageCache => fileBasedThumbnailCache;

@@ -28,9 +28,6 @@ export function showToast(text: string, durationMs: number = Constants.toastDefa
   setTimeout(() => publish(toasts.filter((t) => t.id !== toast.id)), durationMs);
 }
 
-/** Whether a toast host is on screen, for callers that show toasts only where they can be seen. */
-export const isToastHostMounted = () => listeners.size > 0;
-
 /** Draws the toasts over everything; taps pass through them. */
 export function ToastHost() {
   const [shown, setShown] = useState<readonly Toast[]>(toasts);

@@ -8,6 +8,7 @@ import { ApiException } from '../../domain/api_exception.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { DownloadProgressCallback, DownloadStatus } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
+import { AssertionFault } from '../../domain/exception.ts';
 import { bookFileRequest } from '../../platform/background_downloader.ts';
 import { platform } from '../../platform/platform.ts';
 import { getContentFilename, getSavedDir } from '../../platform/storage_layout.ts';
@@ -360,7 +361,7 @@ describe('download engine', () => {
     const { repository, user, root, items } = await setUp();
     const [a, b] = items as [Content, Content];
     const r = recorder();
-    const fault = new Error('The value of progressCallback is null.');
+    const fault = new AssertionFault('The value of progressCallback is null.');
     let thrown = false;
     const progress: DownloadProgressCallback = (status, ...rest) => {
       r.progress(status, ...rest);

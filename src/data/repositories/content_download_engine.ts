@@ -7,7 +7,7 @@ import {
   type UpdateContentCallback,
 } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { Exception, isException } from '../../domain/exception.ts';
+import { AssertionFault, Exception, isException } from '../../domain/exception.ts';
 import {
   type BackgroundDownloader,
   bookFileRequest,
@@ -31,9 +31,6 @@ export const downloadTimeoutMs = 15000;
 
 /** A batch is running; a second one would take over its remaining items. */
 export class DownloadInProgressException extends Exception {}
-
-/** The downloader refused the transfer, or the finished file could not be put in place. */
-export class DownloadStorageException extends Exception {}
 
 /** Ends a preparation that a newer batch has replaced; never leaves the engine. */
 class SupersededPreparation extends Error {}
@@ -64,12 +61,12 @@ export interface _DownloadProps {
 }
 
 function assertSet<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`The value of ${name} is null.`);
+  if (value === null) throw new AssertionFault(`The value of ${name} is null.`);
   return value;
 }
 
 function isProgrammingError(error: unknown): boolean {
-  return error instanceof Error && /^The value of \w+ is null\.$/.test(error.message);
+  return error instanceof AssertionFault;
 }
 
 /**

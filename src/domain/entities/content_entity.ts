@@ -206,14 +206,3 @@ export function contentEntityEquals(a: ContentEntity, b: ContentEntity): boolean
   if (a.kind === 'group' && b.kind === 'group') return contentGroupEquals(a, b);
   return false;
 }
-
-/** Maps compare entry by entry, in order. */
-export function contentsMapEquals(
-  a: Readonly<Record<string, ContentEntity>>,
-  b: Readonly<Record<string, ContentEntity>>,
-): boolean {
-  if (a === b) return true;
-  const ak = Object.keys(a);
-  const bk = Object.keys(b);
-  return listEquals(ak, bk, (x, y) => x === y && contentEntityEquals(a[x] as ContentEntity, b[y] as ContentEntity));
-}

@@ -8,7 +8,7 @@ import { deleteContents } from '../content/operations.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { checkForceUpdate, renewTokenOnce, type TokenRecovery } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
-import { downloadActions } from './actions.ts';
+import { downloadActions, updateMultipleDownloadState } from './actions.ts';
 
 /** Folds a refreshed item into the shelves, so they show it without a re-read. */
 function onContentUpdated(store: StoreApi): (content: Content) => void {
@@ -102,7 +102,7 @@ export const startDownloadContents =
         store.state.setting.contentsDirPath,
         (_status, progress, item, total, downloaded, failed) => {
           store.dispatch(
-            downloadActions._UpdateMultipleDownloadStateAction(
+            updateMultipleDownloadState(
               createMultipleDownloadState({
                 currentContent: item,
                 progress,
