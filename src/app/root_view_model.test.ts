@@ -7,10 +7,9 @@ import { createErrorMessage } from './models/error_message_state.ts';
 import { createSettingState } from './models/setting_state.ts';
 import { createUIState } from './models/ui_state.ts';
 import { rootViewModel, rootViewModelEquals } from './root_view_model.ts';
-import type { AppDispatch } from './state/types.ts';
+import { createAppStore } from './store.ts';
 
-const dispatched: unknown[] = [];
-const dispatch = ((a: unknown) => dispatched.push(a)) as unknown as AppDispatch;
+const { dispatch } = createAppStore(createAppState({ setting: createSettingState({ installedDate: 0 }) }));
 const setting = createSettingState({ installedDate: 0 });
 
 describe('root view model', () => {
