@@ -6,8 +6,9 @@ import { expect, test } from './fixtures.ts';
 import {
   appRoot,
   demoMember,
+  newestPurchases,
+  pickProduct,
   type SandboxProduct,
-  sandboxProduct,
   signInThroughClub,
   throttle,
 } from './helpers/main_shell.ts';
@@ -122,18 +123,7 @@ async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<S
   await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-  const strip = page.getByTestId('recently-purchased');
-  await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
-  const ids = await strip
-    .locator('[data-product-id]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
-  return Promise.all(ids.map((id) => sandboxProduct(sandboxUrl, id)));
-}
-
-function pick(products: readonly SandboxProduct[], contentType: number): string {
-  const found = products.find((p) => p.content_type === contentType);
-  if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
-  return String(found.product_id);
+  return newestPurchases(page, sandboxUrl);
 }
 
 const cover = (page: Page, id: string): Locator =>
@@ -214,7 +204,7 @@ const screens: readonly Screen[] = [
       await page.evaluate(async () => {
         for (const name of ['朝の棚', '夜の棚']) await window.mainShellHarness.addShelf(name);
       });
-      await cover(page, pick(products, 1)).click();
+      await cover(page, pickProduct(products, 1)).click();
       await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
       await page.locator('#velmora-reader').getByRole('button', { name: '閉じる' }).click();
@@ -235,7 +225,7 @@ const screens: readonly Screen[] = [
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
       // Every entry the sheet has, the greyed ones among them.
-      await openSheet(page, pick(products, 2), everyTapAction);
+      await openSheet(page, pickProduct(products, 2), everyTapAction);
       await expect(page.getByTestId('tap-action-sheet')).toBeVisible();
     },
   },
@@ -243,7 +233,7 @@ const screens: readonly Screen[] = [
     name: 'shelf-chooser',
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
-      await openSheet(page, pick(products, 1), { addToShelf: true });
+      await openSheet(page, pickProduct(products, 1), { addToShelf: true });
       await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
       await expect(page.getByTestId('shelf-chooser')).toBeVisible();
     },
@@ -252,7 +242,7 @@ const screens: readonly Screen[] = [
     name: 'download-confirmation',
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
-      await cover(page, pick(products, 1)).click();
+      await cover(page, pickProduct(products, 1)).click();
       await expect(page.getByTestId('download-confirmation')).toBeVisible();
     },
   },
@@ -261,7 +251,7 @@ const screens: readonly Screen[] = [
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
       await throttle(page, 4_000);
-      await cover(page, pick(products, 2)).click();
+      await cover(page, pickProduct(products, 2)).click();
       await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
       const status = page.getByTestId('download-progress-dialog').getByTestId('download-status');
       await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
@@ -285,7 +275,7 @@ const screens: readonly Screen[] = [
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
       await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
-      await openSheet(page, pick(products, 1), { downloadContent: true });
+      await openSheet(page, pickProduct(products, 1), { downloadContent: true });
       await page
         .getByTestId('tap-action-sheet')
         .getByRole('button', { name: /^ダウンロードする/ })
@@ -333,7 +323,7 @@ const screens: readonly Screen[] = [
     name: 'reading-engine',
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
-      await cover(page, pick(products, 1)).click();
+      await cover(page, pickProduct(products, 1)).click();
       await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('#velmora-reader section[data-page="1"] img')).toBeVisible({ timeout: 20_000 });
     },

@@ -3,7 +3,13 @@ import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.t
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
-import { type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import {
+  newestPurchases,
+  pickProduct,
+  type SandboxProduct,
+  signInThroughClub,
+  throttle,
+} from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
 
 // The app as it starts, on a page that can also open the action sheet for a book, as the
@@ -22,18 +28,7 @@ async function syncedHarness(page: Page, appUrl: string, sandboxUrl: string): Pr
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   expect(await page.evaluate(() => window.mainShellHarness.popupGate())).toBe(true);
-  const strip = page.getByTestId('recently-purchased');
-  await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
-  const ids = await strip
-    .locator('[data-product-id]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
-  return Promise.all(ids.map((id) => sandboxProduct(sandboxUrl, id)));
-}
-
-function pick(products: readonly SandboxProduct[], contentType: number): string {
-  const found = products.find((p) => p.content_type === contentType);
-  if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
-  return String(found.product_id);
+  return newestPurchases(page, sandboxUrl);
 }
 
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
@@ -47,7 +42,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await installPageClock(page);
   const products = await syncedHarness(page, appUrl, sandboxUrl);
   const reflowable = products.find((p) => p.content_type === 2) as SandboxProduct;
-  const fixedId = pick(products, 1);
+  const fixedId = pickProduct(products, 1);
   const fixed = products.find((p) => String(p.product_id) === fixedId) as SandboxProduct;
 
   // A reflowable book that is not downloaded cannot be read while it downloads; without a

@@ -55,3 +55,20 @@ export async function throttle(page: Page, bytesPerSecond: number, cdp?: CDPSess
   });
   return session;
 }
+
+/** The books of the home tab's strip of newest purchases, once it shows, with what the store says of each. */
+export async function newestPurchases(page: Page, sandboxUrl: string): Promise<SandboxProduct[]> {
+  const strip = page.getByTestId('recently-purchased');
+  await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
+  const ids = await strip
+    .locator('[data-product-id]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
+  return Promise.all(ids.map((id) => sandboxProduct(sandboxUrl, id)));
+}
+
+/** The product id of the first of `products` of a content type (1 fixed-layout, 2 reflowable, 3 images). */
+export function pickProduct(products: readonly SandboxProduct[], contentType: number): string {
+  const found = products.find((p) => p.content_type === contentType);
+  if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
+  return String(found.product_id);
+}
