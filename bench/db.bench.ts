@@ -1,6 +1,10 @@
 // Library database: inserting and reading back `contents` rows through our layer next to
 // the raw driver doing the same work, in the node host (better-sqlite3) and in the web
-// host's SQLite worker (Chromium). Prints milliseconds and the ratio ours / raw.
+// host's SQLite worker (Chromium). Prints milliseconds and the ratio ours / raw. Each raw
+// figure is the fastest way its driver offers to write the rows or to read them back as
+// value arrays (our side gives value arrays too, then maps them to row records): in Node
+// a prepared INSERT run row by row and `.raw()` reads; in the browser one JSON text each
+// way. The browser's value-by-value raw figures are printed beside them for reference.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +12,7 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { createNodeSqlPlatform } from '../host/node/node_sql.ts';
 import { benchContentRows } from '../host/web/harness/bench_rows.ts';
+import type { RawBenchFigures } from '../host/web/harness/raw_sqlite_bench_worker.ts';
 import type { BrowserBenchFigures } from '../host/web/harness/sql_bench.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
@@ -19,6 +24,8 @@ import { setDebugSink } from '../src/platform/debug_log.ts';
 
 const sizes = [1_000, 10_000, 50_000];
 const rounds = 3;
+const nodeAims: Aims = { insert: 1.5, read: 1.3 };
+const browserAims: Aims = { insert: 2, read: 1.3 };
 setDebugSink(() => {});
 
 interface Figures {
@@ -26,26 +33,44 @@ interface Figures {
   readonly readMs: number;
 }
 
+interface Aims {
+  readonly insert: number;
+  readonly read: number;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function measure(run: () => Promise<Figures>): Promise<Figures> {
-  const figures: Figures[] = [];
+/** The median of each figure over `rounds` runs. */
+async function measure<F extends object>(run: () => Promise<F>): Promise<F> {
+  const figures: F[] = [];
   for (let i = 0; i < rounds; i++) figures.push(await run());
-  return { insertMs: median(figures.map((f) => f.insertMs)), readMs: median(figures.map((f) => f.readMs)) };
+  const out: Record<string, number> = {};
+  for (const key of Object.keys(figures[0] as F)) {
+    out[key] = median(figures.map((f) => (f as Record<string, number>)[key] as number));
+  }
+  return out as F;
 }
 
-function report(host: string, count: number, ours: Figures, raw: Figures, aim: number): void {
-  const line = (what: string, o: number, r: number) => {
+function report(
+  host: string,
+  count: number,
+  ours: Figures,
+  raw: Figures,
+  aims: Aims,
+  byValue?: { insertMs: number; readMs: number },
+): void {
+  const line = (what: string, o: number, r: number, aim: number, reference?: number) => {
     const ratio = o / r;
+    const also = reference === undefined ? '' : `  (raw by value ${reference.toFixed(1)} ms)`;
     console.log(
-      `${host.padEnd(8)} ${String(count).padStart(6)} rows  ${what.padEnd(6)} ours ${o.toFixed(1).padStart(8)} ms  raw ${r.toFixed(1).padStart(8)} ms  ratio ${ratio.toFixed(2)} (aim ≤ ${aim})${ratio > aim ? '  ABOVE AIM' : ''}`,
+      `${host.padEnd(8)} ${String(count).padStart(6)} rows  ${what.padEnd(6)} ours ${o.toFixed(1).padStart(8)} ms  raw ${r.toFixed(1).padStart(8)} ms  ratio ${ratio.toFixed(2)} (aim ≤ ${aim})${ratio > aim ? '  ABOVE AIM' : ''}${also}`,
     );
   };
-  line('insert', ours.insertMs, raw.insertMs);
-  line('read', ours.readMs, raw.readMs);
+  line('insert', ours.insertMs, raw.insertMs, aims.insert, byValue?.insertMs);
+  line('read', ours.readMs, raw.readMs, aims.read, byValue?.readMs);
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-db-bench-'));
@@ -80,7 +105,7 @@ async function nodeRaw(count: number): Promise<Figures> {
     for (const row of rows) insert.run(...row.values);
   })();
   const t1 = performance.now();
-  const read = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?').all('1001');
+  const read = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?').raw(true).all('1001');
   const t2 = performance.now();
   db.close();
   if (read.length !== count) throw new Error(`read ${read.length} rows, expected ${count}`);
@@ -96,20 +121,20 @@ async function browser(): Promise<void> {
     const page = await browserApp.newPage();
     await page.goto(`${web.url}harness/sql_bench.html`);
     await page.waitForFunction(() => (window as { sqlBench?: unknown }).sqlBench !== undefined);
-    type Bench = { ours(n: number): Promise<BrowserBenchFigures>; raw(n: number): Promise<BrowserBenchFigures> };
-    const call = (which: 'ours' | 'raw', count: number) =>
-      page.evaluate(([w, n]) => (window as unknown as { sqlBench: Bench }).sqlBench[w as 'ours' | 'raw'](n as number), [
+    type Bench = { ours(n: number): Promise<BrowserBenchFigures>; raw(n: number): Promise<RawBenchFigures> };
+    const call = <W extends keyof Bench>(which: W, count: number) =>
+      page.evaluate(([w, n]) => (window as unknown as { sqlBench: Bench }).sqlBench[w as W](n as number), [
         which,
         count,
-      ] as const);
+      ] as const) as ReturnType<Bench[W]>;
     for (const count of sizes) {
-      const check = (f: BrowserBenchFigures) => {
+      const check = <F extends { read: number }>(f: F) => {
         if (f.read !== count) throw new Error(`read ${f.read} rows, expected ${count}`);
         return f;
       };
       const raw = await measure(async () => check(await call('raw', count)));
       const ours = await measure(async () => check(await call('ours', count)));
-      report('browser', count, ours, raw, 2);
+      report('browser', count, ours, raw, browserAims, { insertMs: raw.insertByValueMs, readMs: raw.readByValueMs });
     }
   } finally {
     await browserApp.close();
@@ -121,7 +146,7 @@ try {
   for (const count of sizes) {
     const raw = await measure(() => nodeRaw(count));
     const ours = await measure(() => nodeOurs(count));
-    report('node', count, ours, raw, 1.5);
+    report('node', count, ours, raw, nodeAims);
   }
   if (!process.argv.includes('--node-only')) await browser();
 } finally {

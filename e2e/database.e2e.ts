@@ -1,4 +1,5 @@
 import { dbCases } from '../src/data/db/testing/db_cases.ts';
+import { sqlTransportCases } from '../src/data/db/testing/sql_transport_cases.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe('library database in the SQLite worker on OPFS', () => {
@@ -7,7 +8,7 @@ test.describe('library database in the SQLite worker on OPFS', () => {
     await page.waitForFunction(() => window.sqlHarness !== undefined);
   });
 
-  for (const c of dbCases) {
+  for (const c of [...dbCases, ...sqlTransportCases]) {
     test(c.name, async ({ page }) => {
       await page.evaluate((name) => window.sqlHarness?.runCase(name), c.name);
     });

@@ -35,6 +35,12 @@ function bind(prepared: Prepared, params: readonly SqlValue[]): unknown[] {
   return [keyed];
 }
 
+/**
+ * Reads and batches cross into better-sqlite3 once per statement or row: `.raw()` gives a
+ * whole result as value arrays in one call, and a prepared INSERT run per row is faster
+ * here than one over a JSON text. A JSON read would be faster still, but the SQLite build
+ * of better-sqlite3 writes reals into JSON with 15 digits, which rounds them.
+ */
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Prepared>();
 

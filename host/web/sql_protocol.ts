@@ -9,6 +9,8 @@ export type SqlRequest =
       readonly handle: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Read value by value, never as one JSON text: the page found values that JSON cannot carry. */
+      readonly byValue?: boolean;
     }
   | {
       readonly id: number;
@@ -17,9 +19,34 @@ export type SqlRequest =
       readonly sql: string;
       readonly paramLists: readonly (readonly SqlValue[])[];
     }
+  | {
+      readonly id: number;
+      readonly type: 'jsonBatch';
+      readonly handle: number;
+      /** One statement over `?1`, a JSON array of rows (see `jsonInsertPlan`). */
+      readonly sql: string;
+      /** Each runs the statement once; their rows go in this order. */
+      readonly chunks: readonly string[];
+    }
   | { readonly id: number; readonly type: 'close'; readonly handle: number }
   | { readonly id: number; readonly type: 'remove'; readonly file: string };
 
+/**
+ * The rows of a read as one UTF-8 JSON array of value arrays, in a buffer the worker hands
+ * over rather than copies (see `parseJsonRows`).
+ */
+export interface JsonRows {
+  readonly kind: 'json';
+  readonly columns: readonly string[];
+  readonly bytes: Uint8Array;
+}
+
+export type SqlReplyValue = number | SqlResult | JsonRows | null;
+
 export type SqlReply =
-  | { readonly id: number; readonly ok: true; readonly value: number | SqlResult | null }
+  | { readonly id: number; readonly ok: true; readonly value: SqlReplyValue }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+
+export function isJsonRows(value: SqlReplyValue): value is JsonRows {
+  return value !== null && typeof value === 'object' && 'kind' in value && value.kind === 'json';
+}

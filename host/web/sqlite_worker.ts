@@ -5,14 +5,21 @@
 
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
-import type { SqlReply, SqlRequest } from './sql_protocol.ts';
+import { jsonReadSql, untypedColumn } from './sql_json.ts';
+import { isJsonRows, type JsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+interface Cached {
+  readonly statement: PreparedStatement;
+  /** The JSON read of a query; null when it has none, undefined until first asked for. */
+  json: PreparedStatement | null | undefined;
+}
 
 interface Open {
   readonly file: string;
   readonly db: Database;
-  readonly statements: Map<string, PreparedStatement>;
+  readonly statements: Map<string, Cached>;
 }
 
 const statementCacheLimit = 200;
@@ -53,17 +60,22 @@ function opened(handle: number): Open {
   return open;
 }
 
-function prepare(open: Open, sql: string): PreparedStatement {
-  const cached = open.statements.get(sql);
-  if (cached !== undefined) return cached;
-  const statement = open.db.prepare(sql);
+function finalize(cached: Cached): void {
+  cached.statement.finalize();
+  cached.json?.finalize();
+}
+
+function prepare(open: Open, sql: string): Cached {
+  const found = open.statements.get(sql);
+  if (found !== undefined) return found;
+  const cached: Cached = { statement: open.db.prepare(sql), json: undefined };
   if (open.statements.size >= statementCacheLimit) {
-    const [oldestSql, oldest] = open.statements.entries().next().value as [string, PreparedStatement];
-    oldest.finalize();
+    const [oldestSql, oldest] = open.statements.entries().next().value as [string, Cached];
+    finalize(oldest);
     open.statements.delete(oldestSql);
   }
-  open.statements.set(sql, statement);
-  return statement;
+  open.statements.set(sql, cached);
+  return cached;
 }
 
 function runOnce(statement: PreparedStatement, params: readonly SqlValue[], rows: SqlValue[][] | null): void {
@@ -81,9 +93,72 @@ function runOnce(statement: PreparedStatement, params: readonly SqlValue[], rows
   }
 }
 
-function execute(open: Open, sql: string, params: readonly SqlValue[]): SqlResult {
-  const statement = prepare(open, sql);
+function jsonRead(sqlite3: Sqlite3, open: Open, sql: string, cached: Cached): PreparedStatement | null {
+  if (cached.json !== undefined) return cached.json;
+  const { statement } = cached;
+  const pointer = statement.pointer as number;
+  let json: PreparedStatement | null = null;
+  if (sqlite3.capi.sqlite3_stmt_readonly(pointer) !== 0) {
+    const guarded = Array.from({ length: statement.columnCount }, (_, i) =>
+      untypedColumn(sqlite3.capi.sqlite3_column_decltype(pointer, i)),
+    );
+    const text = jsonReadSql(sql, statement.columnCount, guarded);
+    if (text !== null) {
+      try {
+        json = open.db.prepare(text);
+      } catch {
+        json = null;
+      }
+    }
+  }
+  cached.json = json;
+  return json;
+}
+
+/**
+ * The rows of a query as the bytes of one JSON text, copied once out of the WebAssembly
+ * heap into a buffer of their own; null when the JSON read failed (a blob in a typed
+ * column, a result too large for one text, a schema change under the cached statement).
+ */
+function readJson(sqlite3: Sqlite3, json: PreparedStatement, params: readonly SqlValue[]): Uint8Array | null {
+  try {
+    if (params.length > 0) json.bind(params as SqlValue[]);
+    if (!json.step()) return null;
+    const pointer = json.pointer as number;
+    const start = sqlite3.capi.sqlite3_column_blob(pointer, 0) as number;
+    const length = sqlite3.capi.sqlite3_column_bytes(pointer, 0);
+    return sqlite3.wasm.heap8u().slice(start, start + length);
+  } catch {
+    return null;
+  } finally {
+    try {
+      json.reset(true);
+    } catch {
+      // sqlite3_reset repeats the failure of the step just caught.
+    }
+  }
+}
+
+function execute(
+  sqlite3: Sqlite3,
+  open: Open,
+  sql: string,
+  params: readonly SqlValue[],
+  byValue: boolean,
+): SqlResult | JsonRows {
+  const cached = prepare(open, sql);
+  const { statement } = cached;
   const reader = statement.columnCount > 0;
+  if (reader && !byValue) {
+    const json = jsonRead(sqlite3, open, sql, cached);
+    if (json !== null) {
+      const bytes = readJson(sqlite3, json, params);
+      if (bytes !== null) return { kind: 'json', columns: statement.getColumnNames(), bytes };
+      // Built anew next time, from the statement as SQLite has prepared it by then.
+      cached.json = undefined;
+      json.finalize();
+    }
+  }
   const rows: SqlValue[][] = [];
   runOnce(statement, params, reader ? rows : null);
   return {
@@ -94,7 +169,7 @@ function execute(open: Open, sql: string, params: readonly SqlValue[]): SqlResul
 }
 
 function batch(open: Open, sql: string, paramLists: readonly (readonly SqlValue[])[]): number {
-  const statement = prepare(open, sql);
+  const { statement } = prepare(open, sql);
   let changes = 0;
   for (const params of paramLists) {
     runOnce(statement, params, null);
@@ -103,8 +178,8 @@ function batch(open: Open, sql: string, paramLists: readonly (readonly SqlValue[
   return changes;
 }
 
-async function handle(request: SqlRequest): Promise<number | SqlResult | null> {
-  const { pool } = await ready();
+async function handle(request: SqlRequest): Promise<SqlReplyValue> {
+  const { sqlite3, pool } = await ready();
   switch (request.type) {
     case 'open': {
       // Each database needs two slots (file and journal); grow the pool before it runs out.
@@ -116,14 +191,20 @@ async function handle(request: SqlRequest): Promise<number | SqlResult | null> {
       return id;
     }
     case 'execute':
-      return execute(opened(request.handle), request.sql, request.params);
+      return execute(sqlite3, opened(request.handle), request.sql, request.params, request.byValue === true);
     case 'batch':
       return batch(opened(request.handle), request.sql, request.paramLists);
+    case 'jsonBatch':
+      return batch(
+        opened(request.handle),
+        request.sql,
+        request.chunks.map((chunk) => [chunk]),
+      );
     case 'close': {
       const open = handles.get(request.handle);
       if (open !== undefined) {
         handles.delete(request.handle);
-        for (const statement of open.statements.values()) statement.finalize();
+        for (const cached of open.statements.values()) finalize(cached);
         open.db.close();
       }
       return null;
@@ -161,6 +242,8 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
       const message = error instanceof Error ? error.message : String(error);
       reply = { id: request.id, ok: false, message, code: await errorCode(error) };
     }
-    scope.postMessage(reply);
+    // A JSON read's buffer moves to the page instead of being copied.
+    const value = reply.ok ? reply.value : null;
+    scope.postMessage(reply, value !== null && isJsonRows(value) ? [value.bytes.buffer] : []);
   });
 };

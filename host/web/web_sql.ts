@@ -6,7 +6,8 @@ import {
   type SqlResult,
   type SqlValue,
 } from '../../src/platform/sql.ts';
-import type { SqlReply, SqlRequest } from './sql_protocol.ts';
+import { jsonInsertPlan, parseJsonRows } from './sql_json.ts';
+import { isJsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
@@ -83,11 +84,32 @@ class WebSqlConnection implements SqlConnection {
     private readonly generation: number,
   ) {}
 
-  execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    return this.channel.request<SqlResult>({ type: 'execute', handle: this.handle, sql, params }, this.generation);
+  async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const reply = await this.channel.request<SqlReplyValue>(
+      { type: 'execute', handle: this.handle, sql, params },
+      this.generation,
+    );
+    if (!isJsonRows(reply)) return reply as SqlResult;
+    const rows = parseJsonRows(new TextDecoder().decode(reply.bytes));
+    if (rows !== null) return { columns: reply.columns, rows, changes: 0 };
+    // Rare values that JSON does not carry exactly: the same read, value by value. The
+    // caller still holds its turn of the connection, so nothing can run in between.
+    return this.channel.request<SqlResult>(
+      { type: 'execute', handle: this.handle, sql, params, byValue: true },
+      this.generation,
+    );
   }
 
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
+    // Binding value by value across the WebAssembly boundary costs more than SQLite's own
+    // insert; one JSON text per few thousand rows crosses it once.
+    const plan = jsonInsertPlan(sql, paramLists);
+    if (plan !== null) {
+      return this.channel.request<number>(
+        { type: 'jsonBatch', handle: this.handle, sql: plan.sql, chunks: plan.chunks },
+        this.generation,
+      );
+    }
     return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists }, this.generation);
   }
 

@@ -17,9 +17,10 @@ export interface SqlResult {
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   /**
-   * Runs one statement once per parameter list, in order, stopping at the first failure
-   * (the rows before it stay written unless the caller's transaction rolls back).
-   * Gives the total of changed rows.
+   * Runs one statement once per parameter list, in order, stopping at the first failure.
+   * A host may run several lists as one statement, so which of the rows before the failing
+   * one stay written is the host's choice: run a batch inside a transaction, whose rollback
+   * takes them all back. Gives the total of changed rows.
    */
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number>;
   close(): Promise<void>;

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// The baseline of the browser benchmark: the official SQLite WASM build used directly in
-// its own worker, on its own opfs-sahpool directory, doing the minimal equivalent work.
+// The baselines of the browser benchmark: the official SQLite WASM build used directly in
+// its own worker, on its own opfs-sahpool directory, doing the least work that gives the
+// same rows. Each is the fastest way the build offers (one JSON text each way), and the
+// value-by-value ways are timed beside them for reference.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createContents, schemaVersion } from '../../../src/data/db/schema.ts';
@@ -8,10 +10,22 @@ import { bindCompanion } from '../../../src/data/db/tables/columns.ts';
 import { contentsTable } from '../../../src/data/db/tables/contents.ts';
 import { benchContentRows } from './bench_rows.ts';
 
+export interface RawBenchFigures {
+  /** One `INSERT ... SELECT ... FROM jsonb_each(?)` over the rows' value arrays. */
+  readonly insertMs: number;
+  /** One prepared INSERT bound row by row, value by value. */
+  readonly insertByValueMs: number;
+  /** One `json_group_array` read, parsed with one `JSON.parse` into value arrays. */
+  readonly readMs: number;
+  /** The same rows stepped and read value by value into arrays. */
+  readonly readByValueMs: number;
+  readonly read: number;
+}
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'raw-bench', directory: '.raw-bench', initialCapacity: 4 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'raw-bench', directory: '.raw-bench', initialCapacity: 6 });
   return pool;
 })();
 
@@ -21,30 +35,63 @@ scope.onmessage = async (event: MessageEvent<{ count: number; file: string }>) =
     const { count, file } = event.data;
     const rows = benchContentRows(count).map((r) => bindCompanion(contentsTable, r, true));
     const names = rows[0]?.names ?? [];
-    const db = new pool.OpfsSAHPoolDb(file);
-    db.exec(createContents);
-    db.exec(`PRAGMA user_version = ${schemaVersion}`);
+    const columns = names.map((n) => `"${n}"`).join(', ');
+    const open = (name: string) => {
+      const db = new pool.OpfsSAHPoolDb(name);
+      db.exec(createContents);
+      db.exec(`PRAGMA user_version = ${schemaVersion}`);
+      return db;
+    };
+
+    const byValueFile = `${file}-by-value`;
+    const byValue = open(byValueFile);
     const t0 = performance.now();
-    const insert = db.prepare(
-      `INSERT INTO "contents" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    );
-    db.exec('BEGIN');
+    const insert = byValue.prepare(`INSERT INTO "contents" (${columns}) VALUES (${names.map(() => '?').join(', ')})`);
+    byValue.exec('BEGIN');
     for (const row of rows) {
       insert.bind(row.values as never).stepReset();
       insert.clearBindings();
     }
-    db.exec('COMMIT');
+    byValue.exec('COMMIT');
     insert.finalize();
     const t1 = performance.now();
-    const read = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?');
-    read.bind(['1001']);
-    const out: Record<string, unknown>[] = [];
-    while (read.step()) out.push(read.get({}));
-    read.finalize();
+    byValue.close();
+    pool.unlink(byValueFile);
+
+    const db = open(file);
     const t2 = performance.now();
+    db.exec('BEGIN');
+    db.exec({
+      sql: `INSERT INTO "contents" (${columns}) SELECT ${names.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`,
+      bind: [JSON.stringify(rows.map((r) => r.values))],
+    });
+    db.exec('COMMIT');
+    const t3 = performance.now();
+
+    const text = db.selectValue(`SELECT json_group_array(json_array(${columns})) FROM "contents" WHERE "user_id" = ?`, [
+      '1001',
+    ]) as string;
+    const read = JSON.parse(text) as unknown[][];
+    const t4 = performance.now();
+
+    const statement = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?');
+    statement.bind(['1001']);
+    const out: unknown[][] = [];
+    while (statement.step()) out.push(statement.get([]));
+    statement.finalize();
+    const t5 = performance.now();
+
     db.close();
     pool.unlink(file);
-    scope.postMessage({ ok: true, insertMs: t1 - t0, readMs: t2 - t1, read: out.length });
+    if (out.length !== read.length) throw new Error(`read ${out.length} rows by value, ${read.length} as JSON`);
+    const figures: RawBenchFigures = {
+      insertMs: t3 - t2,
+      insertByValueMs: t1 - t0,
+      readMs: t4 - t3,
+      readByValueMs: t5 - t4,
+      read: read.length,
+    };
+    scope.postMessage({ ok: true, ...figures });
   } catch (error) {
     scope.postMessage({ ok: false, message: String(error) });
   }

@@ -4,6 +4,7 @@
 import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
 import { benchContentRows } from './bench_rows.ts';
+import type { RawBenchFigures } from './raw_sqlite_bench_worker.ts';
 
 export interface BrowserBenchFigures {
   readonly insertMs: number;
@@ -34,12 +35,12 @@ async function ours(count: number): Promise<BrowserBenchFigures> {
 
 let rawWorker: Worker | null = null;
 
-function raw(count: number): Promise<BrowserBenchFigures> {
+function raw(count: number): Promise<RawBenchFigures> {
   rawWorker ??= new Worker(new URL('./raw_sqlite_bench_worker.ts', import.meta.url), { type: 'module' });
   const worker = rawWorker;
   return new Promise((resolve, reject) => {
     worker.onmessage = (event) => {
-      const data = event.data as { ok: boolean; message?: string } & BrowserBenchFigures;
+      const data = event.data as { ok: boolean; message?: string } & RawBenchFigures;
       if (data.ok) resolve(data);
       else reject(new Error(data.message));
     };

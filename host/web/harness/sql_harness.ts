@@ -2,6 +2,7 @@
 // keeps a small library across page reloads.
 
 import { type DbCaseHost, dbCases } from '../../../src/data/db/testing/db_cases.ts';
+import { type SqlTransportHost, sqlTransportCases } from '../../../src/data/db/testing/sql_transport_cases.ts';
 import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import { createTag } from '../../../src/domain/entities/tag.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
@@ -10,11 +11,14 @@ const sql = createWebSqlPlatform();
 let serial = 0;
 
 async function runCase(name: string): Promise<void> {
-  const found = dbCases.find((c) => c.name === name);
+  const found = [...dbCases, ...sqlTransportCases].find((c) => c.name === name);
   if (found === undefined) throw new Error(`No database case named ${JSON.stringify(name)}.`);
   const used: string[] = [];
-  const host: DbCaseHost = {
+  const host: DbCaseHost & SqlTransportHost = {
     sql,
+    // The worker reads integers beyond ±(2^53 − 1) as bigints and binds integral numbers as integers.
+    exactBigIntegers: true,
+    numbersBindAsReal: false,
     fileName: () => {
       const fileName = `case_${Date.now()}_${serial++}.sqlite`;
       used.push(fileName);
@@ -79,7 +83,7 @@ async function readLibrary(userId: string): Promise<unknown> {
 }
 
 const harness = {
-  caseNames: () => dbCases.map((c) => c.name),
+  caseNames: () => [...dbCases, ...sqlTransportCases].map((c) => c.name),
   runCase,
   writeLibrary,
   readLibrary,

@@ -90,6 +90,12 @@ class FakeSqliteWorker {
     if (connection === undefined) throw new Error('The database handle is closed.');
     if (request.type === 'execute') return connection.execute(request.sql, request.params);
     if (request.type === 'batch') return connection.executeBatch(request.sql, request.paramLists);
+    if (request.type === 'jsonBatch') {
+      return connection.executeBatch(
+        request.sql,
+        request.chunks.map((chunk) => [chunk]),
+      );
+    }
     this.handles.delete(request.handle);
     await connection.close();
     return null;

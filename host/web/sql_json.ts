@@ -1,0 +1,116 @@
+// Whole result sets and batches of rows as one JSON text each, so that the SQLite worker
+// crosses the WebAssembly boundary once per statement rather than once per value, and the
+// page gets one buffer instead of a structured copy of every value. SQLite writes and
+// parses the text. This SQLite WASM build writes each real with the digits it needs to
+// read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
+
+import type { SqlValue } from '../../src/platform/sql.ts';
+
+// A read may go through JSON only when it is a plain query; anything else (PRAGMA, a write
+// with RETURNING) is read value by value.
+const queryStart = /^\s*(select|with|values)\b/i;
+
+/** Whether a result column of this declared type (null for an expression) may hold any value: BLOB affinity. */
+export function untypedColumn(declared: string | null | undefined): boolean {
+  if (declared === null || declared === undefined) return true;
+  const type = declared.toUpperCase();
+  return type === '' || (type.includes('BLOB') && !/INT|CHAR|CLOB|TEXT/.test(type));
+}
+
+/**
+ * The statement that reads the rows of `sql` as one JSON text, for `parseJsonRows`.
+ * JSON carries texts, NULL, reals and safe integers exactly; it has no blobs and no -0.0.
+ * A column of a table with a declared type holds neither in a file this client wrote (it
+ * binds no blobs, and SQLite stores an integral real of a REAL, NUMERIC or INTEGER column
+ * as an integer), so only untyped columns (`guarded`, expressions among them) are checked
+ * value by value: a blob or a real zero there turns into `[]`, the sign to read by value.
+ * The checks cost a third more per value, so typed columns go without them; a blob in one
+ * makes `json_array` fail, and the caller then reads by value, except for a few one-byte
+ * blobs that parse as JSONB (x'00' reads as null). Gives null when `sql` is no plain query.
+ */
+export function jsonReadSql(sql: string, columnCount: number, guarded: readonly boolean[]): string | null {
+  if (columnCount === 0 || !queryStart.test(sql)) return null;
+  const names = Array.from({ length: columnCount }, (_, i) => `c${i}`);
+  const values = names.map((n, i) =>
+    guarded[i] ? `iif(typeof(${n}) = 'blob' OR (${n} = 0 AND typeof(${n}) = 'real'), json_array(), ${n})` : n,
+  );
+  // The body stands on lines of its own so that a trailing line comment cannot swallow the
+  // closing parenthesis; a CTE's column list keeps duplicate result names apart.
+  const body = sql.replace(/;\s*$/, '');
+  return `WITH "json_rows__"(${names.join(', ')}) AS (\n${body}\n) SELECT json_group_array(json_array(${values.join(', ')})) FROM "json_rows__"`;
+}
+
+/**
+ * The value arrays of a JSON read, or null when one of its values may not be what a read
+ * by value gives: an integer outside ±(2^53 − 1) (JSON.parse rounds it, a read by value
+ * gives a bigint or the host's own rounding), a marker, a truth value (a blob read as JSONB).
+ */
+export function parseJsonRows(text: string): SqlValue[][] | null {
+  const rows = JSON.parse(text) as SqlValue[][];
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as unknown[];
+    for (let c = 0; c < row.length; c++) {
+      const value = row[c];
+      if (typeof value === 'number') {
+        if (!(value >= -Number.MAX_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER)) return null;
+      } else if (value !== null && typeof value !== 'string') {
+        return null;
+      }
+    }
+  }
+  return rows;
+}
+
+/** `String.prototype.isWellFormed`, in every engine the hosts run on but not in the ES2023 library types. */
+interface WellFormedText {
+  isWellFormed(): boolean;
+}
+
+/** Rows per statement of a JSON insert: bounds the text SQLite holds at once. */
+export const jsonInsertChunkRows = 4096;
+
+const insertShape =
+  /^\s*((?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*\(([^()]*)\))\s*VALUES\s*\(([\s?,]*)\)(.*)$/is;
+
+/**
+ * One statement that writes a batch of `INSERT ... VALUES (?, ...)` rows from a JSON array
+ * of value arrays, with the JSON texts of its chunks. SQLite reads JSON strings as TEXT,
+ * integers as INTEGER, other numbers as REAL and null as NULL, so each row lands exactly as
+ * its bound values would. Gives null when a value would not (a bigint, a blob, a number
+ * JSON cannot write, a text with a lone surrogate, which binding replaces and JSON would
+ * keep) or when the statement is of another shape; the batch then binds row by row.
+ */
+export function jsonInsertPlan(
+  sql: string,
+  paramLists: readonly (readonly SqlValue[])[],
+): { sql: string; chunks: string[] } | null {
+  if (paramLists.length < 2) return null;
+  const shape = insertShape.exec(sql);
+  if (shape === null) return null;
+  const [, head, columns, marks, tail] = shape as unknown as [string, string, string, string, string];
+  const width = marks.split(',').length;
+  if (marks.replace(/[\s,]/g, '') !== '?'.repeat(width) || columns.split(',').length !== width) return null;
+  // The tail may be an upsert clause, which must not take parameters of its own or give rows.
+  const rest = tail.replace(/;\s*$/, '').trim();
+  if (rest !== '' && (!/^ON\s+CONFLICT\b/i.test(rest) || /[?]|\bRETURNING\b/i.test(rest))) return null;
+  for (const params of paramLists) {
+    if (params.length !== width) return null;
+    for (const value of params) {
+      if (typeof value === 'string') {
+        if (!(value as unknown as WellFormedText).isWellFormed()) return null;
+      } else if (typeof value === 'number') {
+        if (!Number.isFinite(value)) return null;
+      } else if (value !== null) {
+        return null;
+      }
+    }
+  }
+  const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
+  // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
+  const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
+  const chunks: string[] = [];
+  for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
+    chunks.push(JSON.stringify(paramLists.slice(i, i + jsonInsertChunkRows)));
+  }
+  return { sql: jsonSql, chunks };
+}
