@@ -22,10 +22,8 @@ for (const backKey of backKeys) {
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const strip = page.getByTestId('recently-purchased');
     await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
-    // A new start of the signed-in app: the page's history then holds none of the entries
-    // that the club's sign-in frame left behind, which the browser's first back would use up.
-    await page.goto(new URL('harness/main_shell.html', appUrl).href);
-    await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
+    // Straight after the club's sign-in, whose frame left entries in the page's history: the
+    // first back must still reach the book.
     const ids = await strip
       .locator('[data-product-id]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));

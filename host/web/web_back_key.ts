@@ -10,14 +10,25 @@ const guardState = { velmoraBackGuard: true } as const;
  * `takenByHost` is asked first: a screen of the host that lies over the app (the reading
  * engine) answers true when it used the press, and then the app does not get it.
  */
+/**
+ * Puts a fresh guard entry on top of the page's history. A frame's own navigations (the
+ * club's sign-in pages in a web view) add entries to the page's history that outlive the
+ * frame; the browser's back would spend itself on them without telling the page, so the
+ * member's first back after a web view closes did nothing. Above a fresh guard, back
+ * reaches the page again.
+ */
+export function renewBackGuard(): void {
+  history.pushState(guardState, '');
+}
+
 export function createWebBackKey(takenByHost: () => boolean = () => false): BackKeySource {
   const source = new BackKeySource();
   const press = () => {
     if (!takenByHost()) source.press();
   };
-  history.pushState(guardState, '');
+  renewBackGuard();
   window.addEventListener('popstate', () => {
-    history.pushState(guardState, '');
+    renewBackGuard();
     press();
   });
   document.addEventListener('keydown', (event) => {

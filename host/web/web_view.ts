@@ -8,6 +8,7 @@ import {
   type WebViewService,
   type WebViewSettings,
 } from '../../src/platform/web_view.ts';
+import { renewBackGuard } from './web_back_key.ts';
 
 export { configuredWebOrigins } from '../../src/platform/web_view.ts';
 
@@ -89,6 +90,7 @@ class IframeWebView implements WebViewInstance, WebViewController {
   dispose(): void {
     window.removeEventListener('message', this.onMessage);
     this.frame.remove();
+    renewBackGuard();
   }
 
   loadUrl(url: string): void {
