@@ -8,6 +8,7 @@ import { pageRoute, type Route } from '../../navigation/route.ts';
 // None of these pages is on the first screen (the shelf tab lies hidden under the home tab):
 // their code comes in a chunk of its own.
 const titleOnlyPage = lazyPage(() => import('./title_only_page.tsx').then((m) => m.TitleOnlyPage));
+const groupShelfPage = lazyPage(() => import('./tabs/shelf/group_shelf.tsx').then((m) => m.GroupShelf));
 
 // Every page the main shell opens by name, in one place: the shelf pages, the search and
 // the pages that select many books replace their stand-ins here as they arrive.
@@ -20,6 +21,13 @@ export const downloadedShelfRoute = () => shelfPage('downloadedShelf', l10nTable
 export const privilegesShelfRoute = () => shelfPage('privilegesShelf', l10nTable().privilegesShelf);
 export const favoritesShelfRoute = () => shelfPage('favoritesShelf', l10nTable().favoritesShelf);
 export const userShelfRoute = (tag: Tag) => shelfPage('userShelf', tag.tagName);
+
+/**
+ * The volumes of one series ("series:" + series id) or the one book behind a single entry
+ * ("non_series:" + product id), pushed on the shelf tab's navigator by a grouped shelf entry.
+ */
+export const groupShelfRoute = (groupKey: string): Route =>
+  pageRoute('gropingShelf', () => groupShelfPage.render({ groupKey }));
 
 /** The shelf tab's first page. */
 export const shelvesFirstPage = (): ReactNode =>
