@@ -3,6 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, test } from './fixtures.ts';
+import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
 import {
   appRoot,
   demoMember,
@@ -26,6 +27,8 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   { element: '.bottom-bar-item.is-selected', fg: '#2e61ff', bg: '#121212' },
   // The failure count of the bulk download dialog, in red 500, on the light dialog.
   { element: '.download-progress-failed', fg: '#f44336', bg: '#ffffff' },
+  // The series page's "詳細を見る >" box: white on its green in both themes.
+  { element: '.group-not-purchased-label', fg: '#ffffff', bg: '#6fcf97' },
 ];
 
 interface Finding {
@@ -331,6 +334,17 @@ const screens: readonly Screen[] = [
   {
     name: 'purchased-shelf-page',
     reach: (page, urls) => shelfPage(page, urls.appUrl, urls.sandboxUrl, /すべての購入済み/),
+  },
+  {
+    name: 'group-shelf-with-volumes-not-bought',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await synced(page, appUrl, sandboxUrl);
+      await openGroupShelf(page, await seriesWithGap(page));
+      const groupPage = page.getByTestId('group-shelf-page');
+      await groupPage.getByRole('switch', { name: '未購入表示' }).click();
+      await expect(groupPage.locator('[data-purchased="false"]').first()).toContainText('詳細を見る >');
+      await expect(groupPage.locator('.group-list-item img').first()).toBeVisible();
+    },
   },
   {
     name: 'shelves-page',

@@ -6,9 +6,12 @@ import { showDeselectAlertDialog } from '../../../src/app/elements/deselect_aler
 import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_name_dialog.tsx';
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
-import { selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
+import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
+import { setContents } from '../../../src/app/state/content/actions.ts';
+import { updateContents } from '../../../src/app/state/content/contents_map.ts';
+import { syncGroup } from '../../../src/app/state/content/operations.ts';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
-import type { Content } from '../../../src/domain/entities/content_entity.ts';
+import { type Content, createContent } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
 import { getContentFilePath } from '../../../src/platform/storage_layout.ts';
 import '../../../src/main/main_production.tsx';
@@ -66,6 +69,48 @@ const harness = {
   seriesToDownload(id: string): number {
     const content = harness.item(id);
     return seriesDownloadTargets(content, seriesGroupOf(content, AppNavigator.instance.store.state.contents)).length;
+  },
+  /** The series of the shelves with the volume numbers of their bought volumes. */
+  seriesOverview(): { key: string; bought: number[] }[] {
+    return Object.values(AppNavigator.instance.store.state.contents).flatMap((e) =>
+      e.kind === 'group'
+        ? [
+            {
+              key: e.id,
+              bought: [...e.children.values()]
+                .filter((c) => c.orderDate !== null)
+                .map((c) => c.volume?.number ?? 0)
+                .sort((a, b) => a - b),
+            },
+          ]
+        : [],
+    );
+  },
+  /** Every known member of a series, bought or not. */
+  members(key: string): { id: string; volume: number; bought: boolean }[] {
+    const entry = AppNavigator.instance.store.state.contents[key];
+    if (entry?.kind !== 'group') throw new Error(`no series ${key}`);
+    return [...entry.children.values()].map((c) => ({
+      id: c.id,
+      volume: c.volume?.number ?? Number.NaN,
+      bought: c.orderDate !== null,
+    }));
+  },
+  /**
+   * Opens the series page as a grouped shelf entry does: the series' other volumes are
+   * fetched while the page is pushed on the shelf tab. Resolves when the fetch is done.
+   */
+  async openGroupShelf(key: string): Promise<void> {
+    const app = AppNavigator.instance;
+    app.currentTabIndex.value = 1;
+    const fetched = key.startsWith('series:') ? app.store.dispatch(syncGroup(key.slice('series:'.length))) : null;
+    void app.shelfNavigatorKey.currentState?.push(groupShelfRoute(key));
+    await fetched;
+  },
+  /** Gives one book another address for its store page, as a store reply might. */
+  setItemUrl(id: string, url: string): void {
+    const store = AppNavigator.instance.store;
+    store.dispatch(setContents(updateContents(store.state.contents, createContent({ ...harness.item(id), url }))));
   },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {

@@ -6,6 +6,9 @@ import { contentTitleText } from '../../../../utilities/download.ts';
 
 const longPressMs = 500;
 
+/** A finger that moves this far is scrolling or pulling the list, not pressing a row. */
+const pressSlop = 10;
+
 /** Every row has the same height, so the list can place rows it has never drawn. */
 export const groupListItemHeight = 153;
 
@@ -18,6 +21,7 @@ export const authorsText = (content: Content): string => (content.authors ?? [])
 function usePress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressedLong = useRef(false);
+  const start = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -33,12 +37,16 @@ function usePress(onTap: () => void, onLongPress: () => void) {
     onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
       pressedLong.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
       cancel();
       timer.current = setTimeout(() => {
         timer.current = null;
         pressedLong.current = true;
         onLongPress();
       }, longPressMs);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > pressSlop) cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,

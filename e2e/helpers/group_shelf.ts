@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures.ts';
+import { newestPurchases, signInThroughClub } from './main_shell.ts';
+
+const harnessEntry = 'harness/main_shell.html';
+
+export interface Member {
+  readonly mailAddress: string;
+  readonly password: string;
+}
+
+/** Signed in (the demo member unless told) and synchronised, on the home tab. */
+export async function syncedThroughHarness(
+  page: Page,
+  appUrl: string,
+  sandboxUrl: string,
+  member?: Member,
+): Promise<void> {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  await newestPurchases(page, sandboxUrl);
+}
+
+/**
+ * A series with a volume missing between two of its first bought ones: the store lists
+ * volumes not bought, and one of them is among the first rows.
+ */
+export async function seriesWithGap(page: Page): Promise<string> {
+  const overview = await page.evaluate(() => window.mainShellHarness.seriesOverview());
+  const found = overview.find(({ bought }) =>
+    bought.slice(0, 4).some((n, i) => i > 0 && Math.floor(n) - (bought[i - 1] ?? n) > 1),
+  );
+  if (!found) throw new Error('the demo library has no series with an unbought volume between bought ones');
+  return found.key;
+}
+
+/** Opens the series page as a grouped shelf entry does, and waits for the series' other volumes. */
+export async function openGroupShelf(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => window.mainShellHarness.openGroupShelf(k), key);
+}
