@@ -131,6 +131,50 @@ test.describe('the series page', () => {
     expect(requested.filter((u) => !u.startsWith(sandboxUrl))).toEqual([]);
   });
 
+  test('a bought volume offers reading and downloading on a tap; a long press offers deleting once it is downloaded', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await synced(page, appUrl, sandboxUrl);
+    await open(page, await seriesWithGap(page));
+    const sheet = page.getByTestId('tap-action-sheet');
+    const row = rows(page).and(page.locator('[data-purchased="true"][data-downloaded="false"]')).first();
+    const id = (await row.getAttribute('data-product-id')) as string;
+    const target = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
+    // The long press is timed by the page's clock, which the test moves on by itself.
+    await page.clock.install();
+    const longPress = async () => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(600);
+      await page.mouse.up();
+    };
+
+    await longPress();
+    await expect(sheet).toHaveCount(0);
+
+    await target.click();
+    const kinds = await sheet.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+    expect(kinds.filter((k) => k !== 'openViewer')).toEqual(['downloadContent', 'downloadSeries']);
+    await sheet.getByRole('button', { name: /^ダウンロードする/ }).click();
+    // A finished download opens the book by itself.
+    await page.clock.resume();
+    await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
+    await page.locator('#velmora-reader').getByRole('button', { name: '閉じる' }).click();
+    await expect(target).toHaveAttribute('data-downloaded', 'true');
+    await expect(target).not.toContainText('未ダウンロード');
+
+    await longPress();
+    await expect(sheet.locator('[data-kind]')).toHaveText([
+      'ダウンロードデータを削除',
+      '再ダウンロード',
+      'シリーズのダウンロードデータを削除',
+    ]);
+  });
+
   test('a series that a sync empties while its page is open leaves an empty page with its title', async ({
     page,
     appUrl,
