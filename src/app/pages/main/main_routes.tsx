@@ -21,9 +21,10 @@ export const privilegesShelfRoute = () => shelfPage('privilegesShelf', l10nTable
 export const favoritesShelfRoute = () => shelfPage('favoritesShelf', l10nTable().favoritesShelf);
 export const userShelfRoute = (tag: Tag) => shelfPage('userShelf', tag.tagName);
 
+const shelvesPage = lazyPage(() => import('./tabs/shelf/shelves_page.tsx').then((m) => m.ShelvesPage));
+
 /** The shelf tab's first page. */
-export const shelvesFirstPage = (): ReactNode =>
-  titleOnlyPage.render({ title: l10nTable().shelves, testId: 'shelves-page' });
+export const shelvesFirstPage = (): ReactNode => shelvesPage.render({});
 
 /** Full-screen dialog routes of the root navigator. */
 export const searchRoute = () =>
