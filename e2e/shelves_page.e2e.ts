@@ -243,3 +243,31 @@ test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard,
   await page.keyboard.press('Escape');
   await expect(shelvesPage(page)).toHaveAttribute('data-mode', 'normal');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a shelf is dragged by its handle with a finger', async ({ page, appUrl, sandboxUrl }) => {
+    await signedIn(page, appUrl, sandboxUrl, false);
+    await addShelves(page, ['棚A', '棚B', '棚C']);
+    await toShelfTab(page);
+    await enterEditMode(page);
+    const start = await editRow(page, '棚C').getByTestId('drag-handle').boundingBox();
+    const target = await editRow(page, '棚A').boundingBox();
+    if (!start || !target) throw new Error('the rows are not on the screen');
+    const cdp = await page.context().newCDPSession(page);
+    const x = start.x + start.width / 2;
+    const from = start.y + start.height / 2;
+    const to = target.y + target.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + ((to - from) * i) / 8 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(editNames(page)).toHaveText(['棚C', '棚A', '棚B']);
+    await expect.poll(() => storedShelfNames(page)).toEqual(['棚C', '棚A', '棚B']);
+  });
+});

@@ -212,24 +212,12 @@ interface EditRowProps {
   readonly dragging: boolean;
   readonly grabbed: boolean;
   readonly onPointerDown: (key: string, event: PointerEvent<HTMLButtonElement>) => void;
-  readonly onPointerMove: (key: string, event: PointerEvent<HTMLButtonElement>) => void;
-  readonly onPointerEnd: (key: string) => void;
   readonly onHandleKey: (key: string, event: KeyboardEvent<HTMLButtonElement>) => void;
   readonly onHandleBlur: (key: string, leftFor: EventTarget | null) => void;
   readonly onPaneOpened: () => void;
 }
 
-function EditRow({
-  info,
-  dragging,
-  grabbed,
-  onPointerDown,
-  onPointerMove,
-  onPointerEnd,
-  onHandleKey,
-  onHandleBlur,
-  onPaneOpened,
-}: EditRowProps) {
+function EditRow({ info, dragging, grabbed, onPointerDown, onHandleKey, onHandleBlur, onPaneOpened }: EditRowProps) {
   const l10n = useL10n();
   const store = useAppStore();
   const sliding = useRef<IonItemSlidingRef>(null);
@@ -280,9 +268,6 @@ function EditRow({
             aria-pressed={grabbed}
             data-testid="drag-handle"
             onPointerDown={(event) => onPointerDown(info.key, event)}
-            onPointerMove={(event) => onPointerMove(info.key, event)}
-            onPointerUp={() => onPointerEnd(info.key)}
-            onPointerCancel={() => onPointerEnd(info.key)}
             onKeyDown={(event) => onHandleKey(info.key, event)}
             onBlur={(event) => onHandleBlur(info.key, event.relatedTarget)}
           >
@@ -348,11 +333,14 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
     if (handle && document.activeElement !== handle) handle.focus();
   });
 
-  const drop = (key: string) => {
-    const index = rowsRef.current.findIndex((r) => r.key === key);
-    const info = rowsRef.current[index];
-    if (info !== undefined) onReorder(store, info.tag, index);
-  };
+  const drop = useCallback(
+    (key: string) => {
+      const index = rowsRef.current.findIndex((r) => r.key === key);
+      const info = rowsRef.current[index];
+      if (info !== undefined) onReorder(store, info.tag, index);
+    },
+    [store],
+  );
 
   const closePanes = () => {
     paneScrollTop.current = null;
@@ -387,30 +375,40 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
   const onPointerDown = (key: string, event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0 || dragKey !== null) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture(event.pointerId);
     closePanes();
     setGrabbedKey(null);
     setDragKey(key);
   };
 
-  const onPointerMove = (key: string, event: PointerEvent<HTMLButtonElement>) => {
-    if (dragKey !== key) return;
-    const el = scroller.current;
-    if (el !== null) {
-      const box = el.getBoundingClientRect();
-      if (event.clientY < box.top + autoScrollEdge) el.scrollTop -= autoScrollStep;
-      else if (event.clientY > box.bottom - autoScrollEdge) el.scrollTop += autoScrollStep;
-    }
-    const over = document.elementFromPoint(event.clientX, event.clientY)?.closest('[data-shelf-key]');
-    const overKey = over?.getAttribute('data-shelf-key');
-    if (overKey && overKey !== key) setRows(moveShelf(rowsRef.current, key, overKey));
-  };
-
-  const onPointerEnd = (key: string) => {
-    if (dragKey !== key) return;
-    setDragKey(null);
-    drop(key);
-  };
+  // The drag follows the pointer over the whole page: the handle's node moves as its row
+  // does, and a moved node loses the pointer's capture.
+  useEffect(() => {
+    if (dragKey === null) return;
+    const key = dragKey;
+    const onMove = (event: globalThis.PointerEvent) => {
+      const el = scroller.current;
+      if (el !== null) {
+        const box = el.getBoundingClientRect();
+        if (event.clientY < box.top + autoScrollEdge) el.scrollTop -= autoScrollStep;
+        else if (event.clientY > box.bottom - autoScrollEdge) el.scrollTop += autoScrollStep;
+      }
+      const over = document.elementFromPoint(event.clientX, event.clientY)?.closest('[data-shelf-key]');
+      const overKey = over?.getAttribute('data-shelf-key');
+      if (overKey && overKey !== key) setRows(moveShelf(rowsRef.current, key, overKey));
+    };
+    const onEnd = () => {
+      setDragKey(null);
+      drop(key);
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    return () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+    };
+  }, [dragKey, drop, setRows]);
 
   const announce = (key: string) => {
     const index = rowsRef.current.findIndex((r) => r.key === key);
@@ -484,8 +482,6 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
               dragging={dragKey === info.key}
               grabbed={grabbedKey === info.key}
               onPointerDown={onPointerDown}
-              onPointerMove={onPointerMove}
-              onPointerEnd={onPointerEnd}
               onHandleKey={onHandleKey}
               onHandleBlur={onHandleBlur}
               onPaneOpened={onPaneOpened}
