@@ -29,6 +29,9 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   { element: '.download-progress-failed', fg: '#f44336', bg: '#ffffff' },
   // The series page's "詳細を見る >" box: white on its green in both themes.
   { element: '.group-not-purchased-label', fg: '#ffffff', bg: '#6fcf97' },
+  // The shelves page's edit and add buttons: the light text on their own blue and green.
+  { element: '.shelves-edit-button', fg: '#f8f8ff', bg: '#56ccf2' },
+  { element: '.shelves-add-button', fg: '#f8f8ff', bg: '#6fcf97' },
 ];
 
 interface Finding {
@@ -350,8 +353,22 @@ const screens: readonly Screen[] = [
     name: 'shelves-page',
     reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
+      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
       await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
-      await expect(page.getByTestId('shelves-page')).toBeVisible();
+      await expect(page.getByTestId('shelves-list').locator('.shelves-row').last()).toHaveText('朝の棚(0 冊)');
+    },
+  },
+  {
+    name: 'shelves-page-edit',
+    reach: async (page, urls) => {
+      await unsynced(page, urls.appUrl, urls.sandboxUrl);
+      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
+      await page.getByRole('button', { name: '本棚を編集する' }).click();
+      await page.getByRole('textbox', { name: '本棚名を入力' }).fill('夜の棚');
+      // The pane of the remove action open, so that its label is checked too.
+      await page.getByRole('button', { name: '削除 朝の棚' }).click();
+      await expect(page.locator('.shelves-remove-action')).toBeVisible();
     },
   },
   {

@@ -1,5 +1,6 @@
 import back from '../../assets/icon/back.svg?url';
 import close from '../../assets/icon/close.svg?url';
+import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
 import download from '../../assets/icon/download.svg?url';
 import downloaded from '../../assets/icon/downloaded.svg?url';
 import forward from '../../assets/icon/forward.svg?url';
@@ -13,10 +14,12 @@ import notification from '../../assets/icon/notification.svg?url';
 import pencil from '../../assets/icon/pencil.svg?url';
 import privilege from '../../assets/icon/privilege.svg?url';
 import reload from '../../assets/icon/reload.svg?url';
+import remove from '../../assets/icon/remove.svg?url';
 import search from '../../assets/icon/search.svg?url';
 import setting from '../../assets/icon/setting.svg?url';
 import shelves from '../../assets/icon/shelves.svg?url';
 import tag from '../../assets/icon/tag.svg?url';
+import twoLineIcon from '../../assets/icon/twoLineIcon.svg?url';
 import velmoraLogo from '../../assets/images/velmora_logo.svg?url';
 
 /** The app's own drawings, by the name screens use. */
@@ -40,6 +43,9 @@ export const AppIcons = {
   setting,
   shelves,
   tag,
+  doubleRightArrow,
+  remove,
+  twoLineIcon,
 } as const;
 export type AppIconName = keyof typeof AppIcons;
 

@@ -29,6 +29,7 @@ const expected: readonly (readonly [string, string])[] = [
   ['remove', '削除'],
   ['shelfNameHint', '本棚名を入力'],
   ['addInputBookshelf', '入力した本棚を追加する'],
+  ['reorderShelf', '並べ替え'],
   ['shelfSortItemPurchaseDateNew', '購入日新しい'],
   ['shelfSortItemPurchaseDateOld', '購入日古い'],
   ['shelfSortItemTitle', 'タイトル順'],

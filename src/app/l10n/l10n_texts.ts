@@ -30,6 +30,8 @@ export const l10nTexts = {
   remove: '削除',
   shelfNameHint: '本棚名を入力',
   addInputBookshelf: '入力した本棚を追加する',
+  // what a screen reader says of the handle that moves a shelf in the edited list
+  reorderShelf: '並べ替え',
   // shelf pages and group page
   shelfSortItemPurchaseDateNew: '購入日新しい',
   shelfSortItemPurchaseDateOld: '購入日古い',

@@ -29,9 +29,10 @@ export const userShelfRoute = (tag: Tag) => shelfPage('userShelf', tag.tagName);
 export const groupShelfRoute = (groupKey: string): Route =>
   pageRoute('gropingShelf', () => groupShelfPage.render({ groupKey }));
 
+const shelvesPage = lazyPage(() => import('./tabs/shelf/shelves_page.tsx').then((m) => m.ShelvesPage));
+
 /** The shelf tab's first page. */
-export const shelvesFirstPage = (): ReactNode =>
-  titleOnlyPage.render({ title: l10nTable().shelves, testId: 'shelves-page' });
+export const shelvesFirstPage = (): ReactNode => shelvesPage.render({});
 
 /** Full-screen dialog routes of the root navigator. */
 export const searchRoute = () =>

@@ -1,0 +1,54 @@
+import { createSelector, lruMemoize } from 'reselect';
+import type { Content } from '../../domain/entities/content_entity.ts';
+import {
+  getAllContents,
+  getDownloadedShelfContents,
+  getFavoritesShelfContents,
+  getPrivilegedShelfContents,
+  getPurchasedShelfContents,
+} from './content_selectors.ts';
+
+/** How many items each shelf holds. */
+export interface ShelfCounts {
+  readonly purchased: number;
+  readonly downloaded: number;
+  readonly privileges: number;
+  readonly favorites: number;
+  /** By tag id; a shelf that holds nothing is absent. */
+  readonly byTag: Readonly<Record<string, number>>;
+}
+
+/**
+ * The items on each of the member's shelves, as `getUserShelfContents` counts them, for
+ * every shelf in one pass: counting shelf by shelf would walk the whole library once per
+ * shelf. Remembered by the identity of the list, like the filters.
+ */
+export const countUserShelfContents = createSelector(
+  [(list: readonly Content[]) => list],
+  (list): Readonly<Record<string, number>> => {
+    const counts = new Map<string, number>();
+    for (const content of list) {
+      const tags = content.tags;
+      for (let i = 0; i < tags.length; i++) {
+        const id = tags[i] as string;
+        // An item counts once per shelf, however often its list names the shelf.
+        if (tags.indexOf(id) === i) counts.set(id, (counts.get(id) ?? 0) + 1);
+      }
+    }
+    return Object.fromEntries(counts);
+  },
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
+
+/** Every shelf's count over all contents; unchanged contents give the remembered record. */
+export const getShelfCounts = createSelector(
+  [getAllContents],
+  (all): ShelfCounts => ({
+    purchased: getPurchasedShelfContents(all).length,
+    downloaded: getDownloadedShelfContents(all).length,
+    privileges: getPrivilegedShelfContents(all).length,
+    favorites: getFavoritesShelfContents(all).length,
+    byTag: countUserShelfContents(all),
+  }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
