@@ -137,7 +137,7 @@ test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard,
   await enterEditMode(page);
   const field = shelvesPage(page).getByRole('textbox', { name: '本棚名を入力' });
   await expect(field).toBeInViewport();
-  await expect(shelvesPage(page).getByRole('button', { name: '入力した本棚を追加する' })).toBeInViewport();
+  await expect(shelvesPage(page).getByRole('button', { name: '入力した本棚を追加する' })).toBeInViewport({ ratio: 1 });
   await expect(editNames(page)).toHaveText(many);
 
   // An empty field adds nothing; blanks are a name; a new shelf comes last.
@@ -167,6 +167,8 @@ test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard,
     };
   });
   expect(widths).toEqual({ row: widths.page, page: widths.page, cut: true });
+  // The list follows each added shelf down to the add button.
+  await expect(add).toBeInViewport({ ratio: 1 });
   await screenshot(page, testInfo, 'shelves-page-edit');
 
   // Renaming by tapping the row.

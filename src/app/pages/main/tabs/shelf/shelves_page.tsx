@@ -205,6 +205,29 @@ function NormalContent({ view }: { readonly view: ShelvesViewModel }) {
 const autoScrollEdge = 48;
 const autoScrollStep = 12;
 /** How far the list may scroll while a pane opens before the pane closes again. */
+/**
+ * Scrolls to the end and keeps it there while the rows finish drawing: Ionic's rows take
+ * their height a few frames after React has put them in, so one jump would stop short of
+ * the add button. A gesture of the member's own ends the hold at once.
+ */
+function scrollToEnd(el: HTMLElement): void {
+  const content = el.firstElementChild;
+  el.scrollTop = el.scrollHeight;
+  if (content === null || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const release = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const)
+      el.removeEventListener(type, release);
+  };
+  const timer = setTimeout(release, 1000);
+  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) el.addEventListener(type, release);
+  observer.observe(content);
+}
+
 const paneScrollSlack = 48;
 
 interface EditRowProps {
@@ -318,8 +341,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
   // Once per entry into edit mode: to the bottom, where the new shelf is named.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const el = scroller.current;
-      if (el !== null) el.scrollTop = el.scrollHeight;
+      if (scroller.current !== null) scrollToEnd(scroller.current);
     }, 1);
     return () => clearTimeout(timer);
   }, []);
@@ -368,8 +390,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
     shownRows.current = rows.length;
     if (!grew || !addedByMember.current) return;
     addedByMember.current = false;
-    const el = scroller.current;
-    if (el !== null) el.scrollTop = el.scrollHeight;
+    if (scroller.current !== null) scrollToEnd(scroller.current);
   }, [rows.length]);
 
   const onPointerDown = (key: string, event: PointerEvent<HTMLButtonElement>) => {
