@@ -16,10 +16,17 @@ export const appRoot = (page: Page) => page.getByTestId('app-root');
 
 /**
  * From an empty profile through the terms and the club's sign-in page to the main page.
- * `entry` is the page to start from, below the app's address.
+ * `entry` is the page to start from, below the app's address; `member` the one to sign
+ * in as, the demo member unless given.
  */
-export async function signInThroughClub(page: Page, appUrl: string, sandboxUrl: string, entry = ''): Promise<void> {
-  const demo = await demoMember(sandboxUrl);
+export async function signInThroughClub(
+  page: Page,
+  appUrl: string,
+  sandboxUrl: string,
+  entry = '',
+  member?: Pick<DemoMember, 'mailAddress' | 'password'>,
+): Promise<void> {
+  const demo = member ?? (await demoMember(sandboxUrl));
   await page.goto(new URL(entry, appUrl).href);
   await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
   await page.getByRole('button', { name: '同意する' }).click();
@@ -29,6 +36,20 @@ export async function signInThroughClub(page: Page, appUrl: string, sandboxUrl: 
   await club.getByLabel('パスワード').fill(demo.password);
   await club.getByRole('button', { name: 'ログイン' }).click();
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
+}
+
+/** A member of its own with a generated library, so a test's changes meet no other test. */
+export async function createMember(sandboxUrl: string, name: string, size: number, seed = 7): Promise<DemoMember> {
+  const mailAddress = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'shelf-pages-pass';
+  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mailAddress, password, size, seed }),
+  });
+  if (response.status !== 201) throw new Error(`the sandbox made no member: ${await response.text()}`);
+  const { customerId } = (await response.json()) as { customerId: string };
+  return { mailAddress, password, customerId };
 }
 
 export interface SandboxProduct {

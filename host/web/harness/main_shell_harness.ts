@@ -7,6 +7,7 @@ import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_na
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
 import { selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
+import { setContents } from '../../../src/app/state/content/actions.ts';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
 import type { Content } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
@@ -34,6 +35,18 @@ const harness = {
     if (book.group === null) throw new Error(`${id} is not in a series`);
     const lost: Content = Object.freeze({ ...book, group: { ...book.group, id: `${book.group.id}-gone` } });
     void showTapAction(lost, switches, selectPageRoutes);
+  },
+  /**
+   * Puts a series' representative in the library as a single entry and drops the series'
+   * record, as a faulty synchronisation might: a series volume with no series record.
+   */
+  loseSeriesRecord(seriesId: string): string {
+    const store = AppNavigator.instance.store;
+    const { [`series:${seriesId}`]: group, ...rest } = store.state.contents;
+    if (group?.kind !== 'group') throw new Error(`no series ${seriesId}`);
+    const book = group.representativeEntity;
+    store.dispatch(setContents({ [`non_series:${book.id}`]: book, ...rest }));
+    return book.id;
   },
   /** Adds one of the member's shelves, as the shelves page will, and waits for the new list. */
   async addShelf(name: string): Promise<void> {
