@@ -164,7 +164,13 @@ function ShelfBooks({
     virtualizer.measure();
   }, [virtualizer, rowSize]);
   const scrolling = virtualizer.isScrolling;
-  const rows = virtualizer.getVirtualItems();
+  const slots = rowSlots(
+    virtualizer.getVirtualItems()[0]?.index ?? 0,
+    rowCount,
+    rowSize,
+    virtualizer.scrollRect?.height,
+  );
+  const paddingStart = grid ? shelfGrid.spacing : 0;
   return (
     <div
       ref={anchor}
@@ -174,25 +180,29 @@ function ShelfBooks({
       data-count={contents.length}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {rows.map((row) => {
-        const style = { transform: `translateY(${row.start}px)`, height: grid ? layout.cellHeight : listRowHeight };
+      {slots.map(({ index, slot }) => {
+        const style = {
+          transform: `translateY(${paddingStart + index * rowSize}px)`,
+          height: grid ? layout.cellHeight : listRowHeight,
+        };
         if (!grid) {
-          const content = contents[row.index];
+          const content = contents[index];
           if (content === undefined) return null;
           return (
-            <SettledRow key={content.id} className="shelf-list-row" style={style} scrolling={scrolling}>
+            <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={scrolling}>
               {(settled) => listItemBuilder(content, !settled)}
             </SettledRow>
           );
         }
-        const first = row.index * layout.columns;
+        const first = index * layout.columns;
         const cells = contents.slice(first, first + layout.columns);
         return (
-          <SettledRow key={row.index} className="shelf-grid-row" style={style} scrolling={scrolling}>
+          <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
             {(settled) =>
-              cells.map((content) => (
+              cells.map((content, column) => (
                 <GridCell
-                  key={content.id}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the list scrolls.
+                  key={column}
                   content={content}
                   width={layout.cellWidth}
                   notDownloaded={isNotDownloaded(content)}
@@ -210,31 +220,55 @@ function ShelfBooks({
 }
 
 /**
+ * The rows to draw: from the first the virtualizer places on screen, always as many as the
+ * screen can show plus the overscan, each in a slot that keeps its elements. As the list
+ * scrolls, a row leaving the screen hands its slot (and its elements) to the row coming in,
+ * so a long scroll changes elements in place instead of making and dropping thousands, and
+ * leaves no garbage whose collection would stall a frame.
+ */
+function rowSlots(
+  firstOnScreen: number,
+  rowCount: number,
+  rowSize: number,
+  viewportHeight: number | undefined,
+): { readonly index: number; readonly slot: number }[] {
+  const height = viewportHeight ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const count = Math.min(rowCount, Math.ceil(height / rowSize) + 1 + 2 * overscanRows);
+  if (count <= 0) return [];
+  const start = Math.max(0, Math.min(firstOnScreen, rowCount - count));
+  return Array.from({ length: count }, (_, i) => ({ index: start + i, slot: (start + i) % count }));
+}
+
+/**
  * One row of the virtual list. A row that appears while the list flies by waits with its
  * covers until it has stayed on screen a moment or the scroll has stopped, so a fling
  * through thousands of books does not fetch thousands of covers.
  */
 function SettledRow({
+  index,
   className,
   style,
   scrolling,
   children,
 }: {
+  readonly index: number;
   readonly className: string;
   readonly style: React.CSSProperties;
   readonly scrolling: boolean;
   readonly children: (settled: boolean) => ReactNode;
 }) {
-  const [settled, setSettled] = useState(!scrolling);
+  // The row whose covers may load in this slot; a slot takes a new row as the list scrolls.
+  const [settledIndex, setSettledIndex] = useState(scrolling ? -1 : index);
+  const settled = !scrolling || settledIndex === index;
   useEffect(() => {
-    if (settled) return;
-    if (!scrolling) {
-      setSettled(true);
+    if (settled) {
+      // Remembered, so the covers stay when the next scroll starts.
+      if (settledIndex !== index) setSettledIndex(index);
       return;
     }
-    const timer = setTimeout(() => setSettled(true), coverSettleMs);
+    const timer = setTimeout(() => setSettledIndex(index), coverSettleMs);
     return () => clearTimeout(timer);
-  }, [settled, scrolling]);
+  }, [settled, settledIndex, index]);
   return (
     <div className={className} style={style}>
       {children(settled)}
