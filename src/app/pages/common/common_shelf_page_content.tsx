@@ -153,7 +153,7 @@ function ShelfBooks({
     estimateSize: () => rowSize,
     overscan: overscanRows,
     paddingStart: grid ? shelfGrid.spacing : 0,
-    // The last row's gap below it and the side space together make 16 points at the end.
+    // Each row's size holds the gap below it, so the last row has its 16 points below already.
     paddingEnd: 0,
     initialRect: { width, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });

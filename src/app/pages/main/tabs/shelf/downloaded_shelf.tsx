@@ -3,7 +3,7 @@ import type { ShelfPageKind } from './shelf_view_model.ts';
 
 const page: ShelfPageKind = Object.freeze({ kind: 'downloaded' });
 
-/** The "downloadedShelf" route's page. */
+/** The bought books whose files are on the phone. */
 export function DownloadedShelf() {
   return <ShelfPage page={page} testId="downloadedShelf-page" />;
 }

@@ -3,7 +3,7 @@ import type { ShelfPageKind } from './shelf_view_model.ts';
 
 const page: ShelfPageKind = Object.freeze({ kind: 'favorites' });
 
-/** The "favoritesShelf" route's page. */
+/** The books on the favourites shelf every member has. */
 export function FavoritesShelf() {
   return <ShelfPage page={page} testId="favoritesShelf-page" />;
 }

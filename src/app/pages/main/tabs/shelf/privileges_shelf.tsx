@@ -3,7 +3,7 @@ import type { ShelfPageKind } from './shelf_view_model.ts';
 
 const page: ShelfPageKind = Object.freeze({ kind: 'privileges' });
 
-/** The "privilegesShelf" route's page. */
+/** The bonus items that came with purchases, always as a list. */
 export function PrivilegesShelf() {
   return <ShelfPage page={page} testId="privilegesShelf-page" />;
 }

@@ -3,7 +3,7 @@ import type { ShelfPageKind } from './shelf_view_model.ts';
 
 const page: ShelfPageKind = Object.freeze({ kind: 'purchased' });
 
-/** The "purchasedShelf" route's page. */
+/** Every bought book that is not a bonus item. */
 export function PurchasedShelf() {
   return <ShelfPage page={page} testId="purchasedShelf-page" />;
 }
