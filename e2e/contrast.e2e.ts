@@ -143,6 +143,26 @@ async function shelfPage(page: Page, appUrl: string, sandboxUrl: string, button:
   await page.getByRole('button', { name: button }).click();
 }
 
+/** The purchased shelf of a synchronised library, as a grid, a list or grouped. */
+async function syncedShelf(
+  page: Page,
+  appUrl: string,
+  sandboxUrl: string,
+  { list = false, grouped = false }: { readonly list?: boolean; readonly grouped?: boolean },
+): Promise<void> {
+  await synced(page, appUrl, sandboxUrl);
+  await page.getByRole('button', { name: /すべての購入済み/ }).click();
+  const shelf = page.getByTestId('purchasedShelf-page');
+  if (list) {
+    await shelf.getByTestId('open-main-drawer').click();
+    await page.getByTestId('main-drawer').getByRole('button', { name: 'リスト' }).click();
+    await expect(page.getByTestId('main-drawer')).toHaveCount(0);
+  }
+  if (grouped) await shelf.getByRole('switch', { name: '作品まとめ' }).click();
+  await expect(shelf.getByTestId('shelf-books')).toHaveAttribute('data-view-type', list ? 'list' : 'grid');
+  await expect(shelf.locator('.shelf-books img.network-image').first()).toBeVisible();
+}
+
 interface Screen {
   readonly name: string;
   /** From a fresh profile to the screen, ending once it shows. */
@@ -335,8 +355,25 @@ const screens: readonly Screen[] = [
     },
   },
   {
-    name: 'purchased-shelf-page',
-    reach: (page, urls) => shelfPage(page, urls.appUrl, urls.sandboxUrl, /すべての購入済み/),
+    name: 'purchased-shelf-grid',
+    reach: (page, urls) => syncedShelf(page, urls.appUrl, urls.sandboxUrl, {}),
+  },
+  {
+    name: 'purchased-shelf-list',
+    reach: (page, urls) => syncedShelf(page, urls.appUrl, urls.sandboxUrl, { list: true }),
+  },
+  {
+    name: 'purchased-shelf-grouped',
+    reach: (page, urls) => syncedShelf(page, urls.appUrl, urls.sandboxUrl, { list: true, grouped: true }),
+  },
+  {
+    name: 'privileges-shelf',
+    reach: async (page, urls) => {
+      await syncedShelf(page, urls.appUrl, urls.sandboxUrl, {});
+      await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+      await page.getByTestId('main-drawer').getByRole('button', { name: '特典棚' }).click();
+      await expect(page.getByTestId('privilegesShelf-page').locator('.common-list-item').first()).toBeVisible();
+    },
   },
   {
     name: 'group-shelf-with-volumes-not-bought',

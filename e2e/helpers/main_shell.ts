@@ -38,6 +38,20 @@ export async function signInThroughClub(
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
 }
 
+/** A member of its own with a generated library, so a test's changes meet no other test. */
+export async function createMember(sandboxUrl: string, name: string, size: number, seed = 7): Promise<DemoMember> {
+  const mailAddress = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'shelf-pages-pass';
+  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mailAddress, password, size, seed }),
+  });
+  if (response.status !== 201) throw new Error(`the sandbox made no member: ${await response.text()}`);
+  const { customerId } = (await response.json()) as { customerId: string };
+  return { mailAddress, password, customerId };
+}
+
 export interface SandboxProduct {
   readonly product_id: string | number;
   readonly name: string;

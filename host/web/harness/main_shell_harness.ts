@@ -38,6 +38,18 @@ const harness = {
     const lost: Content = Object.freeze({ ...book, group: { ...book.group, id: `${book.group.id}-gone` } });
     void showTapAction(lost, switches, selectPageRoutes);
   },
+  /**
+   * Puts a series' representative in the library as a single entry and drops the series'
+   * record, as a faulty synchronisation might: a series volume with no series record.
+   */
+  loseSeriesRecord(seriesId: string): string {
+    const store = AppNavigator.instance.store;
+    const { [`series:${seriesId}`]: group, ...rest } = store.state.contents;
+    if (group?.kind !== 'group') throw new Error(`no series ${seriesId}`);
+    const book = group.representativeEntity;
+    store.dispatch(setContents({ [`non_series:${book.id}`]: book, ...rest }));
+    return book.id;
+  },
   /** Adds one of the member's shelves, as the shelves page will, and waits for the new list. */
   async addShelf(name: string): Promise<void> {
     const store = AppNavigator.instance.store;

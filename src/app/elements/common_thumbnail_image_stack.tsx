@@ -9,6 +9,8 @@ export interface CommonThumbnailImageStackProps {
   readonly onLongPress?: () => void;
   readonly showsNotDownloaded?: boolean;
   readonly hidesDownloadBadge?: boolean;
+  /** Shows the image icon instead of fetching the cover: the cover flies by in a fast scroll. */
+  readonly defersImage?: boolean;
 }
 
 const longPressMs = 500;
@@ -20,6 +22,7 @@ export function CommonThumbnailImageStack({
   onLongPress,
   showsNotDownloaded = false,
   hidesDownloadBadge = false,
+  defersImage = false,
 }: CommonThumbnailImageStackProps) {
   // Kept across redraws: a cover redrawn during a press (download progress) must still
   // cancel the long press its own press started.
@@ -40,7 +43,13 @@ export function CommonThumbnailImageStack({
   return (
     <div className="thumbnail-stack">
       <div className={`thumbnail-image ${showsNotDownloaded ? 'is-not-downloaded' : ''}`}>
-        <NetworkImageView url={content.thumbnailUrl} />
+        {defersImage ? (
+          <span className="network-image-placeholder">
+            <SvgIcon name="image" size={24} color="iconTertiary" />
+          </span>
+        ) : (
+          <NetworkImageView url={content.thumbnailUrl} />
+        )}
       </div>
       {showsNotDownloaded && !hidesDownloadBadge && (
         <span className="thumbnail-download-badge">

@@ -6,6 +6,7 @@ import downloaded from '../../assets/icon/downloaded.svg?url';
 import forward from '../../assets/icon/forward.svg?url';
 import grid from '../../assets/icon/grid.svg?url';
 import group from '../../assets/icon/group.svg?url';
+import hamburger from '../../assets/icon/hamburger.svg?url';
 import heart from '../../assets/icon/heart.svg?url';
 import home from '../../assets/icon/home.svg?url';
 import image from '../../assets/icon/image.svg?url';
@@ -33,6 +34,7 @@ export const AppIcons = {
   downloaded,
   grid,
   group,
+  hamburger,
   heart,
   home,
   list,

@@ -9,11 +9,14 @@ import { type AppIconName, AppIcons } from './icons.ts';
 export function SvgIcon({
   name,
   size = 16,
+  height = size,
   color = 'icon',
   paint,
 }: {
   readonly name: AppIconName;
+  /** The width, and the height unless one is given. */
   readonly size?: number;
+  readonly height?: number;
   readonly color?: AppColorRole;
   /** A fixed colour instead of a role (white badge icons). */
   readonly paint?: string;
@@ -21,7 +24,7 @@ export function SvgIcon({
   const url = `url("${AppIcons[name]}")`;
   const style: CSSProperties = {
     width: size,
-    height: size,
+    height,
     backgroundColor: paint ?? colorOf(color),
     maskImage: url,
     WebkitMaskImage: url,

@@ -10,17 +10,20 @@ import { pageRoute, type Route } from '../../navigation/route.ts';
 const titleOnlyPage = lazyPage(() => import('./title_only_page.tsx').then((m) => m.TitleOnlyPage));
 const groupShelfPage = lazyPage(() => import('./tabs/shelf/group_shelf.tsx').then((m) => m.GroupShelf));
 
-// Every page the main shell opens by name, in one place: the shelf pages, the search and
-// the pages that select many books replace their stand-ins here as they arrive.
+// Every page the main shell opens by name, in one place: the search and the pages that
+// select many books replace their stand-ins here as they arrive.
 
-const shelfPage = (name: string, title: string): Route =>
-  pageRoute(name, () => titleOnlyPage.render({ title, testId: `${name}-page`, withMenu: true }));
+const purchasedShelf = lazyPage(() => import('./tabs/shelf/purchased_shelf.tsx').then((m) => m.PurchasedShelf));
+const downloadedShelf = lazyPage(() => import('./tabs/shelf/downloaded_shelf.tsx').then((m) => m.DownloadedShelf));
+const privilegesShelf = lazyPage(() => import('./tabs/shelf/privileges_shelf.tsx').then((m) => m.PrivilegesShelf));
+const favoritesShelf = lazyPage(() => import('./tabs/shelf/favorites_shelf.tsx').then((m) => m.FavoritesShelf));
+const userShelf = lazyPage(() => import('./tabs/shelf/user_shelf.tsx').then((m) => m.UserShelf));
 
-export const purchasedShelfRoute = () => shelfPage('purchasedShelf', l10nTable().purchasedShelf);
-export const downloadedShelfRoute = () => shelfPage('downloadedShelf', l10nTable().downloadedShelf);
-export const privilegesShelfRoute = () => shelfPage('privilegesShelf', l10nTable().privilegesShelf);
-export const favoritesShelfRoute = () => shelfPage('favoritesShelf', l10nTable().favoritesShelf);
-export const userShelfRoute = (tag: Tag) => shelfPage('userShelf', tag.tagName);
+export const purchasedShelfRoute = () => pageRoute('purchasedShelf', () => purchasedShelf.render({}));
+export const downloadedShelfRoute = () => pageRoute('downloadedShelf', () => downloadedShelf.render({}));
+export const privilegesShelfRoute = () => pageRoute('privilegesShelf', () => privilegesShelf.render({}));
+export const favoritesShelfRoute = () => pageRoute('favoritesShelf', () => favoritesShelf.render({}));
+export const userShelfRoute = (tag: Tag) => pageRoute('userShelf', () => userShelf.render({ tag }));
 
 /**
  * The volumes of one series ("series:" + series id) or the one book behind a single entry

@@ -1,0 +1,230 @@
+// Shelf pages in the web host (Chromium) for a member with 1,000 and one with 50,000
+// books: the time from the tap on the home tab's "購入済み" button to the first cover
+// painted, the same with grouping on, and the longest task while the grid is scrolled
+// from top to bottom a screen per frame. The baseline is the small library measured in the
+// same run: the large one should take at most 1.5 times as long, and no task while
+// scrolling should pass 50 ms.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startSandbox } from '../sandbox/server.ts';
+import { chromiumExecutable } from '../scripts/chromium.ts';
+import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+
+const sizes = [1_000, 50_000];
+const rounds = 7;
+const aims = { openRatio: 1.5, longestTaskMs: 50 };
+const password = 'shelf-bench-pass';
+
+interface Figures {
+  readonly size: number;
+  readonly books: number;
+  /** The very first opening: the shelf sorted for the first time, covers fetched from the store. */
+  readonly firstOpen: OpenTimes;
+  readonly open: OpenTimes;
+  readonly groupedOpen: OpenTimes;
+  readonly groupedEntries: number;
+  readonly scroll: { readonly longestTaskMs: number; readonly tasksOver50: number; readonly frames: number };
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function createMember(sandboxUrl: string, size: number): Promise<string> {
+  const mailAddress = `bench-${size}@example.com`;
+  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mailAddress, password, size, seed: 11 }),
+  });
+  if (response.status !== 201) throw new Error(`no member: ${await response.text()}`);
+  return mailAddress;
+}
+
+async function signInAndSync(page: Page, appUrl: string, mailAddress: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: '同意する' }).click();
+  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
+  const club = page.frameLocator('[data-testid="login-page"] iframe');
+  await club.getByLabel('メールアドレス').fill(mailAddress);
+  await club.getByLabel('パスワード').fill(password);
+  await club.getByRole('button', { name: 'ログイン' }).click();
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click({ timeout: 30_000 });
+  await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 600_000 });
+  await page.waitForFunction(() => document.querySelector('.spinner-sync') === null, null, { timeout: 600_000 });
+}
+
+interface OpenTimes {
+  /** To the first frame holding the first cell: the page's own work. */
+  readonly cellMs: number;
+  /** To the frame after the first cover is drawable. */
+  readonly coverMs: number;
+}
+
+/**
+ * Taps the home tab's purchased button and times the first cell and the first cover. Then
+ * waits, untimed, until every cover on screen is there, so that no cover of this round is
+ * still being fetched when the next round starts.
+ */
+function timeOpen(page: Page): Promise<OpenTimes> {
+  return page.evaluate(async () => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.home-shelf-button')].find((b) =>
+      b.textContent?.includes('購入済み'),
+    );
+    if (!button) throw new Error('no purchased button on the home tab');
+    const shelf = '[data-testid="purchasedShelf-page"] .shelf-books';
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const t0 = performance.now();
+    button.click();
+    let cellMs = 0;
+    for (;;) {
+      if (cellMs === 0 && document.querySelector(`${shelf} .shelf-grid-cell`) !== null) cellMs = performance.now() - t0;
+      const image = document.querySelector<HTMLImageElement>(`${shelf} img.network-image`);
+      if (image?.complete && image.naturalWidth > 0) break;
+      await new Promise(requestAnimationFrame);
+    }
+    // The cover is on screen once the frame that holds it has been drawn.
+    await frame();
+    const coverMs = performance.now() - t0;
+    const waitUntil = performance.now() + 5000;
+    while (
+      performance.now() < waitUntil &&
+      [...document.querySelectorAll(`${shelf} .thumbnail-image`)].some((e) => e.querySelector('img') === null)
+    ) {
+      await frame();
+    }
+    return { cellMs: cellMs || coverMs, coverMs };
+  });
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByTestId('purchasedShelf-page').getByTestId('back-button').click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+async function openRounds(page: Page): Promise<OpenTimes[]> {
+  const times: OpenTimes[] = [];
+  for (let i = 0; i < rounds; i++) {
+    times.push(await timeOpen(page));
+    await backHome(page);
+  }
+  return times;
+}
+
+const medianOf = (times: readonly OpenTimes[]): OpenTimes => ({
+  cellMs: median(times.map((t) => t.cellMs)),
+  coverMs: median(times.map((t) => t.coverMs)),
+});
+
+/** Scrolls the open shelf from top to bottom a screen per frame, watching for long tasks. */
+function scrollThrough(page: Page): Promise<Figures['scroll']> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('[data-testid="purchasedShelf-page"] ion-content') as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const element = await content.getScrollElement();
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let frames = 0;
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        const end = element.scrollHeight - element.clientHeight;
+        if (element.scrollTop >= end - 1) {
+          resolve();
+          return;
+        }
+        element.scrollTop = Math.min(end, element.scrollTop + element.clientHeight);
+        frames++;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    // Long tasks are reported after they end: one more frame lets the last arrive.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    observer.disconnect();
+    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((t) => t > 50).length, frames };
+  });
+}
+
+const count = (page: Page) =>
+  page.getByTestId('purchasedShelf-page').getByTestId('shelf-books').getAttribute('data-count').then(Number);
+
+async function measure(browser: Browser, appUrl: string, mailAddress: string, size: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP' });
+  // tsx keeps function names with a helper of its own, which the page's scripts lack.
+  await context.addInitScript('window.__name = (f) => f;');
+  try {
+    const page = await context.newPage();
+    const syncStart = performance.now();
+    await signInAndSync(page, appUrl, mailAddress);
+    console.log(`  ${size}: signed in and synchronised in ${((performance.now() - syncStart) / 1000).toFixed(1)} s`);
+    const plain = await openRounds(page);
+    await timeOpen(page);
+    const books = await count(page);
+    const shelf = page.getByTestId('purchasedShelf-page');
+    await shelf.getByRole('switch', { name: '作品まとめ' }).click();
+    await backHome(page);
+    const grouped = await openRounds(page);
+    await timeOpen(page);
+    const groupedEntries = await count(page);
+    await shelf.getByRole('switch', { name: '作品まとめ' }).click();
+    const scroll = await scrollThrough(page);
+    return {
+      size,
+      books,
+      firstOpen: plain[0] as OpenTimes,
+      open: medianOf(plain.slice(1)),
+      groupedOpen: medianOf(grouped.slice(1)),
+      groupedEntries,
+      scroll,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
+
+mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
+const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-shelf-'));
+process.env.VELMORA_OUT_DIR = outDir;
+const sandbox = await startSandbox({ port: 0, quiet: true, pageSize: 1000 });
+const members = new Map<number, string>();
+for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
+await buildWebHost(sandbox.url, true);
+const web = await serveWebHost(0);
+sandbox.setWebOrigins([new URL(web.url).origin]);
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+try {
+  const figures: Figures[] = [];
+  for (const size of sizes) figures.push(await measure(browser, web.url, members.get(size) as string, size));
+  const times = (t: OpenTimes) => `first cell ${fmt(t.cellMs)}  first cover ${fmt(t.coverMs)}`;
+  for (const f of figures) {
+    console.log(`${String(f.size).padStart(6)} items: ${f.books} on the purchased shelf, ${f.groupedEntries} grouped`);
+    console.log(`         first opening      ${times(f.firstOpen)}`);
+    console.log(`         opening (median)   ${times(f.open)}`);
+    console.log(`         grouped (median)   ${times(f.groupedOpen)}`);
+    console.log(
+      `         scroll, top to bottom: longest task ${fmt(f.scroll.longestTaskMs)}, ${f.scroll.tasksOver50} over 50 ms in ${f.scroll.frames} frames`,
+    );
+  }
+  const [small, large] = figures as [Figures, Figures];
+  const ratio = (a: OpenTimes, b: OpenTimes) =>
+    `first cell ${(a.cellMs / b.cellMs).toFixed(2)}, first cover ${(a.coverMs / b.coverMs).toFixed(2)}`;
+  console.log(`50k / 1k (aim at most ${aims.openRatio}):`);
+  console.log(`         first opening      ${ratio(large.firstOpen, small.firstOpen)}`);
+  console.log(`         opening            ${ratio(large.open, small.open)}`);
+  console.log(`         grouped            ${ratio(large.groupedOpen, small.groupedOpen)}`);
+  console.log(
+    `longest task while scrolling 50k: ${large.scroll.longestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
+  );
+} finally {
+  await browser.close();
+  await web.close();
+  await sandbox.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,93 @@
+import { SvgIcon } from '../../elements/svg_icon.tsx';
+import { useL10n } from '../../l10n/l10n.ts';
+import { BookSortType } from '../../models/common_type.ts';
+
+export interface CommonShelfHeaderProps {
+  readonly shelfSort: BookSortType;
+  readonly onSortChanged: (sort: BookSortType) => void;
+  /** The grouping switch shows only when both the value and its handler are given. */
+  readonly grouping?: boolean;
+  readonly onGroupingChanged?: () => void;
+  readonly onOpenMenu: () => void;
+}
+
+/** Above a shelf's books: the sort order, the grouping switch and the side-menu button. */
+export function CommonShelfHeader({
+  shelfSort,
+  onSortChanged,
+  grouping,
+  onGroupingChanged,
+  onOpenMenu,
+}: CommonShelfHeaderProps) {
+  const l10n = useL10n();
+  return (
+    <div className="common-shelf-header" data-testid="shelf-header">
+      <SortDropdownButton value={shelfSort} onChanged={onSortChanged} />
+      {grouping !== undefined && onGroupingChanged !== undefined && (
+        <GroupingSwitch value={grouping} onChanged={onGroupingChanged} />
+      )}
+      <span className="common-shelf-header-space" />
+      <button
+        type="button"
+        className="common-shelf-header-menu"
+        aria-label={l10n.shelf}
+        data-testid="open-main-drawer"
+        onClick={onOpenMenu}
+      >
+        <SvgIcon name="hamburger" size={16} height={12} color="icon" />
+      </button>
+    </div>
+  );
+}
+
+function SortDropdownButton({
+  value,
+  onChanged,
+}: {
+  readonly value: BookSortType;
+  readonly onChanged: (sort: BookSortType) => void;
+}) {
+  const l10n = useL10n();
+  const texts: Readonly<Record<BookSortType, string>> = {
+    purchaseDateNew: l10n.shelfSortItemPurchaseDateNew,
+    purchaseDateOld: l10n.shelfSortItemPurchaseDateOld,
+    title: l10n.shelfSortItemTitle,
+    author: l10n.shelfSortItemAuthor,
+  };
+  return (
+    <select
+      className="shelf-sort-dropdown"
+      data-testid="shelf-sort"
+      aria-label={texts[value]}
+      value={value}
+      onChange={(event) => {
+        const picked = BookSortType.values.find((v) => v === event.target.value);
+        if (picked !== undefined) onChanged(picked);
+      }}
+    >
+      {BookSortType.values.map((sort) => (
+        <option key={sort} value={sort}>
+          {texts[sort]}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function GroupingSwitch({ value, onChanged }: { readonly value: boolean; readonly onChanged: () => void }) {
+  const l10n = useL10n();
+  return (
+    <label className="grouping-switch">
+      <span className="grouping-switch-label">{l10n.groupingSwitch}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="grouping-switch-toggle"
+        data-testid="grouping-switch"
+        checked={value}
+        aria-checked={value}
+        onChange={() => onChanged()}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import type { Content } from '../../../../../domain/entities/content_entity.ts';
+import { AppNavigator } from '../../../../app_navigator.ts';
+import { showTapAction } from '../../../../elements/show_tap_action.tsx';
+import { useL10n } from '../../../../l10n/l10n.ts';
+import type { AppState } from '../../../../models/app_state.ts';
+import type { BookSortType } from '../../../../models/common_type.ts';
+import { sync, syncGroup } from '../../../../state/content/operations.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
+import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
+import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
+import { setGrouping, setShelfSortType } from '../../../../state/ui/shelf/operations.ts';
+import { CommonListItem } from '../../../common/common_list_item.tsx';
+import { CommonShelfHeader } from '../../../common/common_shelf_header.tsx';
+import { CommonShelfPageContent } from '../../../common/common_shelf_page_content.tsx';
+import { openMainDrawer } from '../../main_drawer.tsx';
+import { groupShelfRoute, selectPageRoutes } from '../../main_routes.tsx';
+import {
+  groupKeyOf,
+  hasGrouping,
+  isNotDownloaded,
+  longPressSwitches,
+  multipleDownloadFilterOf,
+  type ShelfPageKind,
+  shelfTitle,
+  shelfViewModel,
+  shelfViewModelEquals,
+  tapSwitches,
+} from './shelf_view_model.ts';
+
+/** Back from a shelf entered from home: the shelf tab goes back to its list and home shows. */
+function backHome(dispatch: ReturnType<typeof useAppDispatch>): void {
+  const app = AppNavigator.instance;
+  dispatch(setBackHome(false));
+  app.popFirstShelfPage();
+  app.currentTabIndex.value = 0;
+}
+
+/**
+ * One shelf page: the kind picks the books and what a tap and a long press offer; the
+ * page itself holds nothing, every change of the store that changes its view redraws it.
+ */
+export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; readonly testId: string }) {
+  const l10n = useL10n();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const select = useCallback((state: AppState) => shelfViewModel(state, page), [page]);
+  const view = useAppSelector(select, shelfViewModelEquals);
+
+  useEffect(() => {
+    dispatch(setMultipleDownloadFilter(multipleDownloadFilterOf(page)));
+  }, [dispatch, page]);
+
+  // Read from the store at the gesture, so the handlers stay the same across redraws and
+  // the rows on screen are not drawn again for them.
+  const onTapContent = useCallback(
+    (content: Content) => {
+      const now = shelfViewModel(store.state, page);
+      if (!now.grouping) {
+        void showTapAction(content, tapSwitches(page, content, now.tag), selectPageRoutes);
+        return;
+      }
+      if (content.group !== null) void dispatch(syncGroup(content.group.id));
+      void AppNavigator.instance.shelfNavigatorKey.currentState?.push(groupShelfRoute(groupKeyOf(content)));
+    },
+    [dispatch, page, store],
+  );
+  const onLongPressContent = useCallback(
+    (content: Content) => {
+      const now = shelfViewModel(store.state, page);
+      const switches = longPressSwitches(page, content, now.grouping, now.tag);
+      if (switches !== null) void showTapAction(content, switches, selectPageRoutes);
+    },
+    [page, store],
+  );
+  const { grouping, contents } = view;
+  const notDownloaded = useCallback(
+    (content: Content) => isNotDownloaded(content, grouping, contents),
+    [grouping, contents],
+  );
+  const listItemBuilder = useCallback(
+    (content: Content, defersImage: boolean) => (
+      <CommonListItem
+        content={content}
+        onTapContent={onTapContent}
+        onLongPressContent={onLongPressContent}
+        grouping={grouping}
+        isNotDownloaded={notDownloaded(content)}
+        defersImage={defersImage}
+      />
+    ),
+    [onTapContent, onLongPressContent, grouping, notDownloaded],
+  );
+  const header = useMemo(
+    () => (
+      <CommonShelfHeader
+        shelfSort={view.shelfSort}
+        onSortChanged={(sort: BookSortType) => void dispatch(setShelfSortType(sort))}
+        grouping={hasGrouping(page) ? grouping : undefined}
+        onGroupingChanged={
+          hasGrouping(page) ? () => void dispatch(setGrouping(!store.state.ui.shelf.grouping)) : undefined
+        }
+        onOpenMenu={() => void openMainDrawer()}
+      />
+    ),
+    [view.shelfSort, grouping, page, dispatch, store],
+  );
+
+  return (
+    <CommonShelfPageContent
+      testId={testId}
+      title={shelfTitle(page, l10n, view.tag)}
+      contents={view.shelfContents}
+      header={header}
+      viewType={view.viewType}
+      showsSearchAction
+      showsSyncIndicator
+      onRefresh={() => dispatch(sync('delta'))}
+      onTapContent={onTapContent}
+      onLongPressContent={onLongPressContent}
+      listItemBuilder={listItemBuilder}
+      onBack={view.backHome ? () => backHome(dispatch) : undefined}
+      isNotDownloaded={notDownloaded}
+    />
+  );
+}
