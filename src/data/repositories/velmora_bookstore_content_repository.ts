@@ -2,7 +2,12 @@ import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception } from '../../domain/exception.ts';
-import type { ContentRepository, SyncKind } from '../../domain/repositories/content_repository.ts';
+import type {
+  ContentRepository,
+  ShelfChanges,
+  SyncKind,
+  SyncOutcome,
+} from '../../domain/repositories/content_repository.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
@@ -22,8 +27,16 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfData, contentFromRow } from './shelf_data.ts';
-import { canonicalProductId, doSync, indexWithdrawals, insertOrUpdateSeriesContents } from './sync_plan.ts';
+import { buildShelfData, contentFromRow, shelfEntries } from './shelf_data.ts';
+import { patchShelfData } from './shelf_patch.ts';
+import {
+  canonicalProductId,
+  doSync,
+  indexWithdrawals,
+  insertOrUpdateSeriesContents,
+  type LocalRows,
+  RowChanges,
+} from './sync_plan.ts';
 
 // Order-id bookkeeping: one pair of integer preferences per member. The keys are never
 // removed, so a member who signs in again continues from where they were.
@@ -102,7 +115,11 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     return this._apiClient;
   }
 
-  async sync(user: User, syncType: SyncKind, contentsDirPath: string): Promise<Content[]> {
+  async sync(user: User, syncType: SyncKind, contentsDirPath: string): Promise<readonly Content[]> {
+    return (await this.syncWithChanges(user, syncType, contentsDirPath)).removed;
+  }
+
+  async syncWithChanges(user: User, syncType: SyncKind, contentsDirPath: string): Promise<SyncOutcome> {
     const started = performance.now();
     const isAll = syncType === 'all';
     const bookshelfFrom = isAll ? null : this.prefs.getInt(bookshelfLastOrderIdKey(user.id));
@@ -122,12 +139,27 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       throw new MalformedReplyException('The last page of GetAppBookshelf carries no SyncOrderId.');
     }
 
-    // One read of the member's rows serves both the report of withdrawn downloads and the
-    // reconciliation; both must see the rows as they were before the transaction.
-    const rows = await this.db.getAllContents(user.id);
+    // Both the report of withdrawn downloads and the reconciliation must see the rows as
+    // they were before the transaction. Only the rows the replies name are read: a
+    // differential run decides nothing about the others, and a full one needs of the
+    // others no more than their keys. Product ids lie in the file as the decimal text of
+    // the store's integers, so the withdrawals' texts find their rows.
+    const withdrawn = [...deletedBookshelf, ...deletedPrivileges];
+    const named = new Set(withdrawn.map((w) => String(w.productId)));
+    if (!isAll) {
+      for (const item of bookshelf.contents) named.add(String(item.productId));
+      for (const item of privileges.contents) named.add(String(item.productId));
+    }
+    const rows = await this.db.getContentsOf(user.id, [...named]);
+    const local: LocalRows = isAll
+      ? { rows: await this.db.getContentKeys(user.id), whole: true }
+      : rows.length === 0 && named.size > 0
+        ? { rows, whole: !(await this.db.hasContents(user.id)) }
+        : { rows, whole: false };
+
     const removed: Content[] = [];
-    if (deletedBookshelf.length > 0 || deletedPrivileges.length > 0) {
-      const withdrawals = indexWithdrawals([...deletedBookshelf, ...deletedPrivileges]);
+    if (withdrawn.length > 0) {
+      const withdrawals = indexWithdrawals(withdrawn);
       const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
       for (const row of rows) {
         const orders = withdrawals.get(canonicalProductId(row.productId));
@@ -137,7 +169,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       }
     }
 
-    await doSync(
+    const changes = await doSync(
       this.db,
       user.id,
       isAll,
@@ -145,7 +177,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       privileges.contents,
       deletedBookshelf,
       deletedPrivileges,
-      rows,
+      local,
     );
     this.lastSyncTimings.fetchMs = fetched - started;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
@@ -154,7 +186,34 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     if (privileges.lastOrderId !== null) {
       await this.prefs.setInt(privilegeshelfLastOrderIdKey(user.id), privileges.lastOrderId);
     }
-    return removed;
+    return { removed, changes };
+  }
+
+  async shelfDataAfterSync(
+    user: User,
+    contentsDirPath: string,
+    current: () => Readonly<Record<string, ContentEntity>>,
+    changes: ShelfChanges,
+  ): Promise<Readonly<Record<string, ContentEntity>>> {
+    if (!(changes instanceof RowChanges)) return this.fetchShelfData(user, contentsDirPath);
+    if (changes.count === 0) return current();
+    const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
+    if (changes.written !== null) {
+      return buildShelfData(changes.written, await this.db.getAllTagContents(user.id), files);
+    }
+    const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
+    const memberships = await this.db.getTagContentsOf(
+      user.id,
+      rows.map((row) => row.productId),
+    );
+    const fresh = shelfEntries(rows, memberships, files);
+    const upserted = new Set(changes.upserted);
+    const patched = patchShelfData(current(), {
+      products: [...changes.upserted, ...changes.deleted],
+      series: changes.series,
+      fresh: { singles: fresh.singles.filter((single) => upserted.has(single.id)), groups: fresh.groups },
+    });
+    return patched ?? this.fetchShelfData(user, contentsDirPath);
   }
 
   async syncGroupData(user: User, seriesId: string): Promise<void> {
