@@ -1,5 +1,3 @@
-import { mapContentRows } from '../db/contents_rows.ts';
-import { insertValues } from '../db/tables/columns.ts';
 import {
   type ContentKey,
   type Content as ContentRow,
@@ -210,8 +208,14 @@ export class RowChanges {
      * Every row of the member as written, when the member had none before: then the
      * rows are known without reading them back. Null otherwise.
      */
-    readonly written: readonly ContentRow[] | null,
+    private readonly firstRows: readonly ContentsCompanion[] | null,
   ) {}
+
+  /** In the order of `getAllContents`. */
+  get written(): readonly ContentRow[] | null {
+    if (this.firstRows === null) return null;
+    return storedRows(this.firstRows).sort((a, b) => compareStoredText(a.productId, b.productId));
+  }
 
   get count(): number {
     return this.upserted.length + this.deleted.length;
@@ -221,17 +225,21 @@ export class RowChanges {
 }
 
 /**
- * Rows as the database gives them back after an insert of `companions`: each value
- * through the column's binding and the mapping of stored rows, so a value the file
- * would change (a truth value, a column left out) comes back as it would from a read.
+ * Rows as a read gives them back after the insert of `companions`, which the write batch
+ * has checked against their columns: a column left out is NULL, a truth value comes back
+ * as one, and numbers and texts as they went in.
  */
 export function storedRows(companions: readonly ContentsCompanion[]): ContentRow[] {
-  const columns = contentsTable.columns.map((c) => c.name);
-  const rows = companions.map((companion) => {
-    const stored = insertValues(contentsTable, companion) as Record<string, unknown>;
-    return columns.map((name) => (stored[name] ?? null) as never);
+  const fields = contentsTable.columns.map((c) => [c.field, c.kind === 'bool'] as const);
+  return companions.map((companion) => {
+    const given = companion as Record<string, unknown>;
+    const row: Record<string, unknown> = {};
+    for (const [field, isTruth] of fields) {
+      const value = given[field] ?? null;
+      row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
+    }
+    return row as unknown as ContentRow;
   });
-  return mapContentRows({ columns, rows, changes: 0 });
 }
 
 /**
@@ -283,7 +291,7 @@ export async function doSync(
     written.map((row) => row.productId as string),
     plans.flatMap((plan) => plan.deletes.map((row) => row.productId)),
     series,
-    firstRows ? storedRows(written).sort((a, b) => compareStoredText(a.productId, b.productId)) : null,
+    firstRows ? written : null,
   );
 }
 

@@ -200,6 +200,10 @@ it.each(steps)('after %s the state holds what a full read gives', async (_name, 
     s.store.dispatch(dequeueErrorMessage);
   }
   if (step.same) expect(s.store.state.contents).toBe(map);
+  await expectFullRead(s);
+});
+
+async function expectFullRead(s: Session): Promise<void> {
   const user = s.store.state.user;
   if (user === null) throw new Error('signed out');
   const full = await (await ServiceLocator.instance.content).fetchShelfData(user, s.root);
@@ -207,4 +211,21 @@ it.each(steps)('after %s the state holds what a full read gives', async (_name, 
   expect(Object.keys(state)).toEqual(Object.keys(full));
   expect(groups(state).map((g) => [...g.children.keys()])).toEqual(groups(full).map((g) => [...g.children.keys()]));
   expect(state).toEqual(full);
-});
+}
+
+it.each(['all', 'delta'] as const)(
+  'a first %s run on a phone that already holds a book file gives what a full read gives',
+  async (type) => {
+    const member = await createMember(sandbox, 30, 11);
+    const s = { ...(await startApp(host, sandbox, member)), member };
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    await putBookFile(s, String(order.productId));
+
+    await s.store.dispatch(sync(type));
+
+    expect(s.store.state.errorMessage.queue).toEqual([]);
+    expect(Object.keys(s.store.state.contents).length).toBeGreaterThan(0);
+    await expectFullRead(s);
+  },
+);
