@@ -69,6 +69,7 @@ interface Figures {
   readonly updateMs: number;
   readonly rawMs: number;
   readonly fullApiMs: number;
+  readonly operationMs: number;
   readonly deltaMs: number;
   readonly deltaApiMs: number;
 }
@@ -105,6 +106,7 @@ async function round(
 
     const t0 = performance.now();
     await store.dispatch(sync('all'));
+    const operationMs = performance.now() - t0;
     await coversCleared(store, Math.floor(Date.now() - (performance.now() - t0)));
     const totalMs = performance.now() - t0;
     if (store.state.errorMessage.queue.length > 0) throw new Error(JSON.stringify(store.state.errorMessage.queue));
@@ -142,6 +144,7 @@ async function round(
       updateMs,
       rawMs: rawInsertMs(rows, dir),
       fullApiMs,
+      operationMs,
       deltaMs,
       deltaApiMs,
     };
@@ -169,6 +172,8 @@ for (const size of sizes) {
     const ratio = reconcileMs / rawMs;
     const [fullApiMs, deltaMs, deltaApiMs] = [m('fullApiMs'), m('deltaMs'), m('deltaApiMs')];
     const firstRatio = totalMs / (fullApiMs + rawMs);
+    const operationMs = m('operationMs');
+    const operationRatio = operationMs / (fullApiMs + rawMs);
     const deltaRatio = deltaMs / deltaApiMs;
     console.log(
       `${String(size).padStart(6)} items  sync ${fmt(totalMs)} (fetch ${fmt(fetchMs)}, reconcile ${fmt(reconcileMs)})  ` +
@@ -180,6 +185,9 @@ for (const size of sizes) {
     );
     console.log(
       `${' '.repeat(14)}first sync ${fmt(totalMs)}  API alone + raw insert ${fmt(fullApiMs + rawMs)}  ratio ${firstRatio.toFixed(2)} (aim ≤ 1.5)${firstRatio > 1.5 ? '  ABOVE AIM' : ''}`,
+    );
+    console.log(
+      `${' '.repeat(14)}of which the operation ${fmt(operationMs)}  ratio ${operationRatio.toFixed(2)}, the cover clearing after it the rest`,
     );
     console.log(
       `${' '.repeat(14)}delta, nothing new ${fmt(deltaMs)}  API alone ${fmt(deltaApiMs)}  ratio ${deltaRatio.toFixed(2)} (aim ≤ 3)${deltaRatio > 3 ? '  ABOVE AIM' : ''}`,

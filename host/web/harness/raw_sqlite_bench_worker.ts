@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createContents, schemaVersion } from '../../../src/data/db/schema.ts';
 import { bindCompanion } from '../../../src/data/db/tables/columns.ts';
-import { contentsTable } from '../../../src/data/db/tables/contents.ts';
+import { type ContentsCompanion, contentsTable } from '../../../src/data/db/tables/contents.ts';
 import { benchContentRows } from './bench_rows.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -15,11 +15,22 @@ const ready = (async () => {
   return pool;
 })();
 
-scope.onmessage = async (event: MessageEvent<{ count: number; file: string }>) => {
+/** What the app benchmark gets back for rows it sends. */
+export interface RawRowsFigures {
+  readonly insertMs: number;
+  readonly readMs: number;
+  readonly read: number;
+}
+
+type Request = { count: number; file: string } | { rows: ContentsCompanion[]; file: string };
+
+scope.onmessage = async (event: MessageEvent<Request>) => {
   try {
     const pool = await ready;
-    const { count, file } = event.data;
-    const rows = benchContentRows(count).map((r) => bindCompanion(contentsTable, r, true));
+    const { file } = event.data;
+    const given = 'rows' in event.data ? event.data.rows : benchContentRows(event.data.count);
+    const userId = given[0]?.userId ?? '1001';
+    const rows = given.map((r) => bindCompanion(contentsTable, r, true));
     const names = rows[0]?.names ?? [];
     const db = new pool.OpfsSAHPoolDb(file);
     db.exec(createContents);
@@ -37,7 +48,7 @@ scope.onmessage = async (event: MessageEvent<{ count: number; file: string }>) =
     insert.finalize();
     const t1 = performance.now();
     const read = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?');
-    read.bind(['1001']);
+    read.bind([userId]);
     const out: Record<string, unknown>[] = [];
     while (read.step()) out.push(read.get({}));
     read.finalize();
