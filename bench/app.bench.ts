@@ -21,6 +21,7 @@ interface Bench {
   apiAlone(fromStart: boolean): Promise<number>;
   rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number }>;
   itemCount(): number;
+  shelfReadParts(): Promise<{ rowsMs: number; tagsMs: number; filesMs: number; buildMs: number }>;
   coversShown(): number;
 }
 
@@ -47,6 +48,9 @@ interface Figures {
   readonly deltaMs: number;
   readonly deltaApiMs: number;
   readonly reloadMs: number;
+  readonly readRowsMs: number;
+  readonly readRestMs: number;
+  readonly buildMs: number;
 }
 
 async function signIn(page: Page, appUrl: string, member: { mailAddress: string; password: string }): Promise<void> {
@@ -100,6 +104,7 @@ async function round(
     const deltaMs = (await call('sync', 'delta')).ms;
     const deltaApiMs = await call('apiAlone', false);
     const reloadMs = await reloadUntilCovers(page, Math.min(coversWanted, size));
+    const parts = await call('shelfReadParts');
     return {
       firstMs: first.ms,
       firstOperationMs: first.operationMs,
@@ -109,6 +114,9 @@ async function round(
       deltaMs,
       deltaApiMs,
       reloadMs,
+      readRowsMs: parts.rowsMs,
+      readRestMs: parts.tagsMs + parts.filesMs,
+      buildMs: parts.buildMs,
     };
   } finally {
     await context.close();
@@ -163,6 +171,9 @@ try {
     );
     console.log(
       `${' '.repeat(13)}reload to ${coversWanted} home covers ${fmt(m('reloadMs'))} [${range('reloadMs')}]  1k ${fmt(reload1k)}  ${verdict(m('reloadMs') / reload1k, 2)}`,
+    );
+    console.log(
+      `${' '.repeat(13)}a full read of the shelf after it: rows ${fmt(m('readRowsMs'))}, memberships and files ${fmt(m('readRestMs'))}, the map ${fmt(m('buildMs'))}`,
     );
   }
 } finally {

@@ -11,10 +11,12 @@ import {
   fetchDeletedBookshelf,
   fetchDeletedPrivilegeshelf,
 } from '../../../src/data/repositories/bookshelf_paging.ts';
+import { buildShelfData } from '../../../src/data/repositories/shelf_data.ts';
 import {
   bookshelfLastOrderIdKey,
   privilegeshelfLastOrderIdKey,
 } from '../../../src/data/repositories/velmora_bookstore_content_repository.ts';
+import { getFileSet, getSavedDir } from '../../../src/data/utilities/contents.ts';
 import { VelmoraBookstoreApiClient } from '../../../src/data/utilities/velmora_bookstore_api_client.ts';
 import { Environment } from '../../../src/environment.ts';
 import { platform } from '../../../src/platform/platform.ts';
@@ -83,6 +85,21 @@ const bench = {
     const { user } = signedIn();
     const rows = await VelmoraBookstoreDB.ensureInitialized().getAllContents(user.id);
     return rawRows(rows as unknown as Record<string, unknown>[]);
+  },
+  /** Where a full read of the shelf spends its time: the rows, the memberships, the files, the map. */
+  async shelfReadParts(): Promise<{ rowsMs: number; tagsMs: number; filesMs: number; buildMs: number }> {
+    const { store, user } = signedIn();
+    const db = VelmoraBookstoreDB.ensureInitialized();
+    const t0 = performance.now();
+    const rows = await db.getAllContents(user.id);
+    const t1 = performance.now();
+    const memberships = await db.getAllTagContents(user.id);
+    const t2 = performance.now();
+    const files = await getFileSet(getSavedDir(store.state.setting.contentsDirPath, user.id));
+    const t3 = performance.now();
+    buildShelfData(rows, memberships, files);
+    const t4 = performance.now();
+    return { rowsMs: t1 - t0, tagsMs: t2 - t1, filesMs: t3 - t2, buildMs: t4 - t3 };
   },
   itemCount(): number {
     const contents = AppNavigator.instance.store.state.contents;

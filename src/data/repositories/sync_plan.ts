@@ -322,7 +322,8 @@ export async function insertOrUpdateSeriesContents(
   userId: string,
   items: readonly BookShelfContent[],
 ): Promise<void> {
-  const known = new Set((await db.getAllContents(userId)).map((row) => row.productId));
+  const named = [...new Set(items.map((item) => String(item.productId)))];
+  const known = new Set((await db.getContentsOf(userId, named)).map((row) => row.productId));
   const inserts: ContentsCompanion[] = [];
   for (const item of items) {
     const productId = String(item.productId);
