@@ -16,10 +16,16 @@ export const appRoot = (page: Page) => page.getByTestId('app-root');
 
 /**
  * From an empty profile through the terms and the club's sign-in page to the main page.
- * `entry` is the page to start from, below the app's address.
+ * `entry` is the page to start from, below the app's address; `member` is the demo member by default.
  */
-export async function signInThroughClub(page: Page, appUrl: string, sandboxUrl: string, entry = ''): Promise<void> {
-  const demo = await demoMember(sandboxUrl);
+export async function signInThroughClub(
+  page: Page,
+  appUrl: string,
+  sandboxUrl: string,
+  entry = '',
+  member?: { readonly mailAddress: string; readonly password: string },
+): Promise<void> {
+  const demo = member ?? (await demoMember(sandboxUrl));
   await page.goto(new URL(entry, appUrl).href);
   await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
   await page.getByRole('button', { name: '同意する' }).click();

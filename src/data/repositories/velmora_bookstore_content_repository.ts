@@ -229,9 +229,11 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   async fetchShelfData(user: User, contentsDirPath: string): Promise<Record<string, ContentEntity>> {
+    // The folder is listed while the database answers: neither waits for the other.
+    const listing = getFileSet(getSavedDir(contentsDirPath, user.id));
+    listing.catch(() => {});
     const rows = await this.db.getAllContents(user.id);
     const memberships = await this.db.getAllTagContents(user.id);
-    const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-    return buildShelfData(rows, memberships, files);
+    return buildShelfData(rows, memberships, await listing);
   }
 }
