@@ -112,6 +112,28 @@ export class VelmoraBookstoreDB {
     );
   }
 
+  /**
+   * The rows a synchronisation decides about before it writes: those of the products
+   * `productIds` names, and those that hold one of the `withdrawn` orders (product id
+   * text and order id). A withdrawn order the phone no longer holds brings no row, so a
+   * long list of old withdrawals costs lookups in the key's index and nothing more.
+   */
+  async getContentsForSync(
+    userId: string,
+    productIds: readonly string[],
+    withdrawn: readonly (readonly [string, number])[],
+    session: SqlSession = this.sql,
+  ): Promise<Content[]> {
+    if (productIds.length === 0 && withdrawn.length === 0) return [];
+    const candidates = [...new Set([...productIds, ...withdrawn.map(([productId]) => productId)])];
+    return mapContentRows(
+      await session.raw(
+        "SELECT * FROM contents WHERE user_id = ?1 AND product_id IN (SELECT value FROM json_each(?2)) AND (product_id IN (SELECT value FROM json_each(?3)) OR (product_id, order_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?4))) ORDER BY product_id",
+        [userId, JSON.stringify(candidates), JSON.stringify(productIds), JSON.stringify(withdrawn)],
+      ),
+    );
+  }
+
   /** What the reconciliation needs of every row of the member, and no more. */
   async getContentKeys(userId: string, session: SqlSession = this.sql): Promise<ContentKey[]> {
     const result = await session.raw(

@@ -140,31 +140,38 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     }
 
     // Both the report of withdrawn downloads and the reconciliation must see the rows as
-    // they were before the transaction. Only the rows the replies name are read: a
-    // differential run decides nothing about the others, and a full one needs of the
-    // others no more than their keys. Product ids lie in the file as the decimal text of
-    // the store's integers, so the withdrawals' texts find their rows.
+    // they were before the transaction. Only the rows they decide about are read: in a
+    // differential run those of the products the replies list and those holding a
+    // withdrawn order; a full one needs of the others no more than their keys. Product ids
+    // lie in the file as the decimal text of the store's integers, so the texts of the
+    // replies' integers find their rows.
     const withdrawn = [...deletedBookshelf, ...deletedPrivileges];
-    const named = new Set(withdrawn.map((w) => String(w.productId)));
+    const listed = new Set<string>();
     if (!isAll) {
-      for (const item of bookshelf.contents) named.add(String(item.productId));
-      for (const item of privileges.contents) named.add(String(item.productId));
+      for (const item of bookshelf.contents) listed.add(String(item.productId));
+      for (const item of privileges.contents) listed.add(String(item.productId));
     }
-    const rows = await this.db.getContentsOf(user.id, [...named]);
+    const rows = await this.db.getContentsForSync(
+      user.id,
+      [...listed],
+      withdrawn.map((w) => [String(w.productId), w.orderId] as const),
+    );
     const local: LocalRows = isAll
       ? { rows: await this.db.getContentKeys(user.id), whole: true }
-      : rows.length === 0 && named.size > 0
+      : rows.length === 0 && listed.size > 0
         ? { rows, whole: !(await this.db.hasContents(user.id)) }
         : { rows, whole: false };
 
     const removed: Content[] = [];
     if (withdrawn.length > 0) {
       const withdrawals = indexWithdrawals(withdrawn);
-      const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-      for (const row of rows) {
+      const hit = rows.filter((row) => {
         const orders = withdrawals.get(canonicalProductId(row.productId));
-        if (orders === undefined || row.orderId === null || !orders.has(String(row.orderId))) continue;
-        const content = contentFromRow(row, files, []);
+        return orders !== undefined && row.orderId !== null && orders.has(String(row.orderId));
+      });
+      const files = hit.length === 0 ? null : await getFileSet(getSavedDir(contentsDirPath, user.id));
+      for (const row of hit) {
+        const content = contentFromRow(row, files ?? new Set(), []);
         if (content.downloaded) removed.push(content);
       }
     }
