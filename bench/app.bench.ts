@@ -14,6 +14,8 @@ import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.t
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 const coversWanted = 10;
+/** The settings' full synchronisation (with its cover clearing) by default; `delta` is the first-sync dialog's. */
+const firstSync = process.env.BENCH_FIRST_SYNC === 'delta' ? 'delta' : 'all';
 const entry = 'harness/app_bench.html';
 
 interface Bench {
@@ -21,6 +23,8 @@ interface Bench {
   apiAlone(fromStart: boolean): Promise<number>;
   rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number }>;
   itemCount(): number;
+  taskDispatchMs(): Promise<number>;
+  lastSyncTimings(): Promise<{ fetchMs: number; readMs: number; reconcileMs: number }>;
   shelfReadParts(): Promise<{ rowsMs: number; tagsMs: number; filesMs: number; buildMs: number }>;
   coversShown(): number;
 }
@@ -45,8 +49,14 @@ interface Figures {
   readonly fullApiMs: number;
   readonly rawInsertMs: number;
   readonly rawReadMs: number;
+  readonly deltaAfterBulkMs: number;
   readonly deltaMs: number;
   readonly deltaApiMs: number;
+  /** The two dispatches of the sync indicator alone, which the screens answer to. */
+  readonly taskDispatchMs: number;
+  readonly deltaFetchMs: number;
+  readonly deltaReconcileMs: number;
+  readonly deltaReadMs: number;
   readonly reloadMs: number;
   readonly readRowsMs: number;
   readonly readRestMs: number;
@@ -95,14 +105,20 @@ async function round(
     const page = await context.newPage();
     await signIn(page, appUrl, member);
     const call = caller(page);
-    const first = await call('sync', 'all');
+    const first = await call('sync', firstSync);
     const items = await call('itemCount');
     if (items !== size) throw new Error(`${items} items on the shelf, expected ${size}`);
     const fullApiMs = await call('apiAlone', true);
     const raw = await call('rawInsertAndRead');
     if (raw.read !== size) throw new Error(`raw read ${raw.read} rows, expected ${size}`);
+    // Twice: the first comes right after the worker handled every row of the shelf, so
+    // it also pays for the collection of that garbage; the second is a pull to refresh.
+    const deltaAfterBulkMs = (await call('sync', 'delta')).ms;
     const deltaMs = (await call('sync', 'delta')).ms;
+    const deltaPhases = await call('lastSyncTimings');
+
     const deltaApiMs = await call('apiAlone', false);
+    const taskDispatchMs = await call('taskDispatchMs');
     const reloadMs = await reloadUntilCovers(page, Math.min(coversWanted, size));
     const parts = await call('shelfReadParts');
     return {
@@ -111,8 +127,13 @@ async function round(
       fullApiMs,
       rawInsertMs: raw.insertMs,
       rawReadMs: raw.readMs,
+      deltaAfterBulkMs,
       deltaMs,
       deltaApiMs,
+      taskDispatchMs,
+      deltaFetchMs: deltaPhases.fetchMs,
+      deltaReconcileMs: deltaPhases.reconcileMs,
+      deltaReadMs: deltaPhases.readMs,
       reloadMs,
       readRowsMs: parts.rowsMs,
       readRestMs: parts.tagsMs + parts.filesMs,
@@ -161,13 +182,13 @@ try {
     const firstBase = m('fullApiMs') + m('rawInsertMs');
     reload1k ??= m('reloadMs');
     console.log(
-      `${String(size).padStart(6)} books  first sync ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, 1.5)}`,
+      `${String(size).padStart(6)} books  first sync (${firstSync}) ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, 1.5)}`,
     );
     console.log(
       `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, 1.5)}, the cover clearing after it the rest`,
     );
     console.log(
-      `${' '.repeat(13)}delta, nothing new ${fmt(m('deltaMs'))} [${range('deltaMs')}]  API alone ${fmt(m('deltaApiMs'))}  ${verdict(m('deltaMs') / m('deltaApiMs'), 3)}`,
+      `${' '.repeat(13)}delta, nothing new ${fmt(m('deltaMs'))} [${range('deltaMs')}]  API alone ${fmt(m('deltaApiMs'))}  ${verdict(m('deltaMs') / m('deltaApiMs'), 3)}; the indicator's two dispatches and the screens' answer alone ${fmt(m('taskDispatchMs'))}; in the repository: fetch ${fmt(m('deltaFetchMs'))}, rows and reconciliation ${fmt(m('deltaReconcileMs'))} (of which the rows ${fmt(m('deltaReadMs'))}); right after the bulk work ${fmt(m('deltaAfterBulkMs'))} [${range('deltaAfterBulkMs')}]`,
     );
     console.log(
       `${' '.repeat(13)}reload to ${coversWanted} home covers ${fmt(m('reloadMs'))} [${range('reloadMs')}]  1k ${fmt(reload1k)}  ${verdict(m('reloadMs') / reload1k, 2)}`,

@@ -4,6 +4,7 @@
 
 import { AppNavigator } from '../../../src/app/app_navigator.ts';
 import { sync } from '../../../src/app/state/content/operations.ts';
+import { addTask, removeTask } from '../../../src/app/state/ui/operations.ts';
 import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import {
   _fetchBookshelfData,
@@ -20,6 +21,7 @@ import { getFileSet, getSavedDir } from '../../../src/data/utilities/contents.ts
 import { VelmoraBookstoreApiClient } from '../../../src/data/utilities/velmora_bookstore_api_client.ts';
 import { Environment } from '../../../src/environment.ts';
 import { platform } from '../../../src/platform/platform.ts';
+import { ServiceLocator } from '../../../src/service_locator.ts';
 import type { RawRowsFigures } from './raw_sqlite_bench_worker.ts';
 import '../../../src/main/main_production.tsx';
 
@@ -100,6 +102,29 @@ const bench = {
     buildShelfData(rows, memberships, files);
     const t4 = performance.now();
     return { rowsMs: t1 - t0, tagsMs: t2 - t1, filesMs: t3 - t2, buildMs: t4 - t3 };
+  },
+  /** Milliseconds of the two dispatches that show and hide the sync indicator, which every sync makes, and of the screens' answer. */
+  async taskDispatchMs(): Promise<number> {
+    const { store } = signedIn();
+    // A task of its own after each dispatch, so the screens' answer to it is counted.
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const t0 = performance.now();
+    store.dispatch(addTask('doSync'));
+    await turn();
+    store.dispatch(removeTask('doSync'));
+    await turn();
+    return performance.now() - t0;
+  },
+  /** The phases of the last synchronisation, as the content repository timed them. */
+  async lastSyncTimings(): Promise<{ fetchMs: number; readMs: number; reconcileMs: number }> {
+    const repository = await ServiceLocator.instance.content;
+    const timings = (repository as { lastSyncTimings?: { fetchMs: number; readMs: number; reconcileMs: number } })
+      .lastSyncTimings;
+    return {
+      fetchMs: timings?.fetchMs ?? Number.NaN,
+      readMs: timings?.readMs ?? Number.NaN,
+      reconcileMs: timings?.reconcileMs ?? Number.NaN,
+    };
   },
   itemCount(): number {
     const contents = AppNavigator.instance.store.state.contents;

@@ -57,6 +57,8 @@ export interface ContentRepositoryOptions {
 /** Figures of the last `sync`, for the benchmarks: milliseconds per phase. */
 export interface SyncTimings {
   fetchMs: number;
+  /** Of `reconcileMs`, the read of the rows the reconciliation decides about. */
+  readMs: number;
   reconcileMs: number;
 }
 
@@ -65,7 +67,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   private _prefs: PreferenceStore | null = null;
   private _apiClient: VelmoraBookstoreApiClient | null = null;
   /** Phase times of the last synchronisation; nothing depends on them. */
-  readonly lastSyncTimings: SyncTimings = { fetchMs: 0, reconcileMs: 0 };
+  readonly lastSyncTimings: SyncTimings = { fetchMs: 0, readMs: 0, reconcileMs: 0 };
 
   /**
    * The library side of the repository. The background downloader (its task callback,
@@ -161,6 +163,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       : rows.length === 0 && listed.size > 0
         ? { rows, whole: !(await this.db.hasContents(user.id)) }
         : { rows, whole: false };
+    const read = performance.now();
 
     const removed: Content[] = [];
     if (withdrawn.length > 0) {
@@ -187,6 +190,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       local,
     );
     this.lastSyncTimings.fetchMs = fetched - started;
+    this.lastSyncTimings.readMs = read - fetched;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
 
     await this.prefs.setInt(bookshelfLastOrderIdKey(user.id), bookshelfMark);
