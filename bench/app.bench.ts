@@ -2,8 +2,10 @@
 // of 1k, 10k and 50k books, each on a fresh browser profile: the first full synchronisation
 // (until its covers are cleared) beside the same API calls alone plus the raw SQLite WASM
 // build inserting the same rows; a differential synchronisation that brings nothing new
-// beside its API calls alone; and a reload until the home tab has drawn ten covers, set
-// against the same for 1k books. Prints milliseconds and the ratios.
+// beside its API calls alone (run twice: right after the bulk work, and again as a pull to
+// refresh would); and a reload until the home tab has drawn ten covers, set against the
+// same for 1k books. BENCH_FIRST_SYNC=delta makes the first synchronisation the one the
+// first-sync dialog starts, which clears no covers. Prints milliseconds and the ratios.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
