@@ -3,11 +3,10 @@
 // Prints milliseconds and the ratio sandbox / bare.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startSandbox } from '../sandbox/server.ts';
+import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 
 const sizes = [1_000, 10_000, 50_000];
-const pageSize = 500;
 
 type Recorded = Map<string, string>;
 
@@ -58,9 +57,10 @@ async function bare(bodies: Recorded): Promise<{ url: string; close: () => Promi
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+console.log(`page size ${DEFAULT_PAGE_SIZE} (the sandbox's default)`);
 for (const size of sizes) {
   const t0 = performance.now();
-  const sandbox = await startSandbox({ quiet: true, size, pageSize });
+  const sandbox = await startSandbox({ quiet: true, size });
   const startMs = performance.now() - t0;
   const client = new StoreClient(sandbox.url, sandbox.config);
   const token = await client.token(sandbox.config.demo.mailAddress, sandbox.config.demo.password);

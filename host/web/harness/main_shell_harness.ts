@@ -9,11 +9,12 @@ import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/
 import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
 import { setContents } from '../../../src/app/state/content/actions.ts';
 import { updateContents } from '../../../src/app/state/content/contents_map.ts';
-import { syncGroup } from '../../../src/app/state/content/operations.ts';
+import { sync, syncGroup } from '../../../src/app/state/content/operations.ts';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
-import { type Content, createContent } from '../../../src/domain/entities/content_entity.ts';
+import { type Content, type ContentEntity, createContent } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
 import { getContentFilePath } from '../../../src/platform/storage_layout.ts';
+import { ServiceLocator } from '../../../src/service_locator.ts';
 import '../../../src/main/main_production.tsx';
 
 function items(): Content[] {
@@ -123,6 +124,31 @@ const harness = {
   setItemUrl(id: string, url: string): void {
     const store = AppNavigator.instance.store;
     store.dispatch(setContents(updateContents(store.state.contents, createContent({ ...harness.item(id), url }))));
+  },
+  /** Runs a synchronisation; tells whether the state kept the very map it had, and the errors queued. */
+  async sync(type: 'all' | 'delta'): Promise<{ sameMap: boolean; errors: number }> {
+    const store = AppNavigator.instance.store;
+    const before = store.state.contents;
+    await store.dispatch(sync(type));
+    return { sameMap: store.state.contents === before, errors: store.state.errorMessage.queue.length };
+  },
+  /** Null when the state's shelf data is what a full read of the database gives, else where the two part. */
+  async shelfDifference(): Promise<string | null> {
+    const state = AppNavigator.instance.store.state;
+    if (state.user === null) throw new Error('nobody is signed in');
+    const full = await (await ServiceLocator.instance.content).fetchShelfData(
+      state.user,
+      state.setting.contentsDirPath,
+    );
+    const text = (map: Readonly<Record<string, ContentEntity>>) =>
+      JSON.stringify(
+        Object.entries(map).map(([key, e]) => [key, e.kind === 'group' ? { ...e, children: [...e.children] } : e]),
+      );
+    const [ours, theirs] = [text(state.contents), text(full)];
+    if (ours === theirs) return null;
+    let at = 0;
+    while (ours[at] === theirs[at]) at++;
+    return `state …${ours.slice(Math.max(0, at - 80), at + 80)}… full read …${theirs.slice(Math.max(0, at - 80), at + 80)}…`;
   },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {

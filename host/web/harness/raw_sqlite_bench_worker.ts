@@ -7,7 +7,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createContents, schemaVersion } from '../../../src/data/db/schema.ts';
 import { bindCompanion } from '../../../src/data/db/tables/columns.ts';
-import { contentsTable } from '../../../src/data/db/tables/contents.ts';
+import { type ContentsCompanion, contentsTable } from '../../../src/data/db/tables/contents.ts';
 import { benchContentRows } from './bench_rows.ts';
 
 export interface RawBenchFigures {
@@ -29,11 +29,19 @@ const ready = (async () => {
   return pool;
 })();
 
-scope.onmessage = async (event: MessageEvent<{ count: number; file: string }>) => {
+/** What the app benchmark gets back for rows it sends. */
+export type RawRowsFigures = Pick<RawBenchFigures, 'insertMs' | 'readMs' | 'read'>;
+
+/** Generated rows for the database benchmark, or the very rows the app benchmark's sync wrote. */
+type Request = { count: number; file: string } | { rows: ContentsCompanion[]; file: string };
+
+scope.onmessage = async (event: MessageEvent<Request>) => {
   try {
     const pool = await ready;
-    const { count, file } = event.data;
-    const rows = benchContentRows(count).map((r) => bindCompanion(contentsTable, r, true));
+    const { file } = event.data;
+    const given = 'rows' in event.data ? event.data.rows : benchContentRows(event.data.count);
+    const userId = given[0]?.userId ?? '1001';
+    const rows = given.map((r) => bindCompanion(contentsTable, r, true));
     const names = rows[0]?.names ?? [];
     const columns = names.map((n) => `"${n}"`).join(', ');
     const open = (name: string) => {
@@ -69,13 +77,13 @@ scope.onmessage = async (event: MessageEvent<{ count: number; file: string }>) =
     const t3 = performance.now();
 
     const text = db.selectValue(`SELECT json_group_array(json_array(${columns})) FROM "contents" WHERE "user_id" = ?`, [
-      '1001',
+      userId,
     ]) as string;
     const read = JSON.parse(text) as unknown[][];
     const t4 = performance.now();
 
     const statement = db.prepare('SELECT * FROM "contents" WHERE "user_id" = ?');
-    statement.bind(['1001']);
+    statement.bind([userId]);
     const out: unknown[][] = [];
     while (statement.step()) out.push(statement.get([]));
     statement.finalize();

@@ -7,7 +7,7 @@ import { RowNotFoundError } from './db_errors.ts';
 import { openDatabase } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
 import { bindCompanion, insertSql, insertValues, mapRows, updateValues } from './tables/columns.ts';
-import { type Content, type ContentsCompanion, contentsTable } from './tables/contents.ts';
+import { type Content, type ContentKey, type ContentsCompanion, contentsTable } from './tables/contents.ts';
 import type { VelmoraBookstoreTables } from './tables/database.ts';
 import { type PopupHistoryData, popupHistoryTable } from './tables/popup_history.ts';
 import { type TagContent, tagContentsTable } from './tables/tag_contents.ts';
@@ -78,9 +78,78 @@ export class VelmoraBookstoreDB {
 
   // Contents
 
+  /**
+   * In the text order of product ids: the order of the key's index, so it costs no sort,
+   * and the order the shelf data is built in, which a patch of the shelf must reproduce.
+   */
   async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
-    const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId);
+    const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId).orderBy('product_id', 'asc');
     return mapContentRows(await session.result(query));
+  }
+
+  /**
+   * The rows with one of `productIds` or, when given, one of `seriesIds`, in the order of
+   * `getAllContents`. The ids travel as one JSON parameter, so any number of them is one
+   * statement.
+   */
+  async getContentsOf(
+    userId: string,
+    productIds: readonly string[],
+    seriesIds: readonly string[] = [],
+    session: SqlSession = this.sql,
+  ): Promise<Content[]> {
+    if (productIds.length === 0 && seriesIds.length === 0) return [];
+    const bySeries = seriesIds.length === 0 ? '' : ' OR series_id IN (SELECT value FROM json_each(?3))';
+    const params =
+      seriesIds.length === 0
+        ? [userId, JSON.stringify(productIds)]
+        : [userId, JSON.stringify(productIds), JSON.stringify(seriesIds)];
+    return mapContentRows(
+      await session.raw(
+        `SELECT * FROM contents WHERE user_id = ?1 AND (product_id IN (SELECT value FROM json_each(?2))${bySeries}) ORDER BY product_id`,
+        params,
+      ),
+    );
+  }
+
+  /**
+   * The rows a synchronisation decides about before it writes: those of the products
+   * `productIds` names, and those that hold one of the `withdrawn` orders (product id
+   * text and order id). A withdrawn order the phone no longer holds brings no row, so a
+   * long list of old withdrawals costs lookups in the key's index and nothing more.
+   */
+  async getContentsForSync(
+    userId: string,
+    productIds: readonly string[],
+    withdrawn: readonly (readonly [string, number])[],
+    session: SqlSession = this.sql,
+  ): Promise<Content[]> {
+    if (productIds.length === 0 && withdrawn.length === 0) return [];
+    const candidates = [...new Set([...productIds, ...withdrawn.map(([productId]) => productId)])];
+    return mapContentRows(
+      await session.raw(
+        "SELECT * FROM contents WHERE user_id = ?1 AND product_id IN (SELECT value FROM json_each(?2)) AND (product_id IN (SELECT value FROM json_each(?3)) OR (product_id, order_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?4))) ORDER BY product_id",
+        [userId, JSON.stringify(candidates), JSON.stringify(productIds), JSON.stringify(withdrawn)],
+      ),
+    );
+  }
+
+  /** What the reconciliation needs of every row of the member, and no more. */
+  async getContentKeys(userId: string, session: SqlSession = this.sql): Promise<ContentKey[]> {
+    const result = await session.raw(
+      'SELECT product_id, order_id, is_privileged, series_id FROM contents WHERE user_id = ?1 ORDER BY product_id',
+      [userId],
+    );
+    return result.rows.map((v) => ({
+      productId: v[0] as string,
+      orderId: (v[1] ?? null) as number | null,
+      isPrivileged: v[2] === 1 || v[2] === 1n,
+      seriesId: (v[3] ?? null) as string | null,
+    }));
+  }
+
+  async hasContents(userId: string, session: SqlSession = this.sql): Promise<boolean> {
+    return (await session.raw('SELECT 1 FROM contents WHERE user_id = ?1 LIMIT 1', [userId])).rows.length > 0;
   }
 
   async getShelfContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
@@ -191,9 +260,29 @@ export class VelmoraBookstoreDB {
 
   // Shelf memberships
 
+  /** By product id, then shelf id: the key's order, so a product's shelf ids come alike from every read. */
   async getAllTagContents(userId: string, session: SqlSession = this.sql): Promise<TagContent[]> {
-    const query = this.q.selectFrom('tag_contents').selectAll().where('user_id', '=', userId);
+    const query = this.q
+      .selectFrom('tag_contents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('product_id', 'asc')
+      .orderBy('tag_id', 'asc');
     return mapRows(tagContentsTable, await session.result(query));
+  }
+
+  /** The memberships of the given products, in the order of `getAllTagContents`. */
+  async getTagContentsOf(
+    userId: string,
+    productIds: readonly string[],
+    session: SqlSession = this.sql,
+  ): Promise<TagContent[]> {
+    if (productIds.length === 0) return [];
+    const result = await session.raw(
+      'SELECT * FROM tag_contents WHERE user_id = ?1 AND product_id IN (SELECT value FROM json_each(?2)) ORDER BY product_id, tag_id',
+      [userId, JSON.stringify(productIds)],
+    );
+    return mapRows(tagContentsTable, result);
   }
 
   async getTagContentsFromProductId(

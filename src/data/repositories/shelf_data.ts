@@ -161,38 +161,50 @@ interface SeriesEntry {
   enableGroupDownload: boolean;
 }
 
+/** The entries of a shelf data map, singles and series apart, each in map order. */
+export interface ShelfEntries {
+  readonly singles: Content[];
+  /** Series that have a bought member, with the id of their first member. */
+  readonly groups: { readonly key: string; readonly group: ContentGroup; readonly first: string }[];
+}
+
 /**
- * The shelf data: every single item under "non_series:" + id in row order, then every
- * series that has a bought member under "series:" + id in the order its first member
- * appeared. The representative is the bought member with the highest volume number; on
- * equal numbers the earlier one stays.
+ * The entries that `rows` make, taken in the order given: single items in that order,
+ * series in the order their first member appeared. The representative is the bought
+ * member with the highest volume number; on equal numbers the earlier one stays.
  */
-export function buildShelfData(
+export function shelfEntries(
   rows: readonly ContentRow[],
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
-): Record<string, ContentEntity> {
-  const map: Record<string, ContentEntity> = {};
-  if (rows.length === 0) return map;
+): ShelfEntries {
+  const entries: ShelfEntries = { singles: [], groups: [] };
+  if (rows.length === 0) return entries;
   const tagsByProduct = new Map<string, string[]>();
   for (const m of memberships) {
     const list = tagsByProduct.get(m.productId);
     if (list === undefined) tagsByProduct.set(m.productId, [m.tagId]);
     else list.push(m.tagId);
   }
-  const series = new Map<string, SeriesEntry>();
+  const series = new Map<string, SeriesEntry & { readonly first: string }>();
   const none: readonly string[] = [];
   const shared = new SharedValues();
   for (const row of rows) {
     const content = contentFromRow(row, files, tagsByProduct.get(row.productId) ?? none, shared);
     if (content.group === null) {
-      map[nonSeriesKeyPrefix + content.id] = content;
+      entries.singles.push(content);
       continue;
     }
     const key = seriesKeyPrefix + content.group.id;
     let entry = series.get(key);
     if (entry === undefined) {
-      entry = { children: new Map(), representative: null, enableGroupDelete: false, enableGroupDownload: false };
+      entry = {
+        children: new Map(),
+        representative: null,
+        enableGroupDelete: false,
+        enableGroupDownload: false,
+        first: content.id,
+      };
       series.set(key, entry);
     }
     entry.children.set(content.id, content);
@@ -214,7 +226,24 @@ export function buildShelfData(
       enableGroupDelete: entry.enableGroupDelete,
       enableGroupDownload: entry.enableGroupDownload,
     });
-    map[key] = group;
+    entries.groups.push({ key, group, first: entry.first });
   }
+  return entries;
+}
+
+/**
+ * The shelf data: every single item under "non_series:" + id in row order, then every
+ * series that has a bought member under "series:" + id in the order its first member
+ * appeared.
+ */
+export function buildShelfData(
+  rows: readonly ContentRow[],
+  memberships: readonly TagContent[],
+  files: ReadonlySet<string>,
+): Record<string, ContentEntity> {
+  const map: Record<string, ContentEntity> = {};
+  const { singles, groups } = shelfEntries(rows, memberships, files);
+  for (const content of singles) map[nonSeriesKeyPrefix + content.id] = content;
+  for (const { key, group } of groups) map[key] = group;
   return map;
 }

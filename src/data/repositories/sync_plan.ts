@@ -1,5 +1,10 @@
 import { DBError } from '../../domain/db_error.ts';
-import type { Content as ContentRow, ContentsCompanion } from '../db/tables/contents.ts';
+import {
+  type ContentKey,
+  type Content as ContentRow,
+  type ContentsCompanion,
+  contentsTable,
+} from '../db/tables/contents.ts';
 import { ContentsWriteBatch, type VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
@@ -100,7 +105,9 @@ export interface ShelfPlan {
   readonly updates: ContentsCompanion[];
   readonly inserts: ContentsCompanion[];
   /** Local rows to delete, with their shelf memberships. */
-  readonly deletes: ContentRow[];
+  readonly deletes: ContentKey[];
+  /** The local rows that the updates overwrite, for the series they leave. */
+  readonly replaced: ContentKey[];
 }
 
 /**
@@ -112,10 +119,10 @@ export function _updateSyncContents(
   isPrivileged: boolean,
   isAll: boolean,
   incoming: ReadonlyMap<string, readonly BookShelfContent[]>,
-  local: Map<string, ContentRow>,
+  local: Map<string, ContentKey>,
   deleted: WithdrawalIndex,
 ): ShelfPlan {
-  const plan: ShelfPlan = { updates: [], inserts: [], deletes: [] };
+  const plan: ShelfPlan = { updates: [], inserts: [], deletes: [], replaced: [] };
   for (const [productId, items] of incoming) {
     const withdrawn = deleted.get(productId);
     deleted.delete(productId);
@@ -138,8 +145,10 @@ export function _updateSyncContents(
       throw new DBError(DBError.contentsMismatch, productId);
     }
     if (only !== undefined) {
-      if (row !== undefined) plan.updates.push(_updateSyncContent(only, userId, isPrivileged));
-      else plan.inserts.push(_createContentsCompanion(only, userId, isPrivileged));
+      if (row !== undefined) {
+        plan.updates.push(_updateSyncContent(only, userId, isPrivileged));
+        plan.replaced.push(row);
+      } else plan.inserts.push(_createContentsCompanion(only, userId, isPrivileged));
     } else if (row !== undefined) {
       plan.deletes.push(row);
     }
@@ -176,6 +185,63 @@ function planWrites(userId: string, plans: readonly ShelfPlan[]): ContentsWriteB
   return batch;
 }
 
+/** The member's rows as the reconciliation starts from them. */
+export interface LocalRows {
+  readonly rows: readonly ContentKey[];
+  /** True when `rows` are all the member's rows, not only those the reply mentions. */
+  readonly whole: boolean;
+}
+
+/**
+ * What one reconciliation changed, so that the shelf data can follow from these rows
+ * instead of a read of the whole table. Made only once the transaction has committed.
+ */
+export class RowChanges {
+  constructor(
+    /** Products whose rows were inserted or updated. */
+    readonly upserted: readonly string[],
+    /** Products whose rows were deleted. */
+    readonly deleted: readonly string[],
+    /** Series of the rows changed, before and after the change. */
+    readonly series: ReadonlySet<string>,
+    /**
+     * Every row of the member as written, when the member had none before: then the
+     * rows are known without reading them back. Null otherwise.
+     */
+    private readonly firstRows: readonly ContentsCompanion[] | null,
+  ) {}
+
+  /** In the order of `getAllContents`. */
+  get written(): readonly ContentRow[] | null {
+    if (this.firstRows === null) return null;
+    return storedRows(this.firstRows).sort((a, b) => compareStoredText(a.productId, b.productId));
+  }
+
+  get count(): number {
+    return this.upserted.length + this.deleted.length;
+  }
+
+  static readonly none = new RowChanges([], [], new Set(), null);
+}
+
+/**
+ * Rows as a read gives them back after the insert of `companions`, which the write batch
+ * has checked against their columns: a column left out is NULL, a truth value comes back
+ * as one, and numbers and texts as they went in.
+ */
+export function storedRows(companions: readonly ContentsCompanion[]): ContentRow[] {
+  const fields = contentsTable.columns.map((c) => [c.field, c.kind === 'bool'] as const);
+  return companions.map((companion) => {
+    const given = companion as Record<string, unknown>;
+    const row: Record<string, unknown> = {};
+    for (const [field, isTruth] of fields) {
+      const value = given[field] ?? null;
+      row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
+    }
+    return row as unknown as ContentRow;
+  });
+}
+
 /**
  * The reconciliation of both shelves. The local rows are read before the transaction,
  * and every decision is made before the first write, so a reply that does not fit
@@ -189,14 +255,15 @@ export async function doSync(
   privileges: readonly BookShelfContent[],
   deletedBookshelf: readonly DeletedBookshelfContent[],
   deletedPrivileges: readonly DeletedBookshelfContent[],
-  /** The member's rows when the caller has just read them; read here otherwise. */
-  localRows?: readonly ContentRow[],
-): Promise<void> {
+  /** The member's rows (at least those the reply mentions) when the caller has read them; all are read otherwise. */
+  localRows?: LocalRows,
+): Promise<RowChanges> {
   const purchasedWithdrawals = indexWithdrawals(deletedBookshelf);
   const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
-  const localPurchased = new Map<string, ContentRow>();
-  const localBonus = new Map<string, ContentRow>();
-  for (const row of localRows ?? (await db.getAllContents(userId))) {
+  const localPurchased = new Map<string, ContentKey>();
+  const localBonus = new Map<string, ContentKey>();
+  const local = localRows ?? { rows: await db.getContentKeys(userId), whole: true };
+  for (const row of local.rows) {
     (row.isPrivileged ? localBonus : localPurchased).set(row.productId, row);
   }
   const purchased = _updateSyncContents(
@@ -209,8 +276,40 @@ export async function doSync(
   );
   const bonus = _updateSyncContents(userId, true, isAll, groupByProduct(privileges), localBonus, bonusWithdrawals);
   const writes = planWrites(userId, [purchased, bonus]);
-  if (writes.isEmpty) return;
+  if (writes.isEmpty) return RowChanges.none;
   await db.transaction((tx) => db.writeContents(writes, tx));
+
+  const plans = [purchased, bonus];
+  const written = plans.flatMap((plan) => [...plan.updates, ...plan.inserts]);
+  const series = new Set<string>();
+  for (const plan of plans) {
+    for (const row of [...plan.deletes, ...plan.replaced]) if (row.seriesId !== null) series.add(row.seriesId);
+  }
+  for (const row of written) if (typeof row.seriesId === 'string') series.add(row.seriesId);
+  const firstRows = local.whole && local.rows.length === 0;
+  return new RowChanges(
+    written.map((row) => row.productId as string),
+    plans.flatMap((plan) => plan.deletes.map((row) => row.productId)),
+    series,
+    firstRows ? written : null,
+  );
+}
+
+/**
+ * The order of SQLite's BINARY collation: UTF-8 bytes, which is the order of code
+ * points. JavaScript compares UTF-16 units, which differs above the surrogates.
+ */
+export function compareStoredText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x < 0xd800 && y < 0xd800) return x - y;
+    return (a.codePointAt(i) as number) - (b.codePointAt(i) as number);
+  }
+  return a.length - b.length;
 }
 
 /**
@@ -223,7 +322,8 @@ export async function insertOrUpdateSeriesContents(
   userId: string,
   items: readonly BookShelfContent[],
 ): Promise<void> {
-  const known = new Set((await db.getAllContents(userId)).map((row) => row.productId));
+  const named = [...new Set(items.map((item) => String(item.productId)))];
+  const known = new Set((await db.getContentsOf(userId, named)).map((row) => row.productId));
   const inserts: ContentsCompanion[] = [];
   for (const item of items) {
     const productId = String(item.productId);

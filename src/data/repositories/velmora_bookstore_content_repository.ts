@@ -3,7 +3,12 @@ import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception } from '../../domain/exception.ts';
-import type { ContentRepository, SyncKind } from '../../domain/repositories/content_repository.ts';
+import type {
+  ContentRepository,
+  ShelfChanges,
+  SyncKind,
+  SyncOutcome,
+} from '../../domain/repositories/content_repository.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
@@ -22,8 +27,16 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfData, contentFromRow } from './shelf_data.ts';
-import { canonicalProductId, doSync, indexWithdrawals, insertOrUpdateSeriesContents } from './sync_plan.ts';
+import { buildShelfData, contentFromRow, shelfEntries } from './shelf_data.ts';
+import { patchShelfData } from './shelf_patch.ts';
+import {
+  canonicalProductId,
+  doSync,
+  indexWithdrawals,
+  insertOrUpdateSeriesContents,
+  type LocalRows,
+  RowChanges,
+} from './sync_plan.ts';
 
 // Order-id bookkeeping: one pair of integer preferences per member. The keys are never
 // removed, so a member who signs in again continues from where they were.
@@ -44,6 +57,8 @@ export interface ContentRepositoryOptions {
 /** Figures of the last `sync`, for the benchmarks: milliseconds per phase. */
 export interface SyncTimings {
   fetchMs: number;
+  /** Of `reconcileMs`, the read of the rows the reconciliation decides about. */
+  readMs: number;
   reconcileMs: number;
 }
 
@@ -52,7 +67,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   private _prefs: PreferenceStore | null = null;
   private _apiClient: VelmoraBookstoreApiClient | null = null;
   /** Phase times of the last synchronisation; nothing depends on them. */
-  readonly lastSyncTimings: SyncTimings = { fetchMs: 0, reconcileMs: 0 };
+  readonly lastSyncTimings: SyncTimings = { fetchMs: 0, readMs: 0, reconcileMs: 0 };
 
   /**
    * The library side of the repository. The background downloader (its task callback,
@@ -102,7 +117,11 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     return this._apiClient;
   }
 
-  async sync(user: User, syncType: SyncKind, contentsDirPath: string): Promise<Content[]> {
+  async sync(user: User, syncType: SyncKind, contentsDirPath: string): Promise<readonly Content[]> {
+    return (await this.syncWithChanges(user, syncType, contentsDirPath)).removed;
+  }
+
+  async syncWithChanges(user: User, syncType: SyncKind, contentsDirPath: string): Promise<SyncOutcome> {
     const started = performance.now();
     const isAll = syncType === 'all';
     const bookshelfFrom = isAll ? null : this.prefs.getInt(bookshelfLastOrderIdKey(user.id));
@@ -122,22 +141,45 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       throw new MalformedReplyException('The last page of GetAppBookshelf carries no SyncOrderId.');
     }
 
-    // One read of the member's rows serves both the report of withdrawn downloads and the
-    // reconciliation; both must see the rows as they were before the transaction.
-    const rows = await this.db.getAllContents(user.id);
+    // Both the report of withdrawn downloads and the reconciliation must see the rows as
+    // they were before the transaction. Only the rows they decide about are read: in a
+    // differential run those of the products the replies list and those holding a
+    // withdrawn order; a full one needs of the others no more than their keys. Product ids
+    // lie in the file as the decimal text of the store's integers, so the texts of the
+    // replies' integers find their rows.
+    const withdrawn = [...deletedBookshelf, ...deletedPrivileges];
+    const listed = new Set<string>();
+    if (!isAll) {
+      for (const item of bookshelf.contents) listed.add(String(item.productId));
+      for (const item of privileges.contents) listed.add(String(item.productId));
+    }
+    const rows = await this.db.getContentsForSync(
+      user.id,
+      [...listed],
+      withdrawn.map((w) => [String(w.productId), w.orderId] as const),
+    );
+    const local: LocalRows = isAll
+      ? { rows: await this.db.getContentKeys(user.id), whole: true }
+      : rows.length === 0 && listed.size > 0
+        ? { rows, whole: !(await this.db.hasContents(user.id)) }
+        : { rows, whole: false };
+    const read = performance.now();
+
     const removed: Content[] = [];
-    if (deletedBookshelf.length > 0 || deletedPrivileges.length > 0) {
-      const withdrawals = indexWithdrawals([...deletedBookshelf, ...deletedPrivileges]);
-      const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-      for (const row of rows) {
+    if (withdrawn.length > 0) {
+      const withdrawals = indexWithdrawals(withdrawn);
+      const hit = rows.filter((row) => {
         const orders = withdrawals.get(canonicalProductId(row.productId));
-        if (orders === undefined || row.orderId === null || !orders.has(String(row.orderId))) continue;
-        const content = contentFromRow(row, files, []);
+        return orders !== undefined && row.orderId !== null && orders.has(String(row.orderId));
+      });
+      const files = hit.length === 0 ? null : await getFileSet(getSavedDir(contentsDirPath, user.id));
+      for (const row of hit) {
+        const content = contentFromRow(row, files ?? new Set(), []);
         if (content.downloaded) removed.push(content);
       }
     }
 
-    await doSync(
+    const changes = await doSync(
       this.db,
       user.id,
       isAll,
@@ -145,16 +187,44 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       privileges.contents,
       deletedBookshelf,
       deletedPrivileges,
-      rows,
+      local,
     );
     this.lastSyncTimings.fetchMs = fetched - started;
+    this.lastSyncTimings.readMs = read - fetched;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
 
     await this.prefs.setInt(bookshelfLastOrderIdKey(user.id), bookshelfMark);
     if (privileges.lastOrderId !== null) {
       await this.prefs.setInt(privilegeshelfLastOrderIdKey(user.id), privileges.lastOrderId);
     }
-    return removed;
+    return { removed, changes };
+  }
+
+  async shelfDataAfterSync(
+    user: User,
+    contentsDirPath: string,
+    current: () => Readonly<Record<string, ContentEntity>>,
+    changes: ShelfChanges,
+  ): Promise<Readonly<Record<string, ContentEntity>>> {
+    if (!(changes instanceof RowChanges)) return this.fetchShelfData(user, contentsDirPath);
+    if (changes.count === 0) return current();
+    const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
+    if (changes.written !== null) {
+      return buildShelfData(changes.written, await this.db.getAllTagContents(user.id), files);
+    }
+    const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
+    const memberships = await this.db.getTagContentsOf(
+      user.id,
+      rows.map((row) => row.productId),
+    );
+    const fresh = shelfEntries(rows, memberships, files);
+    const upserted = new Set(changes.upserted);
+    const patched = patchShelfData(current(), {
+      products: [...changes.upserted, ...changes.deleted],
+      series: changes.series,
+      fresh: { singles: fresh.singles.filter((single) => upserted.has(single.id)), groups: fresh.groups },
+    });
+    return patched ?? this.fetchShelfData(user, contentsDirPath);
   }
 
   async syncGroupData(user: User, seriesId: string): Promise<void> {
@@ -170,9 +240,11 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   }
 
   async fetchShelfData(user: User, contentsDirPath: string): Promise<Record<string, ContentEntity>> {
+    // The folder is listed while the database answers: neither waits for the other.
+    const listing = getFileSet(getSavedDir(contentsDirPath, user.id));
+    listing.catch(() => {});
     const rows = await this.db.getAllContents(user.id);
     const memberships = await this.db.getAllTagContents(user.id);
-    const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-    return buildShelfData(rows, memberships, files);
+    return buildShelfData(rows, memberships, await listing);
   }
 }

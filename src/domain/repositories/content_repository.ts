@@ -32,6 +32,18 @@ export interface ContentDownloads {
   readonly isDownloading: boolean;
 }
 
+/** What a synchronisation changed in the rows; only the repository that made it reads it. */
+export interface ShelfChanges {
+  /** Rows inserted, updated or deleted. */
+  readonly count: number;
+}
+
+export interface SyncOutcome {
+  /** The downloaded items whose orders the store withdrew. */
+  readonly removed: readonly Content[];
+  readonly changes: ShelfChanges;
+}
+
 /** The member's library: synchronisation, shelf data and book files. */
 export interface ContentRepository {
   /**
@@ -40,6 +52,19 @@ export interface ContentRepository {
    * A failure leaves the rows, the shelf memberships and the stored order ids as they were.
    */
   sync(user: User, syncType: SyncKind, contentsDirPath: string): Promise<readonly Content[]>;
+  /** `sync`, also telling what changed, for `shelfDataAfterSync`. */
+  syncWithChanges(user: User, syncType: SyncKind, contentsDirPath: string): Promise<SyncOutcome>;
+  /**
+   * The shelf data after a synchronisation: `current()` itself when no row changed,
+   * else the map `fetchShelfData` would give, moved on from the changed rows where it
+   * can be. `current` is asked once the reads are done, so it gives the newest map.
+   */
+  shelfDataAfterSync(
+    user: User,
+    contentsDirPath: string,
+    current: () => Readonly<Record<string, ContentEntity>>,
+    changes: ShelfChanges,
+  ): Promise<Readonly<Record<string, ContentEntity>>>;
   /** Adds the volumes of one series that the phone does not know yet; known rows stay as they are. */
   syncGroupData(user: User, seriesId: string): Promise<void>;
   /** The library as the state tree holds it, with `downloaded` decided below `contentsDirPath`. */

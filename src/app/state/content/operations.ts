@@ -30,14 +30,25 @@ export const sync = (syncType: SyncType): AppThunk =>
     store.dispatch(addTask('doSync'));
     try {
       const repository = await ServiceLocator.instance.content;
-      const removed = await repository.sync(user, syncType, store.state.setting.contentsDirPath);
+      const { removed, changes } = await repository.syncWithChanges(
+        user,
+        syncType,
+        store.state.setting.contentsDirPath,
+      );
       // A member who signed out meanwhile must not get their library back into the state,
       // and the deletion would look for their files with nobody signed in.
       if (store.state.user?.id !== user.id) return;
       await store.dispatch(deleteContentsAction(removed));
-      const contents = await repository.fetchShelfData(user, store.state.setting.contentsDirPath);
+      // Moved on from the changed rows; when none changed it is the very map the state holds,
+      // and the memoised shelves stay as they are.
+      const contents = await repository.shelfDataAfterSync(
+        user,
+        store.state.setting.contentsDirPath,
+        () => store.state.contents,
+        changes,
+      );
       if (store.state.user?.id !== user.id) return;
-      store.dispatch(setContents(contents));
+      if (contents !== store.state.contents) store.dispatch(setContents(contents));
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
     } catch (error) {
       if (!isExpected(error)) throw error;

@@ -48,6 +48,9 @@ export type Content = RowOf<typeof contentsTable>;
 
 export type ContentsCompanion = Companion<Content>;
 
+/** The columns of a row that decide how a synchronisation treats it. */
+export type ContentKey = Pick<Content, 'productId' | 'orderId' | 'isPrivileged' | 'seriesId'>;
+
 export const contentEquals = (a: Content, b: Content): boolean => rowEquals(contentsTable, a, b);
 export const copyContent = (row: Content, changes: ContentsCompanion): Content => copyRow(row, changes);
 export const contentToJson = (row: Content): Record<string, unknown> => rowToJson(contentsTable, row);

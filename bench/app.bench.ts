@@ -1,0 +1,207 @@
+// The whole app in Chromium against the sandbox store (its default page size), for members
+// of 1k, 10k and 50k books, each on a fresh browser profile: the first full synchronisation
+// (until its covers are cleared) beside the same API calls alone plus the raw SQLite WASM
+// build inserting the same rows; a differential synchronisation that brings nothing new
+// beside its API calls alone (run twice: right after the bulk work, and again as a pull to
+// refresh would); and a reload until the home tab has drawn ten covers, set against the
+// same for 1k books. BENCH_FIRST_SYNC=delta makes the first synchronisation the one the
+// first-sync dialog starts, which clears no covers. Prints milliseconds and the ratios.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
+import { chromiumExecutable } from '../scripts/chromium.ts';
+import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+const coversWanted = 10;
+/** The settings' full synchronisation (with its cover clearing) by default; `delta` is the first-sync dialog's. */
+const firstSync = process.env.BENCH_FIRST_SYNC === 'delta' ? 'delta' : 'all';
+const entry = 'harness/app_bench.html';
+
+interface Bench {
+  sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number }>;
+  apiAlone(fromStart: boolean): Promise<number>;
+  rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number }>;
+  itemCount(): number;
+  taskDispatchMs(): Promise<number>;
+  lastSyncTimings(): Promise<{ fetchMs: number; readMs: number; reconcileMs: number }>;
+  shelfReadParts(): Promise<{ rowsMs: number; tagsMs: number; filesMs: number; buildMs: number }>;
+  coversShown(): number;
+}
+
+type Call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) => Promise<Awaited<ReturnType<Bench[K]>>>;
+
+function caller(page: Page): Call {
+  return (name, ...args) =>
+    page.evaluate(
+      ([n, a]) => {
+        const bench = (window as unknown as { appBench: Record<string, (...x: unknown[]) => unknown> }).appBench;
+        return bench[n as string]?.(...(a as unknown[]));
+      },
+      [name, args] as const,
+    ) as never;
+}
+
+interface Figures {
+  readonly firstMs: number;
+  /** The operation until it resolved; the cover clearing it starts runs on after. */
+  readonly firstOperationMs: number;
+  readonly fullApiMs: number;
+  readonly rawInsertMs: number;
+  readonly rawReadMs: number;
+  readonly deltaAfterBulkMs: number;
+  readonly deltaMs: number;
+  readonly deltaApiMs: number;
+  /** The two dispatches of the sync indicator alone, which the screens answer to. */
+  readonly taskDispatchMs: number;
+  readonly deltaFetchMs: number;
+  readonly deltaReconcileMs: number;
+  readonly deltaReadMs: number;
+  readonly reloadMs: number;
+  readonly readRowsMs: number;
+  readonly readRestMs: number;
+  readonly buildMs: number;
+}
+
+async function signIn(page: Page, appUrl: string, member: { mailAddress: string; password: string }): Promise<void> {
+  await page.goto(new URL(entry, appUrl).href);
+  const root = page.getByTestId('app-root');
+  await root.and(page.locator('[data-route="initialAgreements"]')).waitFor();
+  await page.getByRole('button', { name: '同意する' }).click();
+  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
+  const club = page.frameLocator('[data-testid="login-page"] iframe');
+  await club.getByLabel('メールアドレス').fill(member.mailAddress);
+  await club.getByLabel('パスワード').fill(member.password);
+  await club.getByRole('button', { name: 'ログイン' }).click();
+  await root.and(page.locator('[data-route="main"]')).waitFor({ timeout: 30_000 });
+  // The benchmark times its own first synchronisation, so the dialog's is declined.
+  const dialog = page.getByTestId('sync-dialog');
+  await dialog.getByRole('button', { name: 'キャンセル' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Milliseconds from the start of the reload until the home tab has drawn its covers. */
+async function reloadUntilCovers(page: Page, wanted: number): Promise<number> {
+  await page.reload();
+  await page.waitForFunction(
+    (n) => {
+      const bench = (window as unknown as { appBench?: { coversShown(): number } }).appBench;
+      return bench !== undefined && bench.coversShown() >= n;
+    },
+    wanted,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+async function round(
+  browser: Browser,
+  appUrl: string,
+  member: { mailAddress: string; password: string },
+  size: number,
+) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await signIn(page, appUrl, member);
+    const call = caller(page);
+    const first = await call('sync', firstSync);
+    const items = await call('itemCount');
+    if (items !== size) throw new Error(`${items} items on the shelf, expected ${size}`);
+    const fullApiMs = await call('apiAlone', true);
+    const raw = await call('rawInsertAndRead');
+    if (raw.read !== size) throw new Error(`raw read ${raw.read} rows, expected ${size}`);
+    // Twice: the first comes right after the worker handled every row of the shelf, so
+    // it also pays for the collection of that garbage; the second is a pull to refresh.
+    const deltaAfterBulkMs = (await call('sync', 'delta')).ms;
+    const deltaMs = (await call('sync', 'delta')).ms;
+    const deltaPhases = await call('lastSyncTimings');
+
+    const deltaApiMs = await call('apiAlone', false);
+    const taskDispatchMs = await call('taskDispatchMs');
+    const reloadMs = await reloadUntilCovers(page, Math.min(coversWanted, size));
+    const parts = await call('shelfReadParts');
+    return {
+      firstMs: first.ms,
+      firstOperationMs: first.operationMs,
+      fullApiMs,
+      rawInsertMs: raw.insertMs,
+      rawReadMs: raw.readMs,
+      deltaAfterBulkMs,
+      deltaMs,
+      deltaApiMs,
+      taskDispatchMs,
+      deltaFetchMs: deltaPhases.fetchMs,
+      deltaReconcileMs: deltaPhases.reconcileMs,
+      deltaReadMs: deltaPhases.readMs,
+      reloadMs,
+      readRowsMs: parts.rowsMs,
+      readRestMs: parts.tagsMs + parts.filesMs,
+      buildMs: parts.buildMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(7)} ms`;
+const verdict = (ratio: number, aim: number) =>
+  `ratio ${ratio.toFixed(2)} (aim ≤ ${aim})${ratio > aim ? '  ABOVE AIM' : ''}`;
+
+mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
+const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'app-bench-'));
+process.env.VELMORA_OUT_DIR = outDir;
+process.env.VELMORA_TEST_HARNESS = '1';
+const sandbox = await startSandbox({ quiet: true, size: 10 });
+let web: { url: string; close(): Promise<void> } | null = null;
+let browser: Browser | null = null;
+try {
+  await buildWebHost(sandbox.url, true);
+  web = await serveWebHost(0);
+  sandbox.setWebOrigins([new URL(web.url).origin]);
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+  console.log(`page size ${DEFAULT_PAGE_SIZE} (the sandbox's default), ${rounds} rounds, medians`);
+  let reload1k: number | null = null;
+  for (const size of sizes) {
+    const all: Figures[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const mailAddress = `bench-${size}-${i}-${Date.now()}@velmora.example`;
+      const password = 'bench-password';
+      const created = await fetch(`${sandbox.url}/__sandbox/members`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mailAddress, password, size }),
+      });
+      if (!created.ok) throw new Error(`member: ${created.status} ${await created.text()}`);
+      all.push(await round(browser, web.url, { mailAddress, password }, size));
+    }
+    const m = (key: keyof Figures) => median(all.map((f) => f[key]));
+    const range = (key: keyof Figures) => all.map((f) => f[key].toFixed(0)).join('/');
+    const firstBase = m('fullApiMs') + m('rawInsertMs');
+    reload1k ??= m('reloadMs');
+    console.log(
+      `${String(size).padStart(6)} books  first sync (${firstSync}) ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, 1.5)}`,
+    );
+    console.log(
+      `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, 1.5)}, the cover clearing after it the rest`,
+    );
+    console.log(
+      `${' '.repeat(13)}delta, nothing new ${fmt(m('deltaMs'))} [${range('deltaMs')}]  API alone ${fmt(m('deltaApiMs'))}  ${verdict(m('deltaMs') / m('deltaApiMs'), 3)}; the indicator's two dispatches and the screens' answer alone ${fmt(m('taskDispatchMs'))}; in the repository: fetch ${fmt(m('deltaFetchMs'))}, rows and reconciliation ${fmt(m('deltaReconcileMs'))} (of which the rows ${fmt(m('deltaReadMs'))}); right after the bulk work ${fmt(m('deltaAfterBulkMs'))} [${range('deltaAfterBulkMs')}]`,
+    );
+    console.log(
+      `${' '.repeat(13)}reload to ${coversWanted} home covers ${fmt(m('reloadMs'))} [${range('reloadMs')}]  1k ${fmt(reload1k)}  ${verdict(m('reloadMs') / reload1k, 2)}`,
+    );
+    console.log(
+      `${' '.repeat(13)}a full read of the shelf after it: rows ${fmt(m('readRowsMs'))}, memberships and files ${fmt(m('readRestMs'))}, the map ${fmt(m('buildMs'))}`,
+    );
+  }
+} finally {
+  await browser?.close();
+  await web?.close();
+  await sandbox.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
