@@ -1,6 +1,7 @@
 // Shelf selectors over a library of 50,000 items: the first call after the contents map
-// changed, and a repeated call with the map unchanged (the remembered result), next to the
-// plain derivation without memoisation as the baseline. Prints microseconds and the ratio.
+// changed, beside the plainest code that gives the same result from the same map (a pass, a
+// filter, a sort, a top-10 scan), and a repeated call with the map unchanged (the remembered
+// result). Prints microseconds and the ratio first/plain.
 import '../tools/client/build_settings.ts';
 import { copyAppState, createAppState } from '../src/app/models/app_state.ts';
 import { createSettingState } from '../src/app/models/setting_state.ts';
@@ -77,29 +78,96 @@ function timeUs(run: () => unknown, times: number): number {
   return samples[Math.floor(samples.length / 2)] as number;
 }
 
-/** The same derivations computed afresh each time: what the memoisation saves. */
+/**
+ * The same results by the plainest code over the same map: one pass, a filter, a sort or a
+ * top-10 scan. "first" (a replaced map, the call after a synchronisation) against these says
+ * what the selectors' own machinery costs; "repeated" (the map unchanged) what a redraw costs.
+ */
+const entitiesOf = (s: typeof base) => Object.values(s.contents);
+const flat = (entities: readonly ContentEntity[]): Content[] => {
+  const all: Content[] = [];
+  for (const e of entities) {
+    if (e.kind === 'content') all.push(e);
+    else for (const c of e.children.values()) all.push(c);
+  }
+  return all;
+};
+const bought = (c: Content) => c.orderDate !== null;
+const plainTitleOrder = (a: Content, b: Content) => {
+  const x = a.title.kana;
+  const y = b.title.kana;
+  if (x !== y) return x === null ? 1 : y === null ? -1 : x < y ? -1 : 1;
+  return (a.volume?.number ?? Number.POSITIVE_INFINITY) - (b.volume?.number ?? Number.POSITIVE_INFINITY);
+};
 const plain = {
-  purchased: (entities: readonly ContentEntity[]) => {
-    const all: Content[] = [];
-    for (const e of entities) {
-      if (e.kind === 'content') all.push(e);
-      else for (const c of e.children.values()) all.push(c);
+  purchased: (s: typeof base) => flat(entitiesOf(s)).filter((c) => !c.isPrivileged && bought(c)),
+  purchasedGrouped: (s: typeof base) =>
+    entitiesOf(s)
+      .map((e) => (e.kind === 'content' ? e : e.representativeEntity))
+      .filter((c) => !c.isPrivileged && bought(c)),
+  downloadedGrouped: (s: typeof base) => {
+    const out: Content[] = [];
+    for (const e of entitiesOf(s)) {
+      if (e.kind === 'content') {
+        if (e.downloaded && !e.isPrivileged) out.push(e);
+      } else {
+        for (const c of e.children.values()) {
+          if (c.downloaded && bought(c)) {
+            out.push(e.representativeEntity);
+            break;
+          }
+        }
+      }
     }
-    return all.filter((c) => !c.isPrivileged && c.orderDate !== null);
+    return out;
   },
+  userShelfGrouped: (s: typeof base) => {
+    const out: Content[] = [];
+    for (const e of entitiesOf(s)) {
+      if (e.kind === 'content') {
+        if (!e.isPrivileged && e.tags.includes('shelf')) out.push(e);
+      } else {
+        for (const c of e.children.values()) {
+          if (c.tags.includes('shelf') && bought(c) && !c.isPrivileged) {
+            out.push(e.representativeEntity);
+            break;
+          }
+        }
+      }
+    }
+    return out;
+  },
+  /** One pass keeping the ten newest purchases, without sorting the rest. */
+  recentlyPurchased: (s: typeof base) => {
+    const top: Content[] = [];
+    for (const c of flat(entitiesOf(s))) {
+      if (!bought(c)) continue;
+      const date = c.orderDate as number;
+      if (top.length === 10 && date <= (top[9]?.orderDate as number)) continue;
+      let at = top.length;
+      while (at > 0 && (top[at - 1]?.orderDate as number) < date) at--;
+      top.splice(at, 0, c);
+      if (top.length > 10) top.pop();
+    }
+    return top;
+  },
+  purchasedByTitle: (s: typeof base) =>
+    flat(entitiesOf(s))
+      .filter((c) => !c.isPrivileged && bought(c))
+      .sort(plainTitleOrder),
 };
 
-const cases: [string, (state: typeof base) => unknown, ((state: typeof base) => unknown) | null][] = [
+const cases: [string, (state: typeof base) => unknown, (state: typeof base) => unknown][] = [
+  ['purchased, grouping off', (s) => getPurchasedShelfContents(getAllContents(s)), plain.purchased],
+  ['purchased, grouping on', (s) => getPurchasedShelfContents(getGroupContents(s)), plain.purchasedGrouped],
+  ['downloaded, grouping on', (s) => getDownloadedGroupContents(s), plain.downloadedGrouped],
+  ['user shelf, grouping on', (s) => getUserShelfGroupContents(s.contents, 'shelf'), plain.userShelfGrouped],
+  ['recently purchased', (s) => getRecentlyPurchasedContents(getAllContents(s)), plain.recentlyPurchased],
   [
-    'purchased, grouping off',
-    (s) => getPurchasedShelfContents(getAllContents(s)),
-    (s) => plain.purchased(Object.values(s.contents)),
+    'purchased pipeline with its sort',
+    (s) => getShelfPipelineContents(s, { kind: 'purchased' }, false, 'title'),
+    plain.purchasedByTitle,
   ],
-  ['purchased, grouping on', (s) => getPurchasedShelfContents(getGroupContents(s)), null],
-  ['downloaded, grouping on', (s) => getDownloadedGroupContents(s), null],
-  ['user shelf, grouping on', (s) => getUserShelfGroupContents(s.contents, 'shelf'), null],
-  ['recently purchased', (s) => getRecentlyPurchasedContents(getAllContents(s)), null],
-  ['purchased pipeline with its sort', (s) => getShelfPipelineContents(s, { kind: 'purchased' }, false, 'title'), null],
 ];
 
 console.log(`${size} items, ${Object.keys(map).length} shelf entries`);
@@ -108,11 +176,9 @@ for (const [name, select, baseline] of cases) {
   const firstUs = timeUs(() => select(copyAppState(base, { contents: { ...map } })), 5);
   select(base);
   const repeatUs = timeUs(() => select(base), 200);
-  const plainUs = baseline === null ? null : timeUs(() => baseline(base), 5);
+  const plainUs = timeUs(() => baseline(copyAppState(base, { contents: { ...map } })), 5);
+  const ratio = firstUs / plainUs;
   console.log(
-    `${name.padEnd(34)} first ${firstUs.toFixed(0).padStart(8)} µs  repeated ${repeatUs.toFixed(1).padStart(8)} µs (aim < 1000)${repeatUs >= 1000 ? '  ABOVE AIM' : ''}` +
-      (plainUs === null
-        ? ''
-        : `  plain ${plainUs.toFixed(0).padStart(8)} µs  ratio repeated/plain ${(repeatUs / plainUs).toFixed(4)}`),
+    `${name.padEnd(34)} first ${firstUs.toFixed(0).padStart(8)} µs  plain ${plainUs.toFixed(0).padStart(8)} µs  ratio ${ratio.toFixed(2)}  repeated ${repeatUs.toFixed(1).padStart(8)} µs (aim < 1000)${repeatUs >= 1000 ? '  ABOVE AIM' : ''}`,
   );
 }
