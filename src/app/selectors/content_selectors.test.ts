@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import {
@@ -106,6 +107,24 @@ describe('home lists', () => {
     expect(ids(getRecentlyPurchasedContents(all))).toEqual(['11', '10', '9', '8', '7', '6', '5', '4', '3', '2']);
     const read = getRecentlyReadContents(all);
     expect(read.map((x) => x.lastReadingDate)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+
+  it('give what a stable sort, newest first, cut after ten gives, ties and missing dates included', () => {
+    const date = fc.option(fc.integer({ min: 0, max: 6 }), { nil: null });
+    fc.assert(
+      fc.property(fc.array(fc.record({ order: date, read: date }), { maxLength: 40 }), (dates) => {
+        const list = dates.map((d, i) => c(String(i + 1), { orderDate: d.order, lastReadingDate: d.read }));
+        const byDate = (key: (x: Content) => number | null) =>
+          list
+            .filter((x) => key(x) !== null)
+            .sort((a, b) => (key(b) as number) - (key(a) as number))
+            .slice(0, 10);
+        expect(ids(getRecentlyPurchasedContents(list))).toEqual(ids(byDate((x) => x.orderDate)));
+        expect(ids(getRecentlyReadContents(list))).toEqual(
+          ids(byDate((x) => (x.orderDate === null ? null : x.lastReadingDate))),
+        );
+      }),
+    );
   });
 });
 

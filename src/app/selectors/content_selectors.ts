@@ -80,18 +80,34 @@ export const getFavoritesShelfContents = listFilter((list) => list.filter((c) =>
 /** How many entries the home tab's two lists show. */
 export const recentListLength = 10;
 
-export const getRecentlyPurchasedContents = listFilter((list) =>
-  list
-    .filter(isBought)
-    .sort((a, b) => (b.orderDate as number) - (a.orderDate as number))
-    .slice(0, recentListLength),
-);
+/**
+ * The `recentListLength` items with the greatest `date`, greatest first, in one pass over
+ * the list: the same as a stable sort by date, newest first, cut after the first ones (of
+ * equal dates the earlier in the list comes first), without sorting tens of thousands.
+ */
+function newest(list: List, date: (c: Content) => number | null): Content[] {
+  const top: Content[] = [];
+  const dates: number[] = [];
+  for (const c of list) {
+    const d = date(c);
+    if (d === null) continue;
+    if (top.length === recentListLength && d <= (dates[recentListLength - 1] as number)) continue;
+    let at = top.length;
+    while (at > 0 && (dates[at - 1] as number) < d) at--;
+    top.splice(at, 0, c);
+    dates.splice(at, 0, d);
+    if (top.length > recentListLength) {
+      top.pop();
+      dates.pop();
+    }
+  }
+  return top;
+}
+
+export const getRecentlyPurchasedContents = listFilter((list) => newest(list, (c) => c.orderDate));
 
 export const getRecentlyReadContents = listFilter((list) =>
-  list
-    .filter((c) => isBought(c) && c.lastReadingDate !== null)
-    .sort((a, b) => (b.lastReadingDate as number) - (a.lastReadingDate as number))
-    .slice(0, recentListLength),
+  newest(list, (c) => (isBought(c) ? c.lastReadingDate : null)),
 );
 
 /** The items on one of the member's shelves; bonus items and items not bought stay in. */
