@@ -23,6 +23,8 @@ interface Open {
 }
 
 const statementCacheLimit = 200;
+/** The page cache bound of each connection: the whole file of a library of some 150k books. */
+const pageCacheKiB = 64 * 1024;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
@@ -186,6 +188,12 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
       if (free < 3) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(request.file);
+      // The shelf is read in the order of the key's index, whose rows lie scattered over
+      // the table in the order they were bought; once the file outgrows the page cache
+      // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
+      // the storage, and a full read of the shelf takes seconds. The cache only takes
+      // memory for the pages read, so a larger bound costs a small library nothing.
+      db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
       const id = nextHandle++;
       handles.set(id, { file: request.file, db, statements: new Map() });
       return id;
