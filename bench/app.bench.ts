@@ -21,7 +21,7 @@ const firstSync = process.env.BENCH_FIRST_SYNC === 'delta' ? 'delta' : 'all';
 const entry = 'harness/app_bench.html';
 
 interface Bench {
-  sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number }>;
+  sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number; longestTaskMs: number }>;
   apiAlone(fromStart: boolean): Promise<number>;
   rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number }>;
   itemCount(): number;
@@ -48,6 +48,8 @@ interface Figures {
   readonly firstMs: number;
   /** The operation until it resolved; the cover clearing it starts runs on after. */
   readonly firstOperationMs: number;
+  /** The longest task on the page's main thread during the first synchronisation. */
+  readonly firstLongestTaskMs: number;
   readonly fullApiMs: number;
   readonly rawInsertMs: number;
   readonly rawReadMs: number;
@@ -126,6 +128,7 @@ async function round(
     return {
       firstMs: first.ms,
       firstOperationMs: first.operationMs,
+      firstLongestTaskMs: first.longestTaskMs,
       fullApiMs,
       rawInsertMs: raw.insertMs,
       rawReadMs: raw.readMs,
@@ -187,7 +190,7 @@ try {
       `${String(size).padStart(6)} books  first sync (${firstSync}) ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, 1.5)}`,
     );
     console.log(
-      `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, 1.5)}, the cover clearing after it the rest`,
+      `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, 1.5)}, the cover clearing after it the rest; longest task on the page's main thread meanwhile ${fmt(m('firstLongestTaskMs'))}${m('firstLongestTaskMs') > 200 ? ' (aim ≤ 200)  ABOVE AIM' : ' (aim ≤ 200)'}`,
     );
     console.log(
       `${' '.repeat(13)}delta, nothing new ${fmt(m('deltaMs'))} [${range('deltaMs')}]  API alone ${fmt(m('deltaApiMs'))}  ${verdict(m('deltaMs') / m('deltaApiMs'), 3)}; the indicator's two dispatches and the screens' answer alone ${fmt(m('taskDispatchMs'))}; in the repository: fetch ${fmt(m('deltaFetchMs'))}, rows and reconciliation ${fmt(m('deltaReconcileMs'))} (of which the rows ${fmt(m('deltaReadMs'))}); right after the bulk work ${fmt(m('deltaAfterBulkMs'))} [${range('deltaAfterBulkMs')}]`,

@@ -55,17 +55,25 @@ function rawRows(rows: readonly Record<string, unknown>[]): Promise<RawRowsFigur
 
 const bench = {
   /** Milliseconds of one synchronisation, a full one until its covers are cleared, and of the operation alone. */
-  async sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number }> {
+  async sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number; longestTaskMs: number }> {
     const { store } = signedIn();
+    // The page's main thread must stay free for the member while the library is written.
+    let longestTaskMs = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     const wallStart = Date.now();
     const t0 = performance.now();
     await store.dispatch(sync(type));
     const operationMs = performance.now() - t0;
     if (type === 'all') await coversCleared(wallStart);
     const ms = performance.now() - t0;
+    for (const entry of tasks.takeRecords()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    tasks.disconnect();
     const errors = store.state.errorMessage.queue;
     if (errors.length > 0) throw new Error(JSON.stringify(errors));
-    return { ms, operationMs };
+    return { ms, operationMs, longestTaskMs };
   },
   /** The four exchanges of a synchronisation alone: from the start, or from the stored marks. */
   async apiAlone(fromStart: boolean): Promise<number> {
