@@ -3,7 +3,7 @@ import type { Content, ContentGroup } from '../../domain/entities/content_entity
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { fullContentRow } from '../db/testing/db_cases.ts';
-import { buildShelfData } from './shelf_data.ts';
+import { buildShelfData, buildShelfDataInSlices } from './shelf_data.ts';
 
 const userId = '12345';
 
@@ -120,5 +120,25 @@ describe('shelf data', () => {
     ['an author whose name is not a text', { authors: '[{"name":1}]' }],
   ])('fails as a whole on %s', (_name, fields) => {
     expect(() => buildShelfData([row('1'), row('2', fields)], [], new Set())).toThrow();
+  });
+
+  it('is the same map when built in slices, with series, memberships and files across the slices', async () => {
+    // Series whose members lie thousands of rows apart, and a representative that changes late.
+    const rows = Array.from({ length: 10_001 }, (_, i) =>
+      i % 3 === 0
+        ? row(String(i))
+        : inSeries(String(i), (i * 7919) % 50, {
+            seriesId: `s${i % 5}`,
+            orderDate: i % 11 === 0 ? null : '2024-01-01 00:00:00',
+          }),
+    );
+    const memberships = rows
+      .filter((_, i) => i % 4 === 0)
+      .map((r) => ({ userId, productId: r.productId, tagId: 'favorites' }));
+    const files = new Set(rows.filter((_, i) => i % 6 === 0).map((r) => getContentFilename(r.productId)));
+    const sliced = await buildShelfDataInSlices(rows, memberships, files);
+    const whole = buildShelfData(rows, memberships, files);
+    expect(Object.keys(sliced)).toEqual(Object.keys(whole));
+    expect(sliced).toEqual(whole);
   });
 });

@@ -169,34 +169,35 @@ export interface ShelfEntries {
 }
 
 /**
- * The entries that `rows` make, taken in the order given: single items in that order,
- * series in the order their first member appeared. The representative is the bought
- * member with the highest volume number; on equal numbers the earlier one stays.
+ * Collects the entries that rows make, taken in the order added: single items in that
+ * order, series in the order their first member appeared. The representative is the
+ * bought member with the highest volume number; on equal numbers the earlier one stays.
  */
-export function shelfEntries(
-  rows: readonly ContentRow[],
-  memberships: readonly TagContent[],
-  files: ReadonlySet<string>,
-): ShelfEntries {
-  const entries: ShelfEntries = { singles: [], groups: [] };
-  if (rows.length === 0) return entries;
-  const tagsByProduct = new Map<string, string[]>();
-  for (const m of memberships) {
-    const list = tagsByProduct.get(m.productId);
-    if (list === undefined) tagsByProduct.set(m.productId, [m.tagId]);
-    else list.push(m.tagId);
+class ShelfEntriesBuilder {
+  private readonly singles: Content[] = [];
+  private readonly series = new Map<string, SeriesEntry & { readonly first: string }>();
+  private readonly tagsByProduct = new Map<string, string[]>();
+  private readonly shared = new SharedValues();
+
+  constructor(
+    memberships: readonly TagContent[],
+    private readonly files: ReadonlySet<string>,
+  ) {
+    for (const m of memberships) {
+      const list = this.tagsByProduct.get(m.productId);
+      if (list === undefined) this.tagsByProduct.set(m.productId, [m.tagId]);
+      else list.push(m.tagId);
+    }
   }
-  const series = new Map<string, SeriesEntry & { readonly first: string }>();
-  const none: readonly string[] = [];
-  const shared = new SharedValues();
-  for (const row of rows) {
-    const content = contentFromRow(row, files, tagsByProduct.get(row.productId) ?? none, shared);
+
+  add(row: ContentRow): void {
+    const content = contentFromRow(row, this.files, this.tagsByProduct.get(row.productId) ?? noTags, this.shared);
     if (content.group === null) {
-      entries.singles.push(content);
-      continue;
+      this.singles.push(content);
+      return;
     }
     const key = seriesKeyPrefix + content.group.id;
-    let entry = series.get(key);
+    let entry = this.series.get(key);
     if (entry === undefined) {
       entry = {
         children: new Map(),
@@ -205,7 +206,7 @@ export function shelfEntries(
         enableGroupDownload: false,
         first: content.id,
       };
-      series.set(key, entry);
+      this.series.set(key, entry);
     }
     entry.children.set(content.id, content);
     if (content.orderDate !== null) {
@@ -217,18 +218,59 @@ export function shelfEntries(
     if (content.downloaded) entry.enableGroupDelete = true;
     if (content.orderDate !== null && !content.downloaded) entry.enableGroupDownload = true;
   }
-  for (const [key, entry] of series) {
-    if (entry.representative === null) continue;
-    const group: ContentGroup = createContentGroup({
-      id: key,
-      representativeEntity: entry.representative,
-      children: entry.children,
-      enableGroupDelete: entry.enableGroupDelete,
-      enableGroupDownload: entry.enableGroupDownload,
-    });
-    entries.groups.push({ key, group, first: entry.first });
+
+  finish(): ShelfEntries {
+    const entries: ShelfEntries = { singles: this.singles, groups: [] };
+    for (const [key, entry] of this.series) {
+      if (entry.representative === null) continue;
+      const group: ContentGroup = createContentGroup({
+        id: key,
+        representativeEntity: entry.representative,
+        children: entry.children,
+        enableGroupDelete: entry.enableGroupDelete,
+        enableGroupDownload: entry.enableGroupDownload,
+      });
+      entries.groups.push({ key, group, first: entry.first });
+    }
+    return entries;
   }
-  return entries;
+}
+
+const noTags: readonly string[] = [];
+
+/** The entries that `rows` make (see `ShelfEntriesBuilder`), in one go. */
+export function shelfEntries(
+  rows: readonly ContentRow[],
+  memberships: readonly TagContent[],
+  files: ReadonlySet<string>,
+): ShelfEntries {
+  if (rows.length === 0) return { singles: [], groups: [] };
+  const builder = new ShelfEntriesBuilder(memberships, files);
+  for (const row of rows) builder.add(row);
+  return builder.finish();
+}
+
+/** How many rows become entries between two turns of the event loop. */
+const rowsPerSlice = 4000;
+
+/**
+ * `shelfEntries` in slices, giving the event loop a turn between them: a whole library of
+ * tens of thousands of rows in one go would hold the page's main thread for a third of a
+ * second. The result is the same.
+ */
+export async function shelfEntriesInSlices(
+  rows: readonly ContentRow[],
+  memberships: readonly TagContent[],
+  files: ReadonlySet<string>,
+): Promise<ShelfEntries> {
+  if (rows.length <= rowsPerSlice) return shelfEntries(rows, memberships, files);
+  const builder = new ShelfEntriesBuilder(memberships, files);
+  for (let start = 0; start < rows.length; start += rowsPerSlice) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const end = Math.min(rows.length, start + rowsPerSlice);
+    for (let i = start; i < end; i++) builder.add(rows[i] as ContentRow);
+  }
+  return builder.finish();
 }
 
 /**
@@ -241,8 +283,20 @@ export function buildShelfData(
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
 ): Record<string, ContentEntity> {
+  return shelfDataOf(shelfEntries(rows, memberships, files));
+}
+
+/** `buildShelfData` with the rows turned into entries in slices (`shelfEntriesInSlices`). */
+export async function buildShelfDataInSlices(
+  rows: readonly ContentRow[],
+  memberships: readonly TagContent[],
+  files: ReadonlySet<string>,
+): Promise<Record<string, ContentEntity>> {
+  return shelfDataOf(await shelfEntriesInSlices(rows, memberships, files));
+}
+
+function shelfDataOf({ singles, groups }: ShelfEntries): Record<string, ContentEntity> {
   const map: Record<string, ContentEntity> = {};
-  const { singles, groups } = shelfEntries(rows, memberships, files);
   for (const content of singles) map[nonSeriesKeyPrefix + content.id] = content;
   for (const { key, group } of groups) map[key] = group;
   return map;

@@ -27,7 +27,7 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfData, contentFromRow, shelfEntries } from './shelf_data.ts';
+import { buildShelfDataInSlices, contentFromRow, shelfEntries } from './shelf_data.ts';
 import { patchShelfData } from './shelf_patch.ts';
 import {
   canonicalProductId,
@@ -210,7 +210,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     if (changes.count === 0) return current();
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
     if (changes.written !== null) {
-      return buildShelfData(changes.written, await this.db.getAllTagContents(user.id), files);
+      return buildShelfDataInSlices(changes.written, await this.db.getAllTagContents(user.id), files);
     }
     const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
     const memberships = await this.db.getTagContentsOf(
@@ -245,6 +245,6 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     listing.catch(() => {});
     const rows = await this.db.getAllContents(user.id);
     const memberships = await this.db.getAllTagContents(user.id);
-    return buildShelfData(rows, memberships, await listing);
+    return buildShelfDataInSlices(rows, memberships, await listing);
   }
 }
