@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { NetworkImageView } from './network_image_view.tsx';
 import { SvgIcon } from './svg_icon.tsx';
+import { useTapAndLongPress } from './use_tap_and_long_press.ts';
 
 export interface CommonThumbnailImageStackProps {
   readonly content: Content;
@@ -13,8 +13,6 @@ export interface CommonThumbnailImageStackProps {
   readonly defersImage?: boolean;
 }
 
-const longPressMs = 500;
-
 /** A cover, faded with a download badge when the book is not on the phone. */
 export function CommonThumbnailImageStack({
   content,
@@ -24,21 +22,7 @@ export function CommonThumbnailImageStack({
   hidesDownloadBadge = false,
   defersImage = false,
 }: CommonThumbnailImageStackProps) {
-  // Kept across redraws: a cover redrawn during a press (download progress) must still
-  // cancel the long press its own press started.
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressedLong = useRef(false);
-  const cancelLongPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  // A cover taken off screen mid-press must not fire its long press afterwards.
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const press = useTapAndLongPress(() => onTap?.(), onLongPress);
   const interactive = onTap !== undefined || onLongPress !== undefined;
   return (
     <div className="thumbnail-stack">
@@ -56,29 +40,7 @@ export function CommonThumbnailImageStack({
           <SvgIcon name="download" size={12} paint="var(--fixed-white)" />
         </span>
       )}
-      {interactive && (
-        <button
-          type="button"
-          className="thumbnail-ripple"
-          aria-label={content.title.name}
-          onPointerDown={() => {
-            pressedLong.current = false;
-            cancelLongPress();
-            if (onLongPress) {
-              timer.current = setTimeout(() => {
-                timer.current = null;
-                pressedLong.current = true;
-                onLongPress();
-              }, longPressMs);
-            }
-          }}
-          onPointerUp={cancelLongPress}
-          onPointerLeave={cancelLongPress}
-          onClick={() => {
-            if (!pressedLong.current) onTap?.();
-          }}
-        />
-      )}
+      {interactive && <button type="button" className="thumbnail-ripple" aria-label={content.title.name} {...press} />}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
+import { useTapAndLongPress } from '../../elements/use_tap_and_long_press.ts';
 import { listItemAuthors, listItemTitle } from './shelf_layout.ts';
-import { useTapAndLongPress } from './use_tap_and_long_press.ts';
 
 export interface CommonListItemProps {
   readonly content: Content;
