@@ -1,18 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { AppNavigator } from '../../app_navigator.ts';
 import { Constants } from '../../constants.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
-import { SvgIcon } from '../../elements/svg_icon.tsx';
-import { useL10n } from '../../l10n/l10n.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
-import { searchRoute } from '../main/main_routes.tsx';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
+import { SearchAction } from './search_action.tsx';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;
@@ -47,7 +44,6 @@ export interface CommonShelfPageContentProps {
  * a shelf of any size draws and scrolls alike.
  */
 export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
-  const l10n = useL10n();
   const { title, header, showsSearchAction, showsSyncIndicator, onRefresh, onBack, testId } = props;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside every control only closes the keyboard; keys have nothing to do here.
@@ -65,21 +61,7 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
         title={title}
         leading={<CommonBackButton onPressed={onBack} />}
         showSyncIndicator={showsSyncIndicator}
-        actions={
-          showsSearchAction
-            ? [
-                <button
-                  key="search"
-                  type="button"
-                  className="app-bar-icon-button"
-                  aria-label={l10n.search}
-                  onClick={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(searchRoute())}
-                >
-                  <SvgIcon name="search" size={20} color="iconSecondary" />
-                </button>,
-              ]
-            : []
-        }
+        actions={showsSearchAction ? [<SearchAction key="search" />] : []}
       />
       {header}
       <PullToRefreshableScrollView

@@ -16,7 +16,8 @@ import type { AppDispatch } from '../../../../state/types.ts';
 import { requestShowPopupInfo } from '../../../../state/ui/popup_info_dialog/operations.ts';
 import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
 import { coloredButtonStrongTextStyle, colorOf } from '../../../../theme_data.ts';
-import { downloadedShelfRoute, purchasedShelfRoute, searchRoute, userShelfRoute } from '../../main_routes.tsx';
+import { SearchAction } from '../../../common/search_action.tsx';
+import { downloadedShelfRoute, purchasedShelfRoute, userShelfRoute } from '../../main_routes.tsx';
 import { cancelPushMessaging, setUpPushMessaging } from './home_push_controller.ts';
 import { homeViewModel, homeViewModelEquals, pairs, shelfImageUrl, toShelvesTagId } from './home_view_model.ts';
 import { onTapContent } from './on_tap_content.ts';
@@ -110,21 +111,7 @@ export function HomePage() {
 
   return (
     <div className="page home-page" data-testid="home-page">
-      <CommonAppBar
-        leading={null}
-        showSyncIndicator
-        actions={[
-          <button
-            key="search"
-            type="button"
-            className="app-bar-icon-button"
-            aria-label={l10n.search}
-            onClick={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(searchRoute())}
-          >
-            <SvgIcon name="search" size={20} color="iconSecondary" />
-          </button>,
-        ]}
-      />
+      <CommonAppBar leading={null} showSyncIndicator actions={[<SearchAction key="search" />]} />
       <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
         <h2 className="home-heading">{l10n.recentlyReadBooks}</h2>
         <Strip contents={view.recentlyReadContents} emptyText={l10n.noContentInRecentlyRead} testId="recently-read" />

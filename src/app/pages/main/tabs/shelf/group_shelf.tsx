@@ -1,16 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
-import { AppNavigator } from '../../../../app_navigator.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
-import { SvgIcon } from '../../../../elements/svg_icon.tsx';
-import { useL10n } from '../../../../l10n/l10n.ts';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import { sync } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
 import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
-import { searchRoute } from '../../main_routes.tsx';
 import {
   onGroupSortChanged,
   onLongPressGroupContent,
@@ -21,6 +17,7 @@ import { GroupShelfHeader } from './group_shelf_header.tsx';
 import { GroupListItem, groupListItemHeight } from './group_shelf_list_item.tsx';
 import { groupShelfViewModelEquals, groupShelfViewModelSelector } from './group_shelf_view_model.ts';
 import './group_shelf.css';
+import { SearchAction } from '../../../common/search_action.tsx';
 
 /** The refresh indicator of the shelf pages keeps this height while it spins. */
 const shelfRefreshIndicatorExtent = 44;
@@ -95,7 +92,6 @@ function GroupList({
 
 /** The volumes of one series, or the one book behind a single entry, opened from a shelf. */
 export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
-  const l10n = useL10n();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   // The key is checked once, when the page opens; a sync may take it away later.
@@ -124,21 +120,7 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
         }
       }}
     >
-      <CommonAppBar
-        title={lastTitle.current}
-        showSyncIndicator
-        actions={[
-          <button
-            key="search"
-            type="button"
-            className="app-bar-icon-button"
-            aria-label={l10n.search}
-            onClick={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(searchRoute())}
-          >
-            <SvgIcon name="search" size={20} color="iconSecondary" />
-          </button>,
-        ]}
-      />
+      <CommonAppBar title={lastTitle.current} showSyncIndicator actions={[<SearchAction key="search" />]} />
       <GroupShelfHeader
         groupSort={view.groupSort}
         showNotPurchased={view.showNotPurchased}

@@ -37,7 +37,6 @@ import {
   favoritesShelfRoute,
   privilegesShelfRoute,
   purchasedShelfRoute,
-  searchRoute,
   userShelfRoute,
 } from '../../main_routes.tsx';
 import {
@@ -52,6 +51,7 @@ import {
   userShelfInfosEqual,
 } from './shelves_view_model.ts';
 import './shelves_page.css';
+import { SearchAction } from '../../../common/search_action.tsx';
 
 // ---- actions ----
 
@@ -74,20 +74,6 @@ function onReorder(store: StoreApi, tag: Tag, index: number): void {
 const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigatorKey.currentState?.push(route);
 
 // ---- shared parts ----
-
-function SearchAction() {
-  const l10n = useL10n();
-  return (
-    <button
-      type="button"
-      className="app-bar-icon-button"
-      aria-label={l10n.search}
-      onClick={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(searchRoute())}
-    >
-      <SvgIcon name="search" size={20} color="iconSecondary" />
-    </button>
-  );
-}
 
 /** The edit button in normal mode, the add button in edit mode. */
 function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
