@@ -1,3 +1,4 @@
+import { LabeledSwitch } from '../../elements/labeled_switch.tsx';
 import { SvgIcon } from '../../elements/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { BookSortType } from '../../models/common_type.ts';
@@ -24,7 +25,12 @@ export function CommonShelfHeader({
     <div className="common-shelf-header" data-testid="shelf-header">
       <SortDropdownButton value={shelfSort} onChanged={onSortChanged} />
       {grouping !== undefined && onGroupingChanged !== undefined && (
-        <GroupingSwitch value={grouping} onChanged={onGroupingChanged} />
+        <LabeledSwitch
+          label={l10n.groupingSwitch}
+          value={grouping}
+          onChanged={onGroupingChanged}
+          testId="grouping-switch"
+        />
       )}
       <span className="common-shelf-header-space" />
       <button
@@ -71,23 +77,5 @@ function SortDropdownButton({
         </option>
       ))}
     </select>
-  );
-}
-
-function GroupingSwitch({ value, onChanged }: { readonly value: boolean; readonly onChanged: () => void }) {
-  const l10n = useL10n();
-  return (
-    <label className="grouping-switch">
-      <span className="grouping-switch-label">{l10n.groupingSwitch}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="grouping-switch-toggle"
-        data-testid="grouping-switch"
-        checked={value}
-        aria-checked={value}
-        onChange={() => onChanged()}
-      />
-    </label>
   );
 }

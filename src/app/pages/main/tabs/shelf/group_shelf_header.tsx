@@ -1,3 +1,4 @@
+import { LabeledSwitch } from '../../../../elements/labeled_switch.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { GroupSortType } from '../../../../models/common_type.ts';
 
@@ -37,18 +38,12 @@ export function GroupShelfHeader({
           ))}
         </select>
       </span>
-      <label className="group-switch">
-        <span>{l10n.showNotPurchasedSwitch}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={showNotPurchased}
-          className="group-switch-input"
-          data-testid="show-not-purchased"
-          checked={showNotPurchased}
-          onChange={onShowNotPurchasedChanged}
-        />
-      </label>
+      <LabeledSwitch
+        label={l10n.showNotPurchasedSwitch}
+        value={showNotPurchased}
+        onChanged={onShowNotPurchasedChanged}
+        testId="show-not-purchased"
+      />
     </div>
   );
 }
