@@ -6,6 +6,7 @@ import { BackKeySource } from '../../src/platform/back_key.ts';
 import type { CrashReporter } from '../../src/platform/crash_reporter.ts';
 import type { FileSystem } from '../../src/platform/file_system.ts';
 import { AppLifecycleSource } from '../../src/platform/lifecycle.ts';
+import { RecordedNotificationPermission } from '../../src/platform/notification_permission.ts';
 import type { PackageInfo } from '../../src/platform/package_info.ts';
 import type { PlatformPaths } from '../../src/platform/paths.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -37,6 +38,8 @@ export interface NodePlatformOptions {
   readonly assetsDir?: string;
   /** The fetch of the background downloader (tests slow transfers down with it). */
   readonly downloaderFetch?: typeof fetch;
+  /** The notification permission before anything asked for it; absent: not yet asked. */
+  readonly notificationPermission?: RecordedNotificationPermission;
 }
 
 export interface RecordedCrash {
@@ -57,6 +60,7 @@ export interface NodePlatform extends Platform {
   readonly messagePorts: NodeNamedPorts;
   readonly viewerChannels: NodeViewerChannels;
   readonly assets: NodeAssetBundle;
+  readonly notificationPermission: RecordedNotificationPermission;
   /** Stops writing settings and secrets once the writes under way are done: the device is being discarded. */
   retire(): Promise<void>;
 }
@@ -325,6 +329,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     viewerChannels: new NodeViewerChannels(),
     assets: new NodeAssetBundle(options.assetsDir ?? null),
     reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
+    notificationPermission: options.notificationPermission ?? new RecordedNotificationPermission(),
     retire: () => writes.retire(),
   };
 }

@@ -5,6 +5,7 @@ import type { CrashReporter } from './crash_reporter.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { NamedPorts } from './message_ports.ts';
+import type { NotificationPermissionService } from './notification_permission.ts';
 import type { PackageInfo } from './package_info.ts';
 import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
@@ -42,6 +43,7 @@ export interface Platform {
   readonly viewerChannels: ViewerChannels;
   readonly assets: AssetBundle;
   readonly reviewPrompt: ReviewPrompt;
+  readonly notificationPermission: NotificationPermissionService;
 }
 
 let current: Platform | null = null;

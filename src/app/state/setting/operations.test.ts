@@ -25,6 +25,7 @@ import {
   setIsViewerOpened,
   setNeedsShowSyncDialog,
   setPasscode,
+  updateNotificationPermission,
 } from './operations.ts';
 
 let host: TestHost;
@@ -93,6 +94,20 @@ describe('setting operations', () => {
     store.dispatch(setIsViewerOpened(true));
     expect(store.state.setting.isViewerOpened).toBe(true);
     expect((await host.platform.openPreferences()).containsKey('isViewerOpened')).toBe(false);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+  ] as const)('reads a %s notification permission into the settings', async (status, granted) => {
+    host = createTestHost();
+    host.platform.notificationPermission.current = status;
+    const store = newStore();
+    store.dispatch(setIsPermittedNotification(!granted));
+    expect(await store.dispatch(updateNotificationPermission())).toBe(granted);
+    expect(store.state.setting.isPermittedNotification).toBe(granted);
+    expect(await stored('isPermittedNotification')).toBe(granted);
   });
 
   it('moves the root route to the sign-in once the terms are agreed', async () => {

@@ -33,6 +33,17 @@ export const setIsPermittedNotification =
     await (await preferences()).setBool(PreferenceKeys.isPermittedNotification, value);
   };
 
+/**
+ * Reads the platform's notification permission into the settings and gives it: the push
+ * controller runs it after asking, and the screen guard when the app comes back to the
+ * foreground, so a permission changed in the platform's settings is noticed.
+ */
+export const updateNotificationPermission = (): AppThunk<Promise<boolean>> => async (store) => {
+  const granted = (await platform().notificationPermission.status()) === 'granted';
+  await store.dispatch(setIsPermittedNotification(granted));
+  return granted;
+};
+
 export const setNeedsShowSyncDialog = (): AppThunk => async (store) => {
   store.dispatch(settingActions._SetNeedsShowSyncDialog());
   await (await preferences()).setBool(PreferenceKeys.needsShowSyncDialog, false);

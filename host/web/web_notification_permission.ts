@@ -1,0 +1,20 @@
+import type {
+  NotificationPermissionService,
+  NotificationPermissionStatus,
+} from '../../src/platform/notification_permission.ts';
+
+const fromBrowser = (value: NotificationPermission): NotificationPermissionStatus =>
+  value === 'default' ? 'prompt' : value;
+
+/** The browser's Notification permission of this origin; a browser without it counts as denied. */
+export const webNotificationPermission: NotificationPermissionService = {
+  async status() {
+    if (typeof Notification === 'undefined') return 'denied';
+    return fromBrowser(Notification.permission);
+  },
+  async request() {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission !== 'default') return fromBrowser(Notification.permission);
+    return fromBrowser(await Notification.requestPermission());
+  },
+};
