@@ -4,6 +4,7 @@ import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import { BackKeySource } from '../../src/platform/back_key.ts';
 import type { CrashReporter } from '../../src/platform/crash_reporter.ts';
+import type { DiskSpaceService } from '../../src/platform/disk_space.ts';
 import type { FileSystem } from '../../src/platform/file_system.ts';
 import { AppLifecycleSource } from '../../src/platform/lifecycle.ts';
 import { RecordedNotificationPermission } from '../../src/platform/notification_permission.ts';
@@ -40,6 +41,16 @@ export interface NodePlatformOptions {
   readonly downloaderFetch?: typeof fetch;
   /** The notification permission before anything asked for it; absent: not yet asked. */
   readonly notificationPermission?: RecordedNotificationPermission;
+}
+
+/** The free space of the file system each directory lies on, as the system reports it to this user. */
+export function statfsDiskSpace(directories: readonly string[]): DiskSpaceService {
+  return {
+    async freeBytesByVolume() {
+      const figures = await Promise.all(directories.map((dir) => fs.statfs(dir)));
+      return new Map(directories.map((dir, i) => [dir, figures[i]!.bavail * figures[i]!.bsize] as const));
+    },
+  };
 }
 
 export interface RecordedCrash {
@@ -330,6 +341,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsDir ?? null),
     reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
     notificationPermission: options.notificationPermission ?? new RecordedNotificationPermission(),
+    diskSpace: statfsDiskSpace([dirs.support, ...externals]),
     retire: () => writes.retire(),
   };
 }

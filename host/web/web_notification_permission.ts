@@ -17,4 +17,11 @@ export const webNotificationPermission: NotificationPermissionService = {
     if (Notification.permission !== 'default') return fromBrowser(Notification.permission);
     return fromBrowser(await Notification.requestPermission());
   },
+  // A page has no way into the browser's site settings: once the member has answered, only
+  // they can change it there. While the browser can still ask, asking is the settings page.
+  async openSettings() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return 'unavailable';
+    await Notification.requestPermission();
+    return 'asked';
+  },
 };

@@ -14,6 +14,7 @@ import { WebReadingEngine } from './reading_engine/web_reading_engine.ts';
 import { WebAssetBundle } from './web_asset_bundle.ts';
 import { createWebBackKey } from './web_back_key.ts';
 import { WebCrashReporter } from './web_crash_reporter.ts';
+import { createWebDiskSpace } from './web_disk_space.ts';
 import { webNotificationPermission } from './web_notification_permission.ts';
 import { openWebPreferences } from './web_preferences.ts';
 import { WebProtectedStorage } from './web_protected_storage.ts';
@@ -122,5 +123,6 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     assets: new WebAssetBundle(),
     reviewPrompt: unavailableReviewPrompt,
     notificationPermission: webNotificationPermission,
+    diskSpace: createWebDiskSpace(async () => [webDirectories.support, ...configuredExternalRoots()]),
   };
 }

@@ -48,6 +48,8 @@ export const themeData = {
     titleMedium: 0xff4f4f4f,
     body: 0xff000000,
     selectionHandle: 0xff2f80ed,
+    // The label of an action that cannot be undone: red, deep enough to read on the page.
+    destructiveText: 0xffd32f2f,
   },
   dark: {
     primary: 0xff2f80ed,
@@ -59,6 +61,7 @@ export const themeData = {
     titleMedium: 0xffffffff,
     body: 0xffffffff,
     selectionHandle: 0xff2f80ed,
+    destructiveText: 0xfff44336,
   },
 } as const;
 

@@ -2,6 +2,7 @@ import type { AssetBundle } from './asset_bundle.ts';
 import type { BackKey } from './back_key.ts';
 import type { BackgroundDownloader } from './background_downloader.ts';
 import type { CrashReporter } from './crash_reporter.ts';
+import type { DiskSpaceService } from './disk_space.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { NamedPorts } from './message_ports.ts';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly reviewPrompt: ReviewPrompt;
   readonly notificationPermission: NotificationPermissionService;
+  /** Free space of the volumes the storage roots lie on, for the storage choice. */
+  readonly diskSpace: DiskSpaceService;
 }
 
 let current: Platform | null = null;

@@ -62,7 +62,8 @@ export function AppAlert({
 }: {
   readonly title?: string;
   readonly message: string;
-  readonly actions: readonly { readonly label: string; readonly onPress: () => void }[];
+  /** A destructive action is drawn in red. */
+  readonly actions: readonly { readonly label: string; readonly onPress: () => void; readonly destructive?: boolean }[];
   readonly testId?: string;
 }) {
   const once = useFirstPressOnly();
@@ -72,7 +73,12 @@ export function AppAlert({
       <p className="alert-message">{message}</p>
       <div className="alert-actions">
         {actions.map((a) => (
-          <button key={a.label} type="button" className="text-button" onClick={once(a.onPress)}>
+          <button
+            key={a.label}
+            type="button"
+            className={a.destructive ? 'text-button is-destructive' : 'text-button'}
+            onClick={once(a.onPress)}
+          >
             {a.label}
           </button>
         ))}

@@ -1,5 +1,6 @@
 import back from '../../assets/icon/back.svg?url';
 import close from '../../assets/icon/close.svg?url';
+import destination from '../../assets/icon/destination.svg?url';
 import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
 import download from '../../assets/icon/download.svg?url';
 import downloaded from '../../assets/icon/downloaded.svg?url';
@@ -11,7 +12,9 @@ import heart from '../../assets/icon/heart.svg?url';
 import home from '../../assets/icon/home.svg?url';
 import image from '../../assets/icon/image.svg?url';
 import list from '../../assets/icon/list.svg?url';
+import news from '../../assets/icon/news.svg?url';
 import notification from '../../assets/icon/notification.svg?url';
+import passcode from '../../assets/icon/passcode.svg?url';
 import pencil from '../../assets/icon/pencil.svg?url';
 import privilege from '../../assets/icon/privilege.svg?url';
 import reload from '../../assets/icon/reload.svg?url';
@@ -48,6 +51,9 @@ export const AppIcons = {
   doubleRightArrow,
   remove,
   twoLineIcon,
+  news,
+  passcode,
+  destination,
 } as const;
 export type AppIconName = keyof typeof AppIcons;
 

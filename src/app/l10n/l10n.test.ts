@@ -128,6 +128,11 @@ const expected: readonly (readonly [string, string])[] = [
   ['notificationPermissionSettingAuthorized', '許可'],
   ['notificationPermissionSettingDenied', '拒否'],
   ['notificationPermissionSettingOpenSetting', '設定を開く'],
+  [
+    'notificationPermissionSettingBrowserHint',
+    '通知の許可は、ブラウザのアドレスバーにあるサイト情報のアイコンから変更できます。変更後にこの画面へ戻ると表示が更新されます。',
+  ],
+  ['storageNoData', 'Error: no data'],
   ['passcodeSetting', 'パスコード設定'],
   ['enterPasscode', 'パスコードを入力'],
   ['reEnterPasscode', 'パスコードを再入力'],

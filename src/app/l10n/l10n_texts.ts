@@ -135,6 +135,11 @@ export const l10nTexts = {
   notificationPermissionSettingAuthorized: '許可',
   notificationPermissionSettingDenied: '拒否',
   notificationPermissionSettingOpenSetting: '設定を開く',
+  // where a browser keeps the permission once the member has answered its question
+  notificationPermissionSettingBrowserHint:
+    '通知の許可は、ブラウザのアドレスバーにあるサイト情報のアイコンから変更できます。変更後にこの画面へ戻ると表示が更新されます。',
+  // the storage screen when no storage location could be read
+  storageNoData: 'Error: no data',
   // passcode
   passcodeSetting: 'パスコード設定',
   enterPasscode: 'パスコードを入力',

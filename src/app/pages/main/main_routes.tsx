@@ -48,5 +48,36 @@ export const addContentsToShelfRoute = () =>
     true,
   );
 
+const settingPage = lazyPage(() => import('./tabs/setting/setting_page.tsx').then((m) => m.SettingPage));
+const aboutPage = lazyPage(() => import('./tabs/setting/about_page.tsx').then((m) => m.AboutPage));
+const licensePage = lazyPage(() => import('../common/license_page.tsx').then((m) => m.LicensePage));
+const storageSettingPage = lazyPage(() =>
+  import('./tabs/setting/storage_setting_page.tsx').then((m) => m.StorageSettingPage),
+);
+const notificationPermissionSettingPage = lazyPage(() =>
+  import('./tabs/setting/notification_permission_setting_page.tsx').then((m) => m.NotificationPermissionSettingPage),
+);
+const watchListPage = lazyPage(() => import('./tabs/setting/watch_list_page.tsx').then((m) => m.WatchListPage));
+const passcodeSettingPage = lazyPage(() =>
+  import('../passcode/passcode_setting_page.tsx').then((m) => m.PasscodeSettingPage),
+);
+
+/** The setting tab's first page. */
+export const settingFirstPage = (): ReactNode => settingPage.render({});
+
+/**
+ * The pages the settings open: the watch list over the whole screen on the root navigator,
+ * the others within the tab.
+ */
+export const settingRoutes = Object.freeze({
+  about: () => pageRoute('about', () => aboutPage.render({})),
+  licenses: () => pageRoute('licenses', () => licensePage.render({})),
+  storageSetting: () => pageRoute('storageSetting', () => storageSettingPage.render({})),
+  notificationPermissionSetting: () =>
+    pageRoute('notification_permission_setting', () => notificationPermissionSettingPage.render({})),
+  passcodeSetting: () => pageRoute('passcodeSetting', () => passcodeSettingPage.render({})),
+  watchList: () => pageRoute('notificationSetting', () => watchListPage.render({})),
+});
+
 /** The select pages the action sheet opens; null while a page does not exist. */
 export const selectPageRoutes: SelectPageRoutes = Object.freeze({ multipleDownload: null, deleteContents: null });

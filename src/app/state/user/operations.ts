@@ -109,6 +109,16 @@ export const signOut =
     }
   };
 
+/**
+ * The member's own sign-out from the settings: the remembered mail address goes too, so
+ * the login screen then offers none, and no "sign in again" notice is shown.
+ */
+export const signOutForgettingMailAddress = (): AppThunk => async (store) => {
+  store.dispatch(setPreviousEmailAddress(null));
+  await (await preferences()).remove(PreferenceKeys.previousEmailAddress);
+  await store.dispatch(signOut(false));
+};
+
 function errorCodes(error: unknown): readonly string[] {
   if (error instanceof ApiException) return error.errors.map((e) => e.code);
   if (error instanceof ApiError) return [error.code];

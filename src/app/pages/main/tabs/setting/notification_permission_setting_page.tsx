@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../../../../../platform/platform.ts';
+import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { useL10n } from '../../../../l10n/l10n.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
+import { updateNotificationPermission } from '../../../../state/setting/operations.ts';
+import './setting.css';
+
+/** Whether the app may post notifications, and the way to the place where that is changed. */
+export function NotificationPermissionSettingPage() {
+  const l10n = useL10n();
+  const dispatch = useAppDispatch();
+  const permitted = useAppSelector((state) => state.setting.isPermittedNotification);
+  const [showsBrowserHint, setShowsBrowserHint] = useState(false);
+
+  // The member changes the permission outside the app; coming back is when it may differ.
+  useEffect(
+    () =>
+      platform().lifecycle.addObserver((state) => {
+        if (state === 'resumed') void dispatch(updateNotificationPermission());
+      }),
+    [dispatch],
+  );
+
+  const openSettings = async () => {
+    const opening = await platform().notificationPermission.openSettings();
+    if (opening === 'asked') await dispatch(updateNotificationPermission());
+    setShowsBrowserHint(opening === 'unavailable');
+  };
+
+  return (
+    <div className="page notification-permission-page" data-testid="notification-permission-page">
+      <CommonAppBar title={l10n.notificationPermissionSetting} />
+      <div className="page-scroll notification-permission-body">
+        <p className="notification-permission-text">{l10n.notificationPermissionSettingBody}</p>
+        <p className="notification-permission-current" data-testid="notification-permission-current">
+          {l10n.notificationPermissionSettingCurrentSetting}
+          {permitted ? l10n.notificationPermissionSettingAuthorized : l10n.notificationPermissionSettingDenied}
+        </p>
+        <button type="button" className="primary-button" onClick={() => void openSettings()}>
+          {l10n.notificationPermissionSettingOpenSetting}
+        </button>
+        {showsBrowserHint && (
+          <p className="notification-permission-hint" role="status">
+            {l10n.notificationPermissionSettingBrowserHint}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

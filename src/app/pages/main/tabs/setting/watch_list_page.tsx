@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import type { WebViewController } from '../../../../../platform/web_view.ts';
+import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { appUserAgent } from '../../../../elements/host_web_view.tsx';
+import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
+import {
+  useWebViewNavigationState,
+  WebViewBottomBar,
+  WebViewProgressBar,
+} from '../../../../elements/web_view_bars.tsx';
+import { WebViewError } from '../../../../elements/web_view_error.tsx';
+import { useL10n } from '../../../../l10n/l10n.ts';
+import { useAppSelector } from '../../../../state/hooks.ts';
+import './setting.css';
+
+export const watchListPath = '/mypage/watchlist.php';
+
+/** The member's watch list on the store's site, opened already signed in. */
+export function WatchListPage() {
+  const user = useAppSelector((state) => state.user);
+  // Nothing to open for nobody: the page stays empty until it is left.
+  if (user === null) return <div className="page" data-testid="watch-list-page" />;
+  return <WatchListContent accessToken={user.accessToken} />;
+}
+
+function WatchListContent({ accessToken }: { readonly accessToken: string }) {
+  const l10n = useL10n();
+  const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [navigation, refresh] = useWebViewNavigationState(controller);
+  // A new carrier for every attempt, so trying again signs in afresh.
+  const [attempt, setAttempt] = useState(0);
+  const [hasError, setHasError] = useState(false);
+  return (
+    <div className="page web-view-page" data-testid="watch-list-page">
+      <CommonAppBar title={l10n.settingButtonNotification} />
+      {hasError ? (
+        <WebViewError
+          onReload={() => {
+            setHasError(false);
+            setController(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : (
+        <>
+          <WebViewProgressBar progress={progress} />
+          <PostableWebView
+            key={attempt}
+            // The carrier adds the app's mark once more: the store expects it twice.
+            userAgent={appUserAgent(webUserAgent)}
+            accessToken={accessToken}
+            path={watchListPath}
+            onCreated={setController}
+            events={{
+              onProgress: setProgress,
+              onUpdateVisitedHistory: () => void refresh(),
+              onPageCommitVisible: () => void refresh(),
+              onLoadStop: () => void refresh(),
+              onLoadError: () => setHasError(true),
+              onLoadHttpError: () => setHasError(true),
+            }}
+          />
+        </>
+      )}
+      <WebViewBottomBar controller={hasError ? null : controller} state={navigation} />
+    </div>
+  );
+}
