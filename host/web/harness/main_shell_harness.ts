@@ -150,6 +150,22 @@ const harness = {
     while (ours[at] === theirs[at]) at++;
     return `state …${ours.slice(Math.max(0, at - 80), at + 80)}… full read …${theirs.slice(Math.max(0, at - 80), at + 80)}…`;
   },
+  /** The version the app runs as, as the host reports it. */
+  async appVersion(): Promise<string> {
+    return (await platform().packageInfo()).version;
+  },
+  /** The operations running now, by task name. */
+  tasks(): readonly string[] {
+    return AppNavigator.instance.store.state.ui.tasks;
+  },
+  /** Puts a stand-in for the book's file below a storage root, as an earlier download there would have. */
+  async placeBookFile(root: string, id: string): Promise<void> {
+    const state = AppNavigator.instance.store.state;
+    if (state.user === null) throw new Error('nobody is signed in');
+    const file = getContentFilePath(root, state.user.id, id);
+    await platform().fileSystem.createDirectory(file.slice(0, file.lastIndexOf('/')));
+    await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
+  },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {
     const state = AppNavigator.instance.store.state;

@@ -9,9 +9,15 @@ import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { pageRoute } from '../../navigation/route.ts';
 import { startApp } from '../content/app_session.fixture.ts';
-import { fcmTokenKey, needsSendFcmTokenKey } from '../setting/preference_keys.ts';
+import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from '../setting/preference_keys.ts';
 import { registerAccountServices, resetAccountServices } from './account_services.ts';
-import { setFcmToken, signOut, tryRefreshAccessToken, withTokenRetry } from './operations.ts';
+import {
+  setFcmToken,
+  signOut,
+  signOutForgettingMailAddress,
+  tryRefreshAccessToken,
+  withTokenRetry,
+} from './operations.ts';
 
 let sandbox: SandboxHandle;
 let host: TestHost;
@@ -113,6 +119,29 @@ describe('sign-out and the account observer', () => {
     registerAccountServices({ showToast: (text) => toasts.push(text) });
     const { store } = await signedIn();
     await store.dispatch(signOut(true));
+    expect(toasts).toEqual([]);
+  });
+
+  it('from the settings forgets the remembered address, in the state and stored, and shows no notice', async () => {
+    const toasts: string[] = [];
+    registerAccountServices({ showToast: (text) => toasts.push(text) });
+    const { store, member, routes } = await signedIn();
+    const prefs = await platform().openPreferences();
+    expect(store.state.setting.previousEmailAddress).toBe(member.mailAddress);
+    expect(prefs.getString(PreferenceKeys.previousEmailAddress)).toBe(member.mailAddress);
+    // With the main page on screen, a sign-out that asks for the notice would show it.
+    AppNavigator.instance.mainScaffoldKey.currentState = { isDrawerOpen: false };
+    const history = AppNavigator.instance.rootNavigatorHistory;
+    history.setLength(0);
+    history.didPush(pageRoute('main', () => null));
+    routes.length = 0;
+
+    await store.dispatch(signOutForgettingMailAddress());
+
+    expect(store.state.user).toBeNull();
+    expect(store.state.setting.previousEmailAddress).toBeNull();
+    expect(prefs.containsKey(PreferenceKeys.previousEmailAddress)).toBe(false);
+    expect(routes).toEqual(['login']);
     expect(toasts).toEqual([]);
   });
 });
