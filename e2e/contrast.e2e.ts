@@ -138,6 +138,12 @@ const cover = (page: Page, id: string): Locator =>
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
   page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
 
+async function settingTab(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
+  await unsynced(page, appUrl, sandboxUrl);
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
+  await expect(page.getByTestId('setting-page').locator('.setting-large-button')).toHaveCount(4);
+}
+
 async function shelfPage(page: Page, appUrl: string, sandboxUrl: string, button: RegExp): Promise<void> {
   await unsynced(page, appUrl, sandboxUrl);
   await page.getByRole('button', { name: button }).click();
@@ -419,9 +425,58 @@ const screens: readonly Screen[] = [
   {
     name: 'setting-tab',
     reach: async (page, urls) => {
-      await unsynced(page, urls.appUrl, urls.sandboxUrl);
-      await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
-      await expect(page.getByTestId('setting-page')).toBeVisible();
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+    },
+  },
+  {
+    name: 'setting-sync-all-dialog',
+    reach: async (page, urls) => {
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-list').getByRole('button', { name: 'すべて同期（全件）' }).click();
+      await expect(page.getByTestId('sync-all-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'setting-logout-dialog',
+    reach: async (page, urls) => {
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-list').getByRole('button', { name: 'ログアウト' }).click();
+      await expect(page.getByTestId('logout-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'setting-about',
+    reach: async (page, urls) => {
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-list').getByRole('button', { name: 'このアプリについて' }).click();
+      await expect(page.getByTestId('about-page').locator('.about-logo')).toBeVisible();
+    },
+  },
+  {
+    name: 'setting-storage',
+    reach: async (page, urls) => {
+      // Two cards, so that every kind of entry shows.
+      await page.addInitScript(() => localStorage.setItem('velmora.host.externalStorageRoots', '2'));
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-page').getByRole('button', { name: '保存先' }).click();
+      await expect(page.getByTestId('storage-setting-page').locator('.storage-choice-subtitle')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'setting-notification-permission',
+    reach: async (page, urls) => {
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-list').getByRole('button', { name: '通知許可設定' }).click();
+      await expect(page.getByTestId('notification-permission-current')).toHaveText('現在の設定:拒否');
+    },
+  },
+  {
+    name: 'setting-watch-list',
+    reach: async (page, urls) => {
+      await settingTab(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('setting-page').getByRole('button', { name: '通知設定' }).click();
+      const site = page.getByTestId('watch-list-page').frameLocator('iframe');
+      await expect(site.getByRole('heading', { name: '新刊通知設定' })).toBeVisible({ timeout: 20_000 });
     },
   },
 ];

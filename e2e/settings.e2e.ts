@@ -239,3 +239,49 @@ test('the watch list opens the member page signed in, over the whole screen with
   await screen.getByTestId('back-button').click();
   await expect(page.getByTestId('setting-page')).toBeVisible();
 });
+
+test('each entry opens its page under its route name: the store pages over everything, the others in the tab', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await onSettings(page, appUrl, sandboxUrl, 'settings-routes');
+  const pages: readonly {
+    readonly open: string;
+    readonly path: string;
+    readonly site?: string;
+    readonly title: string;
+  }[] = [
+    { open: 'お知らせ', path: '/main/news/setting', site: '/news?wv=1', title: 'お知らせ' },
+    {
+      open: 'ヘルプ・ガイド（お問い合わせ）',
+      path: '/main/help/setting',
+      site: '/faq?wv=1',
+      title: 'ヘルプ・ガイド（お問い合わせ）',
+    },
+    { open: '利用規約', path: '/main/termsOfService/setting', site: '/guide/kiyaku.php?wv=1', title: '利用規約' },
+    {
+      open: 'プライバシーポリシー',
+      path: '/main/privacyPolicy/setting',
+      site: '/privacy?wv=1',
+      title: 'プライバシーポリシー',
+    },
+    { open: 'パスコード', path: '/main/setting/passcodeSetting', title: 'パスコード設定' },
+    { open: '保存先', path: '/main/setting/storageSetting', title: '保存先設定' },
+    { open: '通知設定', path: '/main/notificationSetting/setting', title: '通知設定' },
+    { open: 'このアプリについて', path: '/main/setting/about', title: 'このアプリについて' },
+    { open: '通知許可設定', path: '/main/setting/notification_permission_setting', title: '通知許可設定' },
+  ];
+  for (const target of pages) {
+    await page.getByTestId('setting-page').getByRole('button', { name: target.open, exact: true }).click();
+    await expect(appRoot(page)).toHaveAttribute('data-path', target.path);
+    const top = page.locator('.route:not([hidden])').last();
+    await expect(top.getByRole('heading', { name: target.title, exact: true })).toBeVisible();
+    if (target.site !== undefined) {
+      const site = target.site;
+      await expect.poll(() => page.frames().some((f) => f.url().endsWith(site))).toBe(true);
+    }
+    await top.getByTestId('back-button').click();
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/setting');
+  }
+});
