@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import type { WebViewController } from '../../platform/web_view.ts';
+import { useCallback, useMemo, useState } from 'react';
+import type { WebViewController, WebViewEvents } from '../../platform/web_view.ts';
 import { SvgIcon } from './svg_icon.tsx';
 
 export interface NavigationState {
@@ -16,6 +16,26 @@ export function useWebViewNavigationState(controller: WebViewController | null) 
     setState({ canGoBack, canGoForward });
   }, [controller]);
   return [state, refresh] as const;
+}
+
+/**
+ * What the standard bars of a screen's web view follow: its controller, once created, its
+ * progress and its history, with the events that keep them current.
+ */
+export function useStandardWebViewBars() {
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [navigation, refresh] = useWebViewNavigationState(controller);
+  const events = useMemo<WebViewEvents>(
+    () => ({
+      onProgress: setProgress,
+      onUpdateVisitedHistory: () => void refresh(),
+      onPageCommitVisible: () => void refresh(),
+      onLoadStop: () => void refresh(),
+    }),
+    [refresh],
+  );
+  return { controller, setController, progress, navigation, events };
 }
 
 export interface WebViewBottomBarProps {

@@ -1,18 +1,14 @@
-import { useState } from 'react';
-import type { WebViewController } from '../../../platform/web_view.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
-import { useWebViewNavigationState, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
+import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
 import { pageRoute } from '../../navigation/route.ts';
 import { useAppSelector } from '../../state/hooks.ts';
 
 /** A store page over the whole screen, with a back button, the title and the standard bars. */
 export function WebViewPage({ url, title }: { readonly url: string; readonly title: string }) {
   const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
-  const [controller, setController] = useState<WebViewController | null>(null);
-  const [progress, setProgress] = useState(0);
-  const [navigation, refresh] = useWebViewNavigationState(controller);
+  const { controller, setController, progress, navigation, events } = useStandardWebViewBars();
   return (
     <div className="page web-view-page">
       <CommonAppBar title={title} />
@@ -21,12 +17,7 @@ export function WebViewPage({ url, title }: { readonly url: string; readonly tit
         settings={{ userAgent: appUserAgent(webUserAgent) }}
         initialPage={{ url }}
         onCreated={setController}
-        events={{
-          onProgress: setProgress,
-          onUpdateVisitedHistory: () => void refresh(),
-          onPageCommitVisible: () => void refresh(),
-          onLoadStop: () => void refresh(),
-        }}
+        events={events}
       />
       <WebViewBottomBar controller={controller} state={navigation} />
     </div>

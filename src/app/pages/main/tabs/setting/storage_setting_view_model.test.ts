@@ -26,7 +26,16 @@ describe("a root's volume", () => {
   it.each<[string, string, [string, unknown][], number | null]>([
     ['the volume itself', '/storage/emulated/0', [['/storage/emulated/0', 5]], 5],
     ['a folder below it', '/storage/emulated/0/Android/data/app', [['/storage/emulated/0', 5]], 5],
-    ['the first volume that holds it', '/storage/a/app', [['/x', 1], ['/storage', 2], ['/storage/a', 3]], 2],
+    [
+      'the first volume that holds it',
+      '/storage/a/app',
+      [
+        ['/x', 1],
+        ['/storage', 2],
+        ['/storage/a', 3],
+      ],
+      2,
+    ],
     ['a name that only begins like the volume', '/storage/10/app', [['/storage/1', 5]], null],
     ['a volume written with a closing slash', '/storage/1/app', [['/storage/1/', 5]], 5],
     ['no volume that holds it', '/other/app', [['/storage', 5]], null],
@@ -37,14 +46,28 @@ describe("a root's volume", () => {
     ['an endless figure', '/storage/app', [['/storage', Number.POSITIVE_INFINITY]], null],
     ['a negative figure', '/storage/app', [['/storage', -1]], null],
     // The first volume decides, even when its figure is unusable and a later one would do.
-    ['a first volume without a figure', '/storage/a/app', [['/storage', null], ['/storage/a', 3]], null],
+    [
+      'a first volume without a figure',
+      '/storage/a/app',
+      [
+        ['/storage', null],
+        ['/storage/a', 3],
+      ],
+      null,
+    ],
   ])('%s', (_, root, entries, expected) => {
     expect(freeBytesOf(root, volumes(entries))).toBe(expected);
   });
 
   it('titles internal storage first and the cards by position, with a line only where a figure is known', () => {
     const choices = storageChoices(
-      { roots: ['/in', '/card/0', '/card/1'], freeBytesByVolume: new Map([['/in', 2 * GiB], ['/card/1', GiB / 4]]) },
+      {
+        roots: ['/in', '/card/0', '/card/1'],
+        freeBytesByVolume: new Map([
+          ['/in', 2 * GiB],
+          ['/card/1', GiB / 4],
+        ]),
+      },
       l10nTable(),
     );
     expect(choices).toEqual([

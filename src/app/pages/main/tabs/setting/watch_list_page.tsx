@@ -1,13 +1,8 @@
 import { useState } from 'react';
-import type { WebViewController } from '../../../../../platform/web_view.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
 import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
-import {
-  useWebViewNavigationState,
-  WebViewBottomBar,
-  WebViewProgressBar,
-} from '../../../../elements/web_view_bars.tsx';
+import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../../../elements/web_view_bars.tsx';
 import { WebViewError } from '../../../../elements/web_view_error.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppSelector } from '../../../../state/hooks.ts';
@@ -26,9 +21,7 @@ export function WatchListPage() {
 function WatchListContent({ accessToken }: { readonly accessToken: string }) {
   const l10n = useL10n();
   const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
-  const [controller, setController] = useState<WebViewController | null>(null);
-  const [progress, setProgress] = useState(0);
-  const [navigation, refresh] = useWebViewNavigationState(controller);
+  const { controller, setController, progress, navigation, events } = useStandardWebViewBars();
   // A new carrier for every attempt, so trying again signs in afresh.
   const [attempt, setAttempt] = useState(0);
   const [hasError, setHasError] = useState(false);
@@ -54,10 +47,7 @@ function WatchListContent({ accessToken }: { readonly accessToken: string }) {
             path={watchListPath}
             onCreated={setController}
             events={{
-              onProgress: setProgress,
-              onUpdateVisitedHistory: () => void refresh(),
-              onPageCommitVisible: () => void refresh(),
-              onLoadStop: () => void refresh(),
+              ...events,
               onLoadError: () => setHasError(true),
               onLoadHttpError: () => setHasError(true),
             }}
