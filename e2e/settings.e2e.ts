@@ -214,6 +214,30 @@ test('the notification permission screen shows the permission and reads it again
   await expect(screen.getByRole('status')).toContainText('ブラウザ');
 });
 
+test('"設定を開く" asks the browser while it still can, and shows the answer at once', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await onSettings(page, appUrl, sandboxUrl, 'settings-permission-ask');
+  await settingEntry(page, '通知許可設定').click();
+  const screen = page.getByTestId('notification-permission-page');
+  const current = screen.getByTestId('notification-permission-current');
+  await expect(current).toHaveText('現在の設定:拒否');
+  // The member allows when the browser asks; a headless browser has nobody to answer it.
+  await page.evaluate(() => {
+    let permission: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+    Notification.requestPermission = async () => {
+      permission = 'granted';
+      return permission;
+    };
+  });
+  await screen.getByRole('button', { name: '設定を開く' }).click();
+  await expect(current).toHaveText('現在の設定:許可');
+  await expect(screen.getByRole('status')).toHaveCount(0);
+});
+
 /** What the browser does when the tab is put in the background or brought back. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {

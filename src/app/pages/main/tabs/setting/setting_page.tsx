@@ -114,7 +114,7 @@ export function SettingPage() {
 
   return (
     <div className="page setting-page" data-testid="setting-page">
-      <CommonAppBar title={l10n.setting} />
+      <CommonAppBar title={l10n.setting} showSyncIndicator />
       <div className="page-scroll setting-scroll">
         <div className="setting-button-row">
           <LargeButton
