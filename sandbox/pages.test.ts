@@ -148,7 +148,10 @@ describe('auto-login', () => {
     const html = await page.text();
     expect(html).toContain('通知');
     const link = /href="([^"]+&amp;id=0)"/.exec(html)?.[1]?.replace(/&amp;/g, '&') as string;
+    expect(link.startsWith(`${prefix}/mypage/notification_detail.php?sid=`)).toBe(true);
     expect((await fetch(`${sandbox.url}${link}`)).status).toBe(200);
+    expect((await fetch(`${sandbox.url}${link.replace(/id=0$/, 'id=99')}`)).status).toBe(404);
+    expect((await fetch(`${sandbox.url}${link.replace(/sid=[^&]+/, 'sid=forged')}`)).status).toBe(404);
     expect((await fetch(`${sandbox.url}${prefix}${path}?sid=forged`)).status).toBe(404);
   });
 

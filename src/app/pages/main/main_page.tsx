@@ -7,14 +7,14 @@ import { useL10n } from '../../l10n/l10n.ts';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
-import { searchRoute, shelvesFirstPage } from './main_routes.tsx';
+import { notificationFirstPage, searchRoute, shelvesFirstPage } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
 import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 
-/** The notification and setting tabs' pages arrive with their own work; until then their titles. */
-function TabFirstPage({ title, testId }: { readonly title: 'notification' | 'setting'; readonly testId: string }) {
+/** The setting tab's pages arrive with their own work; until then its title. */
+function TabFirstPage({ title, testId }: { readonly title: 'setting'; readonly testId: string }) {
   const l10n = useL10n();
   return (
     <div className="page" data-testid={testId}>
@@ -26,7 +26,7 @@ function TabFirstPage({ title, testId }: { readonly title: 'notification' | 'set
 const tabs = [
   { routeName: 'home', firstPage: () => <HomePage /> },
   { routeName: 'shelf', firstPage: shelvesFirstPage },
-  { routeName: 'notification', firstPage: () => <TabFirstPage title="notification" testId="notification-page" /> },
+  { routeName: 'notification', firstPage: notificationFirstPage },
   { routeName: 'setting', firstPage: () => <TabFirstPage title="setting" testId="setting-page" /> },
 ] as const;
 
