@@ -12,6 +12,7 @@ import { setPopupInfoAsSeen } from '../state/ui/popup_info_dialog/operations.ts'
 import { tickImageUrls } from './icons.ts';
 import { showDialog } from './show_dialog.tsx';
 import { SvgIcon } from './svg_icon.tsx';
+import './app_dialogs.css';
 import './popup_info_dialog.css';
 
 const webOrigins = configuredWebOrigins(appConfig.production);
@@ -77,7 +78,7 @@ function PopupInfoDialog({
     <div className="popup-info-layer" data-testid="popup-info-dialog" data-popup-id={entry.id} data-index={index}>
       <button
         type="button"
-        className="popup-info-barrier"
+        className="app-dialog-barrier"
         aria-hidden="true"
         tabIndex={-1}
         data-testid="popup-info-beside"
