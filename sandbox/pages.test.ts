@@ -266,7 +266,8 @@ describe('bad input to pages and control', () => {
 });
 
 describe('page reports to the framing app', () => {
-  const report = (html: string) => /<script>\(function\(\)\{if\(window\.parent===window\)return;(.*?)<\/script>/.exec(html);
+  const report = (html: string) =>
+    /<script>\(function\(\)\{if\(window\.parent===window\)return;(.*?)<\/script>/.exec(html);
 
   it.each([
     ['a page', '/news?wv=1', 200],
