@@ -36,6 +36,13 @@ test.describe('the notification tab', () => {
     await notificationPage(page).getByTestId('back-button').click();
     await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
     await expect(notificationPage(page)).toHaveAttribute('data-can-go-back', 'false');
+    // The phone's back key steps back inside the page too.
+    await frame.getByRole('link', { name: 'ヴェルモラ本棚アプリをご利用いただきありがとうございます' }).click();
+    await expect(notificationPage(page)).toHaveAttribute('data-can-go-back', 'true');
+    await notificationPage(page).getByRole('heading', { name: '通知' }).click();
+    await page.keyboard.press('Escape');
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
+    await expect(notificationPage(page)).toHaveAttribute('data-can-go-back', 'false');
     // The standard back arrow on a tab's first page leads home.
     await notificationPage(page).getByTestId('back-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
@@ -117,4 +124,15 @@ test('pop-up notices come one after another; a ticked one never returns, the oth
   expect(page.context().pages()).toHaveLength(pagesBefore);
   await dialog.getByTestId('popup-info-close').click();
   await expect(dialog).toHaveCount(0);
+
+  // The back key closes the dialog without passing the notice: the next return to the home
+  // tab shows it again.
+  await restartApp(page);
+  await expect(dialog).toHaveAttribute('data-popup-id', 'e2e-broken', { timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: /すべての購入済み/ }).click();
+  await expect(page.getByTestId('purchasedShelf-page')).toBeVisible();
+  await page.getByTestId('purchasedShelf-page').getByTestId('back-button').click();
+  await expect(dialog).toHaveAttribute('data-popup-id', 'e2e-broken');
 });
