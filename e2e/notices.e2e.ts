@@ -136,3 +136,35 @@ test('pop-up notices come one after another; a ticked one never returns, the oth
   await page.getByTestId('purchasedShelf-page').getByTestId('back-button').click();
   await expect(dialog).toHaveAttribute('data-popup-id', 'e2e-broken');
 });
+
+test('a notice shows a box while its picture loads, then the picture at the full width', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  const member = await signedInMember(page, appUrl, sandboxUrl, 'popup-loading');
+  const notice = drawnNotice(sandboxUrl, 'e2e-slow');
+  await setMemberNotices(sandboxUrl, member, [notice]);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(notice.ImgUrl, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await restartApp(page);
+  const box = popupDialog(page).getByTestId('popup-info-image-box');
+  await expect(box).toHaveAttribute('data-state', 'loading', { timeout: 20_000 });
+  await expect(box.getByRole('progressbar')).toBeVisible();
+  expect((await box.boundingBox())?.height).toBe(200);
+  await screenshot(page, testInfo, 'popup-info-dialog-loading');
+  release();
+  const image = popupDialog(page).locator('img.popup-info-image');
+  await expect(image).toBeVisible();
+  await expect(box).toHaveCount(0);
+  // 80 % of the 390-point-wide screen, its height in the picture's proportions (600 by 800).
+  const shown = await image.boundingBox();
+  expect(shown?.width).toBeCloseTo(312, 0);
+  expect(shown?.height).toBeCloseTo(416, 0);
+});
