@@ -159,7 +159,7 @@ mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'app-bench-'));
 process.env.VELMORA_OUT_DIR = outDir;
 process.env.VELMORA_TEST_HARNESS = '1';
-const sandbox = await startSandbox({ quiet: true, size: 10 });
+const sandbox = await startSandbox({ quiet: true, size: 10, popups: [] });
 let web: { url: string; close(): Promise<void> } | null = null;
 let browser: Browser | null = null;
 try {

@@ -192,7 +192,7 @@ const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-shelf-'));
 process.env.VELMORA_OUT_DIR = outDir;
-const sandbox = await startSandbox({ port: 0, quiet: true, pageSize: 1000 });
+const sandbox = await startSandbox({ port: 0, quiet: true, pageSize: 1000, popups: [] });
 const members = new Map<number, string>();
 for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
 await buildWebHost(sandbox.url, true);

@@ -13,6 +13,16 @@ import {
   signInThroughClub,
   throttle,
 } from './helpers/main_shell.ts';
+import {
+  drawnNotice,
+  expireMemberTokens,
+  notificationFrame,
+  openNotificationTab,
+  popupDialog,
+  restartApp,
+  setMemberNotices,
+  signedInMember,
+} from './helpers/notices.ts';
 import { type ColorScheme, pageBackground, screenshotPath, switchColorScheme } from './shell_support.ts';
 
 /**
@@ -32,6 +42,8 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   // The shelves page's edit and add buttons: the light text on their own blue and green.
   { element: '.shelves-edit-button', fg: '#f8f8ff', bg: '#56ccf2' },
   { element: '.shelves-add-button', fg: '#f8f8ff', bg: '#6fcf97' },
+  // The notification tab's "リロード": the light text on its blue.
+  { element: '.notification-reload-button', fg: '#f8f8ff', bg: '#56ccf2' },
 ];
 
 interface Finding {
@@ -420,6 +432,45 @@ const screens: readonly Screen[] = [
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '検索' }).click();
       await expect(page.getByTestId('search-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'notification-tab',
+    reach: async (page, urls) => {
+      await signedInMember(page, urls.appUrl, urls.sandboxUrl, 'contrast-notification');
+      await openNotificationTab(page);
+      await expect(notificationFrame(page).getByRole('heading', { name: '通知' })).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'notification-error',
+    reach: async (page, urls) => {
+      const member = await signedInMember(page, urls.appUrl, urls.sandboxUrl, 'contrast-notification-error');
+      await expireMemberTokens(urls.sandboxUrl, member);
+      await restartApp(page);
+      await openNotificationTab(page);
+      await expect(page.getByTestId('notification-error')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'popup-info-dialog',
+    reach: async (page, urls) => {
+      const member = await signedInMember(page, urls.appUrl, urls.sandboxUrl, 'contrast-popup');
+      await setMemberNotices(urls.sandboxUrl, member, [drawnNotice(urls.sandboxUrl, 'contrast-popup')]);
+      await restartApp(page);
+      await expect(popupDialog(page).locator('img.popup-info-image')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'popup-info-dialog-broken-image',
+    reach: async (page, urls) => {
+      const member = await signedInMember(page, urls.appUrl, urls.sandboxUrl, 'contrast-popup-broken');
+      const notice = drawnNotice(urls.sandboxUrl, 'contrast-broken');
+      await setMemberNotices(urls.sandboxUrl, member, [{ ...notice, ImgUrl: `${urls.sandboxUrl}/popups/none.png` }]);
+      await restartApp(page);
+      await expect(popupDialog(page).getByTestId('popup-info-image-box')).toHaveAttribute('data-state', 'failed', {
+        timeout: 20_000,
+      });
     },
   },
   {

@@ -14,7 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-web-'));
   process.env.VELMORA_OUT_DIR = outDir;
   // The build's store is the sandbox of this run, so the app under test talks to it.
-  const sandbox = await startSandbox({ port: 0, quiet: true });
+  const sandbox = await startSandbox({ port: 0, quiet: true, popups: [] });
   process.env.E2E_SANDBOX_URL = sandbox.url;
   await buildWebHost(sandbox.url, true);
   const web = await serveWebHost(0);

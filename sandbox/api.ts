@@ -335,8 +335,7 @@ const operations: Record<ApiOperation, OperationSpec> = {
     second: opName,
     member: 'GetAppPopupInfoResponse',
     handle: (ctx, f) => {
-      memberOfToken(ctx, f);
-      const notices = currentPopups(ctx);
+      const notices = currentPopups(ctx, memberOfToken(ctx, f));
       return { GetAppPopupInfoResponse: { Count: notices.length, AppPopupInfo: notices } };
     },
   },
@@ -349,8 +348,8 @@ export function defaultPopups(base: string): { PopupId: string; Url: string; Img
   ];
 }
 
-function currentPopups(ctx: SandboxContext): { PopupId: string; Url: string; ImgUrl: string }[] {
-  return (ctx.state.popups ?? defaultPopups(ctx.baseUrl())).map((p) => ({ ...p }));
+function currentPopups(ctx: SandboxContext, member: Member): { PopupId: string; Url: string; ImgUrl: string }[] {
+  return (member.popups ?? ctx.state.popups ?? defaultPopups(ctx.baseUrl())).map((p) => ({ ...p }));
 }
 
 interface Checked {

@@ -29,6 +29,23 @@ function text(value: unknown, max = 4096): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined;
 }
 
+/** A list of notices from the control interface, or the reason it is refused. */
+function parsePopups(list: unknown): PopupNotice[] | string {
+  if (!Array.isArray(list) || list.length > 50) return 'the body must be an array of notices';
+  const notices: PopupNotice[] = [];
+  for (const item of list) {
+    const b = asBody(item);
+    const PopupId = text(b.PopupId, 200);
+    const Url = text(b.Url, 2000);
+    const ImgUrl = text(b.ImgUrl, 2000);
+    if (PopupId === undefined || Url === undefined || ImgUrl === undefined) {
+      return 'each notice needs the texts PopupId, Url and ImgUrl';
+    }
+    notices.push({ PopupId, Url, ImgUrl });
+  }
+  return notices;
+}
+
 const JSON_TYPE = /^application\/json\s*(;.*)?$/i;
 
 /** True for an Origin header that names this sandbox itself. */
@@ -246,25 +263,29 @@ function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext, demo: 
 
   app.get('/__sandbox/popups', async () => ctx.state.popups ?? defaultPopups(ctx.baseUrl()));
   app.put('/__sandbox/popups', async (request, reply) => {
-    const list = request.body;
-    if (!Array.isArray(list) || list.length > 50) return fail(reply, 400, 'the body must be an array of notices');
-    const notices: PopupNotice[] = [];
-    for (const item of list) {
-      const b = asBody(item);
-      const PopupId = text(b.PopupId, 200);
-      const Url = text(b.Url, 2000);
-      const ImgUrl = text(b.ImgUrl, 2000);
-      if (PopupId === undefined || Url === undefined || ImgUrl === undefined) {
-        return fail(reply, 400, 'each notice needs the texts PopupId, Url and ImgUrl');
-      }
-      notices.push({ PopupId, Url, ImgUrl });
-    }
+    const notices = parsePopups(request.body);
+    if (typeof notices === 'string') return fail(reply, 400, notices);
     ctx.state.popups = notices;
     return notices;
   });
   app.delete('/__sandbox/popups', async () => {
     ctx.state.popups = null;
     return defaultPopups(ctx.baseUrl());
+  });
+  // A member's own notices, so that tests running side by side do not see each other's.
+  app.put<MemberParams>('/__sandbox/members/:id/popups', async (request, reply) => {
+    const m = member(request.params.id);
+    if (!m) return fail(reply, 404, 'no such member');
+    const notices = parsePopups(request.body);
+    if (typeof notices === 'string') return fail(reply, 400, notices);
+    m.popups = notices;
+    return notices;
+  });
+  app.delete<MemberParams>('/__sandbox/members/:id/popups', async (request, reply) => {
+    const m = member(request.params.id);
+    if (!m) return fail(reply, 404, 'no such member');
+    m.popups = null;
+    return {};
   });
 
   app.put('/__sandbox/token-lifetime', async (request, reply) => {

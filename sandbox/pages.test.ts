@@ -148,7 +148,10 @@ describe('auto-login', () => {
     const html = await page.text();
     expect(html).toContain('通知');
     const link = /href="([^"]+&amp;id=0)"/.exec(html)?.[1]?.replace(/&amp;/g, '&') as string;
+    expect(link.startsWith(`${prefix}/mypage/notification_detail.php?sid=`)).toBe(true);
     expect((await fetch(`${sandbox.url}${link}`)).status).toBe(200);
+    expect((await fetch(`${sandbox.url}${link.replace(/id=0$/, 'id=99')}`)).status).toBe(404);
+    expect((await fetch(`${sandbox.url}${link.replace(/sid=[^&]+/, 'sid=forged')}`)).status).toBe(404);
     expect((await fetch(`${sandbox.url}${prefix}${path}?sid=forged`)).status).toBe(404);
   });
 
@@ -259,5 +262,27 @@ describe('bad input to pages and control', () => {
       oauthClientId: app.oauthClientId,
       demo: sandbox.config.demo,
     });
+  });
+});
+
+describe('page reports to the framing app', () => {
+  const report = (html: string) =>
+    /<script>\(function\(\)\{if\(window\.parent===window\)return;(.*?)<\/script>/.exec(html);
+
+  it.each([
+    ['a page', '/news?wv=1', 200],
+    ['a member page without a session', '/mypage/notification.php?sid=forged', 404],
+  ])('%s tells its status, only to the configured web origins', async (_what, path, status) => {
+    const response = await fetch(`${sandbox.url}${path}`);
+    expect(response.status).toBe(status);
+    const found = report(await response.text());
+    expect(found?.[1]).toContain(`status:${status}`);
+    expect(found?.[1]).toContain('type:"velmora.webview.page"');
+    expect(found?.[1]).toContain('var o=["http://localhost:4173"]');
+  });
+
+  it('leaves what is not a page alone', async () => {
+    const response = await fetch(`${sandbox.url}/force-update/force-update.json`);
+    expect(await response.text()).not.toContain('<script>');
   });
 });

@@ -59,6 +59,22 @@ ${body}
 </main>${footer}</body></html>`;
 }
 
+/** What a page tells the app that frames it: the message type, shared with the web host. */
+export const PAGE_REPORT_TYPE = 'velmora.webview.page';
+
+/**
+ * A framed page tells the app around it its address and HTTP status, which a frame of
+ * another origin cannot learn by itself. The report goes only to the configured web
+ * origins: the browser drops it for any other parent, so no other page learns the session
+ * in the address.
+ */
+export function withPageReport(content: string, status: number, origins: readonly string[]): string {
+  const targets = JSON.stringify(origins).replace(/</g, '\\u003c');
+  const script = `<script>(function(){if(window.parent===window)return;var m={type:${JSON.stringify(PAGE_REPORT_TYPE)},url:location.href,status:${Number(status)}};var o=${targets};for(var i=0;i<o.length;i++){try{window.parent.postMessage(m,o[i]);}catch(e){}}})();</script>`;
+  const at = content.lastIndexOf('</body>');
+  return at < 0 ? content + script : content.slice(0, at) + script + content.slice(at);
+}
+
 function single(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -159,6 +175,11 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
 
   await app.register(async (pages) => {
     await pages.register(formbody, { bodyLimit: 16 * 1024 });
+    pages.addHook('onSend', async (_request, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (typeof payload !== 'string' || !type.startsWith('text/html')) return payload;
+      return withPageReport(payload, reply.statusCode, ctx.webOrigins());
+    });
 
     for (const prefix of SITE_PREFIXES) {
       pages.get(`${prefix}/club-velmora-api/o_auths/auth`, async (request, reply) => {
@@ -256,27 +277,41 @@ export async function registerPages(app: FastifyInstance, ctx: SandboxContext): 
       pages.get(`${prefix}/mypage/notification.php`, async (request, reply) => {
         const who = sessionMember(request);
         if (!who) return sessionExpired(reply);
-        const q = request.query as Record<string, unknown>;
         const notices = noticesOf(ctx, who.member);
-        const id = single(q.id);
-        const link = (n: number) => `${prefix}/mypage/notification.php?sid=${encodeURIComponent(who.sid)}&id=${n}`;
-        if (id !== undefined) {
-          const notice = notices[Number(id)];
-          if (!/^\d{1,4}$/.test(id) || !notice) return html(reply, 404, page('お知らせが見つかりません', '', true));
-          return html(
-            reply,
-            200,
-            page(
-              notice.title,
-              `<p>${escapeHtml(notice.body)}</p><p><a href="${prefix}/mypage/notification.php?sid=${encodeURIComponent(who.sid)}">一覧に戻る</a></p>`,
-              true,
-            ),
-          );
-        }
+        const link = (n: number) =>
+          `${prefix}/mypage/notification_detail.php?sid=${encodeURIComponent(who.sid)}&id=${n}`;
         const items = notices
           .map((n, i) => `<li><a href="${escapeHtml(link(i))}">${escapeHtml(n.title)}</a></li>`)
           .join('');
-        return html(reply, 200, page('通知', `<ul class="list">${items}</ul>`, true));
+        return html(
+          reply,
+          200,
+          page(
+            '通知',
+            `<ul class="list">${items}</ul><p><a href="${prefix}/news?wv=1">ストアのお知らせ一覧</a></p>`,
+            true,
+          ),
+        );
+      });
+
+      // Each notice on a page of its own, so that the member's way through them is history
+      // the app can step back through.
+      pages.get(`${prefix}/mypage/notification_detail.php`, async (request, reply) => {
+        const who = sessionMember(request);
+        if (!who) return sessionExpired(reply);
+        const id = single((request.query as Record<string, unknown>).id) ?? '';
+        const notice = /^\d{1,4}$/.test(id) ? noticesOf(ctx, who.member)[Number(id)] : undefined;
+        if (!notice) return html(reply, 404, page('お知らせが見つかりません', '', true));
+        const list = `${prefix}/mypage/notification.php?sid=${encodeURIComponent(who.sid)}`;
+        return html(
+          reply,
+          200,
+          page(
+            notice.title,
+            `<p>${escapeHtml(notice.body)}</p><p><a href="${escapeHtml(list)}">一覧に戻る</a></p>`,
+            true,
+          ),
+        );
       });
 
       pages.get(`${prefix}/mypage/watchlist.php`, async (request, reply) => {

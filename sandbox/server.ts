@@ -15,7 +15,7 @@ import { registerFileRoutes } from './file_routes.ts';
 import { MAX_LIBRARY_SIZE } from './library.ts';
 import { registerPages } from './pages.ts';
 import { PushHub } from './push.ts';
-import { SandboxState } from './store_state.ts';
+import { type PopupNotice, SandboxState } from './store_state.ts';
 
 export interface SandboxOptions {
   /** 0 or absent: a free port. */
@@ -37,6 +37,8 @@ export interface SandboxOptions {
   readonly tokenLifetimeMs?: number;
   /** Every book file this many bytes long (download benchmarks); absent: tens of kilobytes each. */
   readonly bookFileBytes?: number;
+  /** The store-wide pop-up notices at start; absent: the two demo notices. */
+  readonly popups?: readonly PopupNotice[];
 }
 
 export interface SandboxHandle {
@@ -119,6 +121,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   const state = new SandboxState(seed, pageSize, bookFileBytes);
   state.tokenLifetimeMs = options.tokenLifetimeMs ?? null;
+  if (options.popups !== undefined) state.popups = options.popups.map((p) => ({ ...p }));
   const demoPassword = options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? 'velmora-demo';
   const demoMember = state.createMember({
     mailAddress: options.demoMailAddress ?? 'demo@velmora.example',

@@ -37,6 +37,8 @@ export interface Member {
   fcmToken: string | null;
   fcmTokenHistory: (string | null)[];
   library: Library | null;
+  /** Notices for this member alone, in place of the store-wide ones; null: the store-wide ones. */
+  popups: PopupNotice[] | null;
 }
 
 export interface PopupNotice {
@@ -125,6 +127,7 @@ export class SandboxState {
       fcmToken: null,
       fcmTokenHistory: [],
       library: null,
+      popups: null,
     };
     this.members.set(customerId, member);
     this.byMail.set(mail.toLowerCase(), customerId);

@@ -3,6 +3,7 @@ import { VelmoraBookstoreContentRepository } from './data/repositories/velmora_b
 import { VelmoraBookstoreForceUpdateCheckRepository } from './data/repositories/velmora_bookstore_force_update_check_repository.ts';
 import { VelmoraBookstoreTagRepository } from './data/repositories/velmora_bookstore_tag_repository.ts';
 import { VelmoraBookstoreUserRepository } from './data/repositories/velmora_bookstore_user_repository.ts';
+import { VelmoraPopupInfoRepository } from './data/repositories/velmora_popup_info_repository.ts';
 import type { ContentDownloads, ContentRepository } from './domain/repositories/content_repository.ts';
 import type { ForceUpdateCheckRepository } from './domain/repositories/force_update_check_repository.ts';
 import type { PopupInfoRepository } from './domain/repositories/popup_info_repository.ts';
@@ -35,6 +36,8 @@ export function defaultServiceFactories(): ServiceFactories {
     content: () => new VelmoraBookstoreContentRepository().init(environment.apiBaseUrl),
     tag: () => new VelmoraBookstoreTagRepository(VelmoraBookstoreDB.ensureInitialized()).init(),
     forceUpdate: () => new VelmoraBookstoreForceUpdateCheckRepository(environment.forceUpdateJsonUrl).init(),
+    popupInfo: () =>
+      new VelmoraPopupInfoRepository(VelmoraBookstoreDB.ensureInitialized()).init(environment.apiBaseUrl),
   };
 }
 

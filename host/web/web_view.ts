@@ -23,6 +23,27 @@ function assetAddress(assetPath: string): string | null {
 }
 
 const navigationMessageType = 'velmora.webview.navigation';
+/** A store page's word about itself: its address and HTTP status. */
+const pageReportType = 'velmora.webview.page';
+
+interface PageReport {
+  readonly url: string;
+  readonly status: number;
+}
+
+/** A report is believed only from a configured origin, and only about a page of that origin. */
+function pageReportOf(data: unknown, origin: string, allowedOrigins: readonly string[]): PageReport | null {
+  if (data === null || typeof data !== 'object') return null;
+  const { type, url, status } = data as { type?: unknown; url?: unknown; status?: unknown };
+  if (type !== pageReportType || typeof url !== 'string' || !Number.isInteger(status)) return null;
+  if (!allowedOrigins.some((allowed) => allowed === origin)) return null;
+  try {
+    if (new URL(url).origin !== origin) return null;
+  } catch {
+    return null;
+  }
+  return { url, status: status as number };
+}
 
 /**
  * The frame keeps allow-same-origin for the store's pages; a page of the app's own origin
@@ -45,9 +66,10 @@ function isAppOrigin(url: string): boolean {
  * from this frame and from exactly this origin. In private mode the frame is credentialless,
  * so the pages see none of the browser's cookies or storage and keep none afterwards.
  *
- * What a frame cannot tell its parent: the user agent cannot be set, HTTP status codes and
- * navigations inside other origins' pages are not seen before they happen, and the history
- * of those pages is counted from the loads rather than read.
+ * What a frame cannot tell its parent: the user agent cannot be set, navigations inside
+ * other origins' pages are not seen before they happen, and the history of those pages is
+ * counted from the loads rather than read. The address and HTTP status of a page of another
+ * origin are known only when the page reports them itself (the store's pages do).
  */
 class IframeWebView implements WebViewInstance, WebViewController {
   private readonly frame: HTMLIFrameElement;
@@ -57,6 +79,10 @@ class IframeWebView implements WebViewInstance, WebViewController {
   private backCount = 0;
   private forwardCount = 0;
   private traversal: 'back' | 'forward' | 'cancel' | null = null;
+  /** The shown page's report, when it came before the frame's load event. */
+  private earlyReport: PageReport | null = null;
+  /** The frame's latest load ended without an address: the page's report may still tell it. */
+  private awaitingReport = false;
   private readonly onMessage = (event: MessageEvent) => void this.receive(event);
 
   constructor(
@@ -174,6 +200,8 @@ class IframeWebView implements WebViewInstance, WebViewController {
   }
 
   private beginLoad(url: string): void {
+    this.earlyReport = null;
+    this.awaitingReport = false;
     this.loading = true;
     this.events.onLoadStart?.(url);
     this.events.onProgress?.(10);
@@ -188,6 +216,10 @@ class IframeWebView implements WebViewInstance, WebViewController {
       url = null;
     }
     if (url === 'about:blank') return;
+    this.awaitingReport = false;
+    if (url === null && this.earlyReport !== null) url = this.earlyReport.url;
+    else if (url === null) this.awaitingReport = true;
+    this.earlyReport = null;
     const traversal = this.traversal;
     this.traversal = null;
     if (traversal === 'back') {
@@ -216,7 +248,29 @@ class IframeWebView implements WebViewInstance, WebViewController {
     this.events.onLoadStop?.(this.shownUrl);
   }
 
+  /**
+   * The frame's load event and the page's report arrive in either order: an early report
+   * waits for the load; a late one completes the load that ended without an address.
+   */
+  private receiveReport(report: PageReport): void {
+    if (report.status >= 400) this.events.onLoadHttpError?.(report.url, report.status);
+    if (!this.awaitingReport) {
+      this.earlyReport = report;
+      return;
+    }
+    this.awaitingReport = false;
+    this.shownUrl = report.url;
+    this.requestedUrl = report.url;
+    this.events.onUpdateVisitedHistory?.(report.url);
+    this.events.onLoadStop?.(report.url);
+  }
+
   private async receive(event: MessageEvent): Promise<void> {
+    if (event.source === this.frame.contentWindow && event.origin !== window.location.origin) {
+      const report = pageReportOf(event.data, event.origin, this.allowedOrigins);
+      if (report !== null) this.receiveReport(report);
+      return;
+    }
     if (event.origin !== window.location.origin || event.source !== this.frame.contentWindow) return;
     const data = event.data as { type?: unknown; url?: unknown } | null;
     if (data === null || typeof data !== 'object' || data.type !== navigationMessageType) return;

@@ -11,6 +11,7 @@ import { Navigator } from './navigation/navigator.tsx';
 import { pageRoute, type Route } from './navigation/route.ts';
 import { useValueNotifier } from './navigation/value_notifier.ts';
 import type { RootViewModel } from './root_view_model.ts';
+import { setPopupInfoDialogPresenter } from './state/ui/popup_info_dialog/operations.ts';
 import { registerAccountServices } from './state/user/account_services.ts';
 import { themeCss } from './theme_data.ts';
 import './app.css';
@@ -65,7 +66,14 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   useEffect(() => {
     registerAccountServices({ showToast });
     navigator.registerRootRoutes(rootRoute);
-    return () => navigator.registerRootRoutes(null);
+    // The notice dialog's code comes only when there is a notice to show.
+    setPopupInfoDialogPresenter((entries) =>
+      import('./elements/popup_info_dialog.tsx').then((m) => m.showPopupInfoDialog(entries)),
+    );
+    return () => {
+      navigator.registerRootRoutes(null);
+      setPopupInfoDialogPresenter(null);
+    };
   }, []);
 
   useEffect(() => {

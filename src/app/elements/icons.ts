@@ -1,4 +1,5 @@
 import back from '../../assets/icon/back.svg?url';
+import brokenImage from '../../assets/icon/broken_image.svg?url';
 import close from '../../assets/icon/close.svg?url';
 import destination from '../../assets/icon/destination.svg?url';
 import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
@@ -24,11 +25,14 @@ import setting from '../../assets/icon/setting.svg?url';
 import shelves from '../../assets/icon/shelves.svg?url';
 import tag from '../../assets/icon/tag.svg?url';
 import twoLineIcon from '../../assets/icon/twoLineIcon.svg?url';
+import checkEmpty from '../../assets/images/check_empty.png?url';
+import circleCheckSolid from '../../assets/images/circle_check_solid.png?url';
 import velmoraLogo from '../../assets/images/velmora_logo.svg?url';
 
 /** The app's own drawings, by the name screens use. */
 export const AppIcons = {
   back,
+  brokenImage,
   close,
   download,
   forward,
@@ -58,3 +62,6 @@ export const AppIcons = {
 export type AppIconName = keyof typeof AppIcons;
 
 export const appLogoUrl = velmoraLogo;
+
+/** The tick of a choice, set and clear, drawn white for dark backgrounds. */
+export const tickImageUrls = { ticked: circleCheckSolid, clear: checkEmpty } as const;

@@ -1,32 +1,20 @@
 import { useEffect } from 'react';
 import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
-import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { showSyncDialog } from '../../elements/sync_dialog.tsx';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
-import { useL10n } from '../../l10n/l10n.ts';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
-import { searchRoute, settingFirstPage, shelvesFirstPage } from './main_routes.tsx';
+import { notificationFirstPage, searchRoute, settingFirstPage, shelvesFirstPage } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
 import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 
-/** The notification tab's page arrives with its own work; until then its title. */
-function TabFirstPage({ title, testId }: { readonly title: 'notification'; readonly testId: string }) {
-  const l10n = useL10n();
-  return (
-    <div className="page" data-testid={testId}>
-      <CommonAppBar title={l10n[title]} leading={null} />
-    </div>
-  );
-}
-
 const tabs = [
   { routeName: 'home', firstPage: () => <HomePage /> },
   { routeName: 'shelf', firstPage: shelvesFirstPage },
-  { routeName: 'notification', firstPage: () => <TabFirstPage title="notification" testId="notification-page" /> },
+  { routeName: 'notification', firstPage: notificationFirstPage },
   { routeName: 'setting', firstPage: settingFirstPage },
 ] as const;
 

@@ -37,6 +37,13 @@ const shelvesPage = lazyPage(() => import('./tabs/shelf/shelves_page.tsx').then(
 /** The shelf tab's first page. */
 export const shelvesFirstPage = (): ReactNode => shelvesPage.render({});
 
+const notificationPage = lazyPage(() =>
+  import('./tabs/notification/notification_page.tsx').then((m) => m.NotificationPage),
+);
+
+/** The notification tab's first page. */
+export const notificationFirstPage = (): ReactNode => notificationPage.render({});
+
 /** Full-screen dialog routes of the root navigator. */
 export const searchRoute = () =>
   pageRoute('search', () => titleOnlyPage.render({ title: l10nTable().search, testId: 'search-page' }), true);

@@ -7,6 +7,7 @@ import type { Member } from '../../../data/repositories/velmora_bookstore_conten
 import { VelmoraBookstoreContentRepository } from '../../../data/repositories/velmora_bookstore_content_repository.ts';
 import { VelmoraBookstoreTagRepository } from '../../../data/repositories/velmora_bookstore_tag_repository.ts';
 import { VelmoraBookstoreUserRepository } from '../../../data/repositories/velmora_bookstore_user_repository.ts';
+import { VelmoraPopupInfoRepository } from '../../../data/repositories/velmora_popup_info_repository.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { ServiceFactories } from '../../../service_locator.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
@@ -31,6 +32,7 @@ export function sandboxFactories(sandbox: SandboxHandle, db: VelmoraBookstoreDB)
     content: () => new VelmoraBookstoreContentRepository().init(sandbox.url, { db }),
     tag: () => new VelmoraBookstoreTagRepository(db).init(),
     forceUpdate: async () => ({ check: async () => false }),
+    popupInfo: () => new VelmoraPopupInfoRepository(db).init(sandbox.url),
   };
 }
 

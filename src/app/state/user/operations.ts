@@ -153,6 +153,14 @@ function signsOut(codes: readonly string[], store: StoreApi): boolean {
   return true;
 }
 
+/**
+ * The store's member pages refused the access token (the notification tab's 404): it is
+ * renewed in the background as an expired one would be, or the member is signed out.
+ */
+export const renewAccessTokenForPages = (): AppThunk => async (store) => {
+  await tryRefreshAccessToken(new ApiError('E000000002', 'The store page refused the access token.'), store);
+};
+
 /** Gives the renewed user to run the failed operation with once more, or null. */
 export type TokenRecovery = (failure: unknown) => Promise<User | null>;
 

@@ -10,10 +10,16 @@ import { requestShowPopupInfo, setPopupInfoDialogPresenter } from './operations.
 
 const notice = createPopupInfoEntry('p1', 'https://store.example/n/1', 'https://store.example/n/1.png');
 
-function setUp(options: { notices?: readonly PopupInfoEntry[]; fails?: boolean; viewerOpen?: boolean } = {}) {
+function setUp(
+  options: { notices?: readonly PopupInfoEntry[]; fails?: boolean; viewerOpen?: boolean; syncAsked?: boolean } = {},
+) {
   const store = createAppStore(
     createAppState({
-      setting: createSettingState({ installedDate: 0, isViewerOpened: options.viewerOpen ?? false }),
+      setting: createSettingState({
+        installedDate: 0,
+        isViewerOpened: options.viewerOpen ?? false,
+        needsShowSyncDialog: !(options.syncAsked ?? true),
+      }),
       user: createUser('1001', 'token'),
     }),
   );
@@ -50,6 +56,7 @@ describe('requestShowPopupInfo', () => {
 
   it.each([
     ['the viewer is open', { viewerOpen: true }, false],
+    ['the first-sync question is still to come', { syncAsked: false }, false],
     ['an alert forbids notices', {}, true],
     ['the list is empty', { notices: [] }, false],
     ['the fetch fails', { fails: true }, false],

@@ -26,8 +26,12 @@ export const requestShowPopupInfo = (): AppThunk => async (store) => {
   try {
     const entries = await (await ServiceLocator.instance.popupInfo).fetchPopupInfoData(user);
     if (entries.length === 0) return;
-    const { popupInfoDialog } = store.state.ui;
-    if (popupInfoDialog.isShown || !popupInfoDialog.allowedToShow || store.state.setting.isViewerOpened) return;
+    const { ui, setting } = store.state;
+    const { popupInfoDialog } = ui;
+    if (popupInfoDialog.isShown || !popupInfoDialog.allowedToShow || setting.isViewerOpened) return;
+    // The first-sync question closes the gate only once it is on screen, a frame after the
+    // main page; a fetch that ends before then must not open a notice under it.
+    if (setting.needsShowSyncDialog) return;
     const show = presenter;
     if (show === null) return;
     store.dispatch(setPopupInfoIsShown(true));

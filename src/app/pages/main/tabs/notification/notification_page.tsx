@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { User } from '../../../../../domain/entities/user.ts';
+import { useFlavor } from '../../../../../flavor_provider.tsx';
+import type { WebViewController } from '../../../../../platform/web_view.ts';
+import { AppNavigator } from '../../../../app_navigator.ts';
+import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { CommonBackButton } from '../../../../elements/common_back_button.tsx';
+import { appUserAgent } from '../../../../elements/host_web_view.tsx';
+import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
+import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+import { useL10n } from '../../../../l10n/l10n.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
+import { renewAccessTokenForPages } from '../../../../state/user/operations.ts';
+import {
+  isNotificationStartPage,
+  notificationPagePath,
+  notificationViewModel,
+  notificationViewModelEquals,
+} from './notification_view_model.ts';
+import './notification_page.css';
+
+/** The notification tab's first page: the member's notification page of the store, signed in. */
+export function NotificationPage() {
+  const view = useAppSelector(notificationViewModel, notificationViewModelEquals);
+  if (view.user === null) return <div className="notification-page-empty" data-testid="notification-page" />;
+  return <NotificationContent user={view.user} webUserAgent={view.webUserAgent} />;
+}
+
+function NotificationContent({ user, webUserAgent }: { readonly user: User; readonly webUserAgent: string }) {
+  const l10n = useL10n();
+  const flavor = useFlavor();
+  const dispatch = useAppDispatch();
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [hasError, setHasError] = useState(false);
+  const live = useRef(true);
+  const registered = useRef<WebViewController | null>(null);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // The system back key steps back inside the page through the navigator's reference.
+  const onCreated = useCallback((created: WebViewController) => {
+    registered.current = created;
+    setController(created);
+    const navigator = AppNavigator.maybeInstance;
+    if (navigator) navigator.notificationWebViewController = created;
+  }, []);
+
+  // Also when the tab's content goes: the web view is disposed with it.
+  const onDisposed = useCallback(() => {
+    const navigator = AppNavigator.maybeInstance;
+    if (navigator && navigator.notificationWebViewController === registered.current) {
+      navigator.notificationWebViewController = null;
+    }
+    registered.current = null;
+    if (!live.current) return;
+    setController(null);
+    setCanGoBack(false);
+  }, []);
+
+  const onLoadStop = async (url: string | null) => {
+    const current = registered.current;
+    if (current === null) return;
+    const answer = isNotificationStartPage(url, flavor) ? false : await current.canGoBack();
+    if (live.current) setCanGoBack(answer);
+  };
+
+  const onLoadHttpError = async (statusCode: number) => {
+    // The store answers 404 for a token it no longer takes: renewed first, so that "リロード"
+    // signs in with the new one.
+    if (statusCode === 404) await dispatch(renewAccessTokenForPages());
+    if (live.current) setHasError(true);
+  };
+
+  const refresh = async () => {
+    const current = registered.current;
+    if (current === null || (await current.isLoading())) return;
+    current.reload();
+  };
+
+  return (
+    <div
+      className="page notification-page"
+      data-testid="notification-page"
+      data-can-go-back={canGoBack}
+      data-has-error={hasError}
+    >
+      <CommonAppBar
+        title={l10n.notification}
+        leading={canGoBack ? <CommonBackButton onPressed={() => controller?.goBack()} /> : undefined}
+        actions={
+          hasError
+            ? []
+            : [
+                <button
+                  key="refresh"
+                  type="button"
+                  className="app-bar-icon-button"
+                  aria-label={l10n.reload}
+                  data-testid="notification-refresh"
+                  onClick={() => void refresh()}
+                >
+                  <SvgIcon name="reload" size={20} color="icon" />
+                </button>,
+              ]
+        }
+      />
+      {hasError ? (
+        <div className="notification-error" data-testid="notification-error">
+          <p className="notification-error-text">{l10n.webViewErrorText}</p>
+          <button type="button" className="notification-reload-button" onClick={() => setHasError(false)}>
+            {l10n.reload}
+          </button>
+        </div>
+      ) : (
+        <PostableWebView
+          userAgent={appUserAgent(webUserAgent)}
+          accessToken={user.accessToken}
+          path={notificationPagePath}
+          onCreated={onCreated}
+          onDisposed={onDisposed}
+          events={{
+            onLoadStop: (url) => void onLoadStop(url),
+            onLoadError: () => setHasError(true),
+            onLoadHttpError: (_url, statusCode) => void onLoadHttpError(statusCode),
+          }}
+        />
+      )}
+    </div>
+  );
+}
