@@ -79,7 +79,7 @@ export interface ViewerSession {
 }
 
 /** Whether a viewer's events are being heard: a viewer shows. */
-function viewerListening(): boolean {
+export function viewerListening(): boolean {
   return current !== null;
 }
 
