@@ -1,4 +1,5 @@
 import back from '../../assets/icon/back.svg?url';
+import backspace from '../../assets/icon/backspace.svg?url';
 import close from '../../assets/icon/close.svg?url';
 import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
 import download from '../../assets/icon/download.svg?url';
@@ -26,6 +27,7 @@ import velmoraLogo from '../../assets/images/velmora_logo.svg?url';
 /** The app's own drawings, by the name screens use. */
 export const AppIcons = {
   back,
+  backspace,
   close,
   download,
   forward,
