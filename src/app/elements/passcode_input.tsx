@@ -3,7 +3,6 @@ import { recordFault } from '../../platform/crash_reporter.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { SingleChildScrollableCenter } from './single_child_scrollable_center.tsx';
 import { SvgIcon } from './svg_icon.tsx';
-import './app_dialogs.css';
 import './passcode_input.css';
 
 export const passcodeLength = 4;

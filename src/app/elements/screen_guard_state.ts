@@ -11,9 +11,8 @@ import {
 import { isPasscodeSet } from '../state/setting/passcode_digest.ts';
 import type { StoreApi } from '../state/types.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
-import { signOut } from '../state/user/operations.ts';
 import { showErrorMessage } from '../state/utilities.ts';
-import { viewerListening } from '../utilities/viewer.ts';
+import { viewerShows } from '../utilities/viewer_presence.ts';
 
 /** What the guard knows of the app when the host reports a change of its life-cycle. */
 export interface GuardFacts {
@@ -70,7 +69,7 @@ export class ScreenGuardState {
 
   constructor(
     private readonly store: StoreApi,
-    private readonly viewerShows: () => boolean = viewerListening,
+    private readonly engineShowsBook: () => boolean = viewerShows,
   ) {
     this.locked = new ValueNotifier(isPasscodeSet(store.state.setting.passcode));
   }
@@ -85,7 +84,7 @@ export class ScreenGuardState {
     const step = guardStep(this.locked.value, state, {
       passcodeSet: isPasscodeSet(setting.passcode),
       viewerOpened: setting.isViewerOpened,
-      viewerShows: this.viewerShows(),
+      viewerShows: this.engineShowsBook(),
       signedIn: user !== null,
     });
     this.locked.value = step.locked;
@@ -111,6 +110,8 @@ export class ScreenGuardState {
   async logoutWithPasscodeReset(): Promise<void> {
     try {
       await this.store.dispatch(setPasscode(''));
+      // The account operations come with the sign-in pages; the lock is on the first screen.
+      const { signOut } = await import('../state/user/operations.ts');
       await this.store.dispatch(signOut(false));
     } catch (error) {
       if (!isException(error)) throw error;
