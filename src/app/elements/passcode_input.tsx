@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { recordFault } from '../../platform/crash_reporter.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { SingleChildScrollableCenter } from './single_child_scrollable_center.tsx';
@@ -190,16 +190,22 @@ export function usePasscodeEntry(onComplete: (digits: string) => Promise<Passcod
   return { enteredCount: state.digits.length, error: state.error, onDigit, onDelete };
 }
 
-/** The column both passcode screens show: the prompt, the input, the error and one outlined button. */
+/**
+ * The column both passcode screens show: the prompt, the input, the error and one outlined
+ * button, which takes no second press while what it started runs.
+ */
 export function PasscodeForm({
   prompt,
   entry,
-  button,
+  actionLabel,
+  onAction,
 }: {
   readonly prompt: string;
   readonly entry: ReturnType<typeof usePasscodeEntry>;
-  readonly button: ReactNode;
+  readonly actionLabel: string;
+  readonly onAction: () => Promise<unknown>;
 }) {
+  const [running, setRunning] = useState(false);
   return (
     <SingleChildScrollableCenter>
       <div className="passcode-form">
@@ -215,7 +221,17 @@ export function PasscodeForm({
         <p className="passcode-error" aria-live="polite" data-testid="passcode-error">
           {entry.error}
         </p>
-        {button}
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={running}
+          onClick={() => {
+            setRunning(true);
+            void onAction().finally(() => setRunning(false));
+          }}
+        >
+          {actionLabel}
+        </button>
       </div>
     </SingleChildScrollableCenter>
   );

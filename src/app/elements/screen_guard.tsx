@@ -28,7 +28,6 @@ export function ScreenGuard({ children }: { readonly children: ReactNode }) {
 
 function UnlockScreen({ guard }: { readonly guard: ScreenGuardState }) {
   const l10n = useL10n();
-  const [signingOut, setSigningOut] = useState(false);
   const entry = usePasscodeEntry(
     async (digits): Promise<PasscodeOutcome> =>
       (await guard.tryUnlock(digits)) ? { restart: false } : { restart: true, error: l10n.passcodeIsIncorrect },
@@ -38,19 +37,8 @@ function UnlockScreen({ guard }: { readonly guard: ScreenGuardState }) {
       <PasscodeForm
         prompt={l10n.enterPasscode}
         entry={entry}
-        button={
-          <button
-            type="button"
-            className="outlined-button"
-            disabled={signingOut}
-            onClick={() => {
-              setSigningOut(true);
-              void guard.logoutWithPasscodeReset();
-            }}
-          >
-            {l10n.logoutWithPasscodeReset}
-          </button>
-        }
+        actionLabel={l10n.logoutWithPasscodeReset}
+        onAction={() => guard.logoutWithPasscodeReset()}
       />
     </div>
   );

@@ -17,7 +17,6 @@ export function PasscodeSettingPage() {
   // The first entry lives only here, in memory, until the second one is compared with it.
   const firstEntry = useRef<string | null>(null);
   const [reEntering, setReEntering] = useState(false);
-  const [closing, setClosing] = useState(false);
   const entry = usePasscodeEntry(async (digits): Promise<PasscodeOutcome> => {
     const first = firstEntry.current;
     if (first === null) {
@@ -30,7 +29,6 @@ export function PasscodeSettingPage() {
       setReEntering(false);
       return { restart: true, error: l10n.passcodeIsIncorrect };
     }
-    setClosing(true);
     await dispatch(setPasscode(digits));
     navigator.pop();
     return { restart: false };
@@ -41,19 +39,11 @@ export function PasscodeSettingPage() {
       <PasscodeForm
         prompt={reEntering ? l10n.reEnterPasscode : l10n.enterPasscode}
         entry={entry}
-        button={
-          <button
-            type="button"
-            className="outlined-button"
-            disabled={closing}
-            onClick={() => {
-              setClosing(true);
-              void dispatch(setPasscode('')).then(() => navigator.pop());
-            }}
-          >
-            {l10n.resetPasscode}
-          </button>
-        }
+        actionLabel={l10n.resetPasscode}
+        onAction={async () => {
+          await dispatch(setPasscode(''));
+          navigator.pop();
+        }}
       />
     </div>
   );
