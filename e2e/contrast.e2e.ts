@@ -37,6 +37,8 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   { element: '.bottom-bar-item.is-selected', fg: '#2e61ff', bg: '#121212' },
   // The failure count of the bulk download dialog, in red 500, on the light dialog.
   { element: '.download-progress-failed', fg: '#f44336', bg: '#ffffff' },
+  // The passcode screens' error text, in the same red, on the light page.
+  { element: '.passcode-error', fg: '#f44336', bg: '#ffffff' },
   // The series page's "詳細を見る >" box: white on its green in both themes.
   { element: '.group-not-purchased-label', fg: '#ffffff', bg: '#6fcf97' },
   // The shelves page's edit and add buttons: the light text on their own blue and green.
@@ -116,6 +118,7 @@ async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Pr
 // ---- ways to the screens ----
 
 const harnessEntry = 'harness/main_shell.html';
+const passcodeHarnessEntry = 'harness/passcode.html';
 
 async function agreed(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
@@ -528,6 +531,36 @@ const screens: readonly Screen[] = [
       await page.getByTestId('setting-page').getByRole('button', { name: '通知設定' }).click();
       const site = page.getByTestId('watch-list-page').frameLocator('iframe');
       await expect(site.getByRole('heading', { name: '新刊通知設定' })).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'passcode-setting',
+    reach: async (page, urls) => {
+      await signInThroughClub(page, urls.appUrl, urls.sandboxUrl, passcodeHarnessEntry);
+      await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
+      await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+      const setting = page.getByTestId('passcode-setting-page');
+      // The second entry begun, so filled and empty circles show side by side.
+      for (const digit of '123412') await setting.getByRole('button', { name: digit, exact: true }).click();
+      await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを再入力');
+      await expect(setting.locator('.passcode-dot.is-filled')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'unlock-screen',
+    reach: async (page, { appUrl }) => {
+      // A passcode of an earlier release locks the app from its start.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded') === null) {
+          localStorage.setItem('velmora.pref.passcode', JSON.stringify('0420'));
+          sessionStorage.setItem('seeded', '1');
+        }
+      });
+      await page.goto(new URL(passcodeHarnessEntry, appUrl).href);
+      const unlock = page.getByTestId('unlock-screen');
+      for (const digit of '1111') await unlock.getByRole('button', { name: digit, exact: true }).click();
+      // The error text is on screen until the next digit.
+      await expect(unlock.getByTestId('passcode-error')).toHaveText('パスコードが間違っています');
     },
   },
 ];

@@ -42,9 +42,12 @@ function configuredExternalRoots(): string[] {
 
 function lifecycleFromPage(): AppLifecycleSource {
   const lifecycle = new AppLifecycleSource();
-  document.addEventListener('visibilitychange', () => {
-    lifecycle.set(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-  });
+  const fromVisibility = () => lifecycle.set(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  document.addEventListener('visibilitychange', fromVisibility);
+  // A frozen page has left the member as a hidden one has, even when the browser froze it
+  // while it was still showing; it comes back as whatever its visibility then is.
+  document.addEventListener('freeze', () => lifecycle.set('paused'));
+  document.addEventListener('resume', fromVisibility);
   window.addEventListener('pagehide', () => lifecycle.set('detached'));
   window.addEventListener('pageshow', () => lifecycle.set('resumed'));
   return lifecycle;

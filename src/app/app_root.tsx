@@ -4,6 +4,7 @@ import { AppNavigator, type RootRouteName } from './app_navigator.ts';
 import { Constants } from './constants.ts';
 import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
 import { overlayTypeOf } from './elements/overlay_type.ts';
+import { ScreenGuard } from './elements/screen_guard.tsx';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
 import { type LazyPage, lazyPage, preloadEveryPage } from './navigation/lazy_page.tsx';
@@ -45,9 +46,9 @@ export const preloadFirstRoute = (viewModel: Pick<RootViewModel, 'user' | 'setti
   rootPages[firstRouteName(viewModel)].preload();
 
 /**
- * The root view: the root navigator with its routes, under the toast host and the full-screen
- * overlay, so both cover every route, dialogs included. The back key runs through the
- * navigator here.
+ * The root view: the root navigator with its routes, inside the screen guard, under the
+ * toast host and the full-screen overlay, so all three cover every route, dialogs included.
+ * The back key runs through the navigator here.
  */
 export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   const navigator = AppNavigator.instance;
@@ -103,7 +104,9 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
           onDismissMessage={viewModel.onDequeueErrorMessage}
           onMessageDismissed={viewModel.onAllowPopupInfoDialog}
         >
-          <Navigator navigatorKey={navigator.rootNavigatorKey} initialRoute={initialRoute} observers={observers} />
+          <ScreenGuard>
+            <Navigator navigatorKey={navigator.rootNavigatorKey} initialRoute={initialRoute} observers={observers} />
+          </ScreenGuard>
         </FullscreenOverlay>
         <ToastHost />
       </div>

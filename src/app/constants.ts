@@ -23,4 +23,6 @@ export const Constants = {
   logoTapsForClassicForm: 10,
   /** How long after the first screen the other pages' code is fetched, leaving the first screen's own requests ahead. */
   pagePreloadDelayMs: 300,
+  /** After the sign-out from the unlock screen, so the sign-in screen is in place when the lock lifts. */
+  passcodeResetUnlockDelayMs: 500,
 } as const;

@@ -138,7 +138,7 @@ describe('configureStore', () => {
     await prefs.setInt('shelfSortType', 3);
     await prefs.setInt('groupSortType', 1);
     await prefs.setBool('licenseAgreed', true);
-    await prefs.setString('passcode', 'stored-form');
+    await prefs.setString('passcode', '0420');
     await prefs.setString('previousEmailAddress', 'a@example.com');
     await prefs.setBool('isPermittedNotification', true);
     await prefs.setBool('needsShowSyncDialog', false);
@@ -154,7 +154,7 @@ describe('configureStore', () => {
     });
     expect(setting).toMatchObject({
       licenseAgreed: true,
-      passcode: 'stored-form',
+      passcode: '0420',
       previousEmailAddress: 'a@example.com',
       isPermittedNotification: true,
       needsShowSyncDialog: false,
@@ -176,6 +176,22 @@ describe('configureStore', () => {
     expect(ui.shelf).toMatchObject({ viewType: 'grid', shelfSort: 'purchaseDateNew', groupSort: 'asc' });
     expect(setting).toMatchObject({ licenseAgreed: false, passcode: '' });
     expect((await host.platform.openPreferences()).getString('installedDate')).toMatch(/^\d{4}-/);
+  });
+
+  it.each([
+    ['a digest that lost its hash', 'pbkdf2-sha256$600000$AAAAAAAAAAAAAAAAAAAAAA=='],
+    ['five digits', '12345'],
+  ])('takes a stored passcode of %s for none, reports it without the value and keeps the key', async (_, value) => {
+    host = createTestHost();
+    await (await host.platform.openPreferences()).setString('passcode', value);
+    host.restart();
+    const store = await boot();
+    expect(store.state.setting.passcode).toBe('');
+    expect(host.platform.crashes).toHaveLength(1);
+    const reported = host.platform.crashes[0]?.error as Error;
+    expect(reported.message).toBe('The stored passcode is in no known form.');
+    expect(JSON.stringify(host.platform.crashes)).not.toContain(value);
+    expect((await host.platform.openPreferences()).getString('passcode')).toBe(value);
   });
 
   it('falls back to internal storage when the stored root is gone, and leaves the key as it was', async () => {

@@ -12,6 +12,7 @@ import { appReducer } from './state/app_reducer.ts';
 import { accountObserverMiddleware } from './state/middlewares/account_observer.ts';
 import { thunkMiddleware } from './state/middlewares/thunk.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
+import { storedPasscodeForm } from './state/setting/passcode_digest.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
 import { settingDateFormatter } from './state/setting/setting_date_formatter.ts';
 import type { StoreApi } from './state/types.ts';
@@ -36,6 +37,17 @@ function createReduxStore(initialState: AppState) {
 
 /** The toolkit's store, its dispatch typed with the operations the thunk middleware runs. */
 export type AppReduxStore = ReturnType<typeof createReduxStore>;
+
+/**
+ * A stored passcode that no release writes would lock the member out for good: it counts as
+ * none, and the fault is reported without the value. The key keeps it, until a new passcode
+ * is set.
+ */
+function readablePasscode(stored: string): string {
+  if (storedPasscodeForm(stored) !== 'malformed') return stored;
+  recordFault(new Error('The stored passcode is in no known form.'));
+  return '';
+}
 
 /** Builds the store around a given state. */
 export function createAppStore(initialState: AppState): AppStore {
@@ -104,7 +116,7 @@ export async function configureStore(): Promise<AppStore> {
   const shelfSort = BookSortType.at(prefs.getInt(PreferenceKeys.shelfSortType) ?? 0) ?? 'purchaseDateNew';
   const groupSort = GroupSortType.at(prefs.getInt(PreferenceKeys.groupSortType) ?? 0) ?? 'asc';
   const licenseAgreed = prefs.getBool(PreferenceKeys.licenseAgreed) ?? false;
-  const passcode = prefs.getString(PreferenceKeys.passcode) ?? '';
+  const passcode = readablePasscode(prefs.getString(PreferenceKeys.passcode) ?? '');
   const previousEmailAddress = prefs.getString(PreferenceKeys.previousEmailAddress);
 
   const contentsDirPath = await getValidContentsDirPath(prefs);

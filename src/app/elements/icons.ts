@@ -1,4 +1,5 @@
 import back from '../../assets/icon/back.svg?url';
+import backspace from '../../assets/icon/backspace.svg?url';
 import brokenImage from '../../assets/icon/broken_image.svg?url';
 import close from '../../assets/icon/close.svg?url';
 import destination from '../../assets/icon/destination.svg?url';
@@ -33,6 +34,7 @@ import velmoraLogo from '../../assets/images/velmora_logo.svg?url';
 export const AppIcons = {
   back,
   brokenImage,
+  backspace,
   close,
   download,
   forward,

@@ -23,6 +23,7 @@ import { addTask, removeTask } from '../state/ui/operations.ts';
 import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
 import { checkForceUpdate, showReviewDialogIfNeed, withTokenRetry } from '../state/user/operations.ts';
 import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
+import { registerViewerPresence } from './viewer_presence.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
 
@@ -82,6 +83,8 @@ export interface ViewerSession {
 function viewerListening(): boolean {
   return current !== null;
 }
+
+registerViewerPresence(viewerListening);
 
 let current: Listener | null = null;
 

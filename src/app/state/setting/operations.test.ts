@@ -20,6 +20,7 @@ import {
 import { setUser } from '../user/actions.ts';
 import {
   agreeLicense,
+  checkPasscode,
   setContentsDirPath,
   setIsPermittedNotification,
   setIsViewerOpened,
@@ -52,14 +53,7 @@ describe('setting operations', () => {
       (s) => s.ui.shelf.showNotPurchased,
       true,
     ],
-    [
-      'setPasscode',
-      setPasscode('salted-digest'),
-      'passcode',
-      'salted-digest',
-      (s) => s.setting.passcode,
-      'salted-digest',
-    ],
+    ['setPasscode("")', setPasscode(''), 'passcode', '', (s) => s.setting.passcode, ''],
     [
       'setIsPermittedNotification(true)',
       setIsPermittedNotification(true),
@@ -86,6 +80,24 @@ describe('setting operations', () => {
     expect(await stored(key)).toEqual(value);
     host.restart();
     expect(await stored(key)).toEqual(value);
+  });
+
+  it('stores a new passcode as a digest only, over the four digits an earlier release kept', async () => {
+    host = createTestHost();
+    await (await host.platform.openPreferences()).setString('passcode', '0420');
+    const store = createAppStore(
+      createAppState({ setting: createSettingState({ installedDate: 0, passcode: '0420' }) }),
+    );
+    expect(await store.dispatch(checkPasscode('0420'))).toBe(true);
+    await store.dispatch(setPasscode('2580'));
+    const kept = await stored('passcode');
+    expect(kept).toBe(store.state.setting.passcode);
+    expect(kept).toMatch(/^pbkdf2-sha256\$600000\$[^$]+\$[^$]+$/);
+    expect(kept).not.toContain('2580');
+    expect(await store.dispatch(checkPasscode('2580'))).toBe(true);
+    expect(await store.dispatch(checkPasscode('0420'))).toBe(false);
+    host.restart();
+    expect(await stored('passcode')).toBe(kept);
   });
 
   it('keeps the viewer flag out of the preferences', async () => {

@@ -6,6 +6,7 @@ import type { AppThunk } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { showErrorMessage } from '../utilities.ts';
 import { settingActions } from './actions.ts';
+import { digestPasscode, passcodeMatches } from './passcode_digest.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 
 // Every operation dispatches first and writes afterwards, so the screen changes before
@@ -19,12 +20,24 @@ export const agreeLicense = (): AppThunk => async (store) => {
   AppNavigator.maybeInstance?.replaceRootRoute('login');
 };
 
+/**
+ * Sets the lock passcode from its four digits, or takes it away with "". Only the digest is
+ * kept, in the state and in the preferences, so a four-digit value of an earlier release is
+ * replaced by a digest here too. Taking it away changes the state at once.
+ */
 export const setPasscode =
   (passcode: string): AppThunk =>
   async (store) => {
-    store.dispatch(settingActions._SetPasscode(passcode));
-    await (await preferences()).setString(PreferenceKeys.passcode, passcode);
+    const stored = passcode === '' ? '' : await digestPasscode(passcode);
+    store.dispatch(settingActions._SetPasscode(stored));
+    await (await preferences()).setString(PreferenceKeys.passcode, stored);
   };
+
+/** Whether four entered digits open the lock; with no passcode set, none do. */
+export const checkPasscode =
+  (entered: string): AppThunk<Promise<boolean>> =>
+  (store) =>
+    passcodeMatches(store.state.setting.passcode, entered);
 
 export const setIsPermittedNotification =
   (value: boolean): AppThunk =>

@@ -1,0 +1,240 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { appRoot, newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
+import { screenshot } from './shell_support.ts';
+
+const harnessEntry = 'harness/passcode.html';
+const passcodeKey = 'velmora.pref.passcode';
+
+const unlockScreen = (page: Page) => page.getByTestId('unlock-screen');
+const settingPage = (page: Page) => page.getByTestId('passcode-setting-page');
+const guardedContent = (page: Page) => page.locator('.screen-guard-content');
+const storedPasscode = (page: Page) => page.evaluate((key) => localStorage.getItem(key), passcodeKey);
+
+/** Ways a page leaves the member and comes back, as the browser reports them. */
+const leavings: readonly { readonly name: string; readonly leaveAndReturn: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'hidden and shown again',
+    leaveAndReturn: async (page) => {
+      for (const state of ['hidden', 'visible'] as const) {
+        await page.evaluate((s) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      }
+    },
+  },
+  {
+    // The browser's own freezing of a page (Page.setWebLifecycleState) sends no events to a
+    // page on screen in headless Chromium, so the two events come as a freezing sends them.
+    name: 'frozen while on screen and resumed',
+    leaveAndReturn: async (page) => {
+      for (const event of ['freeze', 'resume']) {
+        await page.evaluate((e) => document.dispatchEvent(new Event(e)), event);
+      }
+    },
+  },
+];
+
+const leaveAndReturn = leavings[0]?.leaveAndReturn as (page: Page) => Promise<void>;
+
+/** Taps the keys of a code on the pad of `scope`. */
+async function tapCode(scope: ReturnType<Page['getByTestId']>, code: string): Promise<void> {
+  for (const digit of code) await scope.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signedIn(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
+  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+}
+
+/** Sets a passcode on the setting page, entered twice the same, and waits for the page to close. */
+async function setPasscode(page: Page, code: string): Promise<void> {
+  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+  const setting = settingPage(page);
+  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを入力');
+  await tapCode(setting, code);
+  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを再入力');
+  await tapCode(setting, code);
+  await expect(setting).toHaveCount(0);
+  expect(await page.evaluate(() => window.passcodeHarness.settingRoutes())).not.toContain('passcodeSetting');
+}
+
+for (const leaving of leavings) {
+  test(`a passcode set twice the same locks the app once it is ${leaving.name}, and only the right code opens it`, async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await signedIn(page, appUrl, sandboxUrl);
+    await setPasscode(page, '2580');
+    // Setting it does not lock by itself.
+    await expect(unlockScreen(page)).toHaveCount(0);
+    const stored = await storedPasscode(page);
+    expect(JSON.parse(stored ?? 'null')).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(stored).not.toContain('2580');
+
+    await leaving.leaveAndReturn(page);
+    const unlock = unlockScreen(page);
+    await expect(unlock).toBeVisible();
+    await expect(guardedContent(page)).toHaveAttribute('inert', '');
+    await expect(unlock.getByTestId('passcode-prompt')).toHaveText('パスコードを入力');
+
+    await tapCode(unlock, '2581');
+    await expect(unlock.getByTestId('passcode-error')).toHaveText('パスコードが間違っています');
+    await expect(unlock.locator('.passcode-dot.is-filled')).toHaveCount(0);
+    // No limit and no delay: the next try is taken at once, and the right code opens.
+    await tapCode(unlock, '2580');
+    await expect(unlock).toHaveCount(0);
+    await expect(guardedContent(page)).not.toHaveAttribute('inert');
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/setting');
+  });
+}
+
+test('the setting page refuses a confirmation that differs in its last digit, and the reset takes the passcode away', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  await signedIn(page, appUrl, sandboxUrl);
+  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+  const setting = settingPage(page);
+  await expect(setting.getByRole('heading', { name: 'パスコード設定' })).toBeVisible();
+  await screenshot(page, testInfo, 'passcode-setting');
+  await tapCode(setting, '1357');
+  await tapCode(setting, '135');
+  await expect(setting.locator('.passcode-dot.is-filled')).toHaveCount(3);
+  await screenshot(page, testInfo, 'passcode-setting-re-enter');
+  await tapCode(setting, '8');
+  await expect(setting.getByTestId('passcode-error')).toHaveText('パスコードが間違っています');
+  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを入力');
+  await screenshot(page, testInfo, 'passcode-setting-mismatch');
+  // The first digit of the new try clears the message.
+  await tapCode(setting, '1');
+  await expect(setting.getByTestId('passcode-error')).toHaveText('');
+  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを入力');
+  expect(await storedPasscode(page)).toBeNull();
+
+  await setting.getByRole('button', { name: 'パスコードをリセット' }).click();
+  await expect(setting).toHaveCount(0);
+  expect(await storedPasscode(page)).toBe('""');
+  await leaveAndReturn(page);
+  await expect(unlockScreen(page)).toHaveCount(0);
+});
+
+test('the keyboard enters digits from the digit row and the number pad, and Backspace and Delete take them back', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await signedIn(page, appUrl, sandboxUrl);
+  await setPasscode(page, '2580');
+  await leaveAndReturn(page);
+  const unlock = unlockScreen(page);
+  // The input has taken the focus from the app below as it appeared.
+  await expect(unlock.getByTestId('passcode-input')).toBeFocused();
+  const filled = unlock.locator('.passcode-dot.is-filled');
+  for (const key of ['2', '9', 'Backspace', 'Numpad5', '7', 'Delete']) await page.keyboard.press(key);
+  await expect(filled).toHaveCount(2);
+  // The markup tells how many digits there are, never which: other digits give the same page.
+  const markupNow = await unlock.evaluate((e) => e.outerHTML);
+  for (const key of ['Backspace', 'Backspace', '0', '1']) await page.keyboard.press(key);
+  await expect(filled).toHaveCount(2);
+  expect(await unlock.evaluate((e) => e.outerHTML)).toBe(markupNow);
+  expect(await unlock.locator('input').count()).toBe(0);
+  for (const key of ['Backspace', 'Backspace', '2', '5', 'Numpad8', 'Numpad0']) await page.keyboard.press(key);
+  await expect(unlock).toHaveCount(0);
+});
+
+test('a book open in the reader keeps the app open when the page is hidden, and the lock returns once it is closed', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  const products = await newestPurchases(page, sandboxUrl);
+  await setPasscode(page, '2580');
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
+  const book = pickProduct(products, 1);
+  await page.getByTestId('recently-purchased').locator(`[data-product-id="${book}"]`).getByRole('button').click();
+  await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
+  const reader = page.locator('#velmora-reader');
+  await expect(reader.locator('section[data-page="1"] img')).toBeVisible({ timeout: 20_000 });
+
+  await leaveAndReturn(page);
+  await expect(unlockScreen(page)).toHaveCount(0);
+  // Still reading: the app goes on knowing that the book is open.
+  expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(true);
+  await leaveAndReturn(page);
+  await expect(unlockScreen(page)).toHaveCount(0);
+
+  await reader.getByRole('button', { name: '閉じる' }).click();
+  await expect.poll(() => page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+  await leaveAndReturn(page);
+  await expect(unlockScreen(page)).toBeVisible();
+});
+
+test('signing out from the unlock screen reaches the sign-in screen with the passcode gone', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  await signedIn(page, appUrl, sandboxUrl);
+  await setPasscode(page, '2580');
+  await leaveAndReturn(page);
+  const unlock = unlockScreen(page);
+  await tapCode(unlock, '0000');
+  await expect(unlock.getByTestId('passcode-error')).toHaveText('パスコードが間違っています');
+  await screenshot(page, testInfo, 'unlock-screen');
+
+  await unlock.getByRole('button', { name: 'ログアウト(パスコードをリセット)' }).click();
+  await expect(unlock).toHaveCount(0);
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'login');
+  await expect(page.getByRole('button', { name: 'クラブヴェルモラにログイン' })).toBeVisible();
+  expect(await storedPasscode(page)).toBe('""');
+  // Signed out without the notice that asks to sign in again.
+  await expect(page.getByRole('status').filter({ hasText: '再ログインが必要です' })).toHaveCount(0);
+  await leaveAndReturn(page);
+  await expect(unlockScreen(page)).toHaveCount(0);
+});
+
+test.describe('a passcode stored before the app starts', () => {
+  const storedBefore = (page: Page, value: string) =>
+    page.addInitScript(
+      ([key, v]) => {
+        if (sessionStorage.getItem('seeded') === null) {
+          localStorage.setItem(key as string, JSON.stringify(v));
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [passcodeKey, value] as const,
+    );
+
+  test('of four digits from an earlier release locks the terms screen at start and opens with those digits', async ({
+    page,
+    appUrl,
+  }) => {
+    await storedBefore(page, '0420');
+    await page.goto(new URL(harnessEntry, appUrl).href);
+    const unlock = unlockScreen(page);
+    await expect(unlock).toBeVisible();
+    await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
+    await tapCode(unlock, '0420');
+    await expect(unlock).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '同意する' })).toBeVisible();
+  });
+
+  test('that no release writes does not lock, and is reported without its value', async ({ page, appUrl }) => {
+    await storedBefore(page, '04205');
+    await page.goto(new URL(harnessEntry, appUrl).href);
+    await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
+    await expect(page.getByRole('button', { name: '同意する' })).toBeVisible();
+    await expect(unlockScreen(page)).toHaveCount(0);
+    const crashLog = await page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? '');
+    expect(crashLog).toContain('The stored passcode is in no known form.');
+    expect(crashLog).not.toContain('04205');
+    expect(await storedPasscode(page)).toBe('"04205"');
+  });
+});

@@ -1,0 +1,45 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { platform } from '../../platform/platform.ts';
+import { useL10n } from '../l10n/l10n.ts';
+import { useValueNotifier } from '../navigation/value_notifier.ts';
+import { useAppStore } from '../state/hooks.ts';
+import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from './passcode_input.tsx';
+import { ScreenGuardState } from './screen_guard_state.ts';
+import './screen_guard.css';
+
+/**
+ * Wraps every route of the app: while locked, the unlock screen lies over them and they can
+ * take no focus, so neither a tap nor a key reaches the app below it.
+ */
+export function ScreenGuard({ children }: { readonly children: ReactNode }) {
+  const store = useAppStore();
+  const [guard] = useState(() => new ScreenGuardState(store));
+  useEffect(() => guard.follow(platform().lifecycle), [guard]);
+  const locked = useValueNotifier(guard.locked);
+  return (
+    <div className="screen-guard" data-testid="screen-guard" data-locked={locked}>
+      <div className="screen-guard-content" inert={locked ? true : undefined}>
+        {children}
+      </div>
+      {locked && <UnlockScreen guard={guard} />}
+    </div>
+  );
+}
+
+function UnlockScreen({ guard }: { readonly guard: ScreenGuardState }) {
+  const l10n = useL10n();
+  const entry = usePasscodeEntry(
+    async (digits): Promise<PasscodeOutcome> =>
+      (await guard.tryUnlock(digits)) ? { restart: false } : { restart: true, error: l10n.passcodeIsIncorrect },
+  );
+  return (
+    <div className="unlock-screen" data-testid="unlock-screen">
+      <PasscodeForm
+        prompt={l10n.enterPasscode}
+        entry={entry}
+        actionLabel={l10n.logoutWithPasscodeReset}
+        onAction={() => guard.logoutWithPasscodeReset()}
+      />
+    </div>
+  );
+}
