@@ -37,8 +37,6 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   { element: '.bottom-bar-item.is-selected', fg: '#2e61ff', bg: '#121212' },
   // The failure count of the bulk download dialog, in red 500, on the light dialog.
   { element: '.download-progress-failed', fg: '#f44336', bg: '#ffffff' },
-  // The passcode screens' error text, in the same red, on the light page.
-  { element: '.passcode-error', fg: '#f44336', bg: '#ffffff' },
   // The series page's "詳細を見る >" box: white on its green in both themes.
   { element: '.group-not-purchased-label', fg: '#ffffff', bg: '#6fcf97' },
   // The shelves page's edit and add buttons: the light text on their own blue and green.
