@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import type { Content } from '../../../domain/entities/content_entity.ts';
+import { hideKeyboard } from '../../elements/keyboard.ts';
+import { showTapAction } from '../../elements/show_tap_action.tsx';
+import { useL10n } from '../../l10n/l10n.ts';
+import type { SearchMode } from '../../models/common_type.ts';
+import { getAllContents } from '../../selectors/content_selectors.ts';
+import { prepareSearch } from '../../selectors/search_contents.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
+import { setSearchMode } from '../../state/ui/search/actions.ts';
+import { changeSearchText, clearSearchText } from '../../state/ui/search/operations.ts';
+import { CommonListItem } from '../common/common_list_item.tsx';
+import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
+import { selectPageRoutes } from '../main/main_routes.tsx';
+import './search_page.css';
+import { SearchViewHeader } from './search_view_header.tsx';
+import {
+  searchLongPressSwitches,
+  searchTapSwitches,
+  searchViewModel,
+  searchViewModelEquals,
+} from './search_view_model.ts';
+
+const notDownloaded = (content: Content) => !content.downloaded;
+
+/** The other mode, prepared after the shown one so that a switch finds its texts ready too. */
+const otherMode = (mode: SearchMode): SearchMode => (mode === 'shelf' ? 'privilege' : 'shelf');
+
+/**
+ * Finds books of the purchased shelf or of the bonus items by a keyword in their titles,
+ * series and authors, written or read. Opens over everything; closing it clears the
+ * keyword and keeps the mode for the next opening.
+ */
+export function SearchPage() {
+  const l10n = useL10n();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const view = useAppSelector(searchViewModel, searchViewModelEquals);
+  const { mode } = view;
+
+  useEffect(() => () => dispatch(clearSearchText()), [dispatch]);
+
+  // The texts of a large library are made ready once the page has shown, each mode in a
+  // task of its own, so the first keyword finds them waiting.
+  useEffect(() => {
+    const timers = [mode, otherMode(mode)].map((m, i) =>
+      setTimeout(() => prepareSearch(getAllContents(store.state), m), i),
+    );
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [mode, store]);
+
+  const onTapContent = useCallback((content: Content) => {
+    hideKeyboard();
+    void showTapAction(content, searchTapSwitches(content), selectPageRoutes);
+  }, []);
+  const onLongPressContent = useCallback((content: Content) => {
+    hideKeyboard();
+    const switches = searchLongPressSwitches(content);
+    if (switches !== null) void showTapAction(content, switches, selectPageRoutes);
+  }, []);
+  const listItemBuilder = useCallback(
+    (content: Content, defersImage: boolean) => (
+      <CommonListItem
+        content={content}
+        onTapContent={onTapContent}
+        onLongPressContent={onLongPressContent}
+        grouping={false}
+        isNotDownloaded={notDownloaded(content)}
+        defersImage={defersImage}
+      />
+    ),
+    [onTapContent, onLongPressContent],
+  );
+  const header = useMemo(
+    () => (
+      <SearchViewHeader
+        mode={mode}
+        onModeChanged={(picked) => {
+          hideKeyboard();
+          if (picked !== null) dispatch(setSearchMode(picked));
+        }}
+        onTextChanged={(text) => dispatch(changeSearchText(text))}
+      />
+    ),
+    [mode, dispatch],
+  );
+
+  return (
+    <CommonShelfPageContent
+      testId="search-page"
+      title={l10n.search}
+      contents={view.results}
+      header={header}
+      viewType="list"
+      showsSearchAction={false}
+      showsSyncIndicator={false}
+      onTapContent={onTapContent}
+      onLongPressContent={onLongPressContent}
+      listItemBuilder={listItemBuilder}
+      isNotDownloaded={notDownloaded}
+    />
+  );
+}
