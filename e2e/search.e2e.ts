@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { syncedThroughHarness } from './helpers/group_shelf.ts';
 import { appRoot, createMember } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
@@ -173,7 +174,7 @@ test.describe('search page', () => {
     await expect(results(page)).toHaveAttribute('data-count', '0');
   });
 
-  test('a tap offers reading and downloading and closes the keyboard; a long press on a book not downloaded offers nothing', async ({
+  test('a tap offers reading and downloading and closes the keyboard; a long press offers deleting once the book is downloaded', async ({
     page,
     appUrl,
     sandboxUrl,
@@ -188,22 +189,29 @@ test.describe('search page', () => {
     await expect(field(page)).not.toBeFocused();
 
     const sheet = page.getByTestId('tap-action-sheet');
-    const row = results(page).locator('.common-list-item[data-downloaded="false"]').first();
+    const id = (await results(page)
+      .locator('.common-list-item[data-downloaded="false"]')
+      .first()
+      .getAttribute('data-product-id')) as string;
+    const row = results(page).locator(`.common-list-item[data-product-id="${id}"]`);
+    // The long press is timed by the page's clock, which the test moves on by itself.
+    await page.clock.install();
+    await longPressOnPageClock(page, row);
+    await expect(sheet).toHaveCount(0);
+
     await field(page).focus();
     await row.click();
     await expect(field(page)).not.toBeFocused();
     const kinds = await sheet.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
     expect(kinds.filter((k) => k !== 'openViewer')).toEqual(['downloadContent']);
-    await sheet.getByRole('button', { name: 'キャンセル' }).click();
-    await expect(sheet).toHaveCount(0);
+    await sheet.getByRole('button', { name: /^ダウンロードする/ }).click();
+    // A finished download opens the book by itself.
+    await page.clock.resume();
+    await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
+    await page.locator('#velmora-reader').getByRole('button', { name: '閉じる' }).click();
+    await expect(row).toHaveAttribute('data-downloaded', 'true');
 
-    await page.clock.install();
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.clock.runFor(600);
-    await page.mouse.up();
-    await expect(sheet).toHaveCount(0);
+    await longPressOnPageClock(page, row);
+    await expect(sheet.locator('[data-kind]')).toHaveText(['ダウンロードデータを削除', '再ダウンロード']);
   });
 });

@@ -9,7 +9,7 @@ import { prepareSearch } from '../../selectors/search_contents.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
 import { setSearchMode } from '../../state/ui/search/actions.ts';
 import { changeSearchText, clearSearchText } from '../../state/ui/search/operations.ts';
-import { CommonListItem } from '../common/common_list_item.tsx';
+import { useListItemBuilder } from '../common/common_list_item.tsx';
 import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
 import { selectPageRoutes } from '../main/main_routes.tsx';
 import './search_page.css';
@@ -60,19 +60,7 @@ export function SearchPage() {
     const switches = searchLongPressSwitches(content);
     if (switches !== null) void showTapAction(content, switches, selectPageRoutes);
   }, []);
-  const listItemBuilder = useCallback(
-    (content: Content, defersImage: boolean) => (
-      <CommonListItem
-        content={content}
-        onTapContent={onTapContent}
-        onLongPressContent={onLongPressContent}
-        grouping={false}
-        isNotDownloaded={notDownloaded(content)}
-        defersImage={defersImage}
-      />
-    ),
-    [onTapContent, onLongPressContent],
-  );
+  const listItemBuilder = useListItemBuilder(onTapContent, onLongPressContent, false, notDownloaded);
   const header = useMemo(
     () => (
       <SearchViewHeader
