@@ -4,7 +4,7 @@ import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import { type Content, groupInfo, type TextProperty, textProperty } from '../../domain/entities/content_entity.ts';
 import type { SearchMode } from '../models/common_type.ts';
 import { getPurchasedShelfContents } from './content_selectors.ts';
-import { matchesKeyword, searchContents } from './search_contents.ts';
+import { matchesKeyword, prepareSearchSlice, searchContents } from './search_contents.ts';
 
 const ids = (list: readonly Content[]) => list.map((c) => c.id);
 
@@ -75,6 +75,32 @@ describe('search', () => {
     searchContents(library, '星', 'shelf');
     expect(ids(getPurchasedShelfContents(library))).toEqual(before);
     expect(ids(shelf)).toEqual(before);
+  });
+
+  it('finds every book whether its preparation was finished, half done or never begun', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      testContent(String(i), {
+        title: textProperty(i % 3 === 0 ? `猫${i}` : `犬${i}`),
+        authors: i % 7 === 0 ? [textProperty('森', 'もり ねこ')] : null,
+        orderDate: i % 50,
+      }),
+    );
+    const expected = ids(searchContents([...many], 'ねこ', 'shelf'));
+    const halfDone = [...many];
+    expect(prepareSearchSlice(halfDone, 'shelf')).toBe(false);
+    expect(prepareSearchSlice(halfDone, 'shelf')).toBe(false);
+    expect(ids(searchContents(halfDone, 'ねこ', 'shelf'))).toEqual(expected);
+    const finished = [...many];
+    while (!prepareSearchSlice(finished, 'shelf'));
+    expect(ids(searchContents(finished, 'ねこ', 'shelf'))).toEqual(expected);
+    expect(ids(searchContents(finished, '猫', 'shelf'))).toEqual(
+      ids(
+        many
+          .filter((c) => c.id !== '' && Number(c.id) % 3 === 0)
+          .sort((a, b) => (b.orderDate ?? 0) - (a.orderDate ?? 0)),
+      ),
+    );
+    expect(expected.length).toBe(many.filter((_, i) => i % 7 === 0).length);
   });
 
   // Whatever order the texts are tried in, a book is found when one of them holds the keyword.

@@ -5,7 +5,7 @@ import { showTapAction } from '../../elements/show_tap_action.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { SearchMode } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
-import { prepareSearch } from '../../selectors/search_contents.ts';
+import { prepareSearchSlice } from '../../selectors/search_contents.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
 import { setSearchMode } from '../../state/ui/search/actions.ts';
 import { changeSearchText, clearSearchText } from '../../state/ui/search/operations.ts';
@@ -40,15 +40,20 @@ export function SearchPage() {
 
   useEffect(() => () => dispatch(clearSearchText()), [dispatch]);
 
-  // The texts of a large library are made ready once the page has shown, each mode in a
-  // task of its own, so the first keyword finds them waiting.
+  // The search over a large library is made ready once the page has shown, in slices with
+  // a turn for the page between them, the shown mode first; the first keyword finds it waiting.
   useEffect(() => {
-    const timers = [mode, otherMode(mode)].map((m, i) =>
-      setTimeout(() => prepareSearch(getAllContents(store.state), m), i),
-    );
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
+    const modes = [mode, otherMode(mode)];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = undefined;
+      const current = modes[0];
+      if (current === undefined) return;
+      if (prepareSearchSlice(getAllContents(store.state), current)) modes.shift();
+      timer = setTimeout(next, 0);
     };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
   }, [mode, store]);
 
   const onTapContent = useCallback((content: Content) => {
