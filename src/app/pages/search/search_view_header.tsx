@@ -34,21 +34,29 @@ export function SearchViewHeader({ mode, onModeChanged, onTextChanged }: SearchV
           </label>
         ))}
       </div>
-      <div className="search-text-field-strip">
-        <label className="search-text-field">
-          <SvgIcon name="search" size={16} color="icon" />
-          <input
-            type="text"
-            className="search-text-field-input"
-            data-testid="search-text-field"
-            placeholder={l10n.searchHint}
-            aria-label={l10n.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            onChange={(event) => onTextChanged(event.target.value)}
-          />
-        </label>
-      </div>
+      <TextFieldContent onTextChanged={onTextChanged} />
+    </div>
+  );
+}
+
+/** The keyword field on its strip: one line, the search icon in front, never focused by itself. */
+function TextFieldContent({ onTextChanged }: { readonly onTextChanged: (text: string) => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="search-text-field-strip">
+      <label className="search-text-field">
+        <SvgIcon name="search" size={16} color="icon" />
+        <input
+          type="text"
+          className="search-text-field-input"
+          data-testid="search-text-field"
+          placeholder={l10n.searchHint}
+          aria-label={l10n.searchHint}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(event) => onTextChanged(event.target.value)}
+        />
+      </label>
     </div>
   );
 }
