@@ -3,7 +3,9 @@
 // painted, the same with grouping on, and the longest task while the grid is scrolled
 // from top to bottom a screen per frame. The baseline is the small library measured in the
 // same run: the large one should take at most 1.5 times as long, and no task while
-// scrolling should pass 50 ms.
+// scrolling should pass 50 ms. Then the search page: the time from the keyword's debouncer
+// firing to the first result painted, and the longest task in between (aim: none over
+// 100 ms), beside a plain loop of String.includes over the same books' texts in the page.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -13,7 +15,10 @@ import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.t
 
 const sizes = [1_000, 50_000];
 const rounds = 7;
-const aims = { openRatio: 1.5, longestTaskMs: 50 };
+const searchRounds = 5;
+const aims = { openRatio: 1.5, longestTaskMs: 50, searchTaskMs: 100 };
+/** Many matches (a kana in most titles), some (a title's start), few (one author's whole reading). */
+const searchKeywords = ['の', '猫たち', 'さとう あおい'];
 const password = 'shelf-bench-pass';
 
 interface Figures {
@@ -25,6 +30,22 @@ interface Figures {
   readonly groupedOpen: OpenTimes;
   readonly groupedEntries: number;
   readonly scroll: { readonly longestTaskMs: number; readonly tasksOver50: number; readonly frames: number };
+  /** The longest task from the tap on "検索" until the page had stood a second. */
+  readonly searchOpenLongestTaskMs: number;
+  readonly search: readonly SearchTimes[];
+}
+
+interface SearchTimes {
+  readonly keyword: string;
+  readonly results: number;
+  /** From the debouncer's timer firing to the frame after the first result row is in the page (median). */
+  readonly firedToPaintMs: number;
+  /** The longest task in that time, over every round. */
+  readonly longestTaskMs: number;
+  /** The baseline: a loop of String.includes over the same books' texts, in the page (median). */
+  readonly plainLoopMs: number;
+  /** The floor: a timer firing, one element put in the page, waited for the same way (median). */
+  readonly paintFloorMs: number;
 }
 
 const median = (values: readonly number[]) =>
@@ -150,6 +171,169 @@ function scrollThrough(page: Page): Promise<Figures['scroll']> {
   });
 }
 
+/** Opens the search over the library from the bottom bar, watching the tasks of its first second. */
+async function openSearch(page: Page): Promise<number> {
+  const longest = page.evaluate(async () => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const target = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="bottom-bar"] button')].find((b) =>
+      b.textContent?.includes('検索'),
+    );
+    if (!target) throw new Error('no search button in the bottom bar');
+    target.click();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    observer.disconnect();
+    return Math.max(0, ...tasks);
+  });
+  const ms = await longest;
+  await page.getByTestId('search-page').getByTestId('search-text-field').waitFor();
+  return ms;
+}
+
+interface SearchRound {
+  readonly firedToPaintMs: number;
+  readonly longestTaskMs: number;
+  readonly results: number;
+}
+
+/**
+ * Types the keyword into the field at once and times, from the moment the debouncer's
+ * timer fires, the frame after the first result row is in the page; then clears the field
+ * and waits until the list is empty again.
+ */
+function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
+  return page.evaluate(async (text) => {
+    const root = document.querySelector('[data-testid="search-page"]');
+    const input = root?.querySelector<HTMLInputElement>('[data-testid="search-text-field"]');
+    const list = root?.querySelector('[data-testid="shelf-books"]');
+    if (!input || !list) throw new Error('no search page');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const type = (value: string) => {
+      setValue?.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    // The debouncer's timer is the one of 500 ms that the typing starts; its firing is noted.
+    let fired = 0;
+    const setTimer = window.setTimeout;
+    const noted = ((handler: () => void, ms?: number) =>
+      setTimer(
+        ms === 500
+          ? () => {
+              fired = performance.now();
+              handler();
+            }
+          : handler,
+        ms,
+      )) as unknown as typeof window.setTimeout;
+    const tasks: { start: number; duration: number }[] = [];
+    const observer = new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    window.setTimeout = noted;
+    try {
+      type(text);
+    } finally {
+      window.setTimeout = setTimer;
+    }
+    while (fired === 0 || list.querySelector('.common-list-item') === null) await frame();
+    await frame();
+    const painted = performance.now();
+    await frame();
+    for (const e of observer.takeRecords()) tasks.push({ start: e.startTime, duration: e.duration });
+    observer.disconnect();
+    const results = Number(list.getAttribute('data-count'));
+    type('');
+    while (list.getAttribute('data-count') !== '0') await frame();
+    const during = tasks.filter((t) => t.start + t.duration >= fired && t.start <= painted);
+    return {
+      firedToPaintMs: painted - fired,
+      longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+      results,
+    };
+  }, keyword);
+}
+
+/** The baseline: String.includes over the texts of the same books, in a plain loop, in the page. */
+function plainLoop(page: Page, keyword: string): Promise<{ readonly ms: number; readonly results: number }> {
+  return page.evaluate((text) => {
+    const books = window.mainShellHarness.library().filter((i) => i.bought && !i.isPrivileged);
+    const texts = books.map((i) =>
+      [
+        ...i.authors.flatMap((a) => [a.name, a.kana]),
+        i.title.name,
+        i.title.kana,
+        i.series?.name,
+        i.series?.kana,
+      ].filter((t): t is string => typeof t === 'string'),
+    );
+    const t0 = performance.now();
+    let results = 0;
+    for (const bookTexts of texts) {
+      for (const t of bookTexts) {
+        if (t.includes(text)) {
+          results++;
+          break;
+        }
+      }
+    }
+    return { ms: performance.now() - t0, results };
+  }, keyword);
+}
+
+/** What any change costs to reach the screen when waited for as the search is: the frames alone. */
+function paintFloor(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const marker = document.createElement('div');
+    let fired = 0;
+    setTimeout(() => {
+      fired = performance.now();
+      document.body.append(marker);
+    }, 50);
+    while (fired === 0 || !marker.isConnected) await frame();
+    await frame();
+    const ms = performance.now() - fired;
+    marker.remove();
+    return ms;
+  });
+}
+
+/** The search over the library, on the test page that lets the baseline read the same books. */
+async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: number; times: SearchTimes[] }> {
+  await page.goto(new URL('harness/main_shell.html', appUrl).href);
+  await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 120_000 });
+  const openMs = await openSearch(page);
+  const times: SearchTimes[] = [];
+  for (const keyword of searchKeywords) {
+    const rounds: SearchRound[] = [];
+    const loops: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < searchRounds; i++) {
+      rounds.push(await timeSearch(page, keyword));
+      loops.push((await plainLoop(page, keyword)).ms);
+      floors.push(await paintFloor(page));
+    }
+    const plain = await plainLoop(page, keyword);
+    const results = (rounds[0] as SearchRound).results;
+    if (results !== plain.results) throw new Error(`${keyword}: the page found ${results}, the loop ${plain.results}`);
+    times.push({
+      keyword,
+      results,
+      firedToPaintMs: median(rounds.map((r) => r.firedToPaintMs)),
+      longestTaskMs: Math.max(...rounds.map((r) => r.longestTaskMs)),
+      plainLoopMs: median(loops),
+      paintFloorMs: median(floors),
+    });
+  }
+  return { openMs, times };
+}
+
 const count = (page: Page) =>
   page.getByTestId('purchasedShelf-page').getByTestId('shelf-books').getAttribute('data-count').then(Number);
 
@@ -173,6 +357,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
     const groupedEntries = await count(page);
     await shelf.getByRole('switch', { name: '作品まとめ' }).click();
     const scroll = await scrollThrough(page);
+    const search = await measureSearch(page, appUrl);
     return {
       size,
       books,
@@ -181,6 +366,8 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
       groupedOpen: medianOf(grouped.slice(1)),
       groupedEntries,
       scroll,
+      searchOpenLongestTaskMs: search.openMs,
+      search: search.times,
     };
   } finally {
     await context.close();
@@ -192,6 +379,8 @@ const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-shelf-'));
 process.env.VELMORA_OUT_DIR = outDir;
+// The search's baseline reads the books through the test page, which only a test build has.
+process.env.VELMORA_TEST_HARNESS = '1';
 const sandbox = await startSandbox({ port: 0, quiet: true, pageSize: 1000, popups: [] });
 const members = new Map<number, string>();
 for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
@@ -211,6 +400,12 @@ try {
     console.log(
       `         scroll, top to bottom: longest task ${fmt(f.scroll.longestTaskMs)}, ${f.scroll.tasksOver50} over 50 ms in ${f.scroll.frames} frames`,
     );
+    console.log(`         search page opened: longest task in its first second ${fmt(f.searchOpenLongestTaskMs)}`);
+    for (const s of f.search) {
+      console.log(
+        `         search ${JSON.stringify(s.keyword).padEnd(16)} ${String(s.results).padStart(6)} found: debouncer to first result painted ${fmt(s.firedToPaintMs)} (median), longest task ${fmt(s.longestTaskMs)}; plain includes loop ${fmt(s.plainLoopMs)}, frames alone ${fmt(s.paintFloorMs)}`,
+      );
+    }
   }
   const [small, large] = figures as [Figures, Figures];
   const ratio = (a: OpenTimes, b: OpenTimes) =>
@@ -221,6 +416,9 @@ try {
   console.log(`         grouped            ${ratio(large.groupedOpen, small.groupedOpen)}`);
   console.log(
     `longest task while scrolling 50k: ${large.scroll.longestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
+  );
+  console.log(
+    `longest task from the search debouncer to the first result, 50k: ${Math.max(...large.search.map((s) => s.longestTaskMs)).toFixed(1)} ms (aim at most ${aims.searchTaskMs}; 0 means no task passed 50 ms)`,
   );
 } finally {
   await browser.close();

@@ -430,9 +430,22 @@ const screens: readonly Screen[] = [
   {
     name: 'search-page',
     reach: async (page, urls) => {
+      await synced(page, urls.appUrl, urls.sandboxUrl);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: '検索' }).click();
+      const search = page.getByTestId('search-page');
+      await search.getByTestId('search-text-field').fill('の');
+      await expect(search.locator('.common-list-item').nth(2)).toBeVisible();
+      await expect(search.locator('.shelf-books img.network-image').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search-page-empty-privileges',
+    reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '検索' }).click();
-      await expect(page.getByTestId('search-page')).toBeVisible();
+      const search = page.getByTestId('search-page');
+      await search.getByRole('radio', { name: '特典棚' }).click();
+      await expect(search.getByRole('radio', { name: '特典棚' })).toBeChecked();
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { openGroupShelf, seriesWithGap, syncedThroughHarness as synced } from './helpers/group_shelf.ts';
 import { appRoot } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
@@ -144,14 +145,7 @@ test.describe('the series page', () => {
     const target = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
     // The long press is timed by the page's clock, which the test moves on by itself.
     await page.clock.install();
-    const longPress = async () => {
-      const box = await target.boundingBox();
-      if (!box) throw new Error('the row is not laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.clock.runFor(600);
-      await page.mouse.up();
-    };
+    const longPress = () => longPressOnPageClock(page, target);
 
     await longPress();
     await expect(sheet).toHaveCount(0);

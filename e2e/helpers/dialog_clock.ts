@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * More than the dialogs' grace (`barrierGraceMs`), the time after opening in which a tap
@@ -18,4 +18,20 @@ export async function installPageClock(page: Page): Promise<void> {
 /** Jumps the page's clock past the grace of every open dialog, so the next tap beside one counts. */
 export async function passBarrierGrace(page: Page): Promise<void> {
   await page.clock.fastForward(pastBarrierGrace);
+}
+
+/** More than the hold that makes a press a long press. */
+const pastLongPress = 600;
+
+/**
+ * Holds the mouse down in the middle of the target while the page's clock, installed and
+ * moved on by the test, passes the long-press hold.
+ */
+export async function longPressOnPageClock(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(pastLongPress);
+  await page.mouse.up();
 }

@@ -11,6 +11,7 @@ import { setContents } from '../../../src/app/state/content/actions.ts';
 import { updateContents } from '../../../src/app/state/content/contents_map.ts';
 import { sync, syncGroup } from '../../../src/app/state/content/operations.ts';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
+import type { AppStore } from '../../../src/app/store.ts';
 import { type Content, type ContentEntity, createContent } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
 import { getContentFilePath } from '../../../src/platform/storage_layout.ts';
@@ -165,6 +166,44 @@ const harness = {
     const file = getContentFilePath(root, state.user.id, id);
     await platform().fileSystem.createDirectory(file.slice(0, file.lastIndexOf('/')));
     await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
+  },
+  /** Every item of the library with the texts a search looks at. */
+  library(): {
+    id: string;
+    bought: boolean;
+    isPrivileged: boolean;
+    downloaded: boolean;
+    orderDate: number | null;
+    title: { name: string; kana: string | null };
+    series: { name: string; kana: string | null } | null;
+    authors: { name: string; kana: string | null }[];
+  }[] {
+    return items().map((c) => ({
+      id: c.id,
+      bought: c.orderDate !== null,
+      isPrivileged: c.isPrivileged,
+      downloaded: c.downloaded,
+      orderDate: c.orderDate,
+      title: { ...c.title },
+      series: c.group === null ? null : { ...c.group.name },
+      authors: (c.authors ?? []).map((a) => ({ ...a })),
+    }));
+  },
+  /** The search page's state in the store. */
+  searchState(): { mode: string; text: string } {
+    return { ...AppNavigator.instance.store.state.ui.searchPage };
+  },
+  /** The keywords the search state took since `watchSearchText`, one per change, in order. */
+  searchTexts: [] as string[],
+  watchSearchText(): void {
+    const store = AppNavigator.instance.store as AppStore;
+    harness.searchTexts = [];
+    let last = store.state.ui.searchPage;
+    store.onChange((state) => {
+      if (state.ui.searchPage === last) return;
+      last = state.ui.searchPage;
+      harness.searchTexts.push(last.text);
+    });
   },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {

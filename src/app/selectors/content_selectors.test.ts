@@ -21,9 +21,9 @@ import {
   getRecentlyReadContents,
   getSeriesMemberContents,
   getUserShelfGroupContents,
-  searchContents,
   sortContents,
 } from './content_selectors.ts';
+import { searchContents } from './search_contents.ts';
 import { getShelfPipelineContents, type ShelfKind } from './shelf_pipelines.ts';
 
 function c(id: string, fields: Partial<Content> = {}): Content {

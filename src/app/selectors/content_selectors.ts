@@ -2,7 +2,7 @@ import { createSelector, lruMemoize } from 'reselect';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import { favoritesTagId } from '../../domain/entities/tag.ts';
 import type { AppState, ContentsMap } from '../models/app_state.ts';
-import type { BookSortType, GroupSortType, SearchMode } from '../models/common_type.ts';
+import type { BookSortType, GroupSortType } from '../models/common_type.ts';
 import { someMember } from '../state/content/contents_map.ts';
 
 // Every derivation remembers its last input and result only: the state holds one contents
@@ -209,21 +209,4 @@ export function getSeriesMemberContents(members: List, groupSort: GroupSortType,
   const shown = showNotPurchased ? [...members] : members.filter(isBought);
   const sign = groupSort === 'asc' ? 1 : -1;
   return shown.sort((a, b) => compareMissingLast(volumeNumber(a), volumeNumber(b), (x, y) => sign * (x - y)));
-}
-
-function matches(c: Content, text: string): boolean {
-  const has = (value: string | null | undefined) => value?.includes(text) === true;
-  if (has(c.title.name) || has(c.title.kana)) return true;
-  if (c.group !== null && (has(c.group.name.name) || has(c.group.name.kana))) return true;
-  return c.authors?.some((a) => has(a.name) || has(a.kana)) ?? false;
-}
-
-/** The search page: a case-sensitive substring of a title, series or author, newest purchase first. */
-export function searchContents(allContents: List, text: string, mode: SearchMode): Content[] {
-  if (text === '') return [];
-  const base = mode === 'shelf' ? getPurchasedShelfContents(allContents) : getPrivilegedShelfContents(allContents);
-  return sortContents(
-    'purchaseDateNew',
-    base.filter((c) => matches(c, text)),
-  );
 }

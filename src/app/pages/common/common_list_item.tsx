@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { useTapAndLongPress } from '../../elements/use_tap_and_long_press.ts';
@@ -56,3 +56,28 @@ export const CommonListItem = memo(function CommonListItem({
     </button>
   );
 });
+
+/**
+ * The row builder a shelf body takes for its list view: one row per content with the same
+ * handlers, made anew only when a handler or the grouping changes.
+ */
+export function useListItemBuilder(
+  onTapContent: (content: Content) => void,
+  onLongPressContent: (content: Content) => void,
+  grouping: boolean,
+  isNotDownloaded: (content: Content) => boolean,
+): (content: Content, defersImage: boolean) => ReactNode {
+  return useCallback(
+    (content: Content, defersImage: boolean) => (
+      <CommonListItem
+        content={content}
+        onTapContent={onTapContent}
+        onLongPressContent={onLongPressContent}
+        grouping={grouping}
+        isNotDownloaded={isNotDownloaded(content)}
+        defersImage={defersImage}
+      />
+    ),
+    [onTapContent, onLongPressContent, grouping, isNotDownloaded],
+  );
+}

@@ -5,6 +5,7 @@ import { Constants } from '../../constants.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
+import { hideKeyboard } from '../../elements/keyboard.ts';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
@@ -27,7 +28,8 @@ export interface CommonShelfPageContentProps {
   readonly viewType: ShelfViewType;
   readonly showsSearchAction: boolean;
   readonly showsSyncIndicator: boolean;
-  readonly onRefresh: () => unknown;
+  /** Absent: the list has no pull-to-refresh. */
+  readonly onRefresh?: () => unknown;
   readonly onTapContent: (content: Content) => void;
   readonly onLongPressContent: (content: Content) => void;
   /** The list view's row of one content; `defersImage` is set while it flies by in a fast scroll. */
@@ -53,7 +55,7 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
       onClick={(event) => {
         const target = event.target as Element;
         if (target.closest('button, input, select, textarea, label, a') === null) {
-          (document.activeElement as HTMLElement | null)?.blur?.();
+          hideKeyboard();
         }
       }}
     >

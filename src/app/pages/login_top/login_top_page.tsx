@@ -3,6 +3,7 @@ import { Environment } from '../../../environment.ts';
 import { platform } from '../../../platform/platform.ts';
 import { Constants } from '../../constants.ts';
 import { appLogoUrl } from '../../elements/icons.ts';
+import { hideKeyboard } from '../../elements/keyboard.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import { lazyPage } from '../../navigation/lazy_page.tsx';
 import { useNavigator } from '../../navigation/navigator.tsx';
@@ -12,11 +13,6 @@ import { loginWithMailAddress } from '../../state/user/operations.ts';
 import { LoginPage } from '../login/login_page.tsx';
 
 const licensePage = lazyPage(() => import('../common/license_page.tsx').then((m) => m.LicensePage));
-
-const hideKeyboard = () => {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-};
 
 const openInBrowser = (url: string) => void platform().systemNavigator.openInAppBrowser(url);
 

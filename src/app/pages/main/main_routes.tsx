@@ -32,6 +32,8 @@ export const userShelfRoute = (tag: Tag) => pageRoute('userShelf', () => userShe
 export const groupShelfRoute = (groupKey: string): Route =>
   pageRoute('gropingShelf', () => groupShelfPage.render({ groupKey }));
 
+const searchPage = lazyPage(() => import('../search/search_page.tsx').then((m) => m.SearchPage));
+
 const shelvesPage = lazyPage(() => import('./tabs/shelf/shelves_page.tsx').then((m) => m.ShelvesPage));
 
 /** The shelf tab's first page. */
@@ -45,8 +47,7 @@ const notificationPage = lazyPage(() =>
 export const notificationFirstPage = (): ReactNode => notificationPage.render({});
 
 /** Full-screen dialog routes of the root navigator. */
-export const searchRoute = () =>
-  pageRoute('search', () => titleOnlyPage.render({ title: l10nTable().search, testId: 'search-page' }), true);
+export const searchRoute = () => pageRoute('search', () => searchPage.render({}), true);
 
 export const addContentsToShelfRoute = () =>
   pageRoute(

@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/h
 import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
 import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
 import { setGrouping, setShelfSortType } from '../../../../state/ui/shelf/operations.ts';
-import { CommonListItem } from '../../../common/common_list_item.tsx';
+import { useListItemBuilder } from '../../../common/common_list_item.tsx';
 import { CommonShelfHeader } from '../../../common/common_shelf_header.tsx';
 import { CommonShelfPageContent } from '../../../common/common_shelf_page_content.tsx';
 import { openMainDrawer } from '../../main_drawer.tsx';
@@ -78,19 +78,7 @@ export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; read
     (content: Content) => isNotDownloaded(content, grouping, contents),
     [grouping, contents],
   );
-  const listItemBuilder = useCallback(
-    (content: Content, defersImage: boolean) => (
-      <CommonListItem
-        content={content}
-        onTapContent={onTapContent}
-        onLongPressContent={onLongPressContent}
-        grouping={grouping}
-        isNotDownloaded={notDownloaded(content)}
-        defersImage={defersImage}
-      />
-    ),
-    [onTapContent, onLongPressContent, grouping, notDownloaded],
-  );
+  const listItemBuilder = useListItemBuilder(onTapContent, onLongPressContent, grouping, notDownloaded);
   const header = useMemo(
     () => (
       <CommonShelfHeader

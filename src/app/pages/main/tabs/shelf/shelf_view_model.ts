@@ -112,7 +112,8 @@ export function shelfViewModel(state: AppState, page: ShelfPageKind): ShelfViewM
   };
 }
 
-const listEquals = (a: readonly Content[], b: readonly Content[]) =>
+/** The same books in the same order: by identity first, so an unchanged list costs nothing. */
+export const contentListEquals = (a: readonly Content[], b: readonly Content[]) =>
   a === b || (a.length === b.length && a.every((x, i) => contentEquals(x, b[i] as Content)));
 
 /**
@@ -129,7 +130,7 @@ export function shelfViewModelEquals(a: ShelfViewModel, b: ShelfViewModel): bool
     a.isSyncing === b.isSyncing &&
     a.backHome === b.backHome &&
     (a.tag === null || b.tag === null ? a.tag === b.tag : tagEquals(a.tag, b.tag)) &&
-    listEquals(a.shelfContents, b.shelfContents)
+    contentListEquals(a.shelfContents, b.shelfContents)
   );
 }
 

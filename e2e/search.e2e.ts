@@ -1,0 +1,217 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { syncedThroughHarness } from './helpers/group_shelf.ts';
+import { appRoot, createMember } from './helpers/main_shell.ts';
+import { screenshot } from './shell_support.ts';
+
+type Item = Awaited<ReturnType<Window['mainShellHarness']['library']>>[number];
+
+/** A member of its own with a small library, signed in and synchronised, on the home tab. */
+async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<Item[]> {
+  await syncedThroughHarness(page, appUrl, sandboxUrl, await createMember(sandboxUrl, 'search', 60));
+  return page.evaluate(() => window.mainShellHarness.library());
+}
+
+const searchPage = (page: Page) => page.getByTestId('search-page');
+const field = (page: Page) => searchPage(page).getByTestId('search-text-field');
+const results = (page: Page) => searchPage(page).getByTestId('shelf-books');
+const modeChoice = (page: Page, label: '本棚' | '特典棚') =>
+  searchPage(page).getByRole('radio', { name: label, exact: true });
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '検索' }).click();
+  await expect(appRoot(page)).toHaveAttribute('data-path', /^\/main\/search\//);
+  await expect(field(page)).toBeVisible();
+}
+
+async function closeSearch(page: Page): Promise<void> {
+  await searchPage(page).getByTestId('back-button').click();
+  await expect(searchPage(page)).toHaveCount(0);
+}
+
+const shownIds = (list: Locator) =>
+  list.locator('[data-product-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id') as string));
+
+/** What the search must find: the rule worked out here from the library the app holds. */
+function expected(library: readonly Item[], keyword: string, bonus: boolean): string[] {
+  const texts = (i: Item) => [
+    ...i.authors.flatMap((a) => [a.name, a.kana]),
+    i.title.name,
+    i.title.kana,
+    i.series?.name,
+    i.series?.kana,
+  ];
+  return library
+    .filter((i) => (bonus ? i.isPrivileged : i.bought && !i.isPrivileged))
+    .filter((i) => texts(i).some((t) => typeof t === 'string' && t.includes(keyword)))
+    .sort((a, b) => (b.orderDate ?? Number.NEGATIVE_INFINITY) - (a.orderDate ?? Number.NEGATIVE_INFINITY))
+    .map((i) => i.id);
+}
+
+/** The results once the search ran: their number, and the first ones as drawn. */
+async function expectResults(page: Page, ids: readonly string[]): Promise<void> {
+  await expect(results(page)).toHaveAttribute('data-count', String(ids.length));
+  const shown = await shownIds(results(page));
+  expect(shown.length).toBeGreaterThan(0);
+  // Purchases of the same moment keep no order among themselves, so the drawn rows are
+  // compared as the set the newest of the expected ones make.
+  expect(new Set(shown)).toEqual(new Set(ids.slice(0, shown.length)));
+}
+
+test.describe('search page', () => {
+  test("a keyword found only in an author's reading finds the book, newest purchase first", async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }, testInfo) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    // An author's whole reading holds a blank, which no title, series or written name has.
+    const book = library.find((i) => i.bought && !i.isPrivileged && i.authors[0]?.kana);
+    if (!book) throw new Error('no bought book with an author reading');
+    const keyword = book.authors[0]?.kana as string;
+    const elsewhere = [book.title.name, book.title.kana, book.series?.name, book.series?.kana, book.authors[0]?.name];
+    expect(elsewhere.some((t) => t?.includes(keyword))).toBe(false);
+    const ids = expected(library, keyword, false);
+    expect(ids).toContain(book.id);
+
+    await openSearch(page);
+    await expect(modeChoice(page, '本棚')).toBeChecked();
+    await expect(field(page)).toHaveAttribute('placeholder', 'キーワードを入力してください');
+    await expect(results(page)).toHaveAttribute('data-count', '0');
+    await field(page).fill(keyword);
+    await expectResults(page, ids);
+    // The row shows the written names, not the reading the keyword was found in.
+    await expect(results(page).locator('.common-list-item').first()).not.toContainText(keyword);
+    await expect(results(page).locator('img.network-image').first()).toBeVisible();
+    await screenshot(page, testInfo, 'search-results');
+  });
+
+  test('three letters typed quickly set the keyword once, half a second after the last', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    await openSearch(page);
+    await page.evaluate(() => window.mainShellHarness.watchSearchText());
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await field(page).focus();
+    for (const letter of ['も', 'の', 'が']) {
+      await page.keyboard.type(letter);
+      await page.clock.runFor(200);
+    }
+    await page.clock.runFor(299);
+    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual(['ものが']);
+    await page.clock.runFor(2_000);
+    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual(['ものが']);
+    await page.clock.resume();
+    await expectResults(page, expected(library, 'ものが', false));
+  });
+
+  test('"特典棚" finds bonus items only, at once for the keyword already typed', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    const bonus = library.find((i) => i.isPrivileged);
+    if (!bonus) throw new Error('the library has no bonus item');
+    const work = library.find((i) => !i.isPrivileged && i.bought && bonus.title.name.startsWith(i.title.name));
+    if (!work) throw new Error('no bought book of the bonus item');
+    const keyword = work.title.name;
+    const books = expected(library, keyword, false);
+    const bonuses = expected(library, keyword, true);
+    expect(bonuses).toContain(bonus.id);
+    expect(books).toContain(work.id);
+
+    await openSearch(page);
+    await field(page).fill(keyword);
+    await expectResults(page, books);
+    await field(page).focus();
+    await modeChoice(page, '特典棚').click();
+    await expect(modeChoice(page, '特典棚')).toBeChecked();
+    // Choosing a shelf closes the keyboard.
+    await expect(field(page)).not.toBeFocused();
+    await expectResults(page, bonuses);
+    const byId = new Map(library.map((i) => [i.id, i]));
+    expect((await shownIds(results(page))).every((id) => byId.get(id)?.isPrivileged)).toBe(true);
+    await expect(field(page)).toHaveValue(keyword);
+  });
+
+  test('the field is empty at the next opening and the mode is kept, even after closing on a keyword still waiting', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    const keyword = library.find((i) => i.isPrivileged)?.title.kana?.slice(0, 3) ?? 'ものが';
+    await openSearch(page);
+    await modeChoice(page, '特典棚').click();
+    await field(page).fill(keyword);
+    await expectResults(page, expected(library, keyword, true));
+    await closeSearch(page);
+
+    await openSearch(page);
+    await expect(field(page)).toHaveValue('');
+    await expect(modeChoice(page, '特典棚')).toBeChecked();
+    await expect(results(page)).toHaveAttribute('data-count', '0');
+    expect(await page.evaluate(() => window.mainShellHarness.searchState())).toEqual({ mode: 'privilege', text: '' });
+
+    // Closed before the keyword stood still long enough: it never arrives.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await field(page).pressSequentially(keyword);
+    await closeSearch(page);
+    await page.clock.runFor(1_000);
+    await page.clock.resume();
+    expect(await page.evaluate(() => window.mainShellHarness.searchState())).toEqual({ mode: 'privilege', text: '' });
+    await openSearch(page);
+    await expect(field(page)).toHaveValue('');
+    await expect(results(page)).toHaveAttribute('data-count', '0');
+  });
+
+  test('a tap offers reading and downloading and closes the keyboard; a long press offers deleting once the book is downloaded', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    const keyword = library.find((i) => i.bought && !i.isPrivileged)?.title.name as string;
+    await openSearch(page);
+    await field(page).fill(keyword);
+    await expectResults(page, expected(library, keyword, false));
+    // A tap beside every control closes the keyboard.
+    await searchPage(page).locator('.common-app-bar-title h1').click();
+    await expect(field(page)).not.toBeFocused();
+
+    const sheet = page.getByTestId('tap-action-sheet');
+    const id = (await results(page)
+      .locator('.common-list-item[data-downloaded="false"]')
+      .first()
+      .getAttribute('data-product-id')) as string;
+    const row = results(page).locator(`.common-list-item[data-product-id="${id}"]`);
+    // The long press is timed by the page's clock, which the test moves on by itself.
+    await page.clock.install();
+    await longPressOnPageClock(page, row);
+    await expect(sheet).toHaveCount(0);
+
+    await field(page).focus();
+    await row.click();
+    await expect(field(page)).not.toBeFocused();
+    const kinds = await sheet.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+    expect(kinds.filter((k) => k !== 'openViewer')).toEqual(['downloadContent']);
+    await sheet.getByRole('button', { name: /^ダウンロードする/ }).click();
+    // A finished download opens the book by itself.
+    await page.clock.resume();
+    await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
+    await page.locator('#velmora-reader').getByRole('button', { name: '閉じる' }).click();
+    await expect(row).toHaveAttribute('data-downloaded', 'true');
+
+    await longPressOnPageClock(page, row);
+    await expect(sheet.locator('[data-kind]')).toHaveText(['ダウンロードデータを削除', '再ダウンロード']);
+  });
+});

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import type { Content } from '../../../domain/entities/content_entity.ts';
+import { hideKeyboard } from '../../elements/keyboard.ts';
+import { showTapAction } from '../../elements/show_tap_action.tsx';
+import { useL10n } from '../../l10n/l10n.ts';
+import type { SearchMode } from '../../models/common_type.ts';
+import { getAllContents } from '../../selectors/content_selectors.ts';
+import { prepareSearchSlice } from '../../selectors/search_contents.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
+import { setSearchMode } from '../../state/ui/search/actions.ts';
+import { changeSearchText, clearSearchText } from '../../state/ui/search/operations.ts';
+import { useListItemBuilder } from '../common/common_list_item.tsx';
+import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
+import { selectPageRoutes } from '../main/main_routes.tsx';
+import './search_page.css';
+import { SearchViewHeader } from './search_view_header.tsx';
+import {
+  searchLongPressSwitches,
+  searchTapSwitches,
+  searchViewModel,
+  searchViewModelEquals,
+} from './search_view_model.ts';
+
+const notDownloaded = (content: Content) => !content.downloaded;
+
+/** The other mode, prepared after the shown one so that a switch finds its texts ready too. */
+const otherMode = (mode: SearchMode): SearchMode => (mode === 'shelf' ? 'privilege' : 'shelf');
+
+/**
+ * Finds books of the purchased shelf or of the bonus items by a keyword in their titles,
+ * series and authors, written or read. Opens over everything; closing it clears the
+ * keyword and keeps the mode for the next opening.
+ */
+export function SearchPage() {
+  const l10n = useL10n();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const view = useAppSelector(searchViewModel, searchViewModelEquals);
+  const { mode } = view;
+
+  useEffect(() => () => dispatch(clearSearchText()), [dispatch]);
+
+  // The search over a large library is made ready once the page has shown, in slices with
+  // a turn for the page between them, the shown mode first; the first keyword finds it waiting.
+  useEffect(() => {
+    const modes = [mode, otherMode(mode)];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = undefined;
+      const current = modes[0];
+      if (current === undefined) return;
+      if (prepareSearchSlice(getAllContents(store.state), current)) modes.shift();
+      timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [mode, store]);
+
+  const onTapContent = useCallback((content: Content) => {
+    hideKeyboard();
+    void showTapAction(content, searchTapSwitches(content), selectPageRoutes);
+  }, []);
+  const onLongPressContent = useCallback((content: Content) => {
+    hideKeyboard();
+    const switches = searchLongPressSwitches(content);
+    if (switches !== null) void showTapAction(content, switches, selectPageRoutes);
+  }, []);
+  const listItemBuilder = useListItemBuilder(onTapContent, onLongPressContent, false, notDownloaded);
+  const header = useMemo(
+    () => (
+      <SearchViewHeader
+        mode={mode}
+        onModeChanged={(picked) => {
+          hideKeyboard();
+          if (picked !== null) dispatch(setSearchMode(picked));
+        }}
+        onTextChanged={(text) => dispatch(changeSearchText(text))}
+      />
+    ),
+    [mode, dispatch],
+  );
+
+  return (
+    <CommonShelfPageContent
+      testId="search-page"
+      title={l10n.search}
+      contents={view.results}
+      header={header}
+      viewType="list"
+      showsSearchAction={false}
+      showsSyncIndicator={false}
+      onTapContent={onTapContent}
+      onLongPressContent={onLongPressContent}
+      listItemBuilder={listItemBuilder}
+      isNotDownloaded={notDownloaded}
+    />
+  );
+}

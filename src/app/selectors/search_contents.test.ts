@@ -1,0 +1,143 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
+import { type Content, groupInfo, type TextProperty, textProperty } from '../../domain/entities/content_entity.ts';
+import type { SearchMode } from '../models/common_type.ts';
+import { getPurchasedShelfContents } from './content_selectors.ts';
+import { matchesKeyword, prepareSearchSlice, searchContents } from './search_contents.ts';
+
+const ids = (list: readonly Content[]) => list.map((c) => c.id);
+
+/** A bought book, its written texts in kanji and Latin, its readings in kana. */
+const book = testContent('1', {
+  title: textProperty('星の図書館 Vol.A', 'ほしのとしょかん'),
+  group: groupInfo('s1', textProperty('星シリーズ', 'ほししりーず')),
+  authors: [textProperty('森 葵', 'もり あおい'), textProperty('J. Smith', null)],
+  orderDate: 10,
+});
+const noReadings = testContent('2', {
+  title: textProperty('a.*(b 😀 記録', null),
+  authors: null,
+  orderDate: 30,
+});
+const bonus = testContent('3', {
+  title: textProperty('星の図書館 購入特典', 'ほしのとしょかん こうにゅうとくてん'),
+  authors: [textProperty('森 葵', 'もり あおい')],
+  isPrivileged: true,
+  orderDate: 20,
+});
+const notBought = testContent('4', {
+  title: textProperty('星の図書館', 'ほしのとしょかん'),
+  orderDate: null,
+});
+const library = [book, noReadings, bonus, notBought];
+
+describe('search', () => {
+  it.each<[string, string, SearchMode, string[]]>([
+    ['an empty keyword finds nothing', '', 'shelf', []],
+    ['an empty keyword finds nothing among bonus items either', '', 'privilege', []],
+    ["only an author's reading", 'あおい', 'shelf', ['1']],
+    ["an author's name", '森 葵', 'shelf', ['1']],
+    ['a later author', 'Smith', 'shelf', ['1']],
+    ['only a series reading', 'しりーず', 'shelf', ['1']],
+    ['a series name', '星シリーズ', 'shelf', ['1']],
+    ['a title reading', 'としょかん', 'shelf', ['1']],
+    ['case as typed', 'vol.a', 'shelf', []],
+    ['case as typed, matching', 'Vol.A', 'shelf', ['1']],
+    ['full-width letters are other letters', 'Ｖｏｌ', 'shelf', []],
+    ['katakana is not its hiragana', 'モリ', 'shelf', []],
+    ['regular-expression characters as plain text', '.*(', 'shelf', ['2']],
+    ['a pattern that would match as a pattern does not as text', 'a.*b', 'shelf', []],
+    ['a bracket left open', '(b 😀', 'shelf', ['2']],
+    ['an emoji', '😀', 'shelf', ['2']],
+    ['across two texts finds nothing', 'あおいJ', 'shelf', []],
+    ['bought books, newest purchase first, bonus items and unbought volumes left out', '星', 'shelf', ['1']],
+    ['bonus items only', 'としょかん', 'privilege', ['3']],
+    ['bonus items only, by author reading', 'もり', 'privilege', ['3']],
+    ['a bought book is not a bonus item', '記録', 'privilege', []],
+    ['every bought book, newest first', ' ', 'shelf', ['2', '1']],
+  ])('%s: %j in %s', (_case, keyword, mode, expected) => {
+    expect(ids(searchContents(library, keyword, mode))).toEqual(expected);
+  });
+
+  it('never throws on a keyword of any length or character', () => {
+    for (const keyword of ['\u0000', '\\', '[', ')', '$^|?+{', '\uD800', 'あ'.repeat(100_000)]) {
+      expect(() => searchContents(library, keyword, 'shelf')).not.toThrow();
+    }
+    const nul = testContent('5', { title: textProperty('a\u0000b'), orderDate: 1 });
+    expect(ids(searchContents([nul, book], '\u0000', 'shelf'))).toEqual(['5']);
+    expect(ids(searchContents([nul, book], 'a\u0000b', 'shelf'))).toEqual(['5']);
+  });
+
+  it('leaves the shelf list in its own order', () => {
+    const shelf = getPurchasedShelfContents(library);
+    const before = ids(shelf);
+    searchContents(library, '星', 'shelf');
+    expect(ids(getPurchasedShelfContents(library))).toEqual(before);
+    expect(ids(shelf)).toEqual(before);
+  });
+
+  it('finds every book whether its preparation was finished, half done or never begun', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      testContent(String(i), {
+        title: textProperty(i % 3 === 0 ? `猫${i}` : `犬${i}`),
+        authors: i % 7 === 0 ? [textProperty('森', 'もり ねこ')] : null,
+        orderDate: i % 50,
+      }),
+    );
+    const expected = ids(searchContents([...many], 'ねこ', 'shelf'));
+    const halfDone = [...many];
+    expect(prepareSearchSlice(halfDone, 'shelf')).toBe(false);
+    expect(prepareSearchSlice(halfDone, 'shelf')).toBe(false);
+    expect(ids(searchContents(halfDone, 'ねこ', 'shelf'))).toEqual(expected);
+    const finished = [...many];
+    while (!prepareSearchSlice(finished, 'shelf'));
+    expect(ids(searchContents(finished, 'ねこ', 'shelf'))).toEqual(expected);
+    expect(ids(searchContents(finished, '猫', 'shelf'))).toEqual(
+      ids(
+        many
+          .filter((c) => c.id !== '' && Number(c.id) % 3 === 0)
+          .sort((a, b) => (b.orderDate ?? 0) - (a.orderDate ?? 0)),
+      ),
+    );
+    expect(expected.length).toBe(many.filter((_, i) => i % 7 === 0).length);
+  });
+
+  // Whatever order the texts are tried in, a book is found when one of them holds the keyword.
+  it('finds the same books as a test of each text in any order', () => {
+    const letters = fc.constantFrom('a', 'A', 'あ', '.', '*', ' ', '\u0000', '😀');
+    const text = fc.array(letters, { maxLength: 5 }).map((l) => l.join(''));
+    const reading = fc.option(text, { nil: null });
+    const property = fc.record({ name: text, kana: reading }).map(({ name, kana }) => textProperty(name, kana));
+    const item = fc.record({
+      title: property,
+      series: fc.option(property, { nil: null }),
+      authors: fc.option(fc.array(property, { maxLength: 3 }), { nil: null }),
+      orderDate: fc.integer({ min: 0, max: 5 }),
+    });
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 8 }), text, (items, keyword) => {
+        const books = items.map((it, i) =>
+          testContent(String(i), {
+            title: it.title,
+            group: it.series === null ? null : groupInfo(`s${i}`, it.series),
+            authors: it.authors,
+            orderDate: it.orderDate,
+          }),
+        );
+        const texts = (c: Content) =>
+          [c.title, c.group?.name ?? null, ...(c.authors ?? [])]
+            .filter((p): p is TextProperty => p !== null)
+            .flatMap((p) => [p.kana, p.name])
+            .reverse();
+        const expected = keyword === '' ? [] : books.filter((c) => texts(c).some((t) => t?.includes(keyword)));
+        const found = searchContents(books, keyword, 'shelf');
+        expect(new Set(ids(found))).toEqual(new Set(ids(expected)));
+        expect(found.every((c) => matchesKeyword(c, keyword))).toBe(true);
+        expect(found.map((c) => c.orderDate)).toEqual(
+          found.map((c) => c.orderDate).sort((a, b) => (b ?? 0) - (a ?? 0)),
+        );
+      }),
+    );
+  });
+});
