@@ -17,6 +17,7 @@ import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts'
 import { NodeAssetBundle } from './node_asset_bundle.ts';
 import { NodeBackgroundDownloader } from './node_background_downloader.ts';
 import { NodeNamedPorts } from './node_message_ports.ts';
+import { RecordedLocalNotifications, RecordedPushMessaging } from './node_push.ts';
 import { createNodeSqlPlatform } from './node_sql.ts';
 import { NodeViewerChannels } from './node_viewer_channel.ts';
 import { NodeSystemNavigator, NodeWebViewService } from './node_web_view.ts';
@@ -40,6 +41,8 @@ export interface NodePlatformOptions {
   readonly downloaderFetch?: typeof fetch;
   /** The notification permission before anything asked for it; absent: not yet asked. */
   readonly notificationPermission?: RecordedNotificationPermission;
+  /** The push service; absent: one without a token yet. */
+  readonly pushMessaging?: RecordedPushMessaging;
 }
 
 export interface RecordedCrash {
@@ -61,6 +64,8 @@ export interface NodePlatform extends Platform {
   readonly viewerChannels: NodeViewerChannels;
   readonly assets: NodeAssetBundle;
   readonly notificationPermission: RecordedNotificationPermission;
+  readonly pushMessaging: RecordedPushMessaging;
+  readonly localNotifications: RecordedLocalNotifications;
   /** Stops writing settings and secrets once the writes under way are done: the device is being discarded. */
   retire(): Promise<void>;
 }
@@ -330,6 +335,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssetBundle(options.assetsDir ?? null),
     reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
     notificationPermission: options.notificationPermission ?? new RecordedNotificationPermission(),
+    pushMessaging: options.pushMessaging ?? new RecordedPushMessaging(),
+    localNotifications: new RecordedLocalNotifications(),
     retire: () => writes.retire(),
   };
 }

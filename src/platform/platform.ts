@@ -4,12 +4,14 @@ import type { BackgroundDownloader } from './background_downloader.ts';
 import type { CrashReporter } from './crash_reporter.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
+import type { LocalNotificationService } from './local_notifications.ts';
 import type { NamedPorts } from './message_ports.ts';
 import type { NotificationPermissionService } from './notification_permission.ts';
 import type { PackageInfo } from './package_info.ts';
 import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ProtectedStorage } from './protected_storage.ts';
+import type { PushMessagingService } from './push_messaging.ts';
 import type { ReviewPrompt } from './review_prompt.ts';
 import type { SqlPlatform } from './sql.ts';
 import type { SystemNavigator } from './system_navigator.ts';
@@ -44,6 +46,8 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly reviewPrompt: ReviewPrompt;
   readonly notificationPermission: NotificationPermissionService;
+  readonly pushMessaging: PushMessagingService;
+  readonly localNotifications: LocalNotificationService;
 }
 
 let current: Platform | null = null;
