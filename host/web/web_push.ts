@@ -1,0 +1,303 @@
+import { debugLog } from '../../src/platform/debug_log.ts';
+import type {
+  LocalNotification,
+  LocalNotificationService,
+  LocalNotificationSettings,
+  NotificationChannel,
+} from '../../src/platform/local_notifications.ts';
+import {
+  type ForegroundPresentationOptions,
+  PushListeners,
+  type PushMessagingService,
+  type PushSubscription,
+  type RemoteMessage,
+} from '../../src/platform/push_messaging.ts';
+import {
+  asNotificationClick,
+  asNotificationOrigin,
+  asTextMap,
+  type NotificationOrigin,
+  takeLaunchTapType,
+} from './service_worker_protocol.ts';
+
+/** Host setting: the push token of this installation, issued by the push service. */
+export const pushTokenSettingKey = 'velmora.host.pushToken';
+const tokenPattern = /^[A-Za-z0-9_.~-]{1,500}$/;
+const launchTapWaitMs = 3000;
+const maxReconnectDelayMs = 60_000;
+
+/** The page's side of the service worker: registering it, and the taps it reports. */
+export class ServiceWorkerLink {
+  private readonly clicks = new PushListeners<NotificationOrigin>();
+
+  /** Registers the worker that serves the app offline and shows its notifications. */
+  start(): void {
+    const container = navigator.serviceWorker;
+    if (container === undefined) return;
+    container.addEventListener('message', (event: MessageEvent) => {
+      if (event.origin !== '' && event.origin !== location.origin) return;
+      const click = asNotificationClick(event.data);
+      if (click !== null) this.clicks.emit(click.origin);
+    });
+    container.startMessages();
+    container.register('./service_worker.js', { scope: './' }).catch((error: unknown) => {
+      debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  onClick<K extends NotificationOrigin['kind']>(
+    kind: K,
+    listener: (origin: Extract<NotificationOrigin, { kind: K }>) => void,
+  ): PushSubscription {
+    return this.clicks.add((origin) => {
+      if (origin.kind === kind) listener(origin as Extract<NotificationOrigin, { kind: K }>);
+    });
+  }
+
+  async registration(): Promise<ServiceWorkerRegistration | null> {
+    return (await navigator.serviceWorker?.getRegistration('./')) ?? null;
+  }
+
+  /** The tap of `kind` that made the worker open this window, once. */
+  async takeLaunchTap<K extends NotificationOrigin['kind']>(
+    kind: K,
+  ): Promise<Extract<NotificationOrigin, { kind: K }> | null> {
+    const worker = (await this.registration())?.active ?? null;
+    if (worker === null) return null;
+    const channel = new MessageChannel();
+    const answer = new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => resolve(null), launchTapWaitMs);
+      channel.port1.onmessage = (event) => {
+        clearTimeout(timer);
+        resolve(event.data);
+      };
+    });
+    worker.postMessage({ type: takeLaunchTapType, kind }, [channel.port2]);
+    const origin = asNotificationOrigin(await answer);
+    channel.port1.close();
+    return origin !== null && origin.kind === kind ? (origin as Extract<NotificationOrigin, { kind: K }>) : null;
+  }
+}
+
+function toRemoteMessage(value: unknown): RemoteMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const raw = value as Record<string, unknown>;
+  const data = asTextMap(raw.data ?? {});
+  if (data === null) return null;
+  let notification: RemoteMessage['notification'] = null;
+  if (raw.notification !== null && raw.notification !== undefined) {
+    const n = raw.notification as Record<string, unknown>;
+    const title = typeof n.title === 'string' ? n.title : null;
+    const body = typeof n.body === 'string' ? n.body : null;
+    notification = { title, body };
+  }
+  return { messageId: typeof raw.messageId === 'string' ? raw.messageId : null, notification, data };
+}
+
+const notificationIcon = './icons/icon-192.png';
+
+/**
+ * The push service of the web host: the store's push endpoints. The installation's token
+ * is kept in the host settings; the event stream stays open while the app runs. A message
+ * with a notification that arrives while the page is hidden is shown as the platform would
+ * show it, and its tap is an opened message.
+ */
+export class WebPushMessaging implements PushMessagingService {
+  private token: string | null;
+  private registering: Promise<string | null> | null = null;
+  private source: EventSource | null = null;
+  private reconnectDelayMs = 1000;
+  private readonly refreshes = new PushListeners<string>();
+  private readonly foreground = new PushListeners<RemoteMessage>();
+  private readonly opened = new PushListeners<RemoteMessage>();
+
+  constructor(
+    private readonly serviceOrigin: string,
+    private readonly worker: ServiceWorkerLink,
+  ) {
+    const stored = localStorage.getItem(pushTokenSettingKey);
+    this.token = stored !== null && tokenPattern.test(stored) ? stored : null;
+    worker.onClick('push', (origin) => this.opened.emit({ messageId: null, notification: null, data: origin.data }));
+  }
+
+  /** Opens the event stream, registering the installation first when it has no token. */
+  start(): void {
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    const token = await this.ensureToken();
+    if (token === null) {
+      this.retryLater();
+      return;
+    }
+    this.source?.close();
+    const source = new EventSource(`${this.serviceOrigin}/push/events?token=${encodeURIComponent(token)}`);
+    this.source = source;
+    source.addEventListener('ready', () => {
+      this.reconnectDelayMs = 1000;
+    });
+    source.addEventListener('message', (event) => this.onStreamMessage(event.data));
+    source.addEventListener('token', (event) => {
+      const renewed = this.parseToken(event.data);
+      if (renewed === null) return;
+      this.adoptToken(renewed);
+      void this.connect();
+    });
+    source.addEventListener('error', () => {
+      // A dropped connection is tried again by the stream itself; a refusal closes it,
+      // which means the service no longer knows the token.
+      if (source.readyState !== EventSource.CLOSED || this.source !== source) return;
+      this.source = null;
+      if (this.token === token) this.token = null;
+      this.retryLater();
+    });
+  }
+
+  private retryLater(): void {
+    const delay = this.reconnectDelayMs;
+    this.reconnectDelayMs = Math.min(maxReconnectDelayMs, delay * 2);
+    setTimeout(() => void this.connect(), delay);
+  }
+
+  private parseToken(text: unknown): string | null {
+    try {
+      const token = (JSON.parse(String(text)) as { token?: unknown }).token;
+      return typeof token === 'string' && tokenPattern.test(token) ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private adoptToken(token: string): void {
+    if (token === this.token) return;
+    this.token = token;
+    localStorage.setItem(pushTokenSettingKey, token);
+    this.refreshes.emit(token);
+  }
+
+  private ensureToken(): Promise<string | null> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    this.registering ??= this.register().finally(() => {
+      this.registering = null;
+    });
+    return this.registering;
+  }
+
+  private async register(): Promise<string | null> {
+    try {
+      const response = await fetch(`${this.serviceOrigin}/push/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      if (!response.ok) return null;
+      const token = this.parseToken(await response.text());
+      if (token !== null) this.adoptToken(token);
+      return token;
+    } catch {
+      return null;
+    }
+  }
+
+  private onStreamMessage(text: unknown): void {
+    let message: RemoteMessage | null;
+    try {
+      message = toRemoteMessage(JSON.parse(String(text)));
+    } catch {
+      message = null;
+    }
+    if (message === null) return;
+    if (document.visibilityState === 'hidden' && message.notification !== null) {
+      void this.showAsPlatform(message);
+      return;
+    }
+    this.foreground.emit(message);
+  }
+
+  private async showAsPlatform(message: RemoteMessage): Promise<void> {
+    const registration = await this.worker.registration();
+    if (registration === null || Notification.permission !== 'granted') return;
+    const origin: NotificationOrigin = { kind: 'push', data: message.data };
+    await registration.showNotification(message.notification?.title ?? '', {
+      body: message.notification?.body ?? '',
+      icon: notificationIcon,
+      tag: `velmora-push-${message.messageId ?? Date.now()}`,
+      data: origin,
+    });
+  }
+
+  getToken(): Promise<string | null> {
+    return this.ensureToken();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.refreshes.add(listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    const tap = await this.worker.takeLaunchTap('push');
+    return tap === null ? null : { messageId: null, notification: null, data: tap.data };
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): PushSubscription {
+    return this.foreground.add(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): PushSubscription {
+    return this.opened.add(listener);
+  }
+
+  /** A page always shows its notifications; there is nothing to choose. */
+  async setForegroundNotificationPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    const token = await this.ensureToken();
+    if (token === null) throw new Error('the push service gave no token');
+    const response = await fetch(`${this.serviceOrigin}/push/topics/${encodeURIComponent(topic)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    if (!response.ok) throw new Error(`topic ${topic} not subscribed: HTTP ${response.status}`);
+  }
+}
+
+/** The app's own notifications, shown by the service worker, which reports their taps. */
+export class WebLocalNotifications implements LocalNotificationService {
+  private readonly channels = new Map<string, NotificationChannel>();
+  private settings: LocalNotificationSettings | null = null;
+  private tapSubscription: PushSubscription | null = null;
+
+  constructor(private readonly worker: ServiceWorkerLink) {}
+
+  async initialize(settings: LocalNotificationSettings): Promise<void> {
+    const first = this.settings === null;
+    this.settings = settings;
+    this.tapSubscription ??= this.worker.onClick('local', (origin) => this.settings?.onTap(origin.payload));
+    if (!first) return;
+    const launch = await this.worker.takeLaunchTap('local');
+    if (launch !== null) settings.onTap(launch.payload);
+  }
+
+  /** A browser has no channels of its own; the app's are kept for the notifications' titles. */
+  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await this.worker.registration();
+    if (registration === null) {
+      debugLog('notification not shown: no service worker');
+      return;
+    }
+    const origin: NotificationOrigin = { kind: 'local', payload: notification.payload };
+    await registration.showNotification(notification.title ?? '', {
+      body: notification.body ?? '',
+      icon: notificationIcon,
+      tag: `velmora-${notification.channelId}-${notification.id}`,
+      data: origin,
+    });
+  }
+}
