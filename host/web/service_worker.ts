@@ -49,9 +49,11 @@ const scope = self as unknown as WorkerScope;
 // Written out in full: the build finds the place of the file list by this very text.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app without a file of its own is the app; the sign-in callback
-// and the web view's carrier page are files of their own and precached as such.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/oauth\//] }));
+// Every address of the app that names no file is the app. Files (the sign-in callback, the
+// web view's carrier page) are answered from the cache above or by the server.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/oauth\//, /\/[^/?]+\.[^/?]+(\?.*)?$/] }),
+);
 
 // A new build takes over at once, so its cache replaces the old one.
 scope.addEventListener('install', () => void scope.skipWaiting());

@@ -26,6 +26,11 @@ const tokenPattern = /^[A-Za-z0-9_.~-]{1,500}$/;
 const launchTapWaitMs = 3000;
 const maxReconnectDelayMs = 60_000;
 
+// The worker lies at the root of the built app, beside the folder of this module's chunk,
+// so the test pages in their own folder register the same worker with the same scope.
+const workerScope = new URL(/* @vite-ignore */ '../', import.meta.url).href;
+const workerScript = new URL('service_worker.js', workerScope).href;
+
 /** The page's side of the service worker: registering it, and the taps it reports. */
 export class ServiceWorkerLink {
   private readonly clicks = new PushListeners<NotificationOrigin>();
@@ -40,7 +45,7 @@ export class ServiceWorkerLink {
       if (click !== null) this.clicks.emit(click.origin);
     });
     container.startMessages();
-    container.register('./service_worker.js', { scope: './' }).catch((error: unknown) => {
+    container.register(workerScript, { scope: workerScope }).catch((error: unknown) => {
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
@@ -55,7 +60,7 @@ export class ServiceWorkerLink {
   }
 
   async registration(): Promise<ServiceWorkerRegistration | null> {
-    return (await navigator.serviceWorker?.getRegistration('./')) ?? null;
+    return (await navigator.serviceWorker?.getRegistration(workerScope)) ?? null;
   }
 
   /** The tap of `kind` that made the worker open this window, once. */
@@ -94,7 +99,7 @@ function toRemoteMessage(value: unknown): RemoteMessage | null {
   return { messageId: typeof raw.messageId === 'string' ? raw.messageId : null, notification, data };
 }
 
-const notificationIcon = './icons/icon-192.png';
+const notificationIcon = new URL('icons/icon-192.png', workerScope).href;
 
 /**
  * The push service of the web host: the store's push endpoints. The installation's token
