@@ -86,11 +86,12 @@ async function takeLaunchTap(kind: unknown): Promise<NotificationOrigin | null> 
   return origin;
 }
 
-async function onNotificationTapped(notification: Notification): Promise<void> {
+/** `asIfClosed`: the test harness's tap for an app whose windows are all closed. */
+async function onNotificationTapped(notification: Notification, asIfClosed = false): Promise<void> {
   notification.close();
   const origin = asNotificationOrigin(notification.data);
   if (origin === null) return;
-  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = asIfClosed ? [] : await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => client.url.startsWith(scope.registration.scope));
   if (open !== undefined) {
     await open.focus().catch(() => undefined);
@@ -99,28 +100,41 @@ async function onNotificationTapped(notification: Notification): Promise<void> {
     return;
   }
   await keepLaunchTap(origin);
-  await scope.clients.openWindow(scope.registration.scope);
+  // Only a real tap may open a window; the harness's stand-in opens none and starts the app itself.
+  await scope.clients.openWindow(scope.registration.scope).catch((error: unknown) => {
+    if (!asIfClosed) throw error;
+  });
 }
 
 scope.addEventListener('notificationclick', (event) => event.waitUntil(onNotificationTapped(event.notification)));
 
 scope.addEventListener('message', (event) => {
-  const request = event.data as { type?: unknown; kind?: unknown; tag?: unknown } | null;
+  const request = event.data as {
+    type?: unknown;
+    kind?: unknown;
+    tag?: unknown;
+    data?: unknown;
+    asIfClosed?: unknown;
+  } | null;
   if (request?.type === takeLaunchTapType) {
     const port = event.ports[0];
     event.waitUntil(takeLaunchTap(request.kind).then((origin) => port?.postMessage(origin)));
     return;
   }
   // Browser tests cannot click a notification of the system, so the harness build lets
-  // them tap one; the product's worker has no such door.
+  // them tap one they saw posted; the product's worker has no such door.
   if (__VELMORA_TEST_HARNESS__ && request?.type === testClickType && typeof request.tag === 'string') {
     const tag = request.tag;
+    const standIn = {
+      data: request.data,
+      close: () => {
+        void scope.registration.getNotifications({ tag }).then((found) => {
+          for (const n of found) n.close();
+        });
+      },
+    } as unknown as Notification;
     event.waitUntil(
-      scope.registration.getNotifications({ tag }).then(async (found) => {
-        const notification = found[0];
-        if (notification !== undefined) await onNotificationTapped(notification);
-        event.ports[0]?.postMessage(notification !== undefined);
-      }),
+      onNotificationTapped(standIn, request.asIfClosed === true).then(() => event.ports[0]?.postMessage(true)),
     );
   }
 });

@@ -19,10 +19,13 @@ export interface TakeLaunchTapRequest {
   readonly kind: NotificationOrigin['kind'];
 }
 
-/** The test harness's tap on a posted notification, found by its tag. */
+/** The test harness's tap on a notification it saw posted: its tag and its data. */
 export interface TestClickRequest {
   readonly type: 'velmora:test-click-notification';
   readonly tag: string;
+  readonly data: unknown;
+  /** Taps as though no window of the app were open. */
+  readonly asIfClosed?: boolean;
 }
 
 export const notificationClickType = 'velmora:notification-click';

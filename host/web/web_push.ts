@@ -23,17 +23,22 @@ import {
 /** Host setting: the push token of this installation, issued by the push service. */
 export const pushTokenSettingKey = 'velmora.host.pushToken';
 const tokenPattern = /^[A-Za-z0-9_.~-]{1,500}$/;
+declare const __VELMORA_TEST_HARNESS__: boolean;
 const launchTapWaitMs = 3000;
+const activationWaitMs = 30_000;
 const maxReconnectDelayMs = 60_000;
 
 // The worker lies at the root of the built app, beside the folder of this module's chunk,
 // so the test pages in their own folder register the same worker with the same scope.
 const workerScope = new URL(/* @vite-ignore */ '../', import.meta.url).href;
 const workerScript = new URL('service_worker.js', workerScope).href;
+const notificationIcon = new URL('icons/icon-192.png', workerScope).href;
 
 /** The page's side of the service worker: registering it, and the taps it reports. */
 export class ServiceWorkerLink {
   private readonly clicks = new PushListeners<NotificationOrigin>();
+
+  private registered: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 
   /** Registers the worker that serves the app offline and shows its notifications. */
   start(): void {
@@ -45,8 +50,9 @@ export class ServiceWorkerLink {
       if (click !== null) this.clicks.emit(click.origin);
     });
     container.startMessages();
-    container.register(workerScript, { scope: workerScope }).catch((error: unknown) => {
+    this.registered = container.register(workerScript, { scope: workerScope }).catch((error: unknown) => {
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
     });
   }
 
@@ -59,8 +65,36 @@ export class ServiceWorkerLink {
     });
   }
 
+  /**
+   * The registration once its worker is active. On the first start the worker is still
+   * filling its cache when the first message may arrive; one that never becomes active
+   * (its install failed) gives null after a while.
+   */
   async registration(): Promise<ServiceWorkerRegistration | null> {
-    return (await navigator.serviceWorker?.getRegistration(workerScope)) ?? null;
+    const registration = await this.registered;
+    if (registration === null || registration.active !== null) return registration;
+    const ready = navigator.serviceWorker.ready.then(() => registration);
+    return Promise.race([ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), activationWaitMs))]);
+  }
+
+  /** Shows a notification of the worker, when the member allowed notifications. */
+  async show(title: string, body: string, tag: string, origin: NotificationOrigin): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await this.registration();
+    if (registration === null) {
+      debugLog('notification not shown: no service worker');
+      return;
+    }
+    await registration.showNotification(title, { body, icon: notificationIcon, tag, data: origin });
+    // A headless browser keeps no reliable list of shown notifications, so the test
+    // build keeps its own.
+    if (__VELMORA_TEST_HARNESS__) {
+      const shown = window as unknown as { velmoraShownNotifications?: unknown[] };
+      shown.velmoraShownNotifications = [
+        ...(shown.velmoraShownNotifications ?? []),
+        { title, body, tag, data: origin },
+      ];
+    }
   }
 
   /** The tap of `kind` that made the worker open this window, once. */
@@ -98,8 +132,6 @@ function toRemoteMessage(value: unknown): RemoteMessage | null {
   }
   return { messageId: typeof raw.messageId === 'string' ? raw.messageId : null, notification, data };
 }
-
-const notificationIcon = new URL('icons/icon-192.png', workerScope).href;
 
 /**
  * The push service of the web host: the store's push endpoints. The installation's token
@@ -220,16 +252,10 @@ export class WebPushMessaging implements PushMessagingService {
     this.foreground.emit(message);
   }
 
-  private async showAsPlatform(message: RemoteMessage): Promise<void> {
-    const registration = await this.worker.registration();
-    if (registration === null || Notification.permission !== 'granted') return;
+  private showAsPlatform(message: RemoteMessage): Promise<void> {
     const origin: NotificationOrigin = { kind: 'push', data: message.data };
-    await registration.showNotification(message.notification?.title ?? '', {
-      body: message.notification?.body ?? '',
-      icon: notificationIcon,
-      tag: `velmora-push-${message.messageId ?? Date.now()}`,
-      data: origin,
-    });
+    const tag = `velmora-push-${message.messageId ?? Date.now()}`;
+    return this.worker.show(message.notification?.title ?? '', message.notification?.body ?? '', tag, origin);
   }
 
   getToken(): Promise<string | null> {
@@ -290,19 +316,9 @@ export class WebLocalNotifications implements LocalNotificationService {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
-  async show(notification: LocalNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const registration = await this.worker.registration();
-    if (registration === null) {
-      debugLog('notification not shown: no service worker');
-      return;
-    }
+  show(notification: LocalNotification): Promise<void> {
     const origin: NotificationOrigin = { kind: 'local', payload: notification.payload };
-    await registration.showNotification(notification.title ?? '', {
-      body: notification.body ?? '',
-      icon: notificationIcon,
-      tag: `velmora-${notification.channelId}-${notification.id}`,
-      data: origin,
-    });
+    const tag = `velmora-${notification.channelId}-${notification.id}`;
+    return this.worker.show(notification.title ?? '', notification.body ?? '', tag, origin);
   }
 }

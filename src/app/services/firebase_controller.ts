@@ -120,10 +120,13 @@ export class FirebaseController {
   }
 
   async cancelFirebaseMessagingListener(): Promise<void> {
-    await this.foregroundSubscription?.cancel();
-    await this.openedSubscription?.cancel();
+    // Taken before the first await: a set-up that starts meanwhile keeps its own listeners.
+    const foreground = this.foregroundSubscription;
+    const opened = this.openedSubscription;
     this.foregroundSubscription = null;
     this.openedSubscription = null;
+    await foreground?.cancel();
+    await opened?.cancel();
   }
 
   getFcmToken(): Promise<string | null> {
