@@ -284,6 +284,16 @@ describe('the set-up on the home page', () => {
     expect(platform.localNotifications.shown).toEqual([]);
   });
 
+  it('keeps the listeners of a set-up that starts while an earlier page is still cancelling its own', async () => {
+    const { controller, push } = launch();
+    await controller.setupFirebaseConfiguration();
+    await Promise.all([controller.cancelFirebaseMessagingListener(), controller.setupFirebaseConfiguration()]);
+    expect(push.messageListeners).toEqual({ foreground: 1, opened: 1 });
+    // Each listener belongs to one set-up, so the next cancel leaves none behind.
+    await controller.cancelFirebaseMessagingListener();
+    expect(push.messageListeners).toEqual({ foreground: 0, opened: 0 });
+  });
+
   it.each([
     ['no payload', null],
     ['an empty payload', ''],
