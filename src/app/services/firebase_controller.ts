@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform.ts';
 import type { PushMessagingService, PushSubscription, RemoteMessage } from '../../platform/push_messaging.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 import { AppNavigator } from '../app_navigator.ts';
+import { l10nTexts } from '../l10n/l10n_texts.ts';
 import type { SettingState } from '../models/setting_state.ts';
 import { selectTab } from '../pages/main/tab_selection.ts';
 import { updateNotificationPermission } from '../state/setting/operations.ts';
@@ -15,7 +16,7 @@ import { closeViewerIfNeeded } from '../utilities/viewer.ts';
 
 export const pushNotificationChannel: NotificationChannel = {
   id: 'velmora_push_notification_channel',
-  name: 'ヴェルモラからのお知らせ',
+  name: l10nTexts.pushNotificationChannelName,
   description: null,
   importance: 4,
   showBadge: true,
