@@ -45,7 +45,7 @@ function webManifest() {
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
     ],
   };
 }
