@@ -296,7 +296,6 @@ export class WebPushMessaging implements PushMessagingService {
 
 /** The app's own notifications, shown by the service worker, which reports their taps. */
 export class WebLocalNotifications implements LocalNotificationService {
-  private readonly channels = new Map<string, NotificationChannel>();
   private settings: LocalNotificationSettings | null = null;
   private tapSubscription: PushSubscription | null = null;
 
@@ -311,10 +310,8 @@ export class WebLocalNotifications implements LocalNotificationService {
     if (launch !== null) settings.onTap(launch.payload);
   }
 
-  /** A browser has no channels of its own; the app's are kept for the notifications' titles. */
-  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
-  }
+  /** A browser has no channels: every notification of a page is shown alike. */
+  async createNotificationChannel(_channel: NotificationChannel): Promise<void> {}
 
   show(notification: LocalNotification): Promise<void> {
     const origin: NotificationOrigin = { kind: 'local', payload: notification.payload };
