@@ -1,11 +1,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines, loadAppConfig, loadBuildInputs } from './app.config.ts';
 import { bundleAssets } from './scripts/bundle_assets_plugin.ts';
 import { collectDependencyLicenses } from './scripts/dependency_licenses.ts';
 import { webHostPolicy } from './scripts/web_host_policy.ts';
+import { themeData } from './src/app/theme_data.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -23,19 +25,82 @@ function harnessPages(): Record<string, string> {
   return Object.fromEntries(names.map((n) => [`harness_${n.slice(0, -5)}`, path.join(dir, n)]));
 }
 
+// Each browser-test run builds into its own folder, so runs side by side never clobber each other.
+const outDir = process.env.VELMORA_OUT_DIR ?? path.join(root, 'dist/web');
+
+const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** What makes the web host installable: its name, icons and the colours of both themes. */
+function webManifest() {
+  return {
+    name: 'Velmora 本棚',
+    short_name: 'Velmora',
+    description: 'Velmora 本棚',
+    lang: 'ja',
+    start_url: './',
+    scope: './',
+    display: 'standalone' as const,
+    theme_color: cssHex(themeData.light.appBarBackground),
+    background_color: cssHex(themeData.light.canvas),
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  };
+}
+
+/** The browser's bar takes the app bar's colour of the theme the phone shows. */
+function themeColorTags(): Plugin {
+  return {
+    name: 'velmora:theme-color',
+    transformIndexHtml: () =>
+      (['light', 'dark'] as const).map((mode) => ({
+        tag: 'meta',
+        attrs: {
+          name: 'theme-color',
+          media: `(prefers-color-scheme: ${mode})`,
+          content: cssHex(themeData[mode].appBarBackground),
+        },
+        injectTo: 'head' as const,
+      })),
+  };
+}
+
 export default defineConfig({
   root: path.join(root, 'host/web'),
   base: './',
   publicDir: path.join(root, 'host/web/public'),
   plugins: [
     react(),
+    themeColorTags(),
     bundleAssets(root, loadBuildInputs()),
     webHostPolicy(loadAppConfig(), path.join(root, 'src/assets/post_request_base.html')),
+    // The worker precaches what the build wrote and nothing else: the store is another
+    // origin, so its API, files and pages never enter the cache.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webManifest(),
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,otf,txt,webmanifest}'],
+        // The harness pages of browser tests are never the app's shell.
+        globIgnores: ['harness/**', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      },
+    }),
   ],
-  define: { ...buildDefines(), __DEPENDENCY_LICENSES__: JSON.stringify(collectDependencyLicenses(root)) },
+  define: {
+    ...buildDefines(),
+    __DEPENDENCY_LICENSES__: JSON.stringify(collectDependencyLicenses(root)),
+    __VELMORA_TEST_HARNESS__: JSON.stringify(process.env.VELMORA_TEST_HARNESS === '1'),
+  },
   build: {
-    // Each browser-test run builds into its own folder, so runs side by side never clobber each other.
-    outDir: process.env.VELMORA_OUT_DIR ?? path.join(root, 'dist/web'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

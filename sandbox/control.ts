@@ -343,6 +343,12 @@ function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext, demo: 
     return ctx.push.send({ token }, notification, data);
   });
 
+  app.get<{ Params: { token: string } }>('/__sandbox/push/tokens/:token', async (request, reply) => {
+    const token = request.params.token;
+    if (!ctx.push.knows(token)) return fail(reply, 404, 'unknown push token');
+    return { token, connected: ctx.push.connected(token), topics: ctx.push.topicsOf(token) };
+  });
+
   app.post('/__sandbox/push/rotate', async (request, reply) => {
     const token = text(asBody(request.body).token, 500);
     if (!token || !ctx.push.knows(token)) return fail(reply, 404, 'unknown push token');

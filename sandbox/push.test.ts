@@ -110,10 +110,25 @@ describe('push', () => {
     const token = await register();
     const stream = await listen(token);
     await stream.next();
+    await fetch(`${sandbox.url}/push/topics/information`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    expect(await control(sandbox.url, 'GET', `/push/tokens/${token}`)).toEqual({
+      token,
+      connected: 1,
+      topics: ['information'],
+    });
     const rotated = await control(sandbox.url, 'POST', '/push/rotate', { token });
     const event = await stream.next();
     expect(event).toEqual({ event: 'token', data: { token: rotated.token } });
     stream.close();
+    // The new token inherits the topics; the old one is forgotten.
+    expect(await control(sandbox.url, 'GET', `/push/tokens/${rotated.token}`)).toMatchObject({
+      topics: ['information'],
+    });
+    await expect(control(sandbox.url, 'GET', `/push/tokens/${token}`)).rejects.toThrow(/404/);
   });
 
   it('refuses unknown tokens and data values that are not texts', async () => {

@@ -55,6 +55,11 @@ export class PushHub {
     return [...(this.topics.get(topic) ?? [])];
   }
 
+  /** The topics a token is subscribed to. */
+  topicsOf(token: string): string[] {
+    return [...this.topics].filter(([, set]) => set.has(token)).map(([topic]) => topic);
+  }
+
   connected(token: string): number {
     return this.streams.get(token)?.size ?? 0;
   }

@@ -18,6 +18,7 @@ import type { WebUserAgentProvider } from '../../src/platform/web_user_agent.ts'
 import { NodeAssetBundle } from './node_asset_bundle.ts';
 import { NodeBackgroundDownloader } from './node_background_downloader.ts';
 import { NodeNamedPorts } from './node_message_ports.ts';
+import { RecordedLocalNotifications, RecordedPushMessaging } from './node_push.ts';
 import { createNodeSqlPlatform } from './node_sql.ts';
 import { NodeViewerChannels } from './node_viewer_channel.ts';
 import { NodeSystemNavigator, NodeWebViewService } from './node_web_view.ts';
@@ -41,6 +42,8 @@ export interface NodePlatformOptions {
   readonly downloaderFetch?: typeof fetch;
   /** The notification permission before anything asked for it; absent: not yet asked. */
   readonly notificationPermission?: RecordedNotificationPermission;
+  /** The push service; absent: one without a token yet. */
+  readonly pushMessaging?: RecordedPushMessaging;
 }
 
 /** The free space of the file system each directory lies on, as the system reports it to this user. */
@@ -72,6 +75,8 @@ export interface NodePlatform extends Platform {
   readonly viewerChannels: NodeViewerChannels;
   readonly assets: NodeAssetBundle;
   readonly notificationPermission: RecordedNotificationPermission;
+  readonly pushMessaging: RecordedPushMessaging;
+  readonly localNotifications: RecordedLocalNotifications;
   /** Stops writing settings and secrets once the writes under way are done: the device is being discarded. */
   retire(): Promise<void>;
 }
@@ -342,6 +347,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     reviewPrompt: options.reviewPrompt ?? unavailableReviewPrompt,
     notificationPermission: options.notificationPermission ?? new RecordedNotificationPermission(),
     diskSpace: statfsDiskSpace([dirs.support, ...externals]),
+    pushMessaging: options.pushMessaging ?? new RecordedPushMessaging(),
+    localNotifications: new RecordedLocalNotifications(),
     retire: () => writes.retire(),
   };
 }

@@ -18,6 +18,7 @@ import { createWebDiskSpace } from './web_disk_space.ts';
 import { webNotificationPermission } from './web_notification_permission.ts';
 import { openWebPreferences } from './web_preferences.ts';
 import { WebProtectedStorage } from './web_protected_storage.ts';
+import { ServiceWorkerLink, WebLocalNotifications, WebPushMessaging } from './web_push.ts';
 import { createWebSystemNavigator } from './web_system_navigator.ts';
 import { configuredWebOrigins, createWebViewService, restrictFrameOrigins } from './web_view.ts';
 
@@ -99,10 +100,15 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
   const webOrigins = configuredWebOrigins(appConfig.production);
   restrictFrameOrigins(webOrigins);
   const readingEngine = new WebReadingEngine(opfsFileSystem);
+  const serviceWorker = new ServiceWorkerLink();
+  // The store's own origin delivers its push messages.
+  const pushMessaging = new WebPushMessaging(new URL(appConfig.production.apiBaseUrl).origin, serviceWorker);
   return {
     name: 'web',
     async initializeAppServices() {
       crashReporter.installGlobalHandlers();
+      serviceWorker.start();
+      pushMessaging.start();
       await ensureDirectories();
     },
     async openPreferences() {
@@ -127,5 +133,7 @@ export function createWebPlatform(sql: SqlPlatform): WebPlatform {
     reviewPrompt: unavailableReviewPrompt,
     notificationPermission: webNotificationPermission,
     diskSpace: createWebDiskSpace(async () => [webDirectories.support, ...configuredExternalRoots()]),
+    pushMessaging,
+    localNotifications: new WebLocalNotifications(serviceWorker),
   };
 }

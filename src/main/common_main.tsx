@@ -3,7 +3,9 @@ import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
 import { preloadFirstRoute } from '../app/app_root.tsx';
 import { showToast } from '../app/elements/toast.tsx';
+import { setHomePushController } from '../app/pages/main/tabs/home/home_push_controller.ts';
 import { RootConnector } from '../app/root_connector.tsx';
+import { FirebaseController } from '../app/services/firebase_controller.ts';
 import { registerAccountServices } from '../app/state/user/account_services.ts';
 import { configureStore } from '../app/store.ts';
 import { copyCpvFontsIfNeeded } from '../app/utilities/cpv_fonts.ts';
@@ -31,6 +33,9 @@ export async function commonMain(ui: UiBinding): Promise<void> {
     registerAccountServices({ reviewPrompt: platform().reviewPrompt, showToast });
     const environment = Environment.ensureInitialized();
     const store = await configureStore();
+    const push = FirebaseController.ensureInitialized(store, store.state.setting);
+    registerAccountServices({ getFcmToken: () => push.getFcmToken() });
+    setHomePushController(push);
     AppNavigator.ensureInitialized(store);
     addViewerLicenses();
     // The fonts are copied while the first screen is shown; a failure there is still a

@@ -5,12 +5,14 @@ import type { CrashReporter } from './crash_reporter.ts';
 import type { DiskSpaceService } from './disk_space.ts';
 import type { FileSystem } from './file_system.ts';
 import type { AppLifecycle } from './lifecycle.ts';
+import type { LocalNotificationService } from './local_notifications.ts';
 import type { NamedPorts } from './message_ports.ts';
 import type { NotificationPermissionService } from './notification_permission.ts';
 import type { PackageInfo } from './package_info.ts';
 import type { PlatformPaths } from './paths.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ProtectedStorage } from './protected_storage.ts';
+import type { PushMessagingService } from './push_messaging.ts';
 import type { ReviewPrompt } from './review_prompt.ts';
 import type { SqlPlatform } from './sql.ts';
 import type { SystemNavigator } from './system_navigator.ts';
@@ -47,6 +49,8 @@ export interface Platform {
   readonly notificationPermission: NotificationPermissionService;
   /** Free space of the volumes the storage roots lie on, for the storage choice. */
   readonly diskSpace: DiskSpaceService;
+  readonly pushMessaging: PushMessagingService;
+  readonly localNotifications: LocalNotificationService;
 }
 
 let current: Platform | null = null;

@@ -96,6 +96,7 @@ const expected: readonly (readonly [string, string])[] = [
   ['appVersion', 'アプリバージョン'],
   ['company', '提供会社'],
   ['companyVelmora', '株式会社ヴェルモラブックストア'],
+  ['pushNotificationChannelName', 'ヴェルモラからのお知らせ'],
   ['logout', 'ログアウト'],
   ['logoutDialogMessage', 'ログアウトしますか？'],
   ['logoutWithPasscodeReset', 'ログアウト(パスコードをリセット)'],

@@ -106,6 +106,8 @@ export const l10nTexts = {
   appVersion: 'アプリバージョン',
   company: '提供会社',
   companyVelmora: '株式会社ヴェルモラブックストア',
+  // push notifications: the channel's name in the phone's settings
+  pushNotificationChannelName: 'ヴェルモラからのお知らせ',
   // settings
   logout: 'ログアウト',
   logoutDialogMessage: 'ログアウトしますか？',
