@@ -122,7 +122,8 @@ test.describe('the series page', () => {
       await target.click();
       // The same tap on an allowed address opens at once, so nothing has come by now.
       await expect(page.locator('[data-route-name="detail"]')).toHaveCount(0);
-      await expect(page.getByTestId('web-view')).toHaveCount(0);
+      // The notification tab keeps its own web view all along; no other may appear.
+      await expect(page.locator('[data-testid="web-view"]:not([data-testid="notification-page"] *)')).toHaveCount(0);
     }
     // A tap is handled at once: with an allowed address the same row opens its page.
     const allowed = `${sandboxUrl}/products/${id}?wv=0&from=app`;
