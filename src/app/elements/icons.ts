@@ -1,4 +1,5 @@
 import back from '../../assets/icon/back.svg?url';
+import checkBox from '../../assets/icon/check_box.svg?url';
 import close from '../../assets/icon/close.svg?url';
 import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
 import download from '../../assets/icon/download.svg?url';
@@ -26,6 +27,7 @@ import velmoraLogo from '../../assets/images/velmora_logo.svg?url';
 /** The app's own drawings, by the name screens use. */
 export const AppIcons = {
   back,
+  checkBox,
   close,
   download,
   forward,

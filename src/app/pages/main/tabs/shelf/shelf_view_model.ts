@@ -1,7 +1,7 @@
 import { createSelector, lruMemoize } from 'reselect';
 import {
   type Content,
-  contentEquals,
+  contentListEquals,
   nonSeriesKeyPrefix,
   seriesKeyPrefix,
 } from '../../../../../domain/entities/content_entity.ts';
@@ -112,9 +112,6 @@ export function shelfViewModel(state: AppState, page: ShelfPageKind): ShelfViewM
   };
 }
 
-const listEquals = (a: readonly Content[], b: readonly Content[]) =>
-  a === b || (a.length === b.length && a.every((x, i) => contentEquals(x, b[i] as Content)));
-
 /**
  * Equal when every field is. The contents map is compared by identity: the store keeps the
  * same map while nothing in the library changes, and a new one may change a series record
@@ -129,7 +126,7 @@ export function shelfViewModelEquals(a: ShelfViewModel, b: ShelfViewModel): bool
     a.isSyncing === b.isSyncing &&
     a.backHome === b.backHome &&
     (a.tag === null || b.tag === null ? a.tag === b.tag : tagEquals(a.tag, b.tag)) &&
-    listEquals(a.shelfContents, b.shelfContents)
+    contentListEquals(a.shelfContents, b.shelfContents)
   );
 }
 
