@@ -150,6 +150,12 @@ const harness = {
     while (ours[at] === theirs[at]) at++;
     return `state …${ours.slice(Math.max(0, at - 80), at + 80)}… full read …${theirs.slice(Math.max(0, at - 80), at + 80)}…`;
   },
+  /** Where the book's file lives in the origin private file system. */
+  bookFilePath(id: string): string {
+    const state = AppNavigator.instance.store.state;
+    if (state.user === null) throw new Error('nobody is signed in');
+    return getContentFilePath(state.setting.contentsDirPath, state.user.id, id);
+  },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {
     const state = AppNavigator.instance.store.state;
