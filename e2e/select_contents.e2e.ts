@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { expect, test } from './fixtures.ts';
-import { createMember, type DemoMember, signInThroughClub } from './helpers/main_shell.ts';
+import { type DemoMember, syncedMember } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
-
-const harnessEntry = 'harness/main_shell.html';
 
 interface LibraryOrder {
   readonly productId: number;
@@ -20,17 +18,7 @@ async function library(sandboxUrl: string, member: DemoMember): Promise<Library>
   return (await response.json()) as Library;
 }
 
-/** A member of its own, signed in and synchronised, on the home tab. */
-async function syncedMember(page: Page, appUrl: string, sandboxUrl: string): Promise<DemoMember> {
-  const member = await createMember(sandboxUrl, 'select', 40);
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
-  return member;
-}
+const synced = (page: Page, appUrl: string, sandboxUrl: string) => syncedMember(page, appUrl, sandboxUrl, 'select', 40);
 
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
@@ -104,7 +92,7 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
   appUrl,
   sandboxUrl,
 }, testInfo) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl);
+  const member = await synced(page, appUrl, sandboxUrl);
   await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
   const owned = await library(sandboxUrl, member);
   const singles = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
@@ -186,7 +174,7 @@ test('switching "作品まとめ" with a tick asks first; cancelling keeps both,
   appUrl,
   sandboxUrl,
 }) => {
-  await syncedMember(page, appUrl, sandboxUrl);
+  await synced(page, appUrl, sandboxUrl);
   const select = await openAddContentsToShelf(page);
   const [id] = await shownIds(select);
   await tick(select, id as string);
@@ -215,7 +203,7 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
   appUrl,
   sandboxUrl,
 }, testInfo) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl);
+  const member = await synced(page, appUrl, sandboxUrl);
   const owned = await library(sandboxUrl, member);
   const [a, b, c, d] = owned.book.live.map((o) => String(o.productId));
   if (!a || !b || !c || !d) throw new Error('four books are needed');
@@ -274,7 +262,7 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
 });
 
 test('a book the store took back meanwhile fails alone in the bulk download', async ({ page, appUrl, sandboxUrl }) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl);
+  const member = await synced(page, appUrl, sandboxUrl);
   const owned = await library(sandboxUrl, member);
   const [a, b, gone] = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
   if (!a || !b || !gone) throw new Error('three single books are needed');

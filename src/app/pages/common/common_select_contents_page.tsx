@@ -6,7 +6,7 @@ import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
-import { SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { gridRows, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
 
 export interface CommonSelectContentsPageProps {
@@ -80,7 +80,7 @@ function SelectGrid({
   const anchor = useRef<HTMLDivElement>(null);
   const width = useWidth(anchor);
   const layout = shelfGridLayout(width, selectGrid);
-  const { slots, scrolling, totalSize, top } = useVirtualRows(anchor, {
+  const rows = useVirtualRows(anchor, {
     rowCount: Math.ceil(contents.length / layout.columns),
     rowSize: layout.rowStride,
     paddingStart: selectGrid.spacing,
@@ -92,35 +92,17 @@ function SelectGrid({
       className="shelf-books shelf-books-grid"
       data-testid="shelf-books"
       data-count={contents.length}
-      style={{ height: totalSize }}
+      style={{ height: rows.totalSize }}
     >
-      {slots.map(({ index, slot }) => {
-        const first = index * layout.columns;
-        const cells = contents.slice(first, first + layout.columns);
-        const style = {
-          transform: `translateY(${top(index)}px)`,
-          height: layout.cellHeight,
-          gap: selectGrid.columnSpacing,
-          padding: `0 ${selectGrid.sidePadding}px`,
-        };
-        return (
-          <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
-            {(settled) =>
-              cells.map((content, column) => (
-                <SelectCell
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the grid scrolls.
-                  key={column}
-                  content={content}
-                  width={layout.cellWidth}
-                  selected={selectedIds.has(content.id)}
-                  defersImage={!settled}
-                  onTap={onTap}
-                />
-              ))
-            }
-          </SettledRow>
-        );
-      })}
+      {gridRows(contents, layout, selectGrid, rows, (content, settled) => (
+        <SelectCell
+          content={content}
+          width={layout.cellWidth}
+          selected={selectedIds.has(content.id)}
+          defersImage={!settled}
+          onTap={onTap}
+        />
+      ))}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
 import { SearchAction } from './search_action.tsx';
-import { SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;
@@ -83,7 +83,7 @@ function ShelfBooks({
   const layout = shelfGridLayout(width);
   const rowCount = grid ? Math.ceil(contents.length / layout.columns) : contents.length;
   const rowSize = grid ? layout.rowStride : listRowHeight;
-  const { slots, scrolling, totalSize, top } = useVirtualRows(anchor, {
+  const rows = useVirtualRows(anchor, {
     rowCount,
     rowSize,
     paddingStart: grid ? shelfGrid.spacing : 0,
@@ -96,43 +96,29 @@ function ShelfBooks({
       data-testid="shelf-books"
       data-view-type={viewType}
       data-count={contents.length}
-      style={{ height: totalSize }}
+      style={{ height: rows.totalSize }}
     >
-      {slots.map(({ index, slot }) => {
-        const style = {
-          transform: `translateY(${top(index)}px)`,
-          height: grid ? layout.cellHeight : listRowHeight,
-        };
-        if (!grid) {
-          const content = contents[index];
-          if (content === undefined) return null;
-          return (
-            <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={scrolling}>
-              {(settled) => listItemBuilder(content, !settled)}
-            </SettledRow>
-          );
-        }
-        const first = index * layout.columns;
-        const cells = contents.slice(first, first + layout.columns);
-        return (
-          <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
-            {(settled) =>
-              cells.map((content, column) => (
-                <GridCell
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the list scrolls.
-                  key={column}
-                  content={content}
-                  width={layout.cellWidth}
-                  notDownloaded={isNotDownloaded(content)}
-                  defersImage={!settled}
-                  onTapContent={onTapContent}
-                  onLongPressContent={onLongPressContent}
-                />
-              ))
-            }
-          </SettledRow>
-        );
-      })}
+      {grid
+        ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (
+            <GridCell
+              content={content}
+              width={layout.cellWidth}
+              notDownloaded={isNotDownloaded(content)}
+              defersImage={!settled}
+              onTapContent={onTapContent}
+              onLongPressContent={onLongPressContent}
+            />
+          ))
+        : rows.slots.map(({ index, slot }) => {
+            const content = contents[index];
+            if (content === undefined) return null;
+            const style = { transform: `translateY(${rows.top(index)}px)`, height: listRowHeight };
+            return (
+              <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={rows.scrolling}>
+                {(settled) => listItemBuilder(content, !settled)}
+              </SettledRow>
+            );
+          })}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import type { GridSpec, ShelfGridLayout } from './shelf_layout.ts';
 
 /** Rows drawn beyond each edge of the screen, so a slow scroll never shows an empty gap. */
 const overscanRows = 2;
@@ -149,4 +150,37 @@ export function SettledRow({
       {children(settled)}
     </div>
   );
+}
+
+/**
+ * The rows of a grid of covers as `useVirtualRows` places them: each row the books of its
+ * place in the list, each cell drawn by `cell`.
+ */
+export function gridRows<T>(
+  items: readonly T[],
+  layout: ShelfGridLayout,
+  grid: GridSpec,
+  { slots, scrolling, top }: VirtualRows,
+  cell: (item: T, settled: boolean) => ReactNode,
+): ReactNode[] {
+  return slots.map(({ index, slot }) => {
+    const first = index * layout.columns;
+    const cells = items.slice(first, first + layout.columns);
+    const style = {
+      transform: `translateY(${top(index)}px)`,
+      height: layout.cellHeight,
+      gap: grid.columnSpacing,
+      padding: `0 ${grid.sidePadding}px`,
+    };
+    return (
+      <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
+        {(settled) =>
+          cells.map((item, column) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the grid scrolls.
+            <Fragment key={column}>{cell(item, settled)}</Fragment>
+          ))
+        }
+      </SettledRow>
+    );
+  });
 }
