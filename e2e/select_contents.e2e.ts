@@ -254,11 +254,20 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
   await expect(page.getByTestId('error-alert')).toHaveCount(0);
 
   // The next page starts unticked, newest first and ungrouped.
-  await openSheet(page, b, { multipleDownload: true });
+  await openSheet(page, d, { multipleDownload: true });
   await sheet(page).getByRole('button', { name: 'まとめてダウンロードする' }).click();
   await expect(download).toBeVisible();
   await expect(download.getByTestId('shelf-sort')).toHaveValue('purchaseDateNew');
   await expect(download.getByRole('switch', { name: '作品まとめ' })).not.toBeChecked();
+  await expectTicked(download, [d]);
+  // Nothing ticked, the button still answers: the page goes and the empty run ends at once.
+  await tick(download, d);
+  await download.getByRole('button', { name: 'ダウンロードする' }).click();
+  await expect(download).toHaveCount(0);
+  await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）');
+  await expect(bulk).toContainText('0 / 0 冊');
+  await bulk.getByRole('button').click();
+  await expect(bulk).toHaveCount(0);
 });
 
 test('a book the store took back meanwhile fails alone in the bulk download', async ({ page, appUrl, sandboxUrl }) => {
