@@ -194,12 +194,22 @@ function timeTicks(page: Page, bare: boolean): Promise<TickTimes> {
           mutations += records.length;
         });
         observer.observe(select, { subtree: true, childList: true, attributes: true, characterData: true });
-        const before = cell.dataset.selected;
+        // The moment the changed attribute lands in the page: a mutation record comes in the
+        // microtask after the change, before anything is painted.
+        const target = bareToggle ? plain : cell;
+        const before = target.dataset.selected;
+        const changed = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (target.dataset.selected === before) return;
+            watch.disconnect();
+            resolve(performance.now());
+          });
+          watch.observe(target, { attributes: true, attributeFilter: ['data-selected'] });
+        });
         const t0 = performance.now();
         if (bareToggle) plain.dataset.selected = String(i % 2 === 0);
         else button.click();
-        while (!bareToggle && cell.dataset.selected === before) await new Promise(requestAnimationFrame);
-        const scriptMs = performance.now() - t0;
+        const scriptMs = (await changed) - t0;
         await frame();
         const frameMs = performance.now() - t0;
         mutations += observer.takeRecords().length;
