@@ -6,6 +6,9 @@
 // scrolling should pass 50 ms. Then the search page: the time from the keyword's debouncer
 // firing to the first result painted, and the longest task in between (aim: none over
 // 100 ms), beside a plain loop of String.includes over the same books' texts in the page.
+// On the page that puts many books on a shelf: the time to
+// tick one cover while 5,000 are ticked, beside the same tick with nothing else ticked and
+// a bare toggle of one element's attribute painted in the next frame.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -33,6 +36,7 @@ interface Figures {
   /** The longest task from the tap on "検索" until the page had stood a second. */
   readonly searchOpenLongestTaskMs: number;
   readonly search: readonly SearchTimes[];
+  readonly tick: TickFigures;
 }
 
 interface SearchTimes {
@@ -46,6 +50,22 @@ interface SearchTimes {
   readonly plainLoopMs: number;
   /** The floor: a timer firing, one element put in the page, waited for the same way (median). */
   readonly paintFloorMs: number;
+}
+
+interface TickTimes {
+  /** From the tap to the page's own work done: the cell shows its new state. */
+  readonly scriptMs: number;
+  /** To the frame after, in which the change is painted. */
+  readonly frameMs: number;
+  /** Elements and attributes the tap changed in the page. */
+  readonly mutations: number;
+}
+
+interface TickFigures {
+  readonly alone: TickTimes;
+  readonly among5000: TickTimes;
+  readonly bareToggle: TickTimes;
+  readonly ticked: number;
 }
 
 const median = (values: readonly number[]) =>
@@ -334,6 +354,87 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
   return { openMs, times };
 }
 
+const tickRounds = 21;
+const manyTicked = 5_000;
+
+/**
+ * Taps the first cover of the open select page, twice per round (on and off again), and
+ * times each tap; `bare` instead toggles an attribute of a plain element, the least a tick
+ * can cost the page.
+ */
+function timeTicks(page: Page, bare: boolean): Promise<TickTimes> {
+  return page.evaluate(
+    async ([rounds, bareToggle]) => {
+      const select = document.querySelector('[data-testid="add-contents-to-shelf-page"]') as HTMLElement;
+      const cell = select.querySelector('.shelf-books [data-product-id]') as HTMLElement;
+      const button = cell.querySelector('button') as HTMLButtonElement;
+      const plain = document.createElement('div');
+      select.append(plain);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const times: { scriptMs: number; frameMs: number; mutations: number }[] = [];
+      for (let i = 0; i < 2 * (rounds as number); i++) {
+        await frame();
+        let mutations = 0;
+        const observer = new MutationObserver((records) => {
+          mutations += records.length;
+        });
+        observer.observe(select, { subtree: true, childList: true, attributes: true, characterData: true });
+        // The moment the changed attribute lands in the page: a mutation record comes in the
+        // microtask after the change, before anything is painted.
+        const target = bareToggle ? plain : cell;
+        const before = target.dataset.selected;
+        const changed = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (target.dataset.selected === before) return;
+            watch.disconnect();
+            resolve(performance.now());
+          });
+          watch.observe(target, { attributes: true, attributeFilter: ['data-selected'] });
+        });
+        const t0 = performance.now();
+        if (bareToggle) plain.dataset.selected = String(i % 2 === 0);
+        else button.click();
+        const scriptMs = (await changed) - t0;
+        await frame();
+        const frameMs = performance.now() - t0;
+        mutations += observer.takeRecords().length;
+        observer.disconnect();
+        times.push({ scriptMs, frameMs, mutations });
+      }
+      plain.remove();
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+      return {
+        scriptMs: median(times.map((t) => t.scriptMs)),
+        frameMs: median(times.map((t) => t.frameMs)),
+        mutations: median(times.map((t) => t.mutations)),
+      };
+    },
+    [tickRounds, bare] as const,
+  );
+}
+
+/** The same library in the test page that can tick many books at once, on the page that puts books on a shelf. */
+async function measureTick(page: Page, appUrl: string): Promise<TickFigures> {
+  await page.goto(new URL('harness/main_shell.html', appUrl).href);
+  await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 600_000 });
+  await page.waitForFunction(() => document.querySelector('.spinner-sync') === null, null, { timeout: 600_000 });
+  await page.getByRole('button', { name: /すべての購入済み/ }).click();
+  await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+  await page.getByTestId('main-drawer').getByRole('button', { name: 'まとめて本棚に登録する' }).click();
+  const select = page.getByTestId('add-contents-to-shelf-page');
+  await select.locator('.shelf-books [data-product-id]').first().waitFor();
+  const alone = await timeTicks(page, false);
+  const ticked = await page.evaluate(
+    (n) => window.mainShellHarness.tickLastOffered('addContentsToShelf', n),
+    manyTicked,
+  );
+  await page.locator(`[data-testid="add-contents-to-shelf-page"][data-selected="${ticked}"]`).waitFor();
+  const among5000 = await timeTicks(page, false);
+  const bareToggle = await timeTicks(page, true);
+  await select.getByTestId('back-button').click();
+  return { alone, among5000, bareToggle, ticked };
+}
+
 const count = (page: Page) =>
   page.getByTestId('purchasedShelf-page').getByTestId('shelf-books').getAttribute('data-count').then(Number);
 
@@ -358,6 +459,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
     await shelf.getByRole('switch', { name: '作品まとめ' }).click();
     const scroll = await scrollThrough(page);
     const search = await measureSearch(page, appUrl);
+    const tick = await measureTick(page, appUrl);
     return {
       size,
       books,
@@ -368,6 +470,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
       scroll,
       searchOpenLongestTaskMs: search.openMs,
       search: search.times,
+      tick,
     };
   } finally {
     await context.close();
@@ -406,6 +509,17 @@ try {
         `         search ${JSON.stringify(s.keyword).padEnd(16)} ${String(s.results).padStart(6)} found: debouncer to first result painted ${fmt(s.firedToPaintMs)} (median), longest task ${fmt(s.longestTaskMs)}; plain includes loop ${fmt(s.plainLoopMs)}, frames alone ${fmt(s.paintFloorMs)}`,
       );
     }
+  }
+  const tickText = (t: TickTimes) =>
+    `to the cell ${fmt(t.scriptMs)}  to the frame ${fmt(t.frameMs)}  ${String(t.mutations).padStart(3)} changes`;
+  for (const f of figures) {
+    console.log(`${String(f.size).padStart(6)} items, ticking one cover (median of ${2 * tickRounds}):`);
+    console.log(`         nothing else ticked      ${tickText(f.tick.alone)}`);
+    console.log(`         ${String(f.tick.ticked).padStart(5)} ticked            ${tickText(f.tick.among5000)}`);
+    console.log(`         bare attribute toggle    ${tickText(f.tick.bareToggle)}`);
+    console.log(
+      `         ${f.tick.ticked} ticked / bare toggle, to the frame: ${(f.tick.among5000.frameMs / f.tick.bareToggle.frameMs).toFixed(2)}`,
+    );
   }
   const [small, large] = figures as [Figures, Figures];
   const ratio = (a: OpenTimes, b: OpenTimes) =>

@@ -488,6 +488,52 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'add-contents-to-shelf',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      await syncedShelf(page, appUrl, sandboxUrl, {});
+      await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+      await page.getByTestId('main-drawer').getByRole('button', { name: 'まとめて本棚に登録する' }).click();
+      const select = page.getByTestId('add-contents-to-shelf-page');
+      await select.locator('.shelf-books [data-product-id]').first().getByRole('button').click();
+      await expect(select.getByTestId('selected-badge')).toBeVisible();
+      await expect(select.locator('.shelf-books img.network-image').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'multiple-download',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      await openSheet(page, String(products[0]?.product_id), { multipleDownload: true });
+      await page.getByTestId('tap-action-sheet').getByRole('button', { name: 'まとめてダウンロードする' }).click();
+      const select = page.getByTestId('multiple-download-page');
+      await expect(select.getByTestId('selected-badge')).toBeVisible();
+      await expect(select.locator('.shelf-books img.network-image').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'delete-contents',
+    reach: async (page, { appUrl, sandboxUrl }) => {
+      const products = await synced(page, appUrl, sandboxUrl);
+      const id = String(products[0]?.product_id);
+      await openSheet(page, id, { downloadSeries: true });
+      await page
+        .getByTestId('tap-action-sheet')
+        .getByRole('button', { name: 'シリーズをまとめてダウンロード' })
+        .click();
+      const bulk = page.getByTestId('multiple-download-progress-dialog');
+      await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
+      await bulk.getByRole('button').click();
+      await openSheet(page, id, { deleteContents: true });
+      await page
+        .getByTestId('tap-action-sheet')
+        .getByRole('button', { name: 'ダウンロードデータをまとめて削除' })
+        .click();
+      const select = page.getByTestId('delete-contents-page');
+      await expect(select.getByTestId('selected-badge')).toBeVisible();
+      await expect(select.locator('.shelf-books img.network-image').first()).toBeVisible();
+    },
+  },
+  {
     name: 'setting-tab',
     reach: async (page, urls) => {
       await settingTab(page, urls.appUrl, urls.sandboxUrl);

@@ -46,16 +46,45 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   const fixed = products.find((p) => String(p.product_id) === fixedId) as SandboxProduct;
 
   // A reflowable book that is not downloaded cannot be read while it downloads; without a
-  // shelf nothing can be taken off one; the pages for many books do not exist yet.
+  // shelf nothing can be taken off one.
   await openSheet(page, String(reflowable.product_id), everyTapAction);
   await expect(sheet(page).getByRole('button')).toHaveText([
     `ダウンロードする (${reflowable.file_size} MB)`,
+    'まとめてダウンロードする',
     '本棚へ登録する',
     'ダウンロードデータを削除',
+    'ダウンロードデータをまとめて削除',
     '再ダウンロード',
     'シリーズをまとめてダウンロード',
     'シリーズのダウンロードデータを削除',
     'シリーズをまとめて本棚へ登録',
+    'キャンセル',
+  ]);
+  await sheet(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A fixed-layout book on a shelf: all twelve, in their order.
+  const favouritesShelf = {
+    tagId: 'favorites',
+    tagName: 'お気に入り',
+    sortIndex: 0,
+    lastUpdateDate: 0,
+    thumbnailUrl: null,
+  };
+  await openSheet(page, fixedId, { ...everyTapAction, tag: favouritesShelf });
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    `本をダウンロードしながら読む (${fixed.file_size} MB)`,
+    `ダウンロードする (${fixed.file_size} MB)`,
+    'まとめてダウンロードする',
+    '本棚へ登録する',
+    '本棚から外す',
+    'ダウンロードデータを削除',
+    'ダウンロードデータをまとめて削除',
+    '再ダウンロード',
+    'シリーズをまとめてダウンロード',
+    'シリーズのダウンロードデータを削除',
+    'シリーズをまとめて本棚へ登録',
+    'この作品シリーズの本を本棚から外す',
     'キャンセル',
   ]);
   await sheet(page).getByRole('button', { name: 'キャンセル' }).click();

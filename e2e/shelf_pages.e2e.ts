@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, type DemoMember, signInThroughClub } from './helpers/main_shell.ts';
+import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
-
-const harnessEntry = 'harness/main_shell.html';
 
 interface LibraryOrder {
   readonly productId: number;
@@ -35,17 +33,8 @@ async function sandboxJson<T>(sandboxUrl: string, path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** A member of its own, signed in and synchronised, on the home tab. */
-async function syncedMember(page: Page, appUrl: string, sandboxUrl: string, size: number): Promise<DemoMember> {
-  const member = await createMember(sandboxUrl, 'shelf', size);
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
-  return member;
-}
+const syncedMember = (page: Page, appUrl: string, sandboxUrl: string, size: number) =>
+  syncedMemberOf(page, appUrl, sandboxUrl, 'shelf', size);
 
 const shelfPage = (page: Page, route: string) => page.getByTestId(`${route}-page`);
 const books = (shelf: Locator) => shelf.getByTestId('shelf-books');

@@ -93,3 +93,21 @@ export function pickProduct(products: readonly SandboxProduct[], contentType: nu
   if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
   return String(found.product_id);
 }
+
+/** A member of its own with a generated library, signed in and synchronised, on the home tab. */
+export async function syncedMember(
+  page: Page,
+  appUrl: string,
+  sandboxUrl: string,
+  name: string,
+  size: number,
+): Promise<DemoMember> {
+  const member = await createMember(sandboxUrl, name, size);
+  await signInThroughClub(page, appUrl, sandboxUrl, 'harness/main_shell.html', member);
+  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+  await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
+  return member;
+}

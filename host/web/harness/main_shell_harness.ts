@@ -7,11 +7,13 @@ import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_na
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
 import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
+import { getSelectableContents, type SelectPageKind } from '../../../src/app/selectors/select_contents_selectors.ts';
 import { setContents } from '../../../src/app/state/content/actions.ts';
 import { updateContents } from '../../../src/app/state/content/contents_map.ts';
 import { sync, syncGroup } from '../../../src/app/state/content/operations.ts';
 import { addTag, fetchTags } from '../../../src/app/state/tag/operations.ts';
 import type { AppStore } from '../../../src/app/store.ts';
+import { setSelectedContents } from '../../../src/app/state/ui/selected_contents/actions.ts';
 import { type Content, type ContentEntity, createContent } from '../../../src/domain/entities/content_entity.ts';
 import { platform } from '../../../src/platform/platform.ts';
 import { getContentFilePath } from '../../../src/platform/storage_layout.ts';
@@ -204,6 +206,19 @@ const harness = {
       last = state.ui.searchPage;
       harness.searchTexts.push(last.text);
     });
+  },
+  /** Ticks the last `count` books the open select page offers, as that many taps would; the first stay unticked. */
+  tickLastOffered(page: SelectPageKind, count: number): number {
+    const store = AppNavigator.instance.store;
+    const offered = getSelectableContents(store.state, page);
+    store.dispatch(setSelectedContents(offered.slice(Math.max(0, offered.length - count))));
+    return store.state.ui.selectedContentsPage.selectedContents.length;
+  },
+  /** Where the book's file lives in the origin private file system. */
+  bookFilePath(id: string): string {
+    const state = AppNavigator.instance.store.state;
+    if (state.user === null) throw new Error('nobody is signed in');
+    return getContentFilePath(state.setting.contentsDirPath, state.user.id, id);
   },
   /** Removes the book's file without telling the app, as a cleaner or another app might. */
   async deleteBookFile(id: string): Promise<void> {

@@ -11,9 +11,11 @@ export interface CommonThumbnailImageStackProps {
   readonly hidesDownloadBadge?: boolean;
   /** Shows the image icon instead of fetching the cover: the cover flies by in a fast scroll. */
   readonly defersImage?: boolean;
+  /** Ticked in a selection of many books: the check badge, and the cover's button reads as pressed. */
+  readonly selected?: boolean;
 }
 
-/** A cover, faded with a download badge when the book is not on the phone. */
+/** A cover, faded with a download badge when the book is not on the phone, or with a check badge when ticked. */
 export function CommonThumbnailImageStack({
   content,
   onTap,
@@ -21,6 +23,7 @@ export function CommonThumbnailImageStack({
   showsNotDownloaded = false,
   hidesDownloadBadge = false,
   defersImage = false,
+  selected,
 }: CommonThumbnailImageStackProps) {
   const press = useTapAndLongPress(() => onTap?.(), onLongPress);
   const interactive = onTap !== undefined || onLongPress !== undefined;
@@ -36,11 +39,24 @@ export function CommonThumbnailImageStack({
         )}
       </div>
       {showsNotDownloaded && !hidesDownloadBadge && (
-        <span className="thumbnail-download-badge">
+        <span className="thumbnail-badge">
           <SvgIcon name="download" size={12} paint="var(--fixed-white)" />
         </span>
       )}
-      {interactive && <button type="button" className="thumbnail-ripple" aria-label={content.title.name} {...press} />}
+      {selected === true && (
+        <span className="thumbnail-badge" data-testid="selected-badge">
+          <SvgIcon name="checkBox" size={14} paint="var(--fixed-white)" />
+        </span>
+      )}
+      {interactive && (
+        <button
+          type="button"
+          className="thumbnail-ripple"
+          aria-label={content.title.name}
+          aria-pressed={selected}
+          {...press}
+        />
+      )}
     </div>
   );
 }

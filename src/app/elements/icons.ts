@@ -1,6 +1,7 @@
 import back from '../../assets/icon/back.svg?url';
 import backspace from '../../assets/icon/backspace.svg?url';
 import brokenImage from '../../assets/icon/broken_image.svg?url';
+import checkBox from '../../assets/icon/check_box.svg?url';
 import close from '../../assets/icon/close.svg?url';
 import destination from '../../assets/icon/destination.svg?url';
 import doubleRightArrow from '../../assets/icon/double_right_arrow.svg?url';
@@ -35,6 +36,7 @@ export const AppIcons = {
   back,
   brokenImage,
   backspace,
+  checkBox,
   close,
   download,
   forward,

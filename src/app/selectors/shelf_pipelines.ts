@@ -37,10 +37,14 @@ export function getShelfPipelineContents(
   grouping: boolean,
   sortType: BookSortType,
 ): Content[] {
-  return sortContents(sortType, unsorted(state, shelf, grouping));
+  return sortContents(sortType, getShelfPipelineList(state, shelf, grouping));
 }
 
-function unsorted(state: AppState, shelf: ShelfKind, grouping: boolean): Content[] {
+/**
+ * The screen's list before sorting: the remembered result of its selector, the same list
+ * while the library is unchanged. Shared with every screen of the same kind; sort a copy.
+ */
+export function getShelfPipelineList(state: AppState, shelf: ShelfKind, grouping: boolean): Content[] {
   switch (shelf.kind) {
     case 'purchased':
       return getPurchasedShelfContents(grouping ? getGroupContents(state) : getAllContents(state));

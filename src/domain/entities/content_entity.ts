@@ -180,6 +180,11 @@ export function contentEquals(a: Content, b: Content): boolean {
   );
 }
 
+/** Two lists of the same items in the same order; the same list costs nothing. */
+export function contentListEquals(a: readonly Content[], b: readonly Content[]): boolean {
+  return a === b || listEquals(a, b, contentEquals);
+}
+
 function childrenEquals(a: ReadonlyMap<string, Content>, b: ReadonlyMap<string, Content>): boolean {
   if (a.size !== b.size) return false;
   const bEntries = [...b];

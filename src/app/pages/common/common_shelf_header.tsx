@@ -9,10 +9,11 @@ export interface CommonShelfHeaderProps {
   /** The grouping switch shows only when both the value and its handler are given. */
   readonly grouping?: boolean;
   readonly onGroupingChanged?: () => void;
-  readonly onOpenMenu: () => void;
+  /** Absent: no side-menu button (the pages that select many books). */
+  readonly onOpenMenu?: () => void;
 }
 
-/** Above a shelf's books: the sort order, the grouping switch and the side-menu button. */
+/** Above a shelf's books: the sort order, the grouping switch and, on the shelf pages, the side-menu button. */
 export function CommonShelfHeader({
   shelfSort,
   onSortChanged,
@@ -33,15 +34,17 @@ export function CommonShelfHeader({
         />
       )}
       <span className="common-shelf-header-space" />
-      <button
-        type="button"
-        className="common-shelf-header-menu"
-        aria-label={l10n.shelf}
-        data-testid="open-main-drawer"
-        onClick={onOpenMenu}
-      >
-        <SvgIcon name="hamburger" size={16} height={12} color="icon" />
-      </button>
+      {onOpenMenu !== undefined && (
+        <button
+          type="button"
+          className="common-shelf-header-menu"
+          aria-label={l10n.shelf}
+          data-testid="open-main-drawer"
+          onClick={onOpenMenu}
+        >
+          <SvgIcon name="hamburger" size={16} height={12} color="icon" />
+        </button>
+      )}
     </div>
   );
 }

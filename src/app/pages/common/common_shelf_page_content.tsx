@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { Constants } from '../../constants.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
@@ -11,15 +11,10 @@ import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
 import { SearchAction } from './search_action.tsx';
+import { overscanRows, rowSlots, SettledRow, useScrollElement, useWidth } from './virtual_rows.tsx';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;
-
-/** Rows drawn beyond each edge of the screen, so a slow scroll never shows an empty gap. */
-const overscanRows = 2;
-
-/** A row that arrived during a fast scroll fetches its covers once it has stayed this long. */
-const coverSettleMs = 250;
 
 export interface CommonShelfPageContentProps {
   readonly title: string;
@@ -75,45 +70,6 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
       </PullToRefreshableScrollView>
     </div>
   );
-}
-
-interface IonContentLike extends Element {
-  getScrollElement(): Promise<HTMLElement>;
-}
-
-/** The element that scrolls: the scroll view keeps it in its own shadow tree. */
-function useScrollElement(anchor: React.RefObject<HTMLElement | null>): HTMLElement | null {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    const content = anchor.current?.closest('ion-content') as IonContentLike | null | undefined;
-    if (!content) return;
-    let live = true;
-    void content.getScrollElement().then((e) => {
-      if (live) setElement(e);
-    });
-    return () => {
-      live = false;
-    };
-  }, [anchor]);
-  return element;
-}
-
-/** The width the books have, known before the first paint and followed afterwards. */
-function useWidth(anchor: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const element = anchor.current;
-    if (!element) return;
-    // A page under another is not laid out; it keeps the width it had.
-    const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [anchor]);
-  return width;
 }
 
 function ShelfBooks({
@@ -199,63 +155,6 @@ function ShelfBooks({
           </SettledRow>
         );
       })}
-    </div>
-  );
-}
-
-/**
- * The rows to draw: from the first the virtualizer places on screen, always as many as the
- * screen can show plus the overscan, each in a slot that keeps its elements. As the list
- * scrolls, a row leaving the screen hands its slot (and its elements) to the row coming in,
- * so a long scroll changes elements in place instead of making and dropping thousands, and
- * leaves no garbage whose collection would stall a frame.
- */
-function rowSlots(
-  firstOnScreen: number,
-  rowCount: number,
-  rowSize: number,
-  viewportHeight: number | undefined,
-): { readonly index: number; readonly slot: number }[] {
-  const height = viewportHeight ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const count = Math.min(rowCount, Math.ceil(height / rowSize) + 1 + 2 * overscanRows);
-  if (count <= 0) return [];
-  const start = Math.max(0, Math.min(firstOnScreen, rowCount - count));
-  return Array.from({ length: count }, (_, i) => ({ index: start + i, slot: (start + i) % count }));
-}
-
-/**
- * One row of the virtual list. A row that appears while the list flies by waits with its
- * covers until it has stayed on screen a moment or the scroll has stopped, so a fling
- * through thousands of books does not fetch thousands of covers.
- */
-function SettledRow({
-  index,
-  className,
-  style,
-  scrolling,
-  children,
-}: {
-  readonly index: number;
-  readonly className: string;
-  readonly style: React.CSSProperties;
-  readonly scrolling: boolean;
-  readonly children: (settled: boolean) => ReactNode;
-}) {
-  // The row whose covers may load in this slot; a slot takes a new row as the list scrolls.
-  const [settledIndex, setSettledIndex] = useState(scrolling ? -1 : index);
-  const settled = !scrolling || settledIndex === index;
-  useEffect(() => {
-    if (settled) {
-      // Remembered, so the covers stay when the next scroll starts.
-      if (settledIndex !== index) setSettledIndex(index);
-      return;
-    }
-    const timer = setTimeout(() => setSettledIndex(index), coverSettleMs);
-    return () => clearTimeout(timer);
-  }, [settled, settledIndex, index]);
-  return (
-    <div className={className} style={style}>
-      {children(settled)}
     </div>
   );
 }

@@ -1,11 +1,32 @@
 import type { Content } from '../../../domain/entities/content_entity.ts';
 
-/** The grid of covers: cells at most this wide, with fixed gaps and side space. */
-export const shelfGrid = Object.freeze({
+/** A grid of covers: cells at most so wide, with fixed gaps between them and space at the sides. */
+export interface GridSpec {
+  readonly maxCellWidth: number;
+  /** Between rows, and above the first. */
+  readonly spacing: number;
+  /** Between the cells of a row. */
+  readonly columnSpacing: number;
+  readonly sidePadding: number;
+  /** Width over height of a cell. */
+  readonly aspectRatio: number;
+}
+
+/** The shelf pages' grid. */
+export const shelfGrid: GridSpec = Object.freeze({
   maxCellWidth: 83.5,
   spacing: 16,
+  columnSpacing: 16,
   sidePadding: 16,
-  /** Width over height of a cell. */
+  aspectRatio: 0.615,
+});
+
+/** The grid of the pages that select many books: smaller covers, wider apart. */
+export const selectGrid: GridSpec = Object.freeze({
+  maxCellWidth: 64,
+  spacing: 16,
+  columnSpacing: 24,
+  sidePadding: 16,
   aspectRatio: 0.615,
 });
 
@@ -21,11 +42,11 @@ export interface ShelfGridLayout {
  * As many columns as keep every cell at most the largest width, sharing what the gaps
  * leave equally, so the cells always fill the row.
  */
-export function shelfGridLayout(width: number): ShelfGridLayout {
-  const { maxCellWidth, spacing, sidePadding, aspectRatio } = shelfGrid;
+export function shelfGridLayout(width: number, grid: GridSpec = shelfGrid): ShelfGridLayout {
+  const { maxCellWidth, spacing, columnSpacing, sidePadding, aspectRatio } = grid;
   const usable = Math.max(0, width - 2 * sidePadding);
-  const columns = Math.max(1, Math.ceil((usable + spacing) / (maxCellWidth + spacing)));
-  const cellWidth = (usable - spacing * (columns - 1)) / columns;
+  const columns = Math.max(1, Math.ceil((usable + columnSpacing) / (maxCellWidth + columnSpacing)));
+  const cellWidth = (usable - columnSpacing * (columns - 1)) / columns;
   const cellHeight = cellWidth / aspectRatio;
   return { columns, cellWidth, cellHeight, rowStride: cellHeight + spacing };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Content } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import type { SelectPageRoutes } from '../../elements/show_tap_action.tsx';
 import { l10nTable } from '../../l10n/l10n.ts';
@@ -49,12 +50,26 @@ export const notificationFirstPage = (): ReactNode => notificationPage.render({}
 /** Full-screen dialog routes of the root navigator. */
 export const searchRoute = () => pageRoute('search', () => searchPage.render({}), true);
 
+const addContentsToShelfPage = lazyPage(() =>
+  import('../select_contents/add_contents_to_shelf_page.tsx').then((m) => m.AddContentsToShelfPage),
+);
+const deleteContentsPage = lazyPage(() =>
+  import('../select_contents/delete_contents_page.tsx').then((m) => m.DeleteContentsPage),
+);
+const multipleDownloadPage = lazyPage(() =>
+  import('../select_contents/multiple_download_page.tsx').then((m) => m.MultipleDownloadPage),
+);
+
 export const addContentsToShelfRoute = () =>
-  pageRoute(
-    'add_contents_to_shelf',
-    () => titleOnlyPage.render({ title: l10nTable().bulkAddToShelf, testId: 'add-contents-to-shelf-page' }),
-    true,
-  );
+  pageRoute('add_contents_to_shelf', () => addContentsToShelfPage.render({}), true);
+
+/** The select pages the action sheet opens, each with the book whose sheet it was. */
+export const selectPageRoutes: SelectPageRoutes = Object.freeze({
+  multipleDownload: (content: Content) =>
+    pageRoute('multiple_download', () => multipleDownloadPage.render({ content }), true),
+  deleteContents: (content: Content) =>
+    pageRoute('delete_contents', () => deleteContentsPage.render({ content }), true),
+});
 
 const settingPage = lazyPage(() => import('./tabs/setting/setting_page.tsx').then((m) => m.SettingPage));
 const aboutPage = lazyPage(() => import('./tabs/setting/about_page.tsx').then((m) => m.AboutPage));
@@ -87,5 +102,3 @@ export const settingRoutes = Object.freeze({
   watchList: () => pageRoute('notificationSetting', () => watchListPage.render({})),
 });
 
-/** The select pages the action sheet opens; null while a page does not exist. */
-export const selectPageRoutes: SelectPageRoutes = Object.freeze({ multipleDownload: null, deleteContents: null });

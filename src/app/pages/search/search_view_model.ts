@@ -1,11 +1,10 @@
 import { createSelector, lruMemoize } from 'reselect';
-import type { Content } from '../../../domain/entities/content_entity.ts';
+import { type Content, contentListEquals } from '../../../domain/entities/content_entity.ts';
 import type { TapActionSwitches } from '../../elements/tap_action_entries.ts';
 import type { AppState } from '../../models/app_state.ts';
 import type { SearchMode } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { searchContents } from '../../selectors/search_contents.ts';
-import { contentListEquals } from '../main/tabs/shelf/shelf_view_model.ts';
 
 export interface SearchViewModel {
   /** The books found, newest purchase first; none while the keyword is empty. */

@@ -57,9 +57,13 @@ describe('updateContents', () => {
     expect(group(updated).children.get('2')?.tags).toEqual(['t']);
   });
 
-  it('gives the map back unchanged for a series member that has left it', () => {
+  it.each([
+    ['a series member', member('1', 1, { downloaded: false })],
+    // A file deleted after a synchronisation dropped the book must not bring the book back.
+    ['a book without a series', content('8', { downloaded: false })],
+  ])('gives the map back unchanged for %s that has left it', (_name, gone) => {
     const map = { 'non_series:9': content('9') };
-    expect(updateContents(map, member('1', 1, { downloaded: true }))).toBe(map);
+    expect(updateContents(map, gone)).toBe(map);
   });
 });
 

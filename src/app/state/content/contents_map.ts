@@ -56,7 +56,10 @@ export function someMember(group: Pick<ContentGroup, 'children'>, test: (member:
  * back unchanged.
  */
 export function updateContents(contents: ContentsMap, content: Content): ContentsMap {
-  if (content.group === null) return Object.freeze({ ...contents, [contentsKeyOf(content)]: content });
+  if (content.group === null) {
+    const key = contentsKeyOf(content);
+    return entryAt(contents, key) === undefined ? contents : Object.freeze({ ...contents, [key]: content });
+  }
   const entry = seriesEntry(contents, content.group.id);
   if (entry === null) return contents;
   const old = entry.children.get(content.id);

@@ -7,7 +7,7 @@ import {
   library,
   snapshot,
 } from '../../../data/repositories/velmora_bookstore_content_repository.fixture.ts';
-import type { Content } from '../../../domain/entities/content_entity.ts';
+import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
 import { platform } from '../../../platform/platform.ts';
 import { getContentFilePath, getSavedDir } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
@@ -17,7 +17,7 @@ import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.
 import { registerAccountServices, resetAccountServices } from '../user/account_services.ts';
 import { signOut } from '../user/operations.ts';
 import { startApp } from './app_session.fixture.ts';
-import { sync } from './operations.ts';
+import { deleteContentsAction, sync } from './operations.ts';
 
 let sandbox: SandboxHandle;
 let host: TestHost;
@@ -81,8 +81,9 @@ describe('sync', () => {
   it('deletes the file of a withdrawn downloaded item and leaves it off the shelf', async () => {
     const { store, member, root } = await signedIn();
     await store.dispatch(sync('all'));
-    const [order] = (await library(sandbox, member.customerId)).book.live;
-    if (order === undefined) throw new Error('the member needs a book');
+    const order = (await library(sandbox, member.customerId)).book.live.find((o) => o.seriesKey === null);
+    if (order === undefined) throw new Error('the member needs a book without a series');
+    const record = getAllContents(store.state).find((c) => c.id === String(order.productId)) as Content;
     const userId = member.customerId;
     const file = getContentFilePath(root, userId, String(order.productId));
     await platform().fileSystem.createDirectory(getSavedDir(root, userId).path);
@@ -92,6 +93,10 @@ describe('sync', () => {
     await store.dispatch(sync('delta'));
 
     expect(await platform().fileSystem.exists(file)).toBe(false);
+    expect(ids(getAllContents(store.state))).not.toContain(String(order.productId));
+    // A page opened before the synchronisation still holds the book; deleting its file
+    // again does not bring it back.
+    await store.dispatch(deleteContentsAction([copyContent(record, { downloaded: true })]));
     expect(ids(getAllContents(store.state))).not.toContain(String(order.productId));
   });
 

@@ -13,7 +13,7 @@ import { addTask, removeTask } from '../ui/operations.ts';
 import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';
 import { requireUser, showErrorMessage } from '../utilities.ts';
 import { setContents } from './actions.ts';
-import { replaceContent } from './contents_map.ts';
+import { currentRecord, replaceContent } from './contents_map.ts';
 
 /** A statement the database refused (a key already taken on the other shelf) is a failure to report, not a crash. */
 const isExpected = (error: unknown) => isException(error) || error instanceof SqlError;
@@ -104,7 +104,7 @@ export async function deleteContents(contents: readonly Content[], store: StoreA
       gone = !(await fs.exists(path).catch(() => true));
     }
     if (!gone) continue;
-    replaceContent(store, copyContent(content, { downloaded: false }));
+    replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
   }
 }
 

@@ -1,7 +1,7 @@
 import { createSelector, lruMemoize } from 'reselect';
 import {
   type Content,
-  contentEquals,
+  contentListEquals,
   nonSeriesKeyPrefix,
   seriesKeyPrefix,
 } from '../../../../../domain/entities/content_entity.ts';
@@ -111,10 +111,6 @@ export function shelfViewModel(state: AppState, page: ShelfPageKind): ShelfViewM
     backHome: hasBackHome(page) && shelf.backHome,
   };
 }
-
-/** The same books in the same order: by identity first, so an unchanged list costs nothing. */
-export const contentListEquals = (a: readonly Content[], b: readonly Content[]) =>
-  a === b || (a.length === b.length && a.every((x, i) => contentEquals(x, b[i] as Content)));
 
 /**
  * Equal when every field is. The contents map is compared by identity: the store keeps the

@@ -1,0 +1,133 @@
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import type { Content } from '../../../domain/entities/content_entity.ts';
+import { CommonAppBar } from '../../elements/common_app_bar.tsx';
+import { CommonBackButton } from '../../elements/common_back_button.tsx';
+import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
+import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
+import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
+import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
+import { gridRows, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import './common_shelf.css';
+
+export interface CommonSelectContentsPageProps {
+  readonly title: string;
+  readonly buttonText: string;
+  readonly contents: readonly Content[];
+  readonly selectedContents: readonly Content[];
+  /** The ids of `selectedContents`. */
+  readonly selectedIds: ReadonlySet<string>;
+  readonly header: ReactNode;
+  readonly onSelectionChanged: (selected: Content[]) => void;
+  readonly onPressButton: () => void;
+  readonly testId: string;
+}
+
+/**
+ * The body of the pages that select many books: the app bar with its cross, the header,
+ * the covers to tick and the one button at the bottom, which always answers.
+ */
+export function CommonSelectContentsPage({
+  title,
+  buttonText,
+  contents,
+  selectedContents,
+  selectedIds,
+  header,
+  onSelectionChanged,
+  onPressButton,
+  testId,
+}: CommonSelectContentsPageProps) {
+  // The tap reads the selection of the last drawing through this, so the handler stays
+  // the same and a tick draws again only the cell it changed.
+  const latest = useRef({ selectedContents, selectedIds, onSelectionChanged });
+  useLayoutEffect(() => {
+    latest.current = { selectedContents, selectedIds, onSelectionChanged };
+  });
+  const onTap = useCallback((content: Content) => {
+    const now = latest.current;
+    now.onSelectionChanged(toggleSelection(now.selectedContents, now.selectedIds, content));
+  }, []);
+  return (
+    <div className="page common-select-contents-page" data-testid={testId} data-selected={selectedContents.length}>
+      <CommonAppBar title={title} leading={<CommonBackButton />} />
+      {header}
+      <PullToRefreshableScrollView>
+        <SelectGrid contents={contents} selectedIds={selectedIds} onTap={onTap} />
+      </PullToRefreshableScrollView>
+      <div className="select-contents-bottom">
+        <button
+          type="button"
+          className="select-contents-button"
+          data-testid="select-contents-button"
+          onClick={onPressButton}
+        >
+          {buttonText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SelectGrid({
+  contents,
+  selectedIds,
+  onTap,
+}: {
+  readonly contents: readonly Content[];
+  readonly selectedIds: ReadonlySet<string>;
+  readonly onTap: (content: Content) => void;
+}) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const width = useWidth(anchor);
+  const layout = shelfGridLayout(width, selectGrid);
+  const rows = useVirtualRows(anchor, {
+    rowCount: Math.ceil(contents.length / layout.columns),
+    rowSize: layout.rowStride,
+    paddingStart: selectGrid.spacing,
+    width,
+  });
+  return (
+    <div
+      ref={anchor}
+      className="shelf-books shelf-books-grid"
+      data-testid="shelf-books"
+      data-count={contents.length}
+      style={{ height: rows.totalSize }}
+    >
+      {gridRows(contents, layout, selectGrid, rows, (content, settled) => (
+        <SelectCell
+          content={content}
+          width={layout.cellWidth}
+          selected={selectedIds.has(content.id)}
+          defersImage={!settled}
+          onTap={onTap}
+        />
+      ))}
+    </div>
+  );
+}
+
+const SelectCell = memo(function SelectCell({
+  content,
+  width,
+  selected,
+  defersImage,
+  onTap,
+}: {
+  readonly content: Content;
+  readonly width: number;
+  readonly selected: boolean;
+  readonly defersImage: boolean;
+  readonly onTap: (content: Content) => void;
+}) {
+  return (
+    <div className="shelf-grid-cell" style={{ width }} data-product-id={content.id} data-selected={selected}>
+      <CommonThumbnailImageStack
+        content={content}
+        selected={selected}
+        defersImage={defersImage}
+        onTap={() => onTap(content)}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,38 @@
+import { type Content, contentListEquals } from '../../../domain/entities/content_entity.ts';
+import type { AppState } from '../../models/app_state.ts';
+import type { BookSortType } from '../../models/common_type.ts';
+import {
+  getSelectableContents,
+  type SelectPageKind,
+  selectedIdsOf,
+} from '../../selectors/select_contents_selectors.ts';
+
+export interface SelectContentsViewModel {
+  readonly selectableContents: readonly Content[];
+  readonly selectedContents: readonly Content[];
+  /** The ids of `selectedContents`. */
+  readonly selectedIds: ReadonlySet<string>;
+  readonly sortType: BookSortType;
+  readonly grouping: boolean;
+}
+
+export function selectContentsViewModel(state: AppState, page: SelectPageKind): SelectContentsViewModel {
+  const sub = state.ui.selectedContentsPage;
+  return {
+    selectableContents: getSelectableContents(state, page),
+    selectedContents: sub.selectedContents,
+    selectedIds: selectedIdsOf(sub.selectedContents),
+    sortType: sub.sortType,
+    grouping: sub.grouping,
+  };
+}
+
+/** Equal when every field is; the ids follow from the selection. */
+export function selectContentsViewModelEquals(a: SelectContentsViewModel, b: SelectContentsViewModel): boolean {
+  return (
+    a.sortType === b.sortType &&
+    a.grouping === b.grouping &&
+    contentListEquals(a.selectedContents, b.selectedContents) &&
+    contentListEquals(a.selectableContents, b.selectableContents)
+  );
+}
