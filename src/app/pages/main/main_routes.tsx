@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import type { SelectPageRoutes } from '../../elements/show_tap_action.tsx';
-import { l10nTable } from '../../l10n/l10n.ts';
 import { lazyPage } from '../../navigation/lazy_page.tsx';
 import { pageRoute, type Route } from '../../navigation/route.ts';
 
 // None of these pages is on the first screen (the shelf tab lies hidden under the home tab):
 // their code comes in a chunk of its own.
-const titleOnlyPage = lazyPage(() => import('./title_only_page.tsx').then((m) => m.TitleOnlyPage));
 const groupShelfPage = lazyPage(() => import('./tabs/shelf/group_shelf.tsx').then((m) => m.GroupShelf));
 
 // Every page the main shell opens by name, in one place: the search and the pages that
@@ -101,4 +99,3 @@ export const settingRoutes = Object.freeze({
   passcodeSetting: () => pageRoute('passcodeSetting', () => passcodeSettingPage.render({})),
   watchList: () => pageRoute('notificationSetting', () => watchListPage.render({})),
 });
-
