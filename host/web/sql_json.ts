@@ -4,6 +4,7 @@
 // parses the text. This SQLite WASM build writes each real with the digits it needs to
 // read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
 
+import { forEachSlice, nextTurn } from '../../src/platform/slices.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 
 // A read may go through JSON only when it is a plain query; anything else (PRAGMA, a write
@@ -78,12 +79,14 @@ const insertShape =
  * integers as INTEGER, other numbers as REAL and null as NULL, so each row lands exactly as
  * its bound values would. Gives null when a value would not (a bigint, a blob, a number
  * JSON cannot write, a text with a lone surrogate, which binding replaces and JSON would
- * keep) or when the statement is of another shape; the batch then binds row by row.
+ * keep) or when the statement is of another shape; the batch then binds row by row. The
+ * rows are checked and written out in slices, a chunk per turn of the event loop: a batch of
+ * a whole library would otherwise hold the page's main thread for a third of a second.
  */
-export function jsonInsertPlan(
+export async function jsonInsertPlan(
   sql: string,
   paramLists: readonly (readonly SqlValue[])[],
-): { sql: string; chunks: string[] } | null {
+): Promise<{ sql: string; chunks: string[] } | null> {
   if (paramLists.length < 2) return null;
   const shape = insertShape.exec(sql);
   if (shape === null) return null;
@@ -93,24 +96,33 @@ export function jsonInsertPlan(
   // The tail may be an upsert clause, which must not take parameters of its own or give rows.
   const rest = tail.replace(/;\s*$/, '').trim();
   if (rest !== '' && (!/^ON\s+CONFLICT\b/i.test(rest) || /[?]|\bRETURNING\b/i.test(rest))) return null;
-  for (const params of paramLists) {
-    if (params.length !== width) return null;
-    for (const value of params) {
-      if (typeof value === 'string') {
-        if (!(value as unknown as WellFormedText).isWellFormed()) return null;
-      } else if (typeof value === 'number') {
-        if (!Number.isFinite(value)) return null;
-      } else if (value !== null) {
-        return null;
-      }
-    }
-  }
+  let fits = true;
+  await forEachSlice(paramLists.length, jsonInsertChunkRows, (start, end) => {
+    for (let i = start; fits && i < end; i++) fits = jsonCarries(paramLists[i] as readonly SqlValue[], width);
+  });
+  if (!fits) return null;
   const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
   // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
   const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
   const chunks: string[] = [];
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
+    await nextTurn();
     chunks.push(JSON.stringify(paramLists.slice(i, i + jsonInsertChunkRows)));
   }
   return { sql: jsonSql, chunks };
+}
+
+/** Whether a row of `width` values lands through JSON exactly as bound (see `jsonInsertPlan`). */
+function jsonCarries(params: readonly SqlValue[], width: number): boolean {
+  if (params.length !== width) return false;
+  for (const value of params) {
+    if (typeof value === 'string') {
+      if (!(value as unknown as WellFormedText).isWellFormed()) return false;
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return false;
+    } else if (value !== null) {
+      return false;
+    }
+  }
+  return true;
 }

@@ -100,10 +100,10 @@ class WebSqlConnection implements SqlConnection {
     );
   }
 
-  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
+  async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
     // Binding value by value across the WebAssembly boundary costs more than SQLite's own
     // insert; one JSON text per few thousand rows crosses it once.
-    const plan = jsonInsertPlan(sql, paramLists);
+    const plan = await jsonInsertPlan(sql, paramLists);
     if (plan !== null) {
       return this.channel.request<number>(
         { type: 'jsonBatch', handle: this.handle, sql: plan.sql, chunks: plan.chunks },

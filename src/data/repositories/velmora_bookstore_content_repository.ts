@@ -209,9 +209,8 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     if (!(changes instanceof RowChanges)) return this.fetchShelfData(user, contentsDirPath);
     if (changes.count === 0) return current();
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-    if (changes.written !== null) {
-      return buildShelfDataInSlices(changes.written, await this.db.getAllTagContents(user.id), files);
-    }
+    const written = await changes.written();
+    if (written !== null) return buildShelfDataInSlices(written, await this.db.getAllTagContents(user.id), files);
     const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
     const memberships = await this.db.getTagContentsOf(
       user.id,
