@@ -27,7 +27,7 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfDataInSlices, contentFromRow, shelfEntries } from './shelf_data.ts';
+import { buildShelfDataInSlices, contentFromRow, shelfEntriesInSlices } from './shelf_data.ts';
 import { patchShelfData } from './shelf_patch.ts';
 import {
   canonicalProductId,
@@ -216,7 +216,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       user.id,
       rows.map((row) => row.productId),
     );
-    const fresh = shelfEntries(rows, memberships, files);
+    const fresh = await shelfEntriesInSlices(rows, memberships, files);
     const upserted = new Set(changes.upserted);
     const patched = patchShelfData(current(), {
       products: [...changes.upserted, ...changes.deleted],
