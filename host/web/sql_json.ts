@@ -69,24 +69,27 @@ interface WellFormedText {
 
 /** Rows per statement of a JSON insert: bounds the text SQLite holds at once. */
 export const jsonInsertChunkRows = 4096;
+/** Rows written out as JSON between two turns of the event loop. */
+const jsonTextSliceRows = 1024;
 
 const insertShape =
   /^\s*((?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*\(([^()]*)\))\s*VALUES\s*\(([\s?,]*)\)(.*)$/is;
 
 /**
  * One statement that writes a batch of `INSERT ... VALUES (?, ...)` rows from a JSON array
- * of value arrays, with the JSON texts of its chunks. SQLite reads JSON strings as TEXT,
+ * of value arrays, with the UTF-8 JSON texts of its chunks. SQLite reads JSON strings as TEXT,
  * integers as INTEGER, other numbers as REAL and null as NULL, so each row lands exactly as
  * its bound values would. Gives null when a value would not (a bigint, a blob, a number
  * JSON cannot write, a text with a lone surrogate, which binding replaces and JSON would
  * keep) or when the statement is of another shape; the batch then binds row by row. The
- * rows are checked and written out in slices, a chunk per turn of the event loop: a batch of
- * a whole library would otherwise hold the page's main thread for a third of a second.
+ * rows are checked and written out in slices, with turns of the event loop between them: a
+ * batch of a whole library would otherwise hold the page's main thread for a third of a
+ * second. The texts are encoded here, so that their buffers can move to the worker whole.
  */
 export async function jsonInsertPlan(
   sql: string,
   paramLists: readonly (readonly SqlValue[])[],
-): Promise<{ sql: string; chunks: string[] } | null> {
+): Promise<{ sql: string; chunks: Uint8Array[] } | null> {
   if (paramLists.length < 2) return null;
   const shape = insertShape.exec(sql);
   if (shape === null) return null;
@@ -104,10 +107,18 @@ export async function jsonInsertPlan(
   const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
   // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
   const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
-  const chunks: string[] = [];
+  const chunks: Uint8Array[] = [];
+  const encoder = new TextEncoder();
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
+    const end = Math.min(paramLists.length, i + jsonInsertChunkRows);
+    // The text of the chunk's array, made of the texts of its parts' arrays without their brackets.
+    const parts: string[] = [];
+    for (let start = i; start < end; start += jsonTextSliceRows) {
+      await nextTurn();
+      parts.push(JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextSliceRows))).slice(1, -1));
+    }
     await nextTurn();
-    chunks.push(JSON.stringify(paramLists.slice(i, i + jsonInsertChunkRows)));
+    chunks.push(encoder.encode(`[${parts.join(',')}]`));
   }
   return { sql: jsonSql, chunks };
 }

@@ -28,6 +28,7 @@ const pageCacheKiB = 64 * 1024;
 /** The page size of a file created here: SQLite's largest, the fewest reads per row. */
 const newFilePageSize = 65536;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const utf8 = new TextDecoder();
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
 const handles = new Map<number, Open>();
@@ -214,7 +215,7 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       return batch(
         opened(request.handle),
         request.sql,
-        request.chunks.map((chunk) => [chunk]),
+        request.chunks.map((chunk) => [utf8.decode(chunk)]),
       );
     case 'close': {
       const open = handles.get(request.handle);

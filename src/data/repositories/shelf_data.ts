@@ -252,7 +252,7 @@ export function shelfEntries(
 }
 
 /** How many rows become entries between two turns of the event loop. */
-const rowsPerSlice = 2000;
+const rowsPerSlice = 1000;
 
 /**
  * `shelfEntries` in slices, giving the event loop a turn between them: a whole library of

@@ -14,7 +14,7 @@ import type { DeletedBookshelfContent } from '../models/velmora_bookstore/delete
  * Rows worked on between two turns of the event loop: a full synchronisation of tens of
  * thousands of items would otherwise hold the page's main thread for a large part of a second.
  */
-const rowsPerSlice = 2000;
+const rowsPerSlice = 1000;
 
 // The reconciliation of the fetched pages with the member's rows. Every decision is made
 // here, over plain values, before the one transaction that writes them.
@@ -312,10 +312,17 @@ export async function doSync(
   for (const plan of plans) {
     for (const row of [...plan.deletes, ...plan.replaced]) if (row.seriesId !== null) series.add(row.seriesId);
   }
-  for (const row of written) if (typeof row.seriesId === 'string') series.add(row.seriesId);
+  const upserted = new Array<string>(written.length);
+  await forEachSlice(written.length, rowsPerSlice, (start, end) => {
+    for (let i = start; i < end; i++) {
+      const row = written[i] as ContentsCompanion;
+      if (typeof row.seriesId === 'string') series.add(row.seriesId);
+      upserted[i] = row.productId as string;
+    }
+  });
   const firstRows = local.whole && local.rows.length === 0;
   return new RowChanges(
-    written.map((row) => row.productId as string),
+    upserted,
     plans.flatMap((plan) => plan.deletes.map((row) => row.productId)),
     series,
     firstRows ? written : null,
