@@ -111,16 +111,35 @@ export async function jsonInsertPlan(
   const encoder = new TextEncoder();
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
     const end = Math.min(paramLists.length, i + jsonInsertChunkRows);
-    // The text of the chunk's array, made of the texts of its parts' arrays without their brackets.
-    const parts: string[] = [];
+    // The chunk's array is the texts of its parts' arrays without their brackets, joined
+    // by commas: each part is written out and encoded on a turn of its own.
+    const parts: Uint8Array[] = [];
     for (let start = i; start < end; start += jsonTextSliceRows) {
       await nextTurn();
-      parts.push(JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextSliceRows))).slice(1, -1));
+      const text = JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextSliceRows)));
+      parts.push(encoder.encode(text.slice(1, -1)));
     }
-    await nextTurn();
-    chunks.push(encoder.encode(`[${parts.join(',')}]`));
+    chunks.push(joinedArray(parts));
   }
   return { sql: jsonSql, chunks };
+}
+
+const [openBracket, comma, closeBracket] = [0x5b, 0x2c, 0x5d];
+
+/** The UTF-8 text `[` + the parts joined by `,` + `]`. */
+function joinedArray(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 1 + parts.length;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  out[0] = openBracket;
+  let at = 1;
+  parts.forEach((part, i) => {
+    if (i > 0) out[at++] = comma;
+    out.set(part, at);
+    at += part.length;
+  });
+  out[at] = closeBracket;
+  return out;
 }
 
 /** Whether a row of `width` values lands through JSON exactly as bound (see `jsonInsertPlan`). */

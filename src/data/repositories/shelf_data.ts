@@ -15,7 +15,7 @@ import {
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
-import { forEachSlice } from '../../platform/slices.ts';
+import { forEachSlice, nextTurn } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
@@ -269,6 +269,7 @@ export async function shelfEntriesInSlices(
   await forEachSlice(rows.length, rowsPerSlice, (start, end) => {
     for (let i = start; i < end; i++) builder.add(rows[i] as ContentRow);
   });
+  await nextTurn();
   return builder.finish();
 }
 
@@ -291,7 +292,13 @@ export async function buildShelfDataInSlices(
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
 ): Promise<Record<string, ContentEntity>> {
-  return shelfDataOf(await shelfEntriesInSlices(rows, memberships, files));
+  const entries = await shelfEntriesInSlices(rows, memberships, files);
+  if (rows.length <= rowsPerSlice) return shelfDataOf(entries);
+  await nextTurn();
+  const map = shelfDataOf(entries);
+  // The state's answer to a whole new map is long too: it gets a turn of its own.
+  await nextTurn();
+  return map;
 }
 
 function shelfDataOf({ singles, groups }: ShelfEntries): Record<string, ContentEntity> {
