@@ -6,12 +6,30 @@ interface YieldingScheduler {
   yield(): Promise<void>;
 }
 
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
+/** A turn through a message to ourselves: unlike a chain of zero timeouts, it is never clamped to 4 ms. */
+function turnByMessage(): Promise<void> {
+  if (channel === null) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+  }
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}
+
 /** Lets the tasks waiting for the event loop (input, drawing, replies) run before the caller goes on. */
 export function nextTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
-  // The browser's own yield resumes ahead of other queued work and is not clamped like a
-  // chain of zero timeouts.
+  // The browser's own yield resumes ahead of other queued work.
   if (typeof scheduler?.yield === 'function') return (scheduler as YieldingScheduler).yield();
+  // Node's check phase comes right after the pending I/O, and holds no port open.
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') return turnByMessage();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

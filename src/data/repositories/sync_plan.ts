@@ -230,7 +230,8 @@ export class RowChanges {
   async written(): Promise<readonly ContentRow[] | null> {
     if (this.firstRows === null) return null;
     const rows = await storedRows(this.firstRows);
-    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), rowsPerSlice);
+    // Runs of a few thousand sort in a few milliseconds; merging them costs far less.
+    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), 4 * rowsPerSlice);
   }
 
   get count(): number {
