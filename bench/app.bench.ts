@@ -5,10 +5,13 @@
 // beside its API calls alone (run twice: right after the bulk work, and again as a pull to
 // refresh would); and a reload until the home tab has drawn ten covers, set against the
 // same for 1k books. BENCH_FIRST_SYNC=delta makes the first synchronisation the one the
-// first-sync dialog starts, which clears no covers. Prints milliseconds and the ratios.
+// first-sync dialog starts, which clears no covers. A fresh profile is one the browser keeps
+// in memory (an incognito one), where every page SQLite reads from the origin private file
+// system is a round trip to the browser process; BENCH_PROFILE=disk gives each round a new
+// profile on disk instead, as a member's browser has. Prints milliseconds and the ratios.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
@@ -19,6 +22,8 @@ const coversWanted = 10;
 /** The settings' full synchronisation (with its cover clearing) by default; `delta` is the first-sync dialog's. */
 const firstSync = process.env.BENCH_FIRST_SYNC === 'delta' ? 'delta' : 'all';
 const entry = 'harness/app_bench.html';
+const onDisk = process.env.BENCH_PROFILE === 'disk';
+const launchArgs = ['--disable-gpu'];
 
 interface Bench {
   sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number; longestTaskMs: number }>;
@@ -104,7 +109,11 @@ async function round(
   member: { mailAddress: string; password: string },
   size: number,
 ) {
-  const context = await browser.newContext();
+  const profileDir = onDisk ? mkdtempSync(path.join(projectRoot, '.tmp', 'app-bench-profile-')) : null;
+  const context: BrowserContext =
+    profileDir === null
+      ? await browser.newContext()
+      : await chromium.launchPersistentContext(profileDir, { executablePath: chromiumExecutable(), args: launchArgs });
   try {
     const page = await context.newPage();
     await signIn(page, appUrl, member);
@@ -146,6 +155,7 @@ async function round(
     };
   } finally {
     await context.close();
+    if (profileDir !== null) rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -166,8 +176,10 @@ try {
   await buildWebHost(sandbox.url, true);
   web = await serveWebHost(0);
   sandbox.setWebOrigins([new URL(web.url).origin]);
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
-  console.log(`page size ${DEFAULT_PAGE_SIZE} (the sandbox's default), ${rounds} rounds, medians`);
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: launchArgs });
+  console.log(
+    `page size ${DEFAULT_PAGE_SIZE} (the sandbox's default), ${rounds} rounds, medians, profiles ${onDisk ? 'on disk' : 'in memory'}`,
+  );
   let reload1k: number | null = null;
   for (const size of sizes) {
     const all: Figures[] = [];

@@ -14,6 +14,13 @@ test.describe('library database in the SQLite worker on OPFS', () => {
     });
   }
 
+  test('a new file gets large pages; a file already written keeps its own page size and rows', async ({ page }) => {
+    expect(await page.evaluate(() => window.sqlHarness?.pageSizes(4096))).toEqual({
+      fresh: [65536, ['new']],
+      kept: [4096, ['a', 'b']],
+    });
+  });
+
   test('the library is still there after the page reloads', async ({ page }) => {
     const name = 'お気に入り "best" 📚';
     await page.evaluate((shelfName) => window.sqlHarness?.writeLibrary('1001', shelfName), name);

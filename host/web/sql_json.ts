@@ -4,6 +4,7 @@
 // parses the text. This SQLite WASM build writes each real with the digits it needs to
 // read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
 
+import { forEachSlice, nextTurn } from '../../src/platform/slices.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 
 // A read may go through JSON only when it is a plain query; anything else (PRAGMA, a write
@@ -68,22 +69,27 @@ interface WellFormedText {
 
 /** Rows per statement of a JSON insert: bounds the text SQLite holds at once. */
 export const jsonInsertChunkRows = 4096;
+/** Rows written out as JSON between two turns of the event loop. */
+const jsonTextSliceRows = 1024;
 
 const insertShape =
   /^\s*((?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*\(([^()]*)\))\s*VALUES\s*\(([\s?,]*)\)(.*)$/is;
 
 /**
  * One statement that writes a batch of `INSERT ... VALUES (?, ...)` rows from a JSON array
- * of value arrays, with the JSON texts of its chunks. SQLite reads JSON strings as TEXT,
+ * of value arrays, with the UTF-8 JSON texts of its chunks. SQLite reads JSON strings as TEXT,
  * integers as INTEGER, other numbers as REAL and null as NULL, so each row lands exactly as
  * its bound values would. Gives null when a value would not (a bigint, a blob, a number
  * JSON cannot write, a text with a lone surrogate, which binding replaces and JSON would
- * keep) or when the statement is of another shape; the batch then binds row by row.
+ * keep) or when the statement is of another shape; the batch then binds row by row. The
+ * rows are checked and written out in slices, with turns of the event loop between them: a
+ * batch of a whole library would otherwise hold the page's main thread for a third of a
+ * second. The texts are encoded here, so that their buffers can move to the worker whole.
  */
-export function jsonInsertPlan(
+export async function jsonInsertPlan(
   sql: string,
   paramLists: readonly (readonly SqlValue[])[],
-): { sql: string; chunks: string[] } | null {
+): Promise<{ sql: string; chunks: Uint8Array[] } | null> {
   if (paramLists.length < 2) return null;
   const shape = insertShape.exec(sql);
   if (shape === null) return null;
@@ -93,24 +99,60 @@ export function jsonInsertPlan(
   // The tail may be an upsert clause, which must not take parameters of its own or give rows.
   const rest = tail.replace(/;\s*$/, '').trim();
   if (rest !== '' && (!/^ON\s+CONFLICT\b/i.test(rest) || /[?]|\bRETURNING\b/i.test(rest))) return null;
-  for (const params of paramLists) {
-    if (params.length !== width) return null;
-    for (const value of params) {
-      if (typeof value === 'string') {
-        if (!(value as unknown as WellFormedText).isWellFormed()) return null;
-      } else if (typeof value === 'number') {
-        if (!Number.isFinite(value)) return null;
-      } else if (value !== null) {
-        return null;
-      }
-    }
-  }
+  let fits = true;
+  await forEachSlice(paramLists.length, jsonInsertChunkRows, (start, end) => {
+    for (let i = start; fits && i < end; i++) fits = jsonCarries(paramLists[i] as readonly SqlValue[], width);
+  });
+  if (!fits) return null;
   const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
   // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
   const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
-  const chunks: string[] = [];
+  const chunks: Uint8Array[] = [];
+  const encoder = new TextEncoder();
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
-    chunks.push(JSON.stringify(paramLists.slice(i, i + jsonInsertChunkRows)));
+    const end = Math.min(paramLists.length, i + jsonInsertChunkRows);
+    // The chunk's array is the texts of its parts' arrays without their brackets, joined
+    // by commas: each part is written out and encoded on a turn of its own.
+    const parts: Uint8Array[] = [];
+    for (let start = i; start < end; start += jsonTextSliceRows) {
+      await nextTurn();
+      const text = JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextSliceRows)));
+      parts.push(encoder.encode(text.slice(1, -1)));
+    }
+    chunks.push(joinedArray(parts));
   }
   return { sql: jsonSql, chunks };
+}
+
+const [openBracket, comma, closeBracket] = [0x5b, 0x2c, 0x5d];
+
+/** The UTF-8 text `[` + the parts joined by `,` + `]`. */
+function joinedArray(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 1 + parts.length;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  out[0] = openBracket;
+  let at = 1;
+  parts.forEach((part, i) => {
+    if (i > 0) out[at++] = comma;
+    out.set(part, at);
+    at += part.length;
+  });
+  out[at] = closeBracket;
+  return out;
+}
+
+/** Whether a row of `width` values lands through JSON exactly as bound (see `jsonInsertPlan`). */
+function jsonCarries(params: readonly SqlValue[], width: number): boolean {
+  if (params.length !== width) return false;
+  for (const value of params) {
+    if (typeof value === 'string') {
+      if (!(value as unknown as WellFormedText).isWellFormed()) return false;
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return false;
+    } else if (value !== null) {
+      return false;
+    }
+  }
+  return true;
 }

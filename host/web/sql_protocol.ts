@@ -25,8 +25,8 @@ export type SqlRequest =
       readonly handle: number;
       /** One statement over `?1`, a JSON array of rows (see `jsonInsertPlan`). */
       readonly sql: string;
-      /** Each runs the statement once; their rows go in this order. */
-      readonly chunks: readonly string[];
+      /** UTF-8 JSON texts, each running the statement once; their rows go in this order. */
+      readonly chunks: readonly Uint8Array[];
     }
   | { readonly id: number; readonly type: 'close'; readonly handle: number }
   | { readonly id: number; readonly type: 'remove'; readonly file: string };

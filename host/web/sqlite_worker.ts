@@ -25,7 +25,10 @@ interface Open {
 const statementCacheLimit = 200;
 /** The page cache bound of each connection: the whole file of a library of some 150k books. */
 const pageCacheKiB = 64 * 1024;
+/** The page size of a file created here: SQLite's largest, the fewest reads per row. */
+const newFilePageSize = 65536;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const utf8 = new TextDecoder();
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
 const handles = new Map<number, Open>();
@@ -194,6 +197,12 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       // the storage, and a full read of the shelf takes seconds. The cache only takes
       // memory for the pages read, so a larger bound costs a small library nothing.
       db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+      // SQLite reads the file one page at a time, and in a profile that the browser keeps
+      // in memory (a private window) each read is a round trip to the browser process:
+      // with the 8 KiB default a cold read of 50k books is two thousand of them and takes
+      // seconds. The size only takes hold in a file that has no table yet; a file already
+      // written keeps its own, so nothing but new files changes.
+      db.exec(`PRAGMA page_size = ${newFilePageSize}`);
       const id = nextHandle++;
       handles.set(id, { file: request.file, db, statements: new Map() });
       return id;
@@ -206,7 +215,7 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       return batch(
         opened(request.handle),
         request.sql,
-        request.chunks.map((chunk) => [chunk]),
+        request.chunks.map((chunk) => [utf8.decode(chunk)]),
       );
     case 'close': {
       const open = handles.get(request.handle);

@@ -33,7 +33,7 @@ class WorkerChannel {
    * Sends `body`; with `generation`, only to the worker that gave the handle. Handle numbers
    * start again at 1 in a new worker, so a stale one could name another open file there.
    */
-  request<T>(body: RequestBody, generation?: number): Promise<T> {
+  request<T>(body: RequestBody, generation?: number, transfer: readonly Transferable[] = []): Promise<T> {
     if (generation !== undefined && generation !== this.generation) {
       return Promise.reject(new SqlConnectionLostError('The SQLite worker that held this database has stopped.'));
     }
@@ -41,7 +41,7 @@ class WorkerChannel {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...body, id } as SqlRequest);
+      worker.postMessage({ ...body, id } as SqlRequest, [...transfer]);
     });
   }
 
@@ -100,14 +100,16 @@ class WebSqlConnection implements SqlConnection {
     );
   }
 
-  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
+  async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
     // Binding value by value across the WebAssembly boundary costs more than SQLite's own
     // insert; one JSON text per few thousand rows crosses it once.
-    const plan = jsonInsertPlan(sql, paramLists);
+    const plan = await jsonInsertPlan(sql, paramLists);
     if (plan !== null) {
       return this.channel.request<number>(
         { type: 'jsonBatch', handle: this.handle, sql: plan.sql, chunks: plan.chunks },
         this.generation,
+        // The texts of a whole library move to the worker rather than being copied.
+        plan.chunks.map((chunk) => chunk.buffer),
       );
     }
     return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists }, this.generation);

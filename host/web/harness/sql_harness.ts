@@ -82,11 +82,45 @@ async function readLibrary(userId: string): Promise<unknown> {
   }
 }
 
+/**
+ * The page size of a new file, and of a file written with `ownPageSize` before this
+ * worker's open pragma could apply, once it is opened again, with the rows of each.
+ */
+async function pageSizes(ownPageSize: number): Promise<{ fresh: unknown[]; kept: unknown[] }> {
+  const stamp = `${Date.now()}_${serial++}`;
+  const files = [`fresh_${stamp}.sqlite`, `kept_${stamp}.sqlite`];
+  const sizeAndRows = async (fileName: string): Promise<unknown[]> => {
+    const connection = await sql.open(fileName);
+    try {
+      const [size] = (await connection.execute('PRAGMA page_size', [])).rows;
+      const rows = (await connection.execute('SELECT v FROM t ORDER BY v', [])).rows;
+      return [size?.[0], rows.map((row) => row[0])];
+    } finally {
+      await connection.close();
+    }
+  };
+  try {
+    const created = await sql.open(files[0] as string);
+    await created.execute('CREATE TABLE t (v TEXT)', []);
+    await created.execute("INSERT INTO t VALUES ('new')", []);
+    await created.close();
+    const older = await sql.open(files[1] as string);
+    await older.execute(`PRAGMA page_size = ${ownPageSize}`, []);
+    await older.execute('CREATE TABLE t (v TEXT)', []);
+    await older.executeBatch('INSERT INTO t VALUES (?)', [['a'], ['b']]);
+    await older.close();
+    return { fresh: await sizeAndRows(files[0] as string), kept: await sizeAndRows(files[1] as string) };
+  } finally {
+    for (const fileName of files) await sql.remove(fileName);
+  }
+}
+
 const harness = {
   caseNames: () => [...dbCases, ...sqlTransportCases].map((c) => c.name),
   runCase,
   writeLibrary,
   readLibrary,
+  pageSizes,
 };
 
 declare global {

@@ -15,6 +15,7 @@ import {
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
+import { forEachSlice, nextTurn } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
@@ -251,7 +252,7 @@ export function shelfEntries(
 }
 
 /** How many rows become entries between two turns of the event loop. */
-const rowsPerSlice = 4000;
+const rowsPerSlice = 1000;
 
 /**
  * `shelfEntries` in slices, giving the event loop a turn between them: a whole library of
@@ -265,11 +266,10 @@ export async function shelfEntriesInSlices(
 ): Promise<ShelfEntries> {
   if (rows.length <= rowsPerSlice) return shelfEntries(rows, memberships, files);
   const builder = new ShelfEntriesBuilder(memberships, files);
-  for (let start = 0; start < rows.length; start += rowsPerSlice) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const end = Math.min(rows.length, start + rowsPerSlice);
+  await forEachSlice(rows.length, rowsPerSlice, (start, end) => {
     for (let i = start; i < end; i++) builder.add(rows[i] as ContentRow);
-  }
+  });
+  await nextTurn();
   return builder.finish();
 }
 
@@ -292,7 +292,13 @@ export async function buildShelfDataInSlices(
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
 ): Promise<Record<string, ContentEntity>> {
-  return shelfDataOf(await shelfEntriesInSlices(rows, memberships, files));
+  const entries = await shelfEntriesInSlices(rows, memberships, files);
+  if (rows.length <= rowsPerSlice) return shelfDataOf(entries);
+  await nextTurn();
+  const map = shelfDataOf(entries);
+  // The state's answer to a whole new map is long too: it gets a turn of its own.
+  await nextTurn();
+  return map;
 }
 
 function shelfDataOf({ singles, groups }: ShelfEntries): Record<string, ContentEntity> {

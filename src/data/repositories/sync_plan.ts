@@ -1,4 +1,5 @@
 import { DBError } from '../../domain/db_error.ts';
+import { forEachSlice, nextTurn, sortInSlices } from '../../platform/slices.ts';
 import {
   type ContentKey,
   type Content as ContentRow,
@@ -8,6 +9,12 @@ import {
 import { ContentsWriteBatch, type VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_content.ts';
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
+
+/**
+ * Rows worked on between two turns of the event loop: a full synchronisation of tens of
+ * thousands of items would otherwise hold the page's main thread for a large part of a second.
+ */
+const rowsPerSlice = 1000;
 
 // The reconciliation of the fetched pages with the member's rows. Every decision is made
 // here, over plain values, before the one transaction that writes them.
@@ -111,19 +118,22 @@ export interface ShelfPlan {
 }
 
 /**
- * Reconciles one shelf. `local` and `deleted` are consumed: entries are removed as they
- * are used. Stops with `DBError` before anything is written when the reply does not fit.
+ * Reconciles one shelf, in slices. `local` and `deleted` are consumed: entries are removed
+ * as they are used. Stops with `DBError` before anything is written when the reply does
+ * not fit.
  */
-export function _updateSyncContents(
+export async function _updateSyncContents(
   userId: string,
   isPrivileged: boolean,
   isAll: boolean,
   incoming: ReadonlyMap<string, readonly BookShelfContent[]>,
   local: Map<string, ContentKey>,
   deleted: WithdrawalIndex,
-): ShelfPlan {
+): Promise<ShelfPlan> {
   const plan: ShelfPlan = { updates: [], inserts: [], deletes: [], replaced: [] };
+  let done = 0;
   for (const [productId, items] of incoming) {
+    if (++done % rowsPerSlice === 0) await nextTurn();
     const withdrawn = deleted.get(productId);
     deleted.delete(productId);
     const row = local.get(productId);
@@ -170,9 +180,14 @@ export function _updateSyncContents(
  * deletions come after every insert, so the plain insert of a product whose row is still
  * on the other shelf fails and rolls everything back instead of quietly moving it.
  */
-function planWrites(userId: string, plans: readonly ShelfPlan[]): ContentsWriteBatch {
+async function planWrites(userId: string, plans: readonly ShelfPlan[]): Promise<ContentsWriteBatch> {
   const batch = new ContentsWriteBatch();
-  for (const plan of plans) batch.update(plan.updates).insert(plan.inserts);
+  // Rows added in several calls join the same statements as rows added in one.
+  for (const plan of plans) {
+    const { updates, inserts } = plan;
+    await forEachSlice(updates.length, rowsPerSlice, (start, end) => batch.update(updates.slice(start, end)));
+    await forEachSlice(inserts.length, rowsPerSlice, (start, end) => batch.insert(inserts.slice(start, end)));
+  }
   const removed = plans.flatMap((plan) => plan.deletes);
   batch.delete(
     userId,
@@ -211,10 +226,12 @@ export class RowChanges {
     private readonly firstRows: readonly ContentsCompanion[] | null,
   ) {}
 
-  /** In the order of `getAllContents`. */
-  get written(): readonly ContentRow[] | null {
+  /** In the order of `getAllContents`; made in slices, as there may be a whole library of them. */
+  async written(): Promise<readonly ContentRow[] | null> {
     if (this.firstRows === null) return null;
-    return storedRows(this.firstRows).sort((a, b) => compareStoredText(a.productId, b.productId));
+    const rows = await storedRows(this.firstRows);
+    // Runs of a few thousand sort in a few milliseconds; merging them costs far less.
+    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), 4 * rowsPerSlice);
   }
 
   get count(): number {
@@ -229,17 +246,21 @@ export class RowChanges {
  * has checked against their columns: a column left out is NULL, a truth value comes back
  * as one, and numbers and texts as they went in.
  */
-export function storedRows(companions: readonly ContentsCompanion[]): ContentRow[] {
+export async function storedRows(companions: readonly ContentsCompanion[]): Promise<ContentRow[]> {
   const fields = contentsTable.columns.map((c) => [c.field, c.kind === 'bool'] as const);
-  return companions.map((companion) => {
-    const given = companion as Record<string, unknown>;
-    const row: Record<string, unknown> = {};
-    for (const [field, isTruth] of fields) {
-      const value = given[field] ?? null;
-      row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
+  const rows = new Array<ContentRow>(companions.length);
+  await forEachSlice(companions.length, rowsPerSlice, (start, end) => {
+    for (let i = start; i < end; i++) {
+      const given = companions[i] as Record<string, unknown>;
+      const row: Record<string, unknown> = {};
+      for (const [field, isTruth] of fields) {
+        const value = given[field] ?? null;
+        row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
+      }
+      rows[i] = row as unknown as ContentRow;
     }
-    return row as unknown as ContentRow;
   });
+  return rows;
 }
 
 /**
@@ -266,7 +287,7 @@ export async function doSync(
   for (const row of local.rows) {
     (row.isPrivileged ? localBonus : localPurchased).set(row.productId, row);
   }
-  const purchased = _updateSyncContents(
+  const purchased = await _updateSyncContents(
     userId,
     false,
     isAll,
@@ -274,8 +295,15 @@ export async function doSync(
     localPurchased,
     purchasedWithdrawals,
   );
-  const bonus = _updateSyncContents(userId, true, isAll, groupByProduct(privileges), localBonus, bonusWithdrawals);
-  const writes = planWrites(userId, [purchased, bonus]);
+  const bonus = await _updateSyncContents(
+    userId,
+    true,
+    isAll,
+    groupByProduct(privileges),
+    localBonus,
+    bonusWithdrawals,
+  );
+  const writes = await planWrites(userId, [purchased, bonus]);
   if (writes.isEmpty) return RowChanges.none;
   await db.transaction((tx) => db.writeContents(writes, tx));
 
@@ -285,10 +313,17 @@ export async function doSync(
   for (const plan of plans) {
     for (const row of [...plan.deletes, ...plan.replaced]) if (row.seriesId !== null) series.add(row.seriesId);
   }
-  for (const row of written) if (typeof row.seriesId === 'string') series.add(row.seriesId);
+  const upserted = new Array<string>(written.length);
+  await forEachSlice(written.length, rowsPerSlice, (start, end) => {
+    for (let i = start; i < end; i++) {
+      const row = written[i] as ContentsCompanion;
+      if (typeof row.seriesId === 'string') series.add(row.seriesId);
+      upserted[i] = row.productId as string;
+    }
+  });
   const firstRows = local.whole && local.rows.length === 0;
   return new RowChanges(
-    written.map((row) => row.productId as string),
+    upserted,
     plans.flatMap((plan) => plan.deletes.map((row) => row.productId)),
     series,
     firstRows ? written : null,

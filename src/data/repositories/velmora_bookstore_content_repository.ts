@@ -27,7 +27,7 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfDataInSlices, contentFromRow, shelfEntries } from './shelf_data.ts';
+import { buildShelfDataInSlices, contentFromRow, shelfEntriesInSlices } from './shelf_data.ts';
 import { patchShelfData } from './shelf_patch.ts';
 import {
   canonicalProductId,
@@ -209,15 +209,14 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     if (!(changes instanceof RowChanges)) return this.fetchShelfData(user, contentsDirPath);
     if (changes.count === 0) return current();
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
-    if (changes.written !== null) {
-      return buildShelfDataInSlices(changes.written, await this.db.getAllTagContents(user.id), files);
-    }
+    const written = await changes.written();
+    if (written !== null) return buildShelfDataInSlices(written, await this.db.getAllTagContents(user.id), files);
     const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
     const memberships = await this.db.getTagContentsOf(
       user.id,
       rows.map((row) => row.productId),
     );
-    const fresh = shelfEntries(rows, memberships, files);
+    const fresh = await shelfEntriesInSlices(rows, memberships, files);
     const upserted = new Set(changes.upserted);
     const patched = patchShelfData(current(), {
       products: [...changes.upserted, ...changes.deleted],
