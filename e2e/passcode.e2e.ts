@@ -92,6 +92,28 @@ for (const leaving of leavings) {
   });
 }
 
+test('the back key does nothing while the lock is shown: the pages beneath stay as they were', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  await signedIn(page, appUrl, sandboxUrl);
+  await setPasscode(page, '1357');
+  // A page over the tab's first page, which a back press would pop.
+  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+  await expect(settingPage(page)).toBeVisible();
+  await leaveAndReturn(page);
+  const unlock = unlockScreen(page);
+  await expect(unlock).toBeVisible();
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toHaveCount(0);
+  await tapCode(unlock, '1357');
+  await expect(unlock).toHaveCount(0);
+  await expect(settingPage(page)).toBeVisible();
+  expect(await page.evaluate(() => window.passcodeHarness.settingRoutes())).toContain('passcodeSetting');
+});
+
 test('the setting page refuses a confirmation that differs in its last digit, and the reset takes the passcode away', async ({
   page,
   appUrl,

@@ -4,7 +4,7 @@ import { AppNavigator, type RootRouteName } from './app_navigator.ts';
 import { Constants } from './constants.ts';
 import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
 import { overlayTypeOf } from './elements/overlay_type.ts';
-import { ScreenGuard } from './elements/screen_guard.tsx';
+import { isScreenLocked, ScreenGuard } from './elements/screen_guard.tsx';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
 import { type LazyPage, lazyPage, preloadEveryPage } from './navigation/lazy_page.tsx';
@@ -80,6 +80,7 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   useEffect(() => {
     const host = platform();
     return host.backKey.addListener(() => {
+      if (isScreenLocked()) return;
       void navigator.handleBackKey(
         () => host.systemNavigator.moveToBackground(),
         () => showToast(l10nTable().endOnBackKey, Constants.backKeyToastMs),

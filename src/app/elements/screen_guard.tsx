@@ -7,6 +7,16 @@ import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from './passcode
 import { ScreenGuardState } from './screen_guard_state.ts';
 import './screen_guard.css';
 
+let mountedGuard: ScreenGuardState | null = null;
+
+/**
+ * Whether the unlock screen lies over the app. The back key then has nothing to act on: a
+ * press would otherwise pop the pages beneath the lock, unseen by the member.
+ */
+export function isScreenLocked(): boolean {
+  return mountedGuard?.locked.value ?? false;
+}
+
 /**
  * Wraps every route of the app: while locked, the unlock screen lies over them and they can
  * take no focus, so neither a tap nor a key reaches the app below it.
@@ -15,6 +25,12 @@ export function ScreenGuard({ children }: { readonly children: ReactNode }) {
   const store = useAppStore();
   const [guard] = useState(() => new ScreenGuardState(store));
   useEffect(() => guard.follow(platform().lifecycle), [guard]);
+  useEffect(() => {
+    mountedGuard = guard;
+    return () => {
+      if (mountedGuard === guard) mountedGuard = null;
+    };
+  }, [guard]);
   const locked = useValueNotifier(guard.locked);
   return (
     <div className="screen-guard" data-testid="screen-guard" data-locked={locked}>
