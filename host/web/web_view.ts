@@ -73,8 +73,9 @@ function awaitsDecision(url: string | null): boolean {
  *
  * What a frame cannot tell its parent: the user agent cannot be set, navigations inside
  * other origins' pages are not seen before they happen, and the history of those pages is
- * counted from the loads rather than read (see PageHistory). The address and HTTP status of a page of another
- * origin are known only when the page reports them itself (the store's pages do).
+ * kept from the loads rather than read (in PageHistory). The address and HTTP status of a
+ * page of another origin are known only when the page reports them itself (the store's
+ * pages do).
  */
 class IframeWebView implements WebViewInstance, WebViewController {
   private readonly frame: HTMLIFrameElement;
@@ -237,7 +238,7 @@ class IframeWebView implements WebViewInstance, WebViewController {
     }
     this.unguarded = false;
     // Without the app asking, it is a navigation the page made by itself: a link, a form or a redirect.
-    if (traversal === null && (requestedByUs ? this.requestAddsEntry : true)) this.addEntry(url);
+    if (traversal === null && (!requestedByUs || this.requestAddsEntry)) this.addEntry(url);
     this.requestAddsEntry = false;
     if (!requestedByUs) this.events.onLoadStart?.(url);
     this.loading = false;
