@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { appRoot } from './helpers/main_shell.ts';
 import {
   drawnNotice,
   expireMemberTokens,
@@ -46,6 +47,71 @@ test.describe('the notification tab', () => {
     // The standard back arrow on a tab's first page leads home.
     await notificationPage(page).getByTestId('back-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test("the browser's back reaches the app as its back key while the tab's frame keeps pages of its own", async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await signedInMember(page, appUrl, sandboxUrl, 'notification-browser-back');
+    await openNotificationTab(page);
+    const frame = notificationFrame(page);
+    const tab = notificationPage(page);
+    const article = '期間限定キャンペーンのお知らせ';
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible({ timeout: 20_000 });
+    // Stepping back onto the carrier page would sign the frame in again.
+    let signIns = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.method() === 'POST') signIns++;
+    });
+    const tabPath = await appRoot(page).getAttribute('data-path');
+
+    // On the tab, the back key steps back inside its page, also after the page was reloaded.
+    await frame.getByRole('link', { name: article }).click();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'true');
+    const reloaded = page.waitForEvent('framenavigated', (f) => f !== page.mainFrame());
+    await tab.getByTestId('notification-refresh').click();
+    await reloaded;
+    await expect(frame.getByRole('heading', { name: article })).toBeVisible();
+    await page.goBack();
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'false');
+    await expect(appRoot(page)).toHaveAttribute('data-path', tabPath ?? '');
+
+    // Another web view over the app leaves its own entries above the tab's.
+    await frame.getByRole('link', { name: article }).click();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'true');
+    await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
+    await page.getByTestId('setting-page').getByRole('button', { name: 'お知らせ', exact: true }).click();
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/news/setting');
+    const news = page.locator('.route:not([hidden])').last().frameLocator('iframe');
+    await news.getByRole('link', { name: '春のまとめ買いキャンペーン' }).click();
+    await expect(news.getByRole('heading', { name: '春のまとめ買いキャンペーン' })).toBeVisible();
+    await page.goBack();
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/setting');
+
+    // The tab's arrow still steps its own page, past the other frame's entries.
+    await openNotificationTab(page);
+    await expect(frame.getByRole('heading', { name: article })).toBeVisible();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'true');
+    await tab.getByTestId('back-button').click();
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'false');
+
+    // On another tab the back key is the app's: a first press on home, not an exit.
+    await frame.getByRole('link', { name: article }).click();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'true');
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+    await page.goBack();
+    await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toBeVisible();
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-moved-to-background'))).toBeNull();
+    await openNotificationTab(page);
+    await expect(frame.getByRole('heading', { name: article })).toBeVisible();
+    await expect(tab).toHaveAttribute('data-can-go-back', 'true');
+    expect(signIns).toBe(0);
   });
 
   test('renews the access token when the store refuses the page, and signs in again with "リロード"', async ({

@@ -8,7 +8,7 @@ import {
   type WebViewService,
   type WebViewSettings,
 } from '../../src/platform/web_view.ts';
-import { renewBackGuard } from './web_back_key.ts';
+import { pageHistory, renewBackGuard } from './web_back_key.ts';
 
 export { configuredWebOrigins } from '../../src/platform/web_view.ts';
 
@@ -59,6 +59,11 @@ function isAppOrigin(url: string): boolean {
   }
 }
 
+/** A page of the app's origin other than a packaged one: the sign-in callback, which asks what to do. */
+function awaitsDecision(url: string | null): boolean {
+  return url !== null && isAppOrigin(url) && !Object.values(assets).some((asset) => assetAddress(asset) === url);
+}
+
 /**
  * The web view as an iframe. Pages of other origins stay opaque to the app: the frame
  * reports loads, and a page of the app's own origin (where the club's final redirect to
@@ -68,16 +73,24 @@ function isAppOrigin(url: string): boolean {
  *
  * What a frame cannot tell its parent: the user agent cannot be set, navigations inside
  * other origins' pages are not seen before they happen, and the history of those pages is
- * counted from the loads rather than read. The address and HTTP status of a page of another
- * origin are known only when the page reports them itself (the store's pages do).
+ * kept from the loads rather than read (in PageHistory). The address and HTTP status of a
+ * page of another origin are known only when the page reports them itself (the store's
+ * pages do).
  */
 class IframeWebView implements WebViewInstance, WebViewController {
   private readonly frame: HTMLIFrameElement;
   private shownUrl: string | null = null;
   private requestedUrl: string | null = null;
   private loading = false;
-  private backCount = 0;
-  private forwardCount = 0;
+  /** Marks this frame's entries in the page's history, which outlive the web view. */
+  private readonly entryOwner = {};
+  /** The next load the app asked for puts a new entry in the page's history. */
+  private requestAddsEntry = false;
+  /**
+   * The shown page's entry has no guard above it yet: the sign-in callback, which steps
+   * back by itself when the app refuses its address.
+   */
+  private unguarded = false;
   private traversal: 'back' | 'forward' | 'cancel' | null = null;
   /** The shown page's report, when it came before the frame's load event. */
   private earlyReport: PageReport | null = null;
@@ -137,16 +150,11 @@ class IframeWebView implements WebViewInstance, WebViewController {
   }
 
   goBack(): void {
-    if (this.backCount === 0) return;
-    this.traversal = 'back';
-    // The frame's entries lie on top of the page's own, so the page's history steps the frame.
-    history.back();
+    if (pageHistory.step(this.entryOwner, -1)) this.traversal = 'back';
   }
 
   goForward(): void {
-    if (this.forwardCount === 0) return;
-    this.traversal = 'forward';
-    history.forward();
+    if (pageHistory.step(this.entryOwner, 1)) this.traversal = 'forward';
   }
 
   reload(): void {
@@ -156,17 +164,20 @@ class IframeWebView implements WebViewInstance, WebViewController {
       this.beginLoad(target);
       this.frame.contentWindow?.location.reload();
     } catch {
-      // Another origin's page cannot be reloaded from outside: load its address again.
-      this.frame.src = target;
+      // Another origin's page cannot be reloaded from outside: load its address again, in
+      // place of the shown entry, as a reload would.
+      const place = this.frame.contentWindow?.location;
+      if (place) place.replace(target);
+      else this.frame.src = target;
     }
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.backCount > 0;
+    return pageHistory.canStep(this.entryOwner, -1);
   }
 
   async canGoForward(): Promise<boolean> {
-    return this.forwardCount > 0;
+    return pageHistory.canStep(this.entryOwner, 1);
   }
 
   async isLoading(): Promise<boolean> {
@@ -190,10 +201,8 @@ class IframeWebView implements WebViewInstance, WebViewController {
   }
 
   private start(url: string): void {
-    if (this.shownUrl !== null) {
-      this.backCount++;
-      this.forwardCount = 0;
-    }
+    // The frame's first page takes the place of its empty start; later ones are new entries.
+    this.requestAddsEntry = this.shownUrl !== null;
     this.requestedUrl = url;
     this.beginLoad(url);
     this.frame.src = url;
@@ -222,21 +231,15 @@ class IframeWebView implements WebViewInstance, WebViewController {
     this.earlyReport = null;
     const traversal = this.traversal;
     this.traversal = null;
-    if (traversal === 'back') {
-      this.backCount = Math.max(0, this.backCount - 1);
-      this.forwardCount++;
-    } else if (traversal === 'forward') {
-      this.forwardCount = Math.max(0, this.forwardCount - 1);
-      this.backCount++;
-    } else if (traversal === 'cancel') {
-      // The page went back from the address the app refused; that address is no step to return to.
-      this.backCount = Math.max(0, this.backCount - 1);
-    } else if (!this.loading) {
-      // A navigation the page made by itself: a link, a form or a redirect.
-      this.backCount++;
-      this.forwardCount = 0;
-    }
     const requestedByUs = this.loading;
+    if (traversal === 'cancel' && this.unguarded) {
+      // The page went back from the address the app refused; that address is no step to return to.
+      pageHistory.frameWentBack();
+    }
+    this.unguarded = false;
+    // Without the app asking, it is a navigation the page made by itself: a link, a form or a redirect.
+    if (traversal === null && (!requestedByUs || this.requestAddsEntry)) this.addEntry(url);
+    this.requestAddsEntry = false;
     if (!requestedByUs) this.events.onLoadStart?.(url);
     this.loading = false;
     // Another origin's page hides its address; only a load the app asked for is known.
@@ -246,6 +249,17 @@ class IframeWebView implements WebViewInstance, WebViewController {
     this.events.onUpdateVisitedHistory?.(this.shownUrl);
     this.events.onPageCommitVisible?.(this.shownUrl);
     this.events.onLoadStop?.(this.shownUrl);
+  }
+
+  /**
+   * The frame's new entry gets a guard above it, so that the browser's back is heard by
+   * the page rather than spent in the frame; a page that asks the app what to do waits for
+   * the answer.
+   */
+  private addEntry(url: string | null): void {
+    pageHistory.frameNavigated(this.entryOwner);
+    if (awaitsDecision(url)) this.unguarded = true;
+    else renewBackGuard();
   }
 
   /**
@@ -283,6 +297,10 @@ class IframeWebView implements WebViewInstance, WebViewController {
       decision = 'cancel';
     }
     if (decision === 'cancel') this.traversal = 'cancel';
+    else if (this.unguarded) {
+      this.unguarded = false;
+      renewBackGuard();
+    }
     port?.postMessage(decision);
   }
 }
