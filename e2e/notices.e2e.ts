@@ -114,6 +114,26 @@ test.describe('the notification tab', () => {
     expect(signIns).toBe(0);
   });
 
+  test("on the tab's start page the back key is the app's, as the arrow is: it never steps onto the sign-in carrier", async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await signedInMember(page, appUrl, sandboxUrl, 'notification-start-back');
+    await openNotificationTab(page);
+    const frame = notificationFrame(page);
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible({ timeout: 20_000 });
+    await expect(notificationPage(page)).toHaveAttribute('data-can-go-back', 'false');
+    let signIns = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.method() === 'POST') signIns++;
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('status').filter({ hasText: '終了する場合は' })).toBeVisible();
+    await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible();
+    expect(signIns).toBe(0);
+  });
+
   test('renews the access token when the store refuses the page, and signs in again with "リロード"', async ({
     page,
     appUrl,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '../../../../../domain/entities/user.ts';
 import { useFlavor } from '../../../../../flavor_provider.tsx';
 import type { WebViewController } from '../../../../../platform/web_view.ts';
-import { AppNavigator } from '../../../../app_navigator.ts';
+import { AppNavigator, type BackNavigableWebContent } from '../../../../app_navigator.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../../../elements/common_back_button.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
@@ -35,6 +35,8 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
   const [hasError, setHasError] = useState(false);
   const live = useRef(true);
   const registered = useRef<WebViewController | null>(null);
+  const shownUrl = useRef<string | null>(null);
+  const backKeyTarget = useRef<BackNavigableWebContent | null>(null);
 
   useEffect(() => {
     live.current = true;
@@ -43,21 +45,33 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
     };
   }, []);
 
-  // The system back key steps back inside the page through the navigator's reference.
-  const onCreated = useCallback((created: WebViewController) => {
-    registered.current = created;
-    setController(created);
-    const navigator = AppNavigator.maybeInstance;
-    if (navigator) navigator.notificationWebViewController = created;
-  }, []);
+  // The system back key steps back inside the page through the navigator's reference, by
+  // the same rule as the arrow: from the start page it would only reach the sign-in carrier,
+  // which signs the frame in again, and the member could never leave the tab with it.
+  const onCreated = useCallback(
+    (created: WebViewController) => {
+      registered.current = created;
+      shownUrl.current = null;
+      setController(created);
+      const target: BackNavigableWebContent = {
+        canGoBack: async () => !isNotificationStartPage(shownUrl.current, flavor) && created.canGoBack(),
+        goBack: () => created.goBack(),
+      };
+      backKeyTarget.current = target;
+      const navigator = AppNavigator.maybeInstance;
+      if (navigator) navigator.notificationWebViewController = target;
+    },
+    [flavor],
+  );
 
   // Also when the tab's content goes: the web view is disposed with it.
   const onDisposed = useCallback(() => {
     const navigator = AppNavigator.maybeInstance;
-    if (navigator && navigator.notificationWebViewController === registered.current) {
+    if (navigator && navigator.notificationWebViewController === backKeyTarget.current) {
       navigator.notificationWebViewController = null;
     }
     registered.current = null;
+    backKeyTarget.current = null;
     if (!live.current) return;
     setController(null);
     setCanGoBack(false);
@@ -66,6 +80,7 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
   const onLoadStop = async (url: string | null) => {
     const current = registered.current;
     if (current === null) return;
+    shownUrl.current = url;
     const answer = isNotificationStartPage(url, flavor) ? false : await current.canGoBack();
     if (live.current) setCanGoBack(answer);
   };
