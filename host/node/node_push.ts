@@ -6,9 +6,7 @@ import type {
 } from '../../src/platform/local_notifications.ts';
 import {
   type ForegroundPresentationOptions,
-  PushListeners,
-  type PushMessagingService,
-  type PushSubscription,
+  ListenedPushMessaging,
   type RemoteMessage,
 } from '../../src/platform/push_messaging.ts';
 
@@ -17,19 +15,18 @@ import {
  * part (a new token, a message in front or behind, the launching message) and read back
  * what the app asked of it.
  */
-export class RecordedPushMessaging implements PushMessagingService {
+export class RecordedPushMessaging extends ListenedPushMessaging {
   readonly topics: string[] = [];
   presentationOptions: ForegroundPresentationOptions | null = null;
   /** Set to make every call of the service fail, as an unreachable service does. */
   failure: Error | null = null;
-  private readonly refreshes = new PushListeners<string>();
-  private readonly foreground = new PushListeners<RemoteMessage>();
-  private readonly opened = new PushListeners<RemoteMessage>();
 
   constructor(
     public token: string | null = null,
     public initialMessage: RemoteMessage | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   private check(): void {
     if (this.failure !== null) throw this.failure;
@@ -40,23 +37,11 @@ export class RecordedPushMessaging implements PushMessagingService {
     return this.token;
   }
 
-  onTokenRefresh(listener: (token: string) => void): void {
-    this.refreshes.add(listener);
-  }
-
   async getInitialMessage(): Promise<RemoteMessage | null> {
     this.check();
     const message = this.initialMessage;
     this.initialMessage = null;
     return message;
-  }
-
-  onMessage(listener: (message: RemoteMessage) => void): PushSubscription {
-    return this.foreground.add(listener);
-  }
-
-  onMessageOpenedApp(listener: (message: RemoteMessage) => void): PushSubscription {
-    return this.opened.add(listener);
   }
 
   async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {

@@ -7,8 +7,8 @@ import type {
 } from '../../src/platform/local_notifications.ts';
 import {
   type ForegroundPresentationOptions,
+  ListenedPushMessaging,
   PushListeners,
-  type PushMessagingService,
   type PushSubscription,
   type RemoteMessage,
 } from '../../src/platform/push_messaging.ts';
@@ -139,19 +139,17 @@ function toRemoteMessage(value: unknown): RemoteMessage | null {
  * with a notification that arrives while the page is hidden is shown as the platform would
  * show it, and its tap is an opened message.
  */
-export class WebPushMessaging implements PushMessagingService {
+export class WebPushMessaging extends ListenedPushMessaging {
   private token: string | null;
   private registering: Promise<string | null> | null = null;
   private source: EventSource | null = null;
   private reconnectDelayMs = 1000;
-  private readonly refreshes = new PushListeners<string>();
-  private readonly foreground = new PushListeners<RemoteMessage>();
-  private readonly opened = new PushListeners<RemoteMessage>();
 
   constructor(
     private readonly serviceOrigin: string,
     private readonly worker: ServiceWorkerLink,
   ) {
+    super();
     const stored = localStorage.getItem(pushTokenSettingKey);
     this.token = stored !== null && tokenPattern.test(stored) ? stored : null;
     worker.onClick('push', (origin) => this.opened.emit({ messageId: null, notification: null, data: origin.data }));
@@ -262,21 +260,9 @@ export class WebPushMessaging implements PushMessagingService {
     return this.ensureToken();
   }
 
-  onTokenRefresh(listener: (token: string) => void): void {
-    this.refreshes.add(listener);
-  }
-
   async getInitialMessage(): Promise<RemoteMessage | null> {
     const tap = await this.worker.takeLaunchTap('push');
     return tap === null ? null : { messageId: null, notification: null, data: tap.data };
-  }
-
-  onMessage(listener: (message: RemoteMessage) => void): PushSubscription {
-    return this.foreground.add(listener);
-  }
-
-  onMessageOpenedApp(listener: (message: RemoteMessage) => void): PushSubscription {
-    return this.opened.add(listener);
   }
 
   /** A page always shows its notifications; there is nothing to choose. */

@@ -59,3 +59,30 @@ export class PushListeners<T> {
     for (const listener of [...this.listeners]) listener(value);
   }
 }
+
+/**
+ * The listening half of a push service, the same on every host: the host's own transport
+ * emits into these as tokens and messages come.
+ */
+export abstract class ListenedPushMessaging implements PushMessagingService {
+  protected readonly refreshes = new PushListeners<string>();
+  protected readonly foreground = new PushListeners<RemoteMessage>();
+  protected readonly opened = new PushListeners<RemoteMessage>();
+
+  abstract getToken(): Promise<string | null>;
+  abstract getInitialMessage(): Promise<RemoteMessage | null>;
+  abstract setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void>;
+  abstract subscribeToTopic(topic: string): Promise<void>;
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.refreshes.add(listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): PushSubscription {
+    return this.foreground.add(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): PushSubscription {
+    return this.opened.add(listener);
+  }
+}
