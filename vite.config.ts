@@ -7,7 +7,7 @@ import { buildDefines, loadAppConfig, loadBuildInputs } from './app.config.ts';
 import { bundleAssets } from './scripts/bundle_assets_plugin.ts';
 import { collectDependencyLicenses } from './scripts/dependency_licenses.ts';
 import { webHostPolicy } from './scripts/web_host_policy.ts';
-import { themeData } from './src/app/theme_data.ts';
+import { cssColor, themeData } from './src/app/theme_data.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -28,8 +28,6 @@ function harnessPages(): Record<string, string> {
 // Each browser-test run builds into its own folder, so runs side by side never clobber each other.
 const outDir = process.env.VELMORA_OUT_DIR ?? path.join(root, 'dist/web');
 
-const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
 /** What makes the web host installable: its name, icons and the colours of both themes. */
 function webManifest() {
   return {
@@ -40,8 +38,8 @@ function webManifest() {
     start_url: './',
     scope: './',
     display: 'standalone' as const,
-    theme_color: cssHex(themeData.light.appBarBackground),
-    background_color: cssHex(themeData.light.canvas),
+    theme_color: cssColor(themeData.light.appBarBackground),
+    background_color: cssColor(themeData.light.canvas),
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -60,7 +58,7 @@ function themeColorTags(): Plugin {
         attrs: {
           name: 'theme-color',
           media: `(prefers-color-scheme: ${mode})`,
-          content: cssHex(themeData[mode].appBarBackground),
+          content: cssColor(themeData[mode].appBarBackground),
         },
         injectTo: 'head' as const,
       })),
