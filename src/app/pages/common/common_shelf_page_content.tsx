@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { Constants } from '../../constants.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
@@ -11,7 +10,7 @@ import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
 import { SearchAction } from './search_action.tsx';
-import { overscanRows, rowSlots, SettledRow, useScrollElement, useWidth } from './virtual_rows.tsx';
+import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;
@@ -81,36 +80,15 @@ function ShelfBooks({
   isNotDownloaded,
 }: CommonShelfPageContentProps) {
   const anchor = useRef<HTMLDivElement>(null);
-  const scrollElement = useScrollElement(anchor);
   const width = useWidth(anchor);
   const grid = viewType === 'grid';
   const layout = shelfGridLayout(width);
-  const rowCount = grid ? Math.ceil(contents.length / layout.columns) : contents.length;
-  const rowSize = grid ? layout.rowStride : listRowHeight;
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowSize,
-    overscan: overscanRows,
+  const rows = useVirtualRows(anchor, {
+    rowCount: grid ? Math.ceil(contents.length / layout.columns) : contents.length,
+    rowSize: grid ? layout.rowStride : listRowHeight,
     paddingStart: grid ? shelfGrid.spacing : 0,
-    // Each row's size holds the gap below it, so the last row has its 16 points below already.
-    paddingEnd: 0,
-    initialRect: { width, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    width,
   });
-  // Every row has the same size, which changes only with the width or the view type; the
-  // virtualizer keeps the sizes it was told until it is asked to measure again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowSize reaches the virtualizer through estimateSize.
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowSize]);
-  const scrolling = virtualizer.isScrolling;
-  const slots = rowSlots(
-    virtualizer.getVirtualItems()[0]?.index ?? 0,
-    rowCount,
-    rowSize,
-    virtualizer.scrollRect?.height,
-  );
-  const paddingStart = grid ? shelfGrid.spacing : 0;
   return (
     <div
       ref={anchor}
@@ -118,43 +96,29 @@ function ShelfBooks({
       data-testid="shelf-books"
       data-view-type={viewType}
       data-count={contents.length}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: rows.totalSize }}
     >
-      {slots.map(({ index, slot }) => {
-        const style = {
-          transform: `translateY(${paddingStart + index * rowSize}px)`,
-          height: grid ? layout.cellHeight : listRowHeight,
-        };
-        if (!grid) {
-          const content = contents[index];
-          if (content === undefined) return null;
-          return (
-            <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={scrolling}>
-              {(settled) => listItemBuilder(content, !settled)}
-            </SettledRow>
-          );
-        }
-        const first = index * layout.columns;
-        const cells = contents.slice(first, first + layout.columns);
-        return (
-          <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
-            {(settled) =>
-              cells.map((content, column) => (
-                <GridCell
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the list scrolls.
-                  key={column}
-                  content={content}
-                  width={layout.cellWidth}
-                  notDownloaded={isNotDownloaded(content)}
-                  defersImage={!settled}
-                  onTapContent={onTapContent}
-                  onLongPressContent={onLongPressContent}
-                />
-              ))
-            }
-          </SettledRow>
-        );
-      })}
+      {grid
+        ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (
+            <GridCell
+              content={content}
+              width={layout.cellWidth}
+              notDownloaded={isNotDownloaded(content)}
+              defersImage={!settled}
+              onTapContent={onTapContent}
+              onLongPressContent={onLongPressContent}
+            />
+          ))
+        : rows.slots.map(({ index, slot }) => {
+            const content = contents[index];
+            if (content === undefined) return null;
+            const style = { transform: `translateY(${rows.top(index)}px)`, height: listRowHeight };
+            return (
+              <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={rows.scrolling}>
+                {(settled) => listItemBuilder(content, !settled)}
+              </SettledRow>
+            );
+          })}
     </div>
   );
 }

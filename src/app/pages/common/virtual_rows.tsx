@@ -3,7 +3,7 @@ import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from '
 import type { GridSpec, ShelfGridLayout } from './shelf_layout.ts';
 
 /** Rows drawn beyond each edge of the screen, so a slow scroll never shows an empty gap. */
-export const overscanRows = 2;
+const overscanRows = 2;
 
 /** A row that arrived during a fast scroll fetches its covers once it has stayed this long. */
 const coverSettleMs = 250;
@@ -13,7 +13,7 @@ interface IonContentLike extends Element {
 }
 
 /** The element that scrolls: the scroll view keeps it in its own shadow tree. */
-export function useScrollElement(anchor: React.RefObject<HTMLElement | null>): HTMLElement | null {
+function useScrollElement(anchor: React.RefObject<HTMLElement | null>): HTMLElement | null {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     const content = anchor.current?.closest('ion-content') as IonContentLike | null | undefined;
@@ -102,7 +102,7 @@ export function useVirtualRows(
  * so a long scroll changes elements in place instead of making and dropping thousands, and
  * leaves no garbage whose collection would stall a frame.
  */
-export function rowSlots(
+function rowSlots(
   firstOnScreen: number,
   rowCount: number,
   rowSize: number,
