@@ -42,8 +42,8 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   // The shelves page's edit and add buttons: the light text on their own blue and green.
   { element: '.shelves-edit-button', fg: '#f8f8ff', bg: '#56ccf2' },
   { element: '.shelves-add-button', fg: '#f8f8ff', bg: '#6fcf97' },
-  // The notification tab's "リロード": the light text on its blue.
-  { element: '.notification-reload-button', fg: '#f8f8ff', bg: '#56ccf2' },
+  // "リロード" of a store page that failed: the light text on its blue.
+  { element: '.web-view-error-reload', fg: '#f8f8ff', bg: '#56ccf2' },
 ];
 
 interface Finding {

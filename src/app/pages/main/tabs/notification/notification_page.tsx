@@ -8,6 +8,7 @@ import { CommonBackButton } from '../../../../elements/common_back_button.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
 import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+import { WebViewError } from '../../../../elements/web_view_error.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { renewAccessTokenForPages } from '../../../../state/user/operations.ts';
@@ -126,12 +127,7 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
         }
       />
       {hasError ? (
-        <div className="notification-error" data-testid="notification-error">
-          <p className="notification-error-text">{l10n.webViewErrorText}</p>
-          <button type="button" className="notification-reload-button" onClick={() => setHasError(false)}>
-            {l10n.reload}
-          </button>
-        </div>
+        <WebViewError testId="notification-error" onReload={() => setHasError(false)} />
       ) : (
         <PostableWebView
           userAgent={appUserAgent(webUserAgent)}

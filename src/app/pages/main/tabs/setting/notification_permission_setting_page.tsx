@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { platform } from '../../../../../platform/platform.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
@@ -13,15 +13,7 @@ export function NotificationPermissionSettingPage() {
   const permitted = useAppSelector((state) => state.setting.isPermittedNotification);
   const [showsBrowserHint, setShowsBrowserHint] = useState(false);
 
-  // The member changes the permission outside the app; coming back is when it may differ.
-  useEffect(
-    () =>
-      platform().lifecycle.addObserver((state) => {
-        if (state === 'resumed') void dispatch(updateNotificationPermission());
-      }),
-    [dispatch],
-  );
-
+  // A permission changed outside the app is read again by the screen guard on coming back.
   const openSettings = async () => {
     const opening = await platform().notificationPermission.openSettings();
     if (opening === 'asked') await dispatch(updateNotificationPermission());
