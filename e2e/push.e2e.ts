@@ -230,7 +230,8 @@ test.describe('without a network', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    sandbox = await startSandbox({ port: 0, quiet: true, size: 12 });
+    // Without the demo notices, whose dialog would lie over the home tab's covers.
+    sandbox = await startSandbox({ port: 0, quiet: true, size: 12, popups: [] });
     outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-offline-'));
     const previous = process.env.VELMORA_OUT_DIR;
     process.env.VELMORA_OUT_DIR = outDir;
