@@ -128,6 +128,14 @@ describe('headless client', { timeout: 90_000 }, () => {
     expect((await client(dir, 'logout')).status).toBe(0);
   });
 
+  it('signs in and synchronises while the forced-update document lacks its version', async () => {
+    await control('PUT', '/faults/ForceUpdate', { kind: 'missingMember', member: 'ForceUpdateVersionForAndroid' });
+    const dir = await signedIn();
+    const run = await client(dir, 'sync', '--all');
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(JSON.parse((await client(dir, 'shelves')).stdout).purchased).toBeGreaterThan(0);
+  });
+
   it('refuses a command line it cannot run with its usage and status 2', async () => {
     const run = await client(device(), 'sort', 'sideways');
     expect(run.status).toBe(2);
