@@ -62,6 +62,32 @@ test('a forced-update host that takes the request and never answers holds the st
   }
 });
 
+test('a forced-update document without its version starts the app without a forced update or a fault', async ({
+  page,
+  appUrl,
+}) => {
+  // The app's own origin must be allowed, so the document itself reaches the check.
+  const own = await startSandbox({ port: 0, quiet: true, webOrigins: [new URL(appUrl).origin] });
+  try {
+    await control(own.url, 'PUT', '/faults/ForceUpdate', {
+      kind: 'missingMember',
+      member: 'ForceUpdateVersionForAndroid',
+    });
+    await page.route('**/force-update/force-update.json', (route) =>
+      route.continue({ url: `${own.url}${new URL(route.request().url()).pathname}` }),
+    );
+    const answered = page.waitForResponse('**/force-update/force-update.json');
+    await page.goto(appUrl);
+    expect((await answered).ok()).toBe(true);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+    await expect(page.getByTestId('force-update-alert')).toHaveCount(0);
+    // A failed check, not a fault: the crash log stays empty.
+    expect(await page.evaluate(() => localStorage.getItem('velmora.host.crashLog'))).toBeNull();
+  } finally {
+    await own.close();
+  }
+});
+
 test('a second page of the app waits while the first is open, and starts once it is closed', async ({
   page,
   appUrl,

@@ -407,30 +407,35 @@ function errorsReply(errors: readonly StoreError[]): ErrorReply {
   return { '': { Request: { Errors: { Error: errors.map((e) => ({ Code: e.code, Message: e.message })) } } } };
 }
 
+/**
+ * The response record with `change` applied to `key`: to the record's own member when it
+ * has one, or else to that key of every item of the record's lists.
+ */
+function changeMember(record: Reply, key: string, change: (holder: Reply) => Reply): Reply {
+  if (Object.hasOwn(record, key)) return change(record);
+  const copy: Reply = { ...record };
+  for (const [name, value] of Object.entries(copy)) {
+    if (Array.isArray(value)) {
+      copy[name] = value.map((item) => (typeof item !== 'object' || item === null ? item : change(item as Reply)));
+    }
+  }
+  return copy;
+}
+
 /** Applies a JSON fault to a finished reply; gives the text to send. */
 function renderReply(reply: Reply | ErrorReply, member: string | null, fault: Fault | null): string {
-  if (fault?.kind === 'missingMember') {
+  if (fault?.kind === 'missingMember' || fault?.kind === 'wrongValue') {
     const out: Reply = { ...(reply as Reply) };
     const record = member ? out[member] : undefined;
     if (fault.member === undefined || !member || typeof record !== 'object' || record === null) {
+      // Without a record to change, both leave the response member out.
       if (member) delete out[member];
     } else {
-      const copy: Reply = { ...(record as Reply) };
-      if (Object.hasOwn(copy, fault.member)) {
-        delete copy[fault.member];
-      } else {
-        // Not a member of the record: leave it out of every item of the record's lists.
-        for (const [key, value] of Object.entries(copy)) {
-          if (Array.isArray(value)) {
-            copy[key] = value.map((item) => {
-              if (typeof item !== 'object' || item === null) return item;
-              const { [fault.member as string]: _dropped, ...rest } = item as Reply;
-              return rest;
-            });
-          }
-        }
-      }
-      out[member] = copy;
+      const key = fault.member;
+      out[member] = changeMember(record as Reply, key, (holder) => {
+        const { [key]: _replaced, ...rest } = holder;
+        return fault.kind === 'wrongValue' ? { ...holder, [key]: fault.value } : rest;
+      });
     }
     return JSON.stringify(out);
   }

@@ -380,11 +380,12 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: SandboxContext):
     app.get(`${prefix}/force-update/force-update.json`, async (_request, reply) => {
       const fault = ctx.faults.take('ForceUpdate');
       if (await applyTransportFault(reply, fault)) return reply;
-      const doc: Record<string, string> = {
+      const doc: Record<string, unknown> = {
         ForceUpdateVersionForAndroid: ctx.state.forceUpdateVersion,
         ForceUpdateVersionForIOS: ctx.state.forceUpdateVersion,
       };
       if (fault?.kind === 'missingMember') delete doc[fault.member ?? 'ForceUpdateVersionForAndroid'];
+      if (fault?.kind === 'wrongValue') doc[fault.member as string] = fault.value;
       const json = JSON.stringify(doc);
       reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-store');
       return reply.send(fault?.kind === 'malformedJson' ? json.slice(0, json.length >> 1) : json);

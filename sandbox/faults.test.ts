@@ -120,6 +120,19 @@ describe('API faults', () => {
   });
 
   it.each([
+    ['a key of every item', 'create_date', 'not a date'],
+    ['a member of the response record', 'SyncOrderId', null],
+  ])('wrongValue sets %s to the value given', async (_label, member, value) => {
+    await fault('GetAppBookshelf', { kind: 'wrongValue', member, value, times: 1 });
+    const body = (await bookshelf()).GetAppBookshelfResponse as Json;
+    const holders = member === 'SyncOrderId' ? [body] : (body.AppBookshelf as Json[]);
+    expect(holders.length).toBeGreaterThan(0);
+    for (const holder of holders) expect(holder[member]).toBe(value);
+    expect(body).toHaveProperty('RemainCount');
+    expect(((await bookshelf()).GetAppBookshelfResponse as Json).SyncOrderId).toEqual(expect.any(Number));
+  });
+
+  it.each([
     ['GetAppBookshelf', 'GetAppBookshelfResponse'],
     ['GetAppPrivilegeshelf', 'GetAppPrivilegeshelfResponse'],
   ])('skip lets the pages of %s before page k through and hits page k', async (operation, response) => {
@@ -191,6 +204,8 @@ describe('file and document faults', () => {
     await expect(fetch(doc).then((r) => r.json())).rejects.toThrow();
     await fault('ForceUpdate', { kind: 'missingMember', times: 1 });
     expect(await (await fetch(doc)).json()).not.toHaveProperty('ForceUpdateVersionForAndroid');
+    await fault('ForceUpdate', { kind: 'wrongValue', member: 'ForceUpdateVersionForAndroid', value: 2, times: 1 });
+    expect((await (await fetch(doc)).json()).ForceUpdateVersionForAndroid).toBe(2);
     expect(await (await fetch(doc)).json()).toHaveProperty('ForceUpdateVersionForAndroid');
   });
 });

@@ -26,6 +26,7 @@ export const FAULT_KINDS = [
   'hang',
   'malformedJson',
   'missingMember',
+  'wrongValue',
   'truncatedFile',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -49,8 +50,10 @@ export interface Fault {
   readonly status?: number;
   /** delay: milliseconds before the normal answer. */
   readonly ms?: number;
-  /** missingMember: the key to leave out; absent leaves out the whole response member. */
+  /** missingMember: the key to leave out; absent leaves out the whole response member. wrongValue: the key to set. */
   readonly member?: string;
+  /** wrongValue: the JSON value the key takes instead of the store's. */
+  readonly value?: unknown;
   /** truncatedFile: bytes sent before the connection is cut; absent sends half. */
   readonly bytes?: number;
   /** How many more requests it hits; null until cleared. */
@@ -60,7 +63,7 @@ export interface Fault {
 }
 
 const apiOnly: readonly FaultKind[] = ['error'];
-const jsonOnly: readonly FaultKind[] = ['malformedJson', 'missingMember'];
+const jsonOnly: readonly FaultKind[] = ['malformedJson', 'missingMember', 'wrongValue'];
 const bytesOnly: readonly FaultKind[] = ['truncatedFile'];
 
 export function isFaultTarget(text: string): text is FaultTarget {
@@ -142,6 +145,13 @@ export function parseFault(target: FaultTarget, input: unknown): Fault | string 
     if (typeof o.member !== 'string' || o.member.length === 0 || o.member.length > 100)
       return 'member must be a key name';
     out.member = o.member;
+  }
+  if (k === 'wrongValue') {
+    if (typeof o.member !== 'string' || o.member.length === 0 || o.member.length > 100)
+      return 'member must be a key name';
+    if (!Object.hasOwn(o, 'value')) return 'value must be given (any JSON value, null too)';
+    out.member = o.member;
+    out.value = o.value;
   }
   if (k === 'truncatedFile' && o.bytes !== undefined) {
     if (!Number.isInteger(o.bytes) || (o.bytes as number) < 0) return 'bytes must be a non-negative integer';

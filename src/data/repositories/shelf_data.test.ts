@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { fullContentRow } from '../db/testing/db_cases.ts';
-import { buildShelfData, buildShelfDataInSlices } from './shelf_data.ts';
+import { buildShelfData, buildShelfDataInSlices, earliestDateTime } from './shelf_data.ts';
 
 const userId = '12345';
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
 
 function row(productId: string, fields: Partial<ContentRow> = {}): ContentRow {
   return fullContentRow(userId, productId, {
@@ -114,8 +120,37 @@ describe('shelf data', () => {
     });
   });
 
+  it.each(['not a date', '2024/01/02 10:00:00', '2024-02-30 10:00:00', '2024-13-45'])(
+    'reads the unreadable date %j as the earliest order date and as no reading, reported once a column',
+    (text) => {
+      host = createTestHost();
+      const map = buildShelfData(
+        [
+          row('1'),
+          row('70002', { orderDate: text, lastReadingDate: text }),
+          row('70003', { orderDate: text }),
+          row('4'),
+        ],
+        [],
+        new Set(),
+      );
+      const read = (id: string) => map[`non_series:${id}`] as Content;
+      expect([read('70002').orderDate, read('70003').orderDate, read('70002').lastReadingDate]).toEqual([
+        earliestDateTime,
+        earliestDateTime,
+        null,
+      ]);
+      expect(read('1').orderDate).toBe(new Date(2024, 0, 1).getTime());
+      const reports = host.platform.crashes.map((c) => String(c.error));
+      expect(reports).toHaveLength(2);
+      expect(reports.join()).toMatch(/order_date.*last_reading_date/);
+      // The member's data stays on the phone: neither the text nor the item is in a report.
+      for (const report of reports)
+        for (const secret of [text, '70002', '70003', '本']) expect(report).not.toContain(secret);
+    },
+  );
+
   it.each([
-    ['an order date that is not a date', { orderDate: '2024-13-45' }],
     ['authors that are not a list', { authors: '{"name":"甲"}' }],
     ['an author whose name is not a text', { authors: '[{"name":1}]' }],
   ])('fails as a whole on %s', (_name, fields) => {

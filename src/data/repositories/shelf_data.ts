@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns';
 import {
   type Content,
   type ContentEntity,
@@ -15,28 +14,18 @@ import {
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
+import { recordFault } from '../../platform/crash_reporter.ts';
 import { forEachSlice, nextTurn } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
+import { dateTimeOfText } from '../utilities/date_time_text.ts';
 
 // Reading the library back: stored rows, their shelf memberships and the member's files
 // become the entities and the map the state tree holds.
 
-const plainDateTime = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
-
-/** A stored date-time (local time): the store's and our own texts take the fast path. */
-export function parseStoredDate(text: string, column: string): number {
-  const m = plainDateTime.exec(text);
-  if (m !== null) {
-    const [, y, mo, d, h, mi, s] = m as unknown as [string, string, string, string, string, string, string];
-    const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-    if (date.getMonth() === +mo - 1 && date.getDate() === +d) return date.getTime();
-  }
-  const parsed = parseISO(text).getTime();
-  if (Number.isNaN(parsed)) throw new FormatException(`${column} is not a date-time: ${JSON.stringify(text)}`);
-  return parsed;
-}
+/** The earliest time a date-time can hold: what an unreadable order date reads as. */
+export const earliestDateTime = -8.64e15;
 
 function parseAuthors(text: string, productId: string): TextProperty[] {
   let json: unknown;
@@ -80,6 +69,7 @@ function scrollTypeOf(scrollType: number | null): ScrollType {
  * of the shelf. The records are frozen, so sharing one among items is safe.
  */
 export class SharedValues {
+  private readonly unreadable = new Set<string>();
   private readonly publishers = new Map<string, TextProperty>();
   private readonly groups = new Map<string, GroupInfo>();
   private readonly authorLists = new Map<string, readonly TextProperty[]>();
@@ -101,6 +91,26 @@ export class SharedValues {
       this.groups.set(key, value);
     }
     return value;
+  }
+
+  /**
+   * A stored date-time, or `fallback` when the text is none. A file written by an older
+   * release may hold such a text, and one row must not keep the member's whole shelf from
+   * showing: the row reads with the fallback, and the crash reporter hears of it once per
+   * column and reading, without the text or the row (they are the member's).
+   */
+  dateTime(text: string, column: 'order_date' | 'last_reading_date', fallback: number | null): number | null {
+    const parsed = dateTimeOfText(text);
+    if (parsed !== null) return parsed;
+    if (!this.unreadable.has(column)) {
+      this.unreadable.add(column);
+      recordFault(
+        new Error(
+          `A stored ${column} holds no date-time; it is read as ${fallback === null ? 'none' : 'the earliest date'}.`,
+        ),
+      );
+    }
+    return fallback;
   }
 
   authors(text: string, productId: string): readonly TextProperty[] {
@@ -141,10 +151,15 @@ export function contentFromRow(
         ? shared.group(row.seriesId, row.seriesName, row.seriesRuby)
         : null,
     fileSize: row.fileSize,
-    orderDate: row.orderDate === null || row.orderDate === '' ? null : parseStoredDate(row.orderDate, 'order_date'),
+    // Still bought, and the oldest purchase.
+    orderDate:
+      row.orderDate === null || row.orderDate === ''
+        ? null
+        : shared.dateTime(row.orderDate, 'order_date', earliestDateTime),
     isPrivileged: row.isPrivileged,
     licenseKey: row.drmKey,
-    lastReadingDate: row.lastReadingDate === null ? null : parseStoredDate(row.lastReadingDate, 'last_reading_date'),
+    lastReadingDate:
+      row.lastReadingDate === null ? null : shared.dateTime(row.lastReadingDate, 'last_reading_date', null),
     tags,
     url: row.url,
     direction: directionOf(row.direction),

@@ -8,6 +8,7 @@ import { TransportError } from '../../domain/transport_error.ts';
 import { platform } from '../../platform/platform.ts';
 import { getContentFilePath, getSavedDir } from '../../platform/storage_layout.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { earliestDateTime } from './shelf_data.ts';
 import {
   control,
   createMember,
@@ -269,6 +270,19 @@ describe('series volumes', () => {
     expect(await productIds(db, user, false)).toEqual(ids(lib.book.live));
   });
 
+  it('are refused, all of them, when one carries a create_date that is no date', async () => {
+    const { db, repository, member, user, root } = await setUp(60);
+    await repository.sync(user, 'all', root);
+    const seriesKey = (await library(sandbox, member.customerId)).book.live.find(
+      (o) => o.seriesKey !== null,
+    )?.seriesKey;
+    if (seriesKey == null) throw new Error('the member needs a series');
+    const before = await snapshot(db, user.id);
+    await control(sandbox, 'PUT', '/faults/GetAppSeries', { kind: 'wrongValue', member: 'create_date', value: 'x' });
+    await expect(repository.syncGroupData(user, seriesKey)).rejects.toBeInstanceOf(MalformedReplyException);
+    expect(await snapshot(db, user.id)).toEqual(before);
+  });
+
   it('fails without a request for a series the member owns nothing of', async () => {
     const { repository, user, sent } = await setUp(5);
     await expect(repository.syncGroupData(user, 'no-such-series')).rejects.toThrow(/owns no dated item/);
@@ -303,6 +317,22 @@ describe('a failed synchronisation loses nothing', () => {
     await control(sandbox, 'PUT', `/faults/${operation}`, fault);
     await expect(repository.sync(user, 'delta', root)).rejects.toBeInstanceOf(kind);
     expect(await snapshot(db, user.id)).toEqual(before);
+  });
+
+  it.each([
+    ['GetAppBookshelf', 'not a date'],
+    ['GetAppBookshelf', '2024/01/02 10:00:00'],
+    ['GetAppPrivilegeshelf', '2024-02-30 10:00:00'],
+  ])('when the items of %s carry the create_date %j, which is no date', async (operation, date) => {
+    const { db, repository, user, root, before } = await pending();
+    await control(sandbox, 'PUT', `/faults/${operation}`, { kind: 'wrongValue', member: 'create_date', value: date });
+    const failure = await repository.sync(user, 'all', root).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MalformedReplyException);
+    expect((failure as Error).message).toContain('"create_date"');
+    expect(await snapshot(db, user.id)).toEqual(before);
+    await control(sandbox, 'DELETE', '/faults');
+    await repository.sync(user, 'all', root);
+    expect(await snapshot(db, user.id)).not.toEqual(before);
   });
 
   it('when page 3 of 5 of a full synchronisation answers HTTP 500', async () => {
@@ -387,5 +417,30 @@ describe('a failed synchronisation loses nothing', () => {
     await control(sandbox, 'DELETE', '/faults');
     await expect(repository.sync(user, 'delta', root)).resolves.toBeDefined();
     expect(await snapshot(db, user.id)).not.toEqual(before);
+  });
+});
+
+describe('reading the shelf back', () => {
+  it('shows rows whose stored dates are unreadable, the order date as the earliest, and reports each column once', async () => {
+    const { db, repository, user, root } = await setUp(20);
+    await repository.sync(user, 'all', root);
+    const all = await productIds(db, user);
+    const [first, second, third] = all as [string, string, string];
+    // As a file of an older release may hold them.
+    const set = (column: string, text: string, id: string) =>
+      db.sql.raw(`UPDATE contents SET ${column} = ? WHERE user_id = ? AND product_id = ?`, [text, user.id, id]);
+    await set('order_date', 'not a date', first);
+    await set('order_date', '2024-02-30 10:00:00', second);
+    await set('last_reading_date', '2024/01/02 10:00:00', third);
+
+    const shelf = await repository.fetchShelfData(user, root);
+    const contents = Object.values(shelf).flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]));
+    const byId = new Map(contents.map((c) => [c.id, c]));
+    expect([...byId.keys()].sort()).toEqual(all);
+    expect([byId.get(first)?.orderDate, byId.get(second)?.orderDate]).toEqual([earliestDateTime, earliestDateTime]);
+    expect(byId.get(third)?.lastReadingDate).toBeNull();
+    const reports = host.platform.crashes.map((c) => String(c.error));
+    expect(reports).toEqual([expect.stringContaining('order_date'), expect.stringContaining('last_reading_date')]);
+    for (const id of [first, second, third]) expect(reports.join()).not.toContain(id);
   });
 });

@@ -27,7 +27,7 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
-import { buildShelfDataInSlices, contentFromRow, shelfEntriesInSlices } from './shelf_data.ts';
+import { buildShelfDataInSlices, contentFromRow, SharedValues, shelfEntriesInSlices } from './shelf_data.ts';
 import { patchShelfData } from './shelf_patch.ts';
 import {
   canonicalProductId,
@@ -173,8 +173,9 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
         return orders !== undefined && row.orderId !== null && orders.has(String(row.orderId));
       });
       const files = hit.length === 0 ? null : await getFileSet(getSavedDir(contentsDirPath, user.id));
+      const shared = new SharedValues();
       for (const row of hit) {
-        const content = contentFromRow(row, files ?? new Set(), []);
+        const content = contentFromRow(row, files ?? new Set(), [], shared);
         if (content.downloaded) removed.push(content);
       }
     }

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
+import { FormatException } from '../../domain/exception.ts';
 import { TransportError } from '../../domain/transport_error.ts';
 import { VersionFormatError } from '../utilities/version.ts';
 import {
@@ -42,9 +43,10 @@ describe('forced-update check', () => {
     ['an HTTP error', null, 503, TransportError],
     ['a body that is not JSON', '<html></html>', 200, SyntaxError],
     ['a version that does not parse', '{"ForceUpdateVersionForAndroid":"latest"}', 200, VersionFormatError],
-    ['a document without the version', '{"ForceUpdateVersionForIOS":"1.0.0"}', 200, TypeError],
-    ['a version that is not a text', '{"ForceUpdateVersionForAndroid":2}', 200, TypeError],
-    ['a document that is a list', '["2.0.0"]', 200, TypeError],
+    // A document of the wrong shape is remote input, a failed check, not a fault of ours.
+    ['a document without the version', '{"ForceUpdateVersionForIOS":"1.0.0"}', 200, FormatException],
+    ['a version that is not a text', '{"ForceUpdateVersionForAndroid":2}', 200, FormatException],
+    ['a document that is a list', '["2.0.0"]', 200, FormatException],
   ])('fails on %s', async (_, body, status, kind) => {
     await expect(check(body, '2.3.0', status)).rejects.toBeInstanceOf(kind);
   });

@@ -1,3 +1,4 @@
+import { FormatException } from '../../domain/exception.ts';
 import type { ForceUpdateCheckRepository } from '../../domain/repositories/force_update_check_repository.ts';
 import { platform } from '../../platform/platform.ts';
 import { HttpClient } from '../utilities/http_client.ts';
@@ -39,14 +40,18 @@ export class VelmoraBookstoreForceUpdateCheckRepository implements ForceUpdateCh
     });
     const running = (await platform().packageInfo()).version;
     const response = await client.get(this.forceUpdateJsonUrl);
-    if (response.body === null) throw new Error('Response body not found.');
+    // The document is remote input: one of the wrong shape is a failed check like an
+    // unreachable host, never a fault of ours. Callers start the check without awaiting
+    // it, and a fault would end the headless client's process for as long as the
+    // document stays that way.
+    if (response.body === null) throw new FormatException('Response body not found.');
     const document: unknown = JSON.parse(response.body);
     if (document === null || typeof document !== 'object' || Array.isArray(document)) {
-      throw new TypeError('The forced-update document is not a JSON object.');
+      throw new FormatException('The forced-update document is not a JSON object.');
     }
     const required = (document as Record<string, unknown>).ForceUpdateVersionForAndroid;
     if (typeof required !== 'string') {
-      throw new TypeError('"ForceUpdateVersionForAndroid" is missing or not a text.');
+      throw new FormatException('"ForceUpdateVersionForAndroid" is missing or not a text.');
     }
     return isVersionLower(running, required);
   }

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestHost, type TestHost } from '../../../../host/node/test_support.ts';
+import { createTestHost, startServices, type TestHost } from '../../../../host/node/test_support.ts';
+import { FormatException } from '../../../domain/exception.ts';
 import { createAppState } from '../../models/app_state.ts';
 import { createSettingState } from '../../models/setting_state.ts';
 import { createAppStore } from '../../store.ts';
 import { settingDateFormatter } from '../setting/setting_date_formatter.ts';
 import { registerAccountServices, resetAccountServices } from './account_services.ts';
-import { nextReviewDueDate, showReviewDialogIfNeed } from './operations.ts';
+import { checkForceUpdate, nextReviewDueDate, showReviewDialogIfNeed } from './operations.ts';
 
 const local = (text: string) => settingDateFormatter.parse(text) as number;
 
@@ -67,5 +68,23 @@ describe('showReviewDialogIfNeed', () => {
     await showReviewDialogIfNeed(store, () => local('2024-03-01 00:00:00'));
     expect(store.state.setting.lastReviewDate).toBeNull();
     expect((await host.platform.openPreferences()).containsKey('lastReviewDate')).toBe(false);
+  });
+});
+
+describe('checkForceUpdate', () => {
+  // Every caller starts it without awaiting it, so whatever the check does, it must not reject.
+  it.each([
+    ['an answer', async () => false, false, 0],
+    ['a failed check', () => Promise.reject(new FormatException('no version')), true, 0],
+    ['a fault', () => Promise.reject(new TypeError('broken')), true, 1],
+  ])('on %s sets the flag from it or keeps it, and resolves', async (_name, check, flag, reports) => {
+    host = createTestHost();
+    startServices({ forceUpdate: async () => ({ check }) });
+    const store = createAppStore(
+      createAppState({ setting: createSettingState({ installedDate: 0, needsForceUpdate: true }) }),
+    );
+    await expect(store.dispatch(checkForceUpdate())).resolves.toBeUndefined();
+    expect(store.state.setting.needsForceUpdate).toBe(flag);
+    expect(host.platform.crashes).toHaveLength(reports);
   });
 });

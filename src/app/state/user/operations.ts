@@ -3,6 +3,7 @@ import { ApiError, ApiException, needsAutoLoginCodes, needsLogoutCodes } from '.
 import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import type { UserRepository } from '../../../domain/repositories/user_repository.ts';
+import { recordFault } from '../../../platform/crash_reporter.ts';
 import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
@@ -32,13 +33,17 @@ export const needsReloginToastMs = 3000;
 /** A first review request waits a week after installation. */
 export const firstReviewDelayMs = 604_800_000;
 
-/** Asks the store whether this version may still be used; a failed check changes nothing. */
+/**
+ * Asks the store whether this version may still be used; a failed check changes nothing.
+ * Every caller starts it without awaiting it, so it never rejects: a fault goes to the
+ * crash reporter here, where an unawaited rejection would end the process on the node host.
+ */
 export const checkForceUpdate = (): AppThunk => async (store) => {
   try {
     const needed = await (await ServiceLocator.instance.forceUpdate).check();
     store.dispatch(setNeedsForceUpdate(needed));
   } catch (error) {
-    if (!isException(error)) throw error;
+    if (!isException(error)) recordFault(error);
   }
 };
 

@@ -1,5 +1,7 @@
+import { dateTimeOfText } from '../../utilities/date_time_text.ts';
 import {
   asJsonObject,
+  type JsonObject,
   optionalInt,
   optionalList,
   optionalNumber,
@@ -59,6 +61,19 @@ export interface BookShelfContentFields {
   readonly author: readonly Author[] | null;
 }
 
+/**
+ * "create_date" becomes the stored order date, which every later reading of the shelf
+ * parses: a text that is not a date-time is refused with the rest of the reply, before
+ * anything is written. The empty text stays allowed; it means "not bought".
+ */
+function createDateOf(json: JsonObject): string | null {
+  const text = optionalString(json, 'create_date', 'BookShelfContent');
+  if (text !== null && text !== '' && dateTimeOfText(text) === null) {
+    throw new TypeError('BookShelfContent: "create_date" must be a date-time text or empty, but is another text');
+  }
+  return text;
+}
+
 /** One item of the purchased shelf, the privileges shelf or a series. */
 export class BookShelfContent extends messageRecord<BookShelfContentFields>() {
   static fromJson(value: unknown): BookShelfContent {
@@ -83,7 +98,7 @@ export class BookShelfContent extends messageRecord<BookShelfContentFields>() {
       url: optionalString(json, 'url', 'BookShelfContent'),
       direction: optionalString(json, 'direction', 'BookShelfContent'),
       scrollType: optionalInt(json, 'scroll_type', 'BookShelfContent'),
-      createDate: optionalString(json, 'create_date', 'BookShelfContent'),
+      createDate: createDateOf(json),
       author: optionalList(json, 'Author', 'BookShelfContent', recordElement(Author.fromJson)),
     });
   }

@@ -30,8 +30,16 @@ export interface ParsedRecord {
   equals(other: unknown): boolean;
 }
 
+/** `dateText`: a text that must be a date-time or empty. */
 export type Kind =
-  'text' | 'int' | 'number' | 'textList' | 'object' | { readonly record: Schema } | { readonly list: Schema };
+  | 'text'
+  | 'dateText'
+  | 'int'
+  | 'number'
+  | 'textList'
+  | 'object'
+  | { readonly record: Schema }
+  | { readonly list: Schema };
 
 export interface Field {
   readonly key: string;
@@ -139,7 +147,7 @@ const bookShelfContent: Schema = {
     opt('url', 'text'),
     opt('direction', 'text'),
     opt('scroll_type', 'int'),
-    opt('create_date', 'text'),
+    opt('create_date', 'dateText'),
     opt('Author', { list: author }),
   ],
 };

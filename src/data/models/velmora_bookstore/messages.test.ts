@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, ApiException } from '../../../domain/api_exception.ts';
@@ -20,6 +21,14 @@ interface Sample {
 }
 
 const absent = Symbol('absent');
+/** Texts that look like dates to a reader but are none: another separator, a day that does not exist. */
+const unreadableDates = ['not a date', '2024/01/02 10:00:00', '2024-02-30 10:00:00', '2024-01-02 25:00:00'];
+/** Date-times as the store writes them, in local time or with an offset. */
+const dateTimeText = fc
+  .date({ min: new Date(1990, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true })
+  .chain((d) =>
+    fc.constantFrom(format(d, 'yyyy-MM-dd HH:mm:ss'), format(d, "yyyy-MM-dd'T'HH:mm:ssxxx"), format(d, 'yyyy-MM-dd')),
+  );
 const good = (value: fc.Arbitrary<unknown>) => value.map((v): Sample => ({ value: v, ok: true }));
 const bad = (value: fc.Arbitrary<unknown>) => value.map((v): Sample => ({ value: v, ok: false }));
 const notObject = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.array(fc.integer(), { maxLength: 2 }));
@@ -29,6 +38,11 @@ function sampleOf(kind: Kind, depth: number): fc.Arbitrary<Sample> {
     return fc.oneof(
       { arbitrary: good(fc.string()), weight: 6 },
       bad(fc.oneof(fc.integer(), fc.boolean(), fc.constant({}))),
+    );
+  if (kind === 'dateText')
+    return fc.oneof(
+      { arbitrary: good(fc.oneof(fc.constant(''), dateTimeText)), weight: 6 },
+      bad(fc.oneof(fc.integer(), fc.constant({}), fc.constantFrom(...unreadableDates))),
     );
   if (kind === 'int')
     return fc.oneof(
@@ -269,6 +283,20 @@ describe('replies as the store sends them', () => {
     expect(() => GetAppPrivilegeshelfApi.fromJson({ GetAppPrivilegeshelfResponse: withoutSyncOrderId })).toThrow(
       TypeError,
     );
+  });
+
+  it.each([
+    ['2024-01-02 10:00:00', true],
+    ['2024-01-02T10:00:00+09:00', true],
+    ['2024-01-02', true],
+    ['', true],
+    ['not a date', false],
+    ['2024/01/02 10:00:00', false],
+    ['2024-02-30 10:00:00', false],
+  ])('takes the "create_date" %j only when it is a date-time or empty (%s)', (date, ok) => {
+    const read = () => BookShelfContent.fromJson({ ...minimalItem, create_date: date }).createDate;
+    if (ok) expect(read()).toBe(date);
+    else expect(read).toThrow(TypeError);
   });
 
   it('writes authors compactly as "name" then "kana"', () => {
