@@ -29,8 +29,8 @@ export function searchTexts(content: Content): string[] {
 /**
  * Whether the keyword stands in one of the book's texts: letter for letter as typed, or
  * once both are folded (kana script, width, Latin case). Nothing in the keyword has a
- * meaning of its own. A keyword with no fold left finds nothing by its fold, rather than
- * everything.
+ * meaning of its own. An empty fold stands in every text, so it is never looked for: a
+ * keyword finds nothing through a fold that leaves nothing of it.
  */
 export function matchesKeyword(content: Content, keyword: string): boolean {
   const folded = foldForSearch(keyword);

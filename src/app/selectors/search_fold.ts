@@ -46,9 +46,9 @@ function katakanaAsHiragana(text: string): string {
 export function foldForSearch(text: string): string {
   if (unchanged.test(text)) return text;
   const kana = katakanaAsHiragana(text.normalize('NFKC'));
-  const lower = kana.toLowerCase();
   // Most texts hold no capital of any script, which settles them without the slower look
   // at each letter's script.
-  if (lower === kana) return kana;
-  return kana.replace(latinRun, (run) => run.toLowerCase());
+  const folded = kana.toLowerCase() === kana ? kana : kana.replace(latinRun, (run) => run.toLowerCase());
+  // The text itself where nothing changed, so that a caller can tell the two apart by identity.
+  return folded === text ? text : folded;
 }
