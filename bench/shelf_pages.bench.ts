@@ -20,8 +20,18 @@ const sizes = [1_000, 50_000];
 const rounds = 7;
 const searchRounds = 5;
 const aims = { openRatio: 1.5, longestTaskMs: 50, searchTaskMs: 100 };
-/** Many matches (a kana in most titles), some (a title's start), few (one author's whole reading). */
-const searchKeywords = ['の', '猫たち', 'さとう あおい'];
+/**
+ * Many matches (a kana in most titles), some (a title's start), few (one author's whole
+ * reading), and a reading typed in katakana, found only through its fold: the catalogue's
+ * readings are hiragana, so the baseline's loop looks for the hiragana spelling and finds
+ * the same books.
+ */
+const searchKeywords: readonly { readonly typed: string; readonly plain: string }[] = [
+  { typed: 'の', plain: 'の' },
+  { typed: '猫たち', plain: '猫たち' },
+  { typed: 'さとう あおい', plain: 'さとう あおい' },
+  { typed: 'ネコタチ', plain: 'ねこたち' },
+];
 const password = 'shelf-bench-pass';
 
 interface Figures {
@@ -330,16 +340,16 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
   await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 120_000 });
   const openMs = await openSearch(page);
   const times: SearchTimes[] = [];
-  for (const keyword of searchKeywords) {
+  for (const { typed: keyword, plain: plainKeyword } of searchKeywords) {
     const rounds: SearchRound[] = [];
     const loops: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < searchRounds; i++) {
       rounds.push(await timeSearch(page, keyword));
-      loops.push((await plainLoop(page, keyword)).ms);
+      loops.push((await plainLoop(page, plainKeyword)).ms);
       floors.push(await paintFloor(page));
     }
-    const plain = await plainLoop(page, keyword);
+    const plain = await plainLoop(page, plainKeyword);
     const results = (rounds[0] as SearchRound).results;
     if (results !== plain.results) throw new Error(`${keyword}: the page found ${results}, the loop ${plain.results}`);
     times.push({

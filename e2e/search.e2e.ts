@@ -87,6 +87,30 @@ test.describe('search page', () => {
     await screenshot(page, testInfo, 'search-results');
   });
 
+  test('a reading typed in katakana finds the books its hiragana finds', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }, testInfo) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    const book = library.find((i) => i.bought && !i.isPrivileged && i.title.kana);
+    if (!book) throw new Error('no bought book with a title reading');
+    const reading = book.title.kana as string;
+    const katakana = [...reading]
+      .map((k) => (k >= '\u3041' && k <= '\u3096' ? String.fromCharCode(k.charCodeAt(0) + 0x60) : k))
+      .join('');
+    // Written letter for letter, the katakana stands in none of the library's texts.
+    expect(katakana).not.toBe(reading);
+    expect(expected(library, katakana, false)).toEqual([]);
+    const ids = expected(library, reading, false);
+    expect(ids).toContain(book.id);
+
+    await openSearch(page);
+    await field(page).fill(katakana);
+    await expectResults(page, ids);
+    await screenshot(page, testInfo, 'search-katakana-results');
+  });
+
   test('three letters typed quickly set the keyword once, half a second after the last', async ({
     page,
     appUrl,

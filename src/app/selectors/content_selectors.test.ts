@@ -181,7 +181,7 @@ describe('search', () => {
     ['ほしの', 'shelf', ['13', '11']],
     ['物語', 'privilege', []],
     ['だい3', 'privilege', ['3']],
-    ['ダイ', 'shelf', []],
+    ['ダイ', 'shelf', ['13', '11', '2', '1']],
   ])('%j in %s', (text, mode, expected) => {
     expect(ids(searchContents(all, text, mode))).toEqual(expected);
   });

@@ -8,6 +8,13 @@ import { matchesKeyword, prepareSearchSlice, searchContents } from './search_con
 
 const ids = (list: readonly Content[]) => list.map((c) => c.id);
 
+/** The fold a keyword and a text are compared in, stated plainly: NFKC, katakana to hiragana, Latin to lower case. */
+const referenceFold = (text: string) =>
+  text
+    .normalize('NFKC')
+    .replace(/[\u30a1-\u30f6]/g, (k) => String.fromCharCode(k.charCodeAt(0) - 0x60))
+    .replace(/\p{Script=Latin}/gu, (l) => l.toLowerCase());
+
 /** A bought book, its written texts in kanji and Latin, its readings in kana. */
 const book = testContent('1', {
   title: textProperty('星の図書館 Vol.A', 'ほしのとしょかん'),
@@ -42,10 +49,10 @@ describe('search', () => {
     ['only a series reading', 'しりーず', 'shelf', ['1']],
     ['a series name', '星シリーズ', 'shelf', ['1']],
     ['a title reading', 'としょかん', 'shelf', ['1']],
-    ['case as typed', 'vol.a', 'shelf', []],
+    ['Latin letters in another case', 'vol.a', 'shelf', ['1']],
     ['case as typed, matching', 'Vol.A', 'shelf', ['1']],
-    ['full-width letters are other letters', 'Ｖｏｌ', 'shelf', []],
-    ['katakana is not its hiragana', 'モリ', 'shelf', []],
+    ['full-width Latin letters', 'Ｖｏｌ', 'shelf', ['1']],
+    ['katakana for a hiragana reading', 'モリ', 'shelf', ['1']],
     ['regular-expression characters as plain text', '.*(', 'shelf', ['2']],
     ['a pattern that would match as a pattern does not as text', 'a.*b', 'shelf', []],
     ['a bracket left open', '(b 😀', 'shelf', ['2']],
@@ -55,7 +62,9 @@ describe('search', () => {
     ['bonus items only', 'としょかん', 'privilege', ['3']],
     ['bonus items only, by author reading', 'もり', 'privilege', ['3']],
     ['a bought book is not a bonus item', '記録', 'privilege', []],
-    ['every bought book, newest first', ' ', 'shelf', ['2', '1']],
+    ['a blank: every book with one, newest first', ' ', 'shelf', ['2', '1']],
+    ['two blanks: no text holds them', '  ', 'shelf', []],
+    ['an ideographic blank: the same books as a blank', '\u3000', 'shelf', ['2', '1']],
   ])('%s: %j in %s', (_case, keyword, mode, expected) => {
     expect(ids(searchContents(library, keyword, mode))).toEqual(expected);
   });
@@ -103,9 +112,13 @@ describe('search', () => {
     expect(expected.length).toBe(many.filter((_, i) => i % 7 === 0).length);
   });
 
-  // Whatever order the texts are tried in, a book is found when one of them holds the keyword.
-  it('finds the same books as a test of each text in any order', () => {
-    const letters = fc.constantFrom('a', 'A', 'あ', '.', '*', ' ', '\u0000', '😀');
+  // Whatever order the texts are tried in, a book is found when one of them holds the keyword
+  // as typed, or once both are folded; every book the letter-for-letter test finds is kept.
+  it('finds the same books as a test of each text in any order, as typed or folded', () => {
+    const letters = fc.constantFrom(
+      ...['a', 'A', 'Ａ', 'あ', 'ア', 'ｱ', 'か', 'ガ', '\u3099', 'ﾞ', 'ヴ', 'ゔ', 'ー', 'ｰ', '.', '*', ' ', '\u3000'],
+      ...['\u0000', '😀', 'Σ', 'σ'],
+    );
     const text = fc.array(letters, { maxLength: 5 }).map((l) => l.join(''));
     const reading = fc.option(text, { nil: null });
     const property = fc.record({ name: text, kana: reading }).map(({ name, kana }) => textProperty(name, kana));
@@ -130,14 +143,59 @@ describe('search', () => {
             .filter((p): p is TextProperty => p !== null)
             .flatMap((p) => [p.kana, p.name])
             .reverse();
-        const expected = keyword === '' ? [] : books.filter((c) => texts(c).some((t) => t?.includes(keyword)));
+        const asTyped = keyword === '' ? [] : books.filter((c) => texts(c).some((t) => t?.includes(keyword)));
+        const byFold =
+          keyword === ''
+            ? []
+            : books.filter((c) =>
+                texts(c).some((t) => t !== null && referenceFold(t).includes(referenceFold(keyword))),
+              );
         const found = searchContents(books, keyword, 'shelf');
-        expect(new Set(ids(found))).toEqual(new Set(ids(expected)));
+        expect(new Set(ids(found))).toEqual(new Set([...ids(asTyped), ...ids(byFold)]));
+        expect(ids(found)).toEqual(expect.arrayContaining(ids(asTyped)));
         expect(found.every((c) => matchesKeyword(c, keyword))).toBe(true);
         expect(found.map((c) => c.orderDate)).toEqual(
           found.map((c) => c.orderDate).sort((a, b) => (b ?? 0) - (a ?? 0)),
         );
       }),
     );
+  });
+});
+
+describe('a keyword as members type it', () => {
+  it.each<[string, string, string, boolean]>([
+    ['katakana for a hiragana reading', 'コウカイキ', 'こうかいき', true],
+    ['hiragana for a katakana title', 'こうかいき', 'コウカイキ', true],
+    ['half-width katakana', 'ｺｳｶｲｷ', 'こうかいき', true],
+    ['half-width katakana with a voiced mark', 'ｶﾞﾗｽ', 'がらす', true],
+    ['ヴ for ゔ', 'ヴェルモラ', 'ゔぇるもら', true],
+    ['ゔ for ヴ', 'ゔぇるもら', 'ヴェルモラ', true],
+    ['small kana for small kana', 'ヵヶァッ', 'ゕゖぁっ', true],
+    ['a small kana is not its full-size one', 'ァ', 'あ', false],
+    ['the long-vowel mark stays', 'こーひー', 'コーヒー', true],
+    ['a half-width long-vowel mark', 'ｺｰﾋｰ', 'コーヒー', true],
+    ['the long-vowel mark is not a vowel', 'こおひい', 'コーヒー', false],
+    ['full-width Latin capitals', 'ＶＥＬＭＯＲＡ', 'Velmora', true],
+    ['Latin in lower case', 'velmora', 'Velmora', true],
+    ['Latin capitals for a lower-case title', 'VELMORA', 'velmora saga', true],
+    ['full-width digits', '１２', 'Vol.12', true],
+    ['digits for full-width ones', '12', '第１２巻', true],
+    ['か and the combining voiced mark for が', 'か\u3099', 'がらす', true],
+    ['が for か and the combining voiced mark', 'が', 'か\u3099らす', true],
+    ['か still found in か and the combining voiced mark', 'か', 'か\u3099らす', true],
+    ['が is not か', 'か', 'がらす', false],
+    ['ヷ has no hiragana: left as it is', 'ヷ', 'わ\u3099', false],
+    ['ヷ written with the combining mark', 'ワ\u3099', 'ヷイン', true],
+    ['no romaji', 'koukaiki', 'こうかいき', false],
+    ['no near matches', 'こうかき', 'こうかいき', false],
+    ['other scripts keep their case', 'σοφια', 'ΣΟΦΙΑ', false],
+    ['an ideographic blank for a blank', '\u3000', 'さとう あおい', true],
+    ['a blank for an ideographic blank', ' ', 'さとう\u3000あおい', true],
+    ['blanks alone where the text has none', '\u3000', 'こうかいき', false],
+  ])('%s: %j in %j', (_case, keyword, text, found) => {
+    const asTitle = testContent('1', { title: textProperty(text, null) });
+    const asReading = testContent('2', { authors: [textProperty('著者', text)], orderDate: 2 });
+    expect(ids(searchContents([asTitle, asReading], keyword, 'shelf'))).toEqual(found ? ['2', '1'] : []);
+    expect(matchesKeyword(asTitle, keyword)).toBe(found);
   });
 });

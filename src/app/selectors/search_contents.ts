@@ -1,6 +1,7 @@
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { SearchMode } from '../models/common_type.ts';
 import { getPrivilegedShelfContents, getPurchasedShelfContents, sortContents } from './content_selectors.ts';
+import { foldForSearch } from './search_fold.ts';
 
 type List = readonly Content[];
 
@@ -26,11 +27,16 @@ export function searchTexts(content: Content): string[] {
 }
 
 /**
- * Whether the keyword stands, letter for letter, in one of the book's texts: a plain
- * substring, with case and width as typed; nothing in it has a meaning of its own.
+ * Whether the keyword stands in one of the book's texts: letter for letter as typed, or
+ * once both are folded (kana script, width, Latin case). Nothing in the keyword has a
+ * meaning of its own. An empty fold stands in every text, so it is never looked for: a
+ * keyword finds nothing through a fold that leaves nothing of it.
  */
 export function matchesKeyword(content: Content, keyword: string): boolean {
-  return searchTexts(content).some((text) => text.includes(keyword));
+  const folded = foldForSearch(keyword);
+  return searchTexts(content).some(
+    (text) => text.includes(keyword) || (folded !== '' && foldForSearch(text).includes(folded)),
+  );
 }
 
 interface SearchIndex {
@@ -38,13 +44,15 @@ interface SearchIndex {
   readonly books: readonly Content[];
   /** The texts of the first `built` books in turn, each book's in the order they are tried. */
   readonly texts: string[];
+  /** Each of `texts` folded; the very same string where folding leaves it as it is. */
+  readonly folded: string[];
   /** Where each of the first `built` books' texts end in `texts`. */
   readonly ends: Uint32Array;
   built: number;
 }
 
-/** How many books' texts one slice of the preparation lays out: a few milliseconds' work. */
-const booksPerSlice = 8_000;
+/** How many books' texts one slice of the preparation lays out and folds: a few milliseconds' work. */
+const booksPerSlice = 2_000;
 
 /**
  * Built once per library and mode. The list of every item is remembered on the contents map
@@ -65,19 +73,23 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
   if (known !== undefined) return known;
   // A copy: the shelf lists belong to the shelves, which sort them in place by their own order.
   const books = sortContents('purchaseDateNew', [...searchBase(allContents, mode)]);
-  const index: SearchIndex = { books, texts: [], ends: new Uint32Array(books.length), built: 0 };
+  const index: SearchIndex = { books, texts: [], folded: [], ends: new Uint32Array(books.length), built: 0 };
   perMode[mode] = index;
   return index;
 }
 
 /**
- * Lays out the texts of the books up to `until`. The texts are the records' own strings side
- * by side: no new string is made, and the first keyword finds them as they are.
+ * Lays out the texts of the books up to `until`, each beside its fold. The texts are the
+ * records' own strings side by side, and a fold is a new string only where it differs, so
+ * the keystrokes over one library fold nothing but the keyword.
  */
 function layOut(index: SearchIndex, until: number): void {
-  const { books, texts, ends } = index;
+  const { books, texts, folded, ends } = index;
   for (let i = index.built; i < until; i++) {
-    for (const text of searchTexts(books[i] as Content)) texts.push(text);
+    for (const text of searchTexts(books[i] as Content)) {
+      texts.push(text);
+      folded.push(foldForSearch(text));
+    }
     ends[i] = texts.length;
   }
   index.built = Math.max(index.built, until);
@@ -105,18 +117,27 @@ export function prepareSearchSlice(allContents: List, mode: SearchMode): boolean
   return index.built === index.books.length;
 }
 
-/** The books of the mode's shelf whose texts hold the keyword, newest purchase first; none for an empty keyword. */
+/**
+ * The books of the mode's shelf that match the keyword (`matchesKeyword`), newest purchase
+ * first; none for an empty keyword.
+ */
 export function searchContents(allContents: List, keyword: string, mode: SearchMode): Content[] {
   if (keyword === '') return [];
+  const foldedKeyword = foldForSearch(keyword);
+  const byFold = foldedKeyword !== '';
+  // A keyword that is its own fold has already been looked for in every text that is its own.
+  const sameKeyword = foldedKeyword === keyword;
   const index = searchIndex(allContents, mode);
   layOut(index, index.books.length);
-  const { books, texts, ends } = index;
+  const { books, texts, folded, ends } = index;
   const found: Content[] = [];
   let at = 0;
   for (let i = 0; i < books.length; i++) {
     const end = ends[i] as number;
     for (; at < end; at++) {
-      if ((texts[at] as string).includes(keyword)) {
+      const text = texts[at] as string;
+      const fold = folded[at] as string;
+      if (text.includes(keyword) || (byFold && (!sameKeyword || fold !== text) && fold.includes(foldedKeyword))) {
         found.push(books[i] as Content);
         at = end;
         break;
