@@ -72,7 +72,7 @@ for (const leaving of leavings) {
     // Setting it does not lock by itself.
     await expect(unlockScreen(page)).toHaveCount(0);
     const stored = await storedPasscode(page);
-    expect(JSON.parse(stored ?? 'null')).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(JSON.parse(stored ?? 'null')).toMatch(/^hmac-pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored).not.toContain('2580');
 
     await leaving.leaveAndReturn(page);

@@ -6,7 +6,7 @@ import { ServiceLocator } from '../../service_locator.ts';
 import { createAppState } from '../models/app_state.ts';
 import { createSettingState } from '../models/setting_state.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
-import { digestPasscode } from '../state/setting/passcode_digest.ts';
+import { type DeviceMac, digestPasscode } from '../state/setting/passcode_digest.ts';
 import { createAppStore } from '../store.ts';
 import { type GuardFacts, guardStep, ScreenGuardState } from './screen_guard_state.ts';
 
@@ -61,8 +61,14 @@ afterEach(async () => {
   await host?.dispose();
 });
 
-async function guardOver(options: { passcode: string; signedIn?: boolean; viewerShows?: boolean }) {
+/** A stored passcode, or how to make one on the test's device. */
+type PasscodeOnDevice = string | ((mac: DeviceMac) => Promise<string>);
+
+async function guardOver(options: { passcode: PasscodeOnDevice; signedIn?: boolean; viewerShows?: boolean }) {
   host = createTestHost();
+  const device = host.platform.protectedStorage;
+  const passcode =
+    typeof options.passcode === 'string' ? options.passcode : await options.passcode((d) => device.deviceMac(d));
   let noticeFetches = 0;
   ServiceLocator.ensureInitialized({
     popupInfo: async () => ({
@@ -75,7 +81,7 @@ async function guardOver(options: { passcode: string; signedIn?: boolean; viewer
   });
   const store = createAppStore(
     createAppState({
-      setting: createSettingState({ installedDate: 0, passcode: options.passcode }),
+      setting: createSettingState({ installedDate: 0, passcode }),
       user: options.signedIn === false ? null : createUser('1001', 'token'),
     }),
   );
@@ -85,10 +91,11 @@ async function guardOver(options: { passcode: string; signedIn?: boolean; viewer
   return { store, lifecycle, guard, stop, noticeFetches: () => noticeFetches };
 }
 
-const digest = await digestPasscode('2580');
+// Few iterations: the work factor is part of the stored text, and the guard's rules are the subject here.
+const digest = (mac: DeviceMac) => digestPasscode('2580', mac, 1000);
 
 describe('the screen guard', () => {
-  it.each([
+  it.each<[string, PasscodeOnDevice, boolean]>([
     ['a digest', digest, true],
     ['four digits of an earlier release', '0420', true],
     ['no passcode', '', false],
