@@ -5,6 +5,7 @@ import { AppLifecycleSource, type AppLifecycleState } from '../../platform/lifec
 import { ServiceLocator } from '../../service_locator.ts';
 import { createAppState } from '../models/app_state.ts';
 import { createSettingState } from '../models/setting_state.ts';
+import { isScreenLocked, registerScreenLock, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
 import { type DeviceMac, digestPasscode } from '../state/setting/passcode_digest.ts';
 import { createAppStore } from '../store.ts';
@@ -112,6 +113,23 @@ describe('the screen guard', () => {
     }
     expect(await guard.tryUnlock('2580')).toBe(true);
     expect(guard.locked.value).toBe(false);
+  });
+
+  it('lets what waits for the lock go on only once the right code is entered', async () => {
+    const { guard } = await guardOver({ passcode: digest });
+    const unregister = registerScreenLock(guard);
+    try {
+      expect(isScreenLocked()).toBe(true);
+      const waited = untilScreenUnlocked();
+      expect(await guard.tryUnlock('0000')).toBe(false);
+      expect(guard.waiting()).toBe(1);
+      expect(await guard.tryUnlock('2580')).toBe(true);
+      expect(await waited).toBe(true);
+      expect(guard.waiting()).toBe(0);
+      expect(await untilScreenUnlocked()).toBe(true);
+    } finally {
+      unregister();
+    }
   });
 
   it('locks again when the app leaves the foreground and comes back, and stops following once told', async () => {
