@@ -1,12 +1,22 @@
 // What an unlock costs: checking four digits against a stored passcode digest, and setting
-// a new one. Baseline: the one raw PBKDF2 derivation of the same parameters through Web
-// Crypto, the least either must do. The raw derivation in Chromium, the web host's engine,
-// is shown beside it: that is what the member waits for on the unlock screen.
+// a new one, each keyed on the device through the node host's protected storage. Baseline:
+// the one raw PBKDF2 derivation of the same parameters through Web Crypto, the least either
+// must do. The raw derivation in Chromium, the web host's engine, is shown beside it: that
+// is what the member waits for on the unlock screen.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { createNodePlatform } from '../host/node/node_platform.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
-import { digestPasscode, passcodeIterations, passcodeMatches } from '../src/app/state/setting/passcode_digest.ts';
+import {
+  type DeviceMac,
+  digestPasscode,
+  passcodeIterations,
+  passcodeMatches,
+} from '../src/app/state/setting/passcode_digest.ts';
 
 const rounds = 7;
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
@@ -63,10 +73,21 @@ async function rawDeriveInChromium(iterations: number): Promise<number> {
   }
 }
 
-const stored = await digestPasscode('2580');
-const baseline = await timeMs(() => rawDerive(passcodeIterations));
-const check = await timeMs(() => passcodeMatches(stored, '2581'));
-const set = await timeMs(() => digestPasscode('2580'));
+const deviceDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-passcode-'));
+const device = createNodePlatform({ baseDir: deviceDir });
+const mac: DeviceMac = (data) => device.protectedStorage.deviceMac(data);
+let baseline: number;
+let check: number;
+let set: number;
+try {
+  const stored = await digestPasscode('2580', mac);
+  baseline = await timeMs(() => rawDerive(passcodeIterations));
+  check = await timeMs(() => passcodeMatches(stored, '2581', mac));
+  set = await timeMs(() => digestPasscode('2580', mac));
+} finally {
+  await device.retire();
+  rmSync(deviceDir, { recursive: true, force: true });
+}
 const browser = await rawDeriveInChromium(passcodeIterations);
 
 console.log(`passcode digest, ${passcodeIterations} iterations of PBKDF2-HMAC-SHA-256, median of ${rounds}`);

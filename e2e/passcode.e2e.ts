@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
+import {
+  appRoot,
+  createMember,
+  type DemoMember,
+  newestPurchases,
+  pickProduct,
+  signInThroughClub,
+} from './helpers/main_shell.ts';
+import { drawnNotice, popupDialog, setMemberNotices } from './helpers/notices.ts';
 import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
@@ -72,7 +80,7 @@ for (const leaving of leavings) {
     // Setting it does not lock by itself.
     await expect(unlockScreen(page)).toHaveCount(0);
     const stored = await storedPasscode(page);
-    expect(JSON.parse(stored ?? 'null')).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(JSON.parse(stored ?? 'null')).toMatch(/^hmac-pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored).not.toContain('2580');
 
     await leaving.leaveAndReturn(page);
@@ -260,3 +268,147 @@ test.describe('a passcode stored before the app starts', () => {
     expect(await storedPasscode(page)).toBe('"04205"');
   });
 });
+
+/** What the member does on the unlock screen, and whether what waited for it opens then. */
+const ways: readonly {
+  readonly name: string;
+  readonly opens: boolean;
+  readonly lift: (page: Page) => Promise<void>;
+}[] = [
+  { name: 'the member unlocks', opens: true, lift: (page) => tapCode(unlockScreen(page), '2580') },
+  {
+    name: 'the member signs out from the lock',
+    opens: false,
+    lift: async (page) => {
+      await unlockScreen(page).getByRole('button', { name: 'ログアウト(パスコードをリセット)' }).click();
+      await expect(unlockScreen(page)).toHaveCount(0);
+      await expect(appRoot(page)).toHaveAttribute('data-route', 'login');
+    },
+  },
+];
+
+const waitingForUnlock = (page: Page) => page.evaluate(() => window.passcodeHarness.waitingForUnlock());
+const crashLog = (page: Page) => page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? '');
+
+/** A member of their own, synchronised, with the passcode 2580 set, on the home tab. */
+async function lockedMember(page: Page, appUrl: string, sandboxUrl: string, name: string, books: number) {
+  const member = await createMember(sandboxUrl, name, books);
+  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
+  await page
+    .getByTestId('sync-dialog')
+    .getByRole('button', { name: books > 0 ? '同期する' : 'キャンセル' })
+    .click();
+  const products = books > 0 ? await newestPurchases(page, sandboxUrl) : [];
+  await setPasscode(page, '2580');
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
+  return { member, products };
+}
+
+/** What comes by itself while the lock is shown, and how it shows once it is there. */
+const arrivals: readonly {
+  readonly name: string;
+  readonly beforeLeaving: (page: Page, sandboxUrl: string, member: DemoMember) => Promise<unknown>;
+  readonly whileLocked: (page: Page) => Promise<unknown>;
+  readonly opened: (page: Page) => readonly Locator[];
+}[] = [
+  {
+    // Coming back to the app asks for the notices, with the lock up.
+    name: 'a pop-up notice',
+    beforeLeaving: (_, sandboxUrl, member) => setMemberNotices(sandboxUrl, member, [drawnNotice(sandboxUrl, 'lock-1')]),
+    whileLocked: async () => undefined,
+    opened: (page) => [popupDialog(page)],
+  },
+  {
+    name: 'a dialog and a pushed page',
+    beforeLeaving: async () => undefined,
+    whileLocked: (page) =>
+      page.evaluate(() => {
+        window.passcodeHarness.showDialog();
+        window.passcodeHarness.openPasscodeSetting();
+      }),
+    opened: (page) => [page.getByTestId('harness-dialog'), settingPage(page)],
+  },
+];
+
+for (const way of ways) {
+  test(`a book whose file arrives while the lock is shown never opens over it; ${way.name}`, async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }, testInfo) => {
+    const { products } = await lockedMember(page, appUrl, sandboxUrl, 'lock-reader', 6);
+    const book = pickProduct(products, 1);
+    // The stream's preparation is held, so that the page can leave before the stream is up.
+    let held: Route | null = null;
+    await page.route(`${sandboxUrl}/api/json.php`, async (route) => {
+      if (held === null && route.request().postData()?.includes('Operation=GetAppBrowsingInfo')) held = route;
+      else await route.fallback();
+    });
+    await page.getByTestId('recently-purchased').locator(`[data-product-id="${book}"]`).getByRole('button').click();
+    await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => held !== null).toBe(true);
+    await leaveAndReturn(page);
+    await expect(unlockScreen(page)).toBeVisible();
+    // The file arrives, and then the stream's answer.
+    await expect
+      .poll(() => page.evaluate((id) => window.passcodeHarness.downloaded(id), book), { timeout: 20_000 })
+      .toBe(true);
+    await (held as Route | null)?.continue();
+
+    const reader = page.locator('#velmora-reader');
+    await expect
+      .poll(async () => (await waitingForUnlock(page)) > 0 || (await reader.count()) > 0, { timeout: 20_000 })
+      .toBe(true);
+    await expect(reader).toHaveCount(0);
+    await expect(unlockScreen(page)).toBeVisible();
+    // Nothing lies over the keypad either: the loading layer went with the preparation.
+    await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'none');
+    expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+    if (way.opens) await screenshot(page, testInfo, 'unlock-screen-book-waiting');
+
+    await way.lift(page);
+    if (way.opens) {
+      await expect(reader).toHaveAttribute('data-source', 'file', { timeout: 20_000 });
+      await expect(reader.locator('section[data-page="1"] img')).toBeVisible();
+      await reader.getByRole('button', { name: '閉じる' }).click();
+      await expect.poll(() => page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+    } else {
+      await expect.poll(() => waitingForUnlock(page)).toBe(0);
+      await expect(page.getByRole('button', { name: 'クラブヴェルモラにログイン' })).toBeVisible();
+      await expect(reader).toHaveCount(0);
+      expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+    }
+    expect(await crashLog(page)).not.toContain('User is empty.');
+  });
+
+  for (const arrival of arrivals) {
+    test(`what comes while the lock is shown waits for it: ${arrival.name}; ${way.name}`, async ({
+      page,
+      appUrl,
+      sandboxUrl,
+    }) => {
+      const { member } = await lockedMember(page, appUrl, sandboxUrl, 'lock-openings', 0);
+      await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+      await arrival.beforeLeaving(page, sandboxUrl, member);
+      await leaveAndReturn(page);
+      await expect(unlockScreen(page)).toBeVisible();
+      await arrival.whileLocked(page);
+      const opened = arrival.opened(page);
+      await expect
+        .poll(async () => (await waitingForUnlock(page)) >= opened.length || (await opened[0]?.count()) !== 0, {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      for (const o of opened) await expect(o).toHaveCount(0);
+
+      await way.lift(page);
+      if (way.opens) {
+        for (const o of opened) await expect(o).toBeVisible();
+      } else {
+        await expect.poll(() => waitingForUnlock(page)).toBe(0);
+        await expect(page.getByRole('button', { name: 'クラブヴェルモラにログイン' })).toBeVisible();
+        for (const o of opened) await expect(o).toHaveCount(0);
+      }
+    });
+  }
+}

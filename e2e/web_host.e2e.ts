@@ -38,6 +38,40 @@ test.describe('web host services', () => {
     expect(await page.evaluate(() => window.platformHarness.host.protectedStorage.read('accessToken'))).toBeNull();
   });
 
+  test('the device key gives the same digest across a reload, and neither of its keys can be read out', async ({
+    page,
+  }) => {
+    const mac = () =>
+      page.evaluate(async () => {
+        const bytes = await window.platformHarness.host.protectedStorage.deviceMac(new TextEncoder().encode('2580'));
+        return [...bytes];
+      });
+    // A secret too, so the sealing key exists beside the device key.
+    await page.evaluate(() => window.platformHarness.host.protectedStorage.write('accessToken', 'token-2'));
+    const first = await mac();
+    expect(first).toHaveLength(32);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    expect(await mac()).toEqual(first);
+    const keys = await page.evaluate(async () => {
+      const records = await window.platformHarness.rawProtectedRecords();
+      return Promise.all(
+        records
+          .filter((r): r is CryptoKey => r instanceof CryptoKey)
+          .map(async (key) => ({
+            algorithm: key.algorithm.name,
+            extractable: key.extractable,
+            exported: await crypto.subtle.exportKey('raw', key).then(
+              () => 'exported',
+              () => 'refused',
+            ),
+          })),
+      );
+    });
+    expect(keys.map((k) => k.algorithm).sort()).toEqual(['AES-GCM', 'HMAC']);
+    for (const key of keys) expect(key).toMatchObject({ extractable: false, exported: 'refused' });
+  });
+
   test('preferences keep their types across a reload', async ({ page }) => {
     await page.evaluate(async () => {
       const prefs = await window.platformHarness.host.openPreferences();

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
@@ -136,9 +136,13 @@ class NodePreferences extends MemoryBackedPreferences {
   }
 }
 
-/** AES-256-GCM with a key file readable by the owner only. */
+/**
+ * AES-256-GCM with a key file readable by the owner only; the device's HMAC key is derived
+ * from the same file, so the file is the device.
+ */
 class NodeProtectedStorage implements ProtectedStorage {
   private readonly enqueue: (job: () => Promise<void>) => Promise<void>;
+  private sealingKey: Promise<Buffer> | null = null;
 
   constructor(
     private readonly file: string,
@@ -182,7 +186,25 @@ class NodeProtectedStorage implements ProtectedStorage {
     });
   }
 
-  private async key(): Promise<Buffer> {
+  async deviceMac(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+    // A key of its own, apart from the sealing key's use.
+    const macKey = createHmac('sha256', await this.key())
+      .update('velmora device mac')
+      .digest();
+    return new Uint8Array(createHmac('sha256', macKey).update(data).digest());
+  }
+
+  // One key for every caller: two first uses at once must not each write a key of their
+  // own, leaving what one of them sealed or bound unreadable.
+  private key(): Promise<Buffer> {
+    this.sealingKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.sealingKey = null;
+      throw error;
+    });
+    return this.sealingKey;
+  }
+
+  private async loadOrCreateKey(): Promise<Buffer> {
     try {
       const existing = await fs.readFile(this.keyFile);
       if (existing.length === 32) return existing;

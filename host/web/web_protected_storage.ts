@@ -4,6 +4,7 @@ const databaseName = 'velmora-protected-storage';
 const keyStore = 'keys';
 const valueStore = 'values';
 const masterKeyId = 'master';
+const macKeyId = 'device-mac';
 
 interface Sealed {
   readonly iv: Uint8Array;
@@ -27,35 +28,56 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /**
- * Secrets sealed with AES-GCM under a key that Web Crypto made non-extractable: the key
- * object lives in IndexedDB, but its bytes can never be read out by script.
+ * Secrets sealed with AES-GCM under a key that Web Crypto made non-extractable, and an HMAC
+ * key made the same way for the device's digests: the key objects live in IndexedDB, but
+ * their bytes can never be read out by script.
  */
 export class WebProtectedStorage implements ProtectedStorage {
   private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  private readonly keys = new Map<string, Promise<CryptoKey>>();
 
   private database(): Promise<IDBDatabase> {
     this.db ??= openDatabase();
     return this.db;
   }
 
+  /** The key kept under `id`, made by `generate` (non-extractable) the first time. */
+  private keptKey(id: string, generate: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    let key = this.keys.get(id);
+    if (key === undefined) {
+      key = (async () => {
+        const db = await this.database();
+        const existing = await request(db.transaction(keyStore).objectStore(keyStore).get(id));
+        if (existing instanceof CryptoKey) return existing;
+        const fresh = await generate();
+        // `add` refuses to replace a key another tab stored meanwhile; then that one is used.
+        try {
+          await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).add(fresh, id));
+          return fresh;
+        } catch {
+          const winner = await request(db.transaction(keyStore).objectStore(keyStore).get(id));
+          if (winner instanceof CryptoKey) return winner;
+          throw new Error('The protected storage key could not be kept.');
+        }
+      })();
+      // A failure is not kept: the next call tries again.
+      key.catch(() => this.keys.delete(id));
+      this.keys.set(id, key);
+    }
+    return key;
+  }
+
   private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const db = await this.database();
-      const existing = await request(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
-      if (existing instanceof CryptoKey) return existing;
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // `add` refuses to replace a key another tab stored meanwhile; then that one is used.
-      try {
-        await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).add(fresh, masterKeyId));
-        return fresh;
-      } catch {
-        const winner = await request(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
-        if (winner instanceof CryptoKey) return winner;
-        throw new Error('The protected storage key could not be kept.');
-      }
-    })();
-    return this.key;
+    return this.keptKey(masterKeyId, () =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    );
+  }
+
+  async deviceMac(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+    const key = await this.keptKey(macKeyId, () =>
+      crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']),
+    );
+    return new Uint8Array(await crypto.subtle.sign('HMAC', key, data));
   }
 
   async read(key: string): Promise<string | null> {

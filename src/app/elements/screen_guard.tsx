@@ -1,36 +1,35 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { platform } from '../../platform/platform.ts';
 import { useL10n } from '../l10n/l10n.ts';
+import { registerScreenLock } from '../navigation/screen_lock.ts';
 import { useValueNotifier } from '../navigation/value_notifier.ts';
 import { useAppStore } from '../state/hooks.ts';
 import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from './passcode_input.tsx';
 import { ScreenGuardState } from './screen_guard_state.ts';
 import './screen_guard.css';
 
-let mountedGuard: ScreenGuardState | null = null;
-
 /**
  * Whether the unlock screen lies over the app. The back key then has nothing to act on: a
  * press would otherwise pop the pages beneath the lock, unseen by the member.
  */
-export function isScreenLocked(): boolean {
-  return mountedGuard?.locked.value ?? false;
-}
+export { isScreenLocked } from '../navigation/screen_lock.ts';
 
 /**
  * Wraps every route of the app: while locked, the unlock screen lies over them and they can
- * take no focus, so neither a tap nor a key reaches the app below it.
+ * take no focus, so neither a tap nor a key reaches the app below it. What would open over
+ * it meanwhile (the reader, dialogs, pages, notices) waits for the lock to lift.
  */
 export function ScreenGuard({ children }: { readonly children: ReactNode }) {
   const store = useAppStore();
-  const [guard] = useState(() => new ScreenGuardState(store));
+  // Registered as it is made: the pages inside run their effects before this one, and a
+  // dialog they open at once must already find the lock.
+  const [guard] = useState(() => {
+    const made = new ScreenGuardState(store);
+    registerScreenLock(made);
+    return made;
+  });
   useEffect(() => guard.follow(platform().lifecycle), [guard]);
-  useEffect(() => {
-    mountedGuard = guard;
-    return () => {
-      if (mountedGuard === guard) mountedGuard = null;
-    };
-  }, [guard]);
+  useEffect(() => registerScreenLock(guard), [guard]);
   const locked = useValueNotifier(guard.locked);
   return (
     <div className="screen-guard" data-testid="screen-guard" data-locked={locked}>

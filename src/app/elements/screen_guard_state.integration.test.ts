@@ -5,6 +5,7 @@ import { createMember } from '../../data/repositories/velmora_bookstore_content_
 import { userIdKey } from '../../data/repositories/velmora_bookstore_user_repository.ts';
 import { platform } from '../../platform/platform.ts';
 import { Constants } from '../constants.ts';
+import { registerScreenLock, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { startApp } from '../state/content/app_session.fixture.ts';
 import { setPasscode } from '../state/setting/operations.ts';
 import { ScreenGuardState } from './screen_guard_state.ts';
@@ -26,6 +27,9 @@ describe('signing out from the unlock screen', () => {
     const guard = new ScreenGuardState(store);
     expect(guard.locked.value).toBe(true);
     routes.length = 0;
+    const unregister = registerScreenLock(guard);
+    // What waited for the lock was the member's who left: it is dropped.
+    const waited = untilScreenUnlocked();
 
     let signedOutAt = 0;
     store.onChange((state) => {
@@ -36,7 +40,9 @@ describe('signing out from the unlock screen', () => {
       unlockedAt = performance.now();
     });
     await guard.logoutWithPasscodeReset();
+    unregister();
 
+    expect(await waited).toBe(false);
     expect(guard.locked.value).toBe(false);
     expect(store.state.setting.passcode).toBe('');
     expect(store.state.user).toBeNull();

@@ -5,8 +5,9 @@ import { AppLifecycleSource, type AppLifecycleState } from '../../platform/lifec
 import { ServiceLocator } from '../../service_locator.ts';
 import { createAppState } from '../models/app_state.ts';
 import { createSettingState } from '../models/setting_state.ts';
+import { isScreenLocked, registerScreenLock, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
-import { digestPasscode } from '../state/setting/passcode_digest.ts';
+import { type DeviceMac, digestPasscode } from '../state/setting/passcode_digest.ts';
 import { createAppStore } from '../store.ts';
 import { type GuardFacts, guardStep, ScreenGuardState } from './screen_guard_state.ts';
 
@@ -61,8 +62,14 @@ afterEach(async () => {
   await host?.dispose();
 });
 
-async function guardOver(options: { passcode: string; signedIn?: boolean; viewerShows?: boolean }) {
+/** A stored passcode, or how to make one on the test's device. */
+type PasscodeOnDevice = string | ((mac: DeviceMac) => Promise<string>);
+
+async function guardOver(options: { passcode: PasscodeOnDevice; signedIn?: boolean; viewerShows?: boolean }) {
   host = createTestHost();
+  const device = host.platform.protectedStorage;
+  const passcode =
+    typeof options.passcode === 'string' ? options.passcode : await options.passcode((d) => device.deviceMac(d));
   let noticeFetches = 0;
   ServiceLocator.ensureInitialized({
     popupInfo: async () => ({
@@ -75,7 +82,7 @@ async function guardOver(options: { passcode: string; signedIn?: boolean; viewer
   });
   const store = createAppStore(
     createAppState({
-      setting: createSettingState({ installedDate: 0, passcode: options.passcode }),
+      setting: createSettingState({ installedDate: 0, passcode }),
       user: options.signedIn === false ? null : createUser('1001', 'token'),
     }),
   );
@@ -85,10 +92,11 @@ async function guardOver(options: { passcode: string; signedIn?: boolean; viewer
   return { store, lifecycle, guard, stop, noticeFetches: () => noticeFetches };
 }
 
-const digest = await digestPasscode('2580');
+// Few iterations: the work factor is part of the stored text, and the guard's rules are the subject here.
+const digest = (mac: DeviceMac) => digestPasscode('2580', mac, 1000);
 
 describe('the screen guard', () => {
-  it.each([
+  it.each<[string, PasscodeOnDevice, boolean]>([
     ['a digest', digest, true],
     ['four digits of an earlier release', '0420', true],
     ['no passcode', '', false],
@@ -105,6 +113,23 @@ describe('the screen guard', () => {
     }
     expect(await guard.tryUnlock('2580')).toBe(true);
     expect(guard.locked.value).toBe(false);
+  });
+
+  it('lets what waits for the lock go on only once the right code is entered', async () => {
+    const { guard } = await guardOver({ passcode: digest });
+    const unregister = registerScreenLock(guard);
+    try {
+      expect(isScreenLocked()).toBe(true);
+      const waited = untilScreenUnlocked();
+      expect(await guard.tryUnlock('0000')).toBe(false);
+      expect(guard.waiting()).toBe(1);
+      expect(await guard.tryUnlock('2580')).toBe(true);
+      expect(await waited).toBe(true);
+      expect(guard.waiting()).toBe(0);
+      expect(await untilScreenUnlocked()).toBe(true);
+    } finally {
+      unregister();
+    }
   });
 
   it('locks again when the app leaves the foreground and comes back, and stops following once told', async () => {

@@ -1,6 +1,7 @@
 import { isException } from '../../domain/exception.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle.ts';
 import { Constants } from '../constants.ts';
+import type { ScreenLock } from '../navigation/screen_lock.ts';
 import { ValueNotifier } from '../navigation/value_notifier.ts';
 import {
   checkPasscode,
@@ -62,16 +63,44 @@ export function guardStep(locked: boolean, state: AppLifecycleState, facts: Guar
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The screen guard's state: whether the unlock screen covers the app, and what changes it. */
-export class ScreenGuardState {
-  /** Locked from the start when a passcode is set. */
+/**
+ * The screen guard's state: whether the unlock screen covers the app, and what changes it.
+ * What would open over the lock meanwhile waits for it to lift.
+ */
+export class ScreenGuardState implements ScreenLock {
+  /** Locked from the start when a passcode is set. Changed only through `setLocked`. */
   readonly locked: ValueNotifier<boolean>;
+  private waiters: ((passed: boolean) => void)[] = [];
 
   constructor(
     private readonly store: StoreApi,
     private readonly engineShowsBook: () => boolean = viewerShows,
   ) {
     this.locked = new ValueNotifier(isPasscodeSet(store.state.setting.passcode));
+  }
+
+  isLocked(): boolean {
+    return this.locked.value;
+  }
+
+  whenLifted(): Promise<boolean> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  waiting(): number {
+    return this.waiters.length;
+  }
+
+  /**
+   * The unlock screen goes first, so that what waited opens on an app that can take focus;
+   * `passed` false drops it instead.
+   */
+  private setLocked(locked: boolean, passed = true): void {
+    this.locked.value = locked;
+    if (locked) return;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter(passed);
   }
 
   /** Follows the host's life-cycle; the returned function stops following it. */
@@ -87,7 +116,7 @@ export class ScreenGuardState {
       viewerShows: this.engineShowsBook(),
       signedIn: user !== null,
     });
-    this.locked.value = step.locked;
+    this.setLocked(step.locked);
     if (step.clearViewerOpened) this.store.dispatch(setIsViewerOpened(false));
     if (step.refreshSignedIn) {
       void this.store.dispatch(updateNotificationPermission());
@@ -98,7 +127,7 @@ export class ScreenGuardState {
   /** Unlocks when the four digits are the passcode; tells whether they were. */
   async tryUnlock(entered: string): Promise<boolean> {
     const matches = await this.store.dispatch(checkPasscode(entered));
-    if (matches) this.locked.value = false;
+    if (matches) this.setLocked(false);
     return matches;
   }
 
@@ -106,6 +135,7 @@ export class ScreenGuardState {
    * The way out for a forgotten passcode: it is taken away and the member signed out. The
    * unlock waits a moment, so that the sign-in screen is in place under the lock when it
    * lifts. The lock lifts also when the sign-out failed: there is no passcode left to ask for.
+   * What waited for the lock belonged to the member who left: it is dropped.
    */
   async logoutWithPasscodeReset(): Promise<void> {
     try {
@@ -118,7 +148,7 @@ export class ScreenGuardState {
       showErrorMessage(error, this.store);
     } finally {
       await delay(Constants.passcodeResetUnlockDelayMs);
-      this.locked.value = false;
+      this.setLocked(false, false);
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { Route } from './route.ts';
+import { isScreenLocked, untilScreenUnlocked } from './screen_lock.ts';
 
 /** Told of every change of one navigator's stack, after the stack has changed. */
 export interface NavigatorObserver {
@@ -13,6 +14,12 @@ interface Entry {
   readonly complete: (result: unknown) => void;
 }
 
+/** A push that waits for the unlock screen to lift. */
+interface HeldPush {
+  readonly route: Route;
+  readonly complete: (result: unknown) => void;
+}
+
 /**
  * The stack of one navigator, without any drawing: the component renders what this holds.
  * The bottom route can never be popped, so a navigator always shows a page.
@@ -21,6 +28,7 @@ export class NavigatorController {
   private entries: Entry[];
   private routesView: readonly Route[];
   private readonly listeners = new Set<() => void>();
+  private held: HeldPush[] = [];
 
   constructor(
     initialRoute: Route,
@@ -56,14 +64,44 @@ export class NavigatorController {
     return this.entries.length > 1;
   }
 
-  /** Completes with the result the route is popped with, once it leaves the stack. */
+  /**
+   * Completes with the result the route is popped with, once it leaves the stack. While
+   * the unlock screen is shown nothing comes over it: the push waits, in order with the
+   * others, until the member unlocks, and is dropped (completing without a result) when
+   * the member signs out from the lock instead.
+   */
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const previous = this.topRoute;
-      this.entries = [...this.entries, { route, complete: resolve as (r: unknown) => void }];
-      this.changed();
-      for (const o of this.observers) o.didPush?.(route, previous);
+      const complete = resolve as (r: unknown) => void;
+      if (!isScreenLocked()) {
+        this.pushNow(route, complete);
+        return;
+      }
+      const held: HeldPush = { route, complete };
+      this.held = [...this.held, held];
+      void untilScreenUnlocked().then((passed) => {
+        // Removed meanwhile, or dropped with the pages it was to lie over.
+        if (!this.held.includes(held)) return;
+        this.held = this.held.filter((h) => h !== held);
+        if (passed) this.pushNow(route, complete);
+        else complete(undefined);
+      });
     });
+  }
+
+  private pushNow(route: Route, complete: (result: unknown) => void): void {
+    const previous = this.topRoute;
+    this.entries = [...this.entries, { route, complete }];
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route, previous);
+  }
+
+  private dropHeld(which: (held: HeldPush) => boolean): boolean {
+    const dropped = this.held.filter(which);
+    if (dropped.length === 0) return false;
+    this.held = this.held.filter((h) => !which(h));
+    for (const h of dropped) h.complete(undefined);
+    return true;
   }
 
   /** Pops the top route; false when only the bottom route is left. */
@@ -86,8 +124,12 @@ export class NavigatorController {
     this.popUntil(() => false);
   }
 
-  /** Removes a route anywhere but at the bottom, without popping the ones above it. */
+  /**
+   * Removes a route anywhere but at the bottom, without popping the ones above it; a route
+   * whose push still waits for the lock to lift never comes.
+   */
   removeRoute(route: Route): boolean {
+    if (this.dropHeld((h) => h.route.id === route.id)) return true;
     const index = this.entries.findIndex((e) => e.route.id === route.id);
     if (index <= 0) return false;
     const entry = this.entries[index] as Entry;
@@ -112,6 +154,9 @@ export class NavigatorController {
         i === index ? { route: newRoute, complete: resolve as (r: unknown) => void } : e,
       );
       this.changed();
+      // A new bottom route is a new start (a sign-in, a sign-out): what waited to lie over
+      // the old one does not come.
+      if (index === 0) this.dropHeld(() => true);
       for (const o of this.observers) o.didReplace?.(newRoute, old.route);
       old.complete(undefined);
     });

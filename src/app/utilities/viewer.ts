@@ -13,6 +13,7 @@ import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../pl
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { createErrorMessage } from '../models/error_message_state.ts';
+import { isScreenLocked, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { currentRecord, replaceContent } from '../state/content/contents_map.ts';
 import { getContentInfo } from '../state/content/operations.ts';
 import { startDownload } from '../state/download/operations.ts';
@@ -295,6 +296,8 @@ export const openContent = (content: Content): AppThunk => runOpenContent(conten
  */
 interface ProgressiveReading {
   stream: ViewerSession | null;
+  /** The member signed out from the lock while the book waited for it: the file is not opened either. */
+  dropped: boolean;
 }
 
 /** A stream shown for this reading has been closed (or another viewer has come): no swap. */
@@ -302,8 +305,26 @@ function streamGone(reading: ProgressiveReading | undefined): boolean {
   return reading?.stream != null && !reading.stream.showing();
 }
 
+/**
+ * The unlock screen is up, and nothing opens over it: the opening starts again once the
+ * member unlocks, since what it found may be stale by then. A sign-out from the lock, or
+ * another member by then, drops it.
+ */
+async function openOnceUnlocked(store: StoreApi, content: Content, reading: ProgressiveReading | undefined) {
+  const member = store.state.user?.id;
+  if ((await untilScreenUnlocked()) && store.state.user?.id === member) {
+    await store.dispatch(runOpenContent(content, reading));
+    return;
+  }
+  if (reading) reading.dropped = true;
+}
+
 const runOpenContent = (content: Content, reading?: ProgressiveReading): AppThunk =>
   withTokenRetry((retry) => async (store) => {
+    if (isScreenLocked()) {
+      await openOnceUnlocked(store, content, reading);
+      return;
+    }
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
     const contentInfo = getContentInfo(content);
@@ -318,9 +339,14 @@ const runOpenContent = (content: Content, reading?: ProgressiveReading): AppThun
           store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
           return;
         }
+        // The lock came up while the file was looked for. Checked, like the closed stream
+        // below, just before the call, after the last await.
+        if (isScreenLocked()) {
+          await openOnceUnlocked(store, content, reading);
+          return;
+        }
         // The member closed the stream this file was to replace: the file stays downloaded
-        // for the next opening, and the closed book is not brought back. Checked just before
-        // the call, after the last await.
+        // for the next opening, and the closed book is not brought back.
         if (streamGone(reading)) return;
         store.dispatch(setIsViewerOpened(true));
         if (content.entityType === 'epubReflowable') {
@@ -352,6 +378,12 @@ const runOpenContent = (content: Content, reading?: ProgressiveReading): AppThun
           return;
         }
         store.dispatch(removeTask('preparationForOnlineBrowse'));
+        // The lock came up while the stream was prepared; the loading layer is gone first,
+        // so that the keypad can be reached.
+        if (isScreenLocked()) {
+          await openOnceUnlocked(store, content, reading);
+          return;
+        }
         store.dispatch(setIsViewerOpened(true));
         const shown = await streamOnline(
           key,
@@ -409,14 +441,16 @@ export const openContentProgressively =
       if (content.downloaded) await store.dispatch(openContent(content));
       return;
     }
-    const reading: ProgressiveReading = { stream: null };
+    const reading: ProgressiveReading = { stream: null, dropped: false };
     const streamed = store.dispatch(runOpenContent(content, reading));
     // A small file can arrive before the stream is up; its opening waits, so the stream
     // never lands on top of the file.
     const downloaded = store.dispatch(
       startDownload(content, (item) => {
         // However the stream ended; its own failure is reported through this thunk's result.
-        void streamed.catch(() => undefined).then(() => store.dispatch(runOpenContent(item, reading)));
+        void streamed
+          .catch(() => undefined)
+          .then(() => (reading.dropped ? undefined : store.dispatch(runOpenContent(item, reading))));
       }),
     );
     await Promise.all([streamed, downloaded]);

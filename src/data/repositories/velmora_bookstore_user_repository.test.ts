@@ -213,6 +213,7 @@ describe('sign-in with the store', () => {
           journal.push(`delete ${k}`);
           return secure.delete(k);
         },
+        deviceMac: (d) => secure.deviceMac(d),
       },
     });
     const repo = await repositoryWith(scriptedStore(autoLoginReply(1, 'a'), errorReply('E1')));

@@ -28,6 +28,7 @@ import {
   setPasscode,
   updateNotificationPermission,
 } from './operations.ts';
+import { unboundDigest } from './passcode_digest.fixture.ts';
 
 let host: TestHost;
 afterEach(() => host?.dispose());
@@ -82,22 +83,45 @@ describe('setting operations', () => {
     expect(await stored(key)).toEqual(value);
   });
 
-  it('stores a new passcode as a digest only, over the four digits an earlier release kept', async () => {
+  it.each<[string, () => Promise<string>, string]>([
+    ['the four digits an earlier release kept', async () => '0420', '0420'],
+    ['a digest an earlier release kept, not bound to the device', () => unboundDigest('0420'), '0420'],
+  ])('accepts %s, and stores a new passcode as a digest bound to the device in its place', async (_, earlier, code) => {
     host = createTestHost();
-    await (await host.platform.openPreferences()).setString('passcode', '0420');
+    const before = await earlier();
+    await (await host.platform.openPreferences()).setString('passcode', before);
     const store = createAppStore(
-      createAppState({ setting: createSettingState({ installedDate: 0, passcode: '0420' }) }),
+      createAppState({ setting: createSettingState({ installedDate: 0, passcode: before }) }),
     );
-    expect(await store.dispatch(checkPasscode('0420'))).toBe(true);
+    expect(await store.dispatch(checkPasscode(code))).toBe(true);
+    expect(await store.dispatch(checkPasscode('0421'))).toBe(false);
+    // Unlocking alone rewrites nothing.
+    expect(await stored('passcode')).toBe(before);
     await store.dispatch(setPasscode('2580'));
     const kept = await stored('passcode');
     expect(kept).toBe(store.state.setting.passcode);
-    expect(kept).toMatch(/^pbkdf2-sha256\$600000\$[^$]+\$[^$]+$/);
+    expect(kept).toMatch(/^hmac-pbkdf2-sha256\$600000\$[^$]+\$[^$]+$/);
     expect(kept).not.toContain('2580');
     expect(await store.dispatch(checkPasscode('2580'))).toBe(true);
-    expect(await store.dispatch(checkPasscode('0420'))).toBe(false);
+    expect(await store.dispatch(checkPasscode(code))).toBe(false);
     host.restart();
     expect(await stored('passcode')).toBe(kept);
+    expect(await store.dispatch(checkPasscode('2580'))).toBe(true);
+  });
+
+  it('checks a passcode only with the device key it was set with: a copied preference alone opens nothing', async () => {
+    host = createTestHost();
+    const store = newStore();
+    await store.dispatch(setPasscode('2580'));
+    const copied = store.state.setting.passcode;
+    await host.dispose();
+    // Another device, with the same preference and a key of its own.
+    host = createTestHost();
+    await (await host.platform.openPreferences()).setString('passcode', copied);
+    const elsewhere = createAppStore(
+      createAppState({ setting: createSettingState({ installedDate: 0, passcode: copied }) }),
+    );
+    expect(await elsewhere.dispatch(checkPasscode('2580'))).toBe(false);
   });
 
   it('keeps the viewer flag out of the preferences', async () => {

@@ -6,7 +6,7 @@ import type { AppThunk } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { showErrorMessage } from '../utilities.ts';
 import { settingActions } from './actions.ts';
-import { digestPasscode, passcodeMatches } from './passcode_digest.ts';
+import { type DeviceMac, digestPasscode, passcodeMatches } from './passcode_digest.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 
 // Every operation dispatches first and writes afterwards, so the screen changes before
@@ -20,15 +20,19 @@ export const agreeLicense = (): AppThunk => async (store) => {
   AppNavigator.maybeInstance?.replaceRootRoute('login');
 };
 
+/** The passcode digests are keyed on this device, by the host's protected storage. */
+const deviceMac: DeviceMac = (data) => platform().protectedStorage.deviceMac(data);
+
 /**
- * Sets the lock passcode from its four digits, or takes it away with "". Only the digest is
- * kept, in the state and in the preferences, so a four-digit value of an earlier release is
- * replaced by a digest here too. Taking it away changes the state at once.
+ * Sets the lock passcode from its four digits, or takes it away with "". Only the digest
+ * bound to this device is kept, in the state and in the preferences, so a value of an
+ * earlier release (four digits, or a digest of its own) is replaced here too. Taking it away
+ * changes the state at once; a digest that cannot be made leaves the passcode as it was.
  */
 export const setPasscode =
   (passcode: string): AppThunk =>
   async (store) => {
-    const stored = passcode === '' ? '' : await digestPasscode(passcode);
+    const stored = passcode === '' ? '' : await digestPasscode(passcode, deviceMac);
     store.dispatch(settingActions._SetPasscode(stored));
     await (await preferences()).setString(PreferenceKeys.passcode, stored);
   };
@@ -37,7 +41,7 @@ export const setPasscode =
 export const checkPasscode =
   (entered: string): AppThunk<Promise<boolean>> =>
   (store) =>
-    passcodeMatches(store.state.setting.passcode, entered);
+    passcodeMatches(store.state.setting.passcode, entered, deviceMac);
 
 export const setIsPermittedNotification =
   (value: boolean): AppThunk =>

@@ -1,6 +1,7 @@
 import type { PopupInfoEntry } from '../../../../domain/entities/popup_info_entry.ts';
 import { debugLog } from '../../../../platform/debug_log.ts';
 import { ServiceLocator } from '../../../../service_locator.ts';
+import { isScreenLocked, untilScreenUnlocked } from '../../../navigation/screen_lock.ts';
 import type { AppThunk } from '../../types.ts';
 import { setPopupInfoIsShown } from './actions.ts';
 
@@ -17,7 +18,8 @@ export function setPopupInfoDialogPresenter(next: PopupInfoDialogPresenter | nul
 /**
  * Fetches the pending notices and opens the dialog when the gate is still open after the
  * fetch: the member may have navigated away, or another request opened a dialog, meanwhile.
- * It never reports a failure to the member.
+ * Notices that come while the unlock screen is shown wait for it to lift, and the gate is
+ * tested then; a sign-out from the lock drops them. It never reports a failure to the member.
  */
 export const requestShowPopupInfo = (): AppThunk => async (store) => {
   const user = store.state.user;
@@ -26,6 +28,7 @@ export const requestShowPopupInfo = (): AppThunk => async (store) => {
   try {
     const entries = await (await ServiceLocator.instance.popupInfo).fetchPopupInfoData(user);
     if (entries.length === 0) return;
+    if (isScreenLocked() && !(await untilScreenUnlocked())) return;
     const { ui, setting } = store.state;
     const { popupInfoDialog } = ui;
     if (popupInfoDialog.isShown || !popupInfoDialog.allowedToShow || setting.isViewerOpened) return;
