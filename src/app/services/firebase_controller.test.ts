@@ -10,6 +10,7 @@ import { createAppState } from '../models/app_state.ts';
 import { createSettingState } from '../models/setting_state.ts';
 import { NavigatorController } from '../navigation/navigator_controller.ts';
 import { pageRoute } from '../navigation/route.ts';
+import { registerScreenLock } from '../navigation/screen_lock.ts';
 import { setIsViewerOpened } from '../state/setting/operations.ts';
 import { fcmTokenKey, needsSendFcmTokenKey } from '../state/setting/preference_keys.ts';
 import { createAppStore } from '../store.ts';
@@ -147,6 +148,31 @@ describe('where a tapped push message leads', () => {
     await until(() => !expected.viewerClosed || platform.viewerChannels.calls.length > 0);
     expect(platform.viewerChannels.calls.map((c) => c.method)).toEqual(expected.viewerClosed ? ['closeViewer'] : []);
     if (expected.opened) expect(platform.systemNavigator.opened).toEqual(expected.opened);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['opens the page once the member unlocks', true, ['https://store.example/campaign']],
+    ['drops the page when the member signs out from the lock', false, []],
+  ])('a page asked for while the lock is shown waits for it: %s', async (_, passed, opened) => {
+    const { controller, platform } = launch();
+    let lift: (passed: boolean) => void = () => undefined;
+    let locked = true;
+    const unregister = registerScreenLock({
+      isLocked: () => locked,
+      whenLifted: () => new Promise<boolean>((resolve) => (lift = resolve)),
+      waiting: () => 0,
+    });
+    try {
+      controller._receiveMessage({ action: 'open_url', open_url: 'https://store.example/campaign' });
+      await Promise.resolve();
+      expect(platform.systemNavigator.opened).toEqual([]);
+      locked = false;
+      lift(passed);
+      await until(() => !passed || platform.systemNavigator.opened.length > 0);
+      expect(platform.systemNavigator.opened).toEqual(opened);
+    } finally {
+      unregister();
+    }
   });
 
   it('does nothing while nobody is signed in', () => {

@@ -8,6 +8,7 @@ import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_vi
 import { AppNavigator } from '../app_navigator.ts';
 import { l10nTexts } from '../l10n/l10n_texts.ts';
 import type { SettingState } from '../models/setting_state.ts';
+import { isScreenLocked, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { selectTab } from '../pages/main/tab_selection.ts';
 import { updateNotificationPermission } from '../state/setting/operations.ts';
 import type { StoreApi } from '../state/types.ts';
@@ -201,7 +202,15 @@ export class FirebaseController {
         debugLog('a push message asked to open an address that is not allowed');
         return;
       }
-      void platform().systemNavigator.openInAppBrowser(url);
+      // A browser opened over the unlock screen would be in front of a locked app: the
+      // page waits for the code, and is dropped when the member signs out from the lock.
+      if (!isScreenLocked()) {
+        void platform().systemNavigator.openInAppBrowser(url);
+        return;
+      }
+      void untilScreenUnlocked()
+        .then((mayOpen) => (mayOpen ? platform().systemNavigator.openInAppBrowser(url) : undefined))
+        .catch((error: unknown) => recordFault(error));
     }
   }
 }
