@@ -20,7 +20,14 @@ import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
 import { platform } from '../../platform/platform.ts';
-import { getContentFilename, getFileSet, getSavedDir } from '../../platform/storage_layout.ts';
+import {
+  contentsDirName,
+  getContentFilename,
+  getFileSet,
+  getSavedDir,
+  getUserDirKey,
+  tempDirName,
+} from '../../platform/storage_layout.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
 import type { VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
@@ -435,6 +442,34 @@ export class ContentDownloadEngine {
       p.downloadContents = [];
       p.currentTaskId = null;
     };
+  }
+
+  /**
+   * Ends the batch without waiting for an event and forgets the member's downloads. A
+   * paused or waiting task holds a time-limited address of the store in the member's
+   * folder, and nobody is left whose batch could go on, so the batch's callbacks go too:
+   * a late event of the forgotten transfer reaches no one. Tasks are known by their
+   * folder, the member's temporary folder below whatever root they were started under.
+   */
+  async discardUserDownloads(userId: string, rootDirs: readonly string[]): Promise<void> {
+    const p = this.props;
+    // A preparation still awaiting sees the new generation and drops what it started.
+    this.generation += 1;
+    p.progressCallback = null;
+    p.updateContentCallback = null;
+    p.errorCallback = null;
+    p.stopCallback = null;
+    p.currentContent = null;
+    p.currentDownloadingUser = null;
+    p.downloadContents = [];
+    p.currentTaskId = null;
+    const folder = `/${joinPath(contentsDirName, getUserDirKey(userId), tempDirName)}`;
+    const tasks = (await this.downloader.loadTasks()) ?? [];
+    for (const task of tasks) {
+      if (joinPath(task.savedDir).replace(/\/+$/, '').endsWith(folder)) await this.downloader.remove(task.taskId, true);
+    }
+    const { fileSystem } = platform();
+    for (const root of new Set(rootDirs)) await fileSystem.delete(getSavedDir(root, userId).tempPath);
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
