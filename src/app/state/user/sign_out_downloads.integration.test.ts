@@ -88,7 +88,7 @@ describe("sign-out and the member's downloads", () => {
       'forgets a download left %s with its partial file, and keeps the finished books',
       async (_state, pause) => {
         const { control, fetchImpl } = stallingFetch();
-        host = createTestHost({ downloaderFetch: fetchImpl });
+        host = createTestHost({ webOrigins: [sandbox.url], downloaderFetch: fetchImpl });
         const { store, root } = await startApp(host, sandbox, await createMember(sandbox, 4));
         await store.dispatch(sync('all'));
         const userId = store.state.user?.id as string;
