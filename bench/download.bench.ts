@@ -59,7 +59,10 @@ async function plain(dir: string, urls: readonly string[]): Promise<number> {
 }
 
 async function ours(dir: string, urls: readonly string[]): Promise<number> {
-  const downloader = new NodeBackgroundDownloader({ stateFile: path.join(dir, 'tasks.json') });
+  const downloader = new NodeBackgroundDownloader({
+    stateFile: path.join(dir, 'tasks.json'),
+    httpOrigins: [sandbox.url],
+  });
   await downloader.initialize();
   let completed = 0;
   let failed = 0;

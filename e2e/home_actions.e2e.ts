@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server.ts';
+import { control } from '../sandbox/test_support/store_client.ts';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, test } from './fixtures.ts';
@@ -158,6 +160,152 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   await expect(progress(page)).toHaveCount(0);
   await expect(page.locator('#velmora-reader')).toHaveCount(0);
   await expect(cover(page, second)).toHaveAttribute('data-downloaded', 'false');
+});
+
+/** The store's answer to this page's request for a file's download information comes from `store` instead. */
+async function answerDownloadInfoFrom(page: Page, store: string): Promise<void> {
+  await page.route('**/api/json.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!/(^|&)Operation=GetAppDownloadInfo(&|$)/.test(body)) return route.fallback();
+    const target = new URL(new URL(route.request().url()).pathname, store);
+    await route.fulfill({ response: await route.fetch({ url: target.href }) });
+  });
+}
+
+test('a download that fails before its transfer says so in the dialog: offline, and refused by the store', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const [first, second] = products.map((p) => String(p.product_id));
+  if (!first || !second) throw new Error('two books are needed among the newest purchases');
+  const status = progress(page).getByTestId('download-status');
+  const alert = page.getByTestId('error-alert');
+  const failsBeforeTransfer = async (id: string, message: RegExp | string) => {
+    await openSheet(page, id, { downloadContent: true });
+    await sheet(page)
+      .getByRole('button', { name: /^ダウンロードする/ })
+      .click();
+    await expect(status).toHaveText('ダウンロード失敗');
+    await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+    await expect(alert).toContainText(message);
+  };
+  const closeAlert = async () => {
+    await alert.getByRole('button', { name: '閉じる' }).click();
+    await expect(alert).toHaveCount(0);
+  };
+  const closeProgress = async () => {
+    await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+    await expect(progress(page)).toHaveCount(0);
+  };
+
+  await page.context().setOffline(true);
+  await failsBeforeTransfer(first, 'インターネットに接続できませんでした');
+  await closeAlert();
+  await screenshot(page, testInfo, 'download-failed-before-transfer');
+  await closeProgress();
+  await page.context().setOffline(false);
+  await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
+
+  // A store of this test's own with its fault switch on, so the refusal reaches no other test.
+  const own = await startSandbox({ port: 0, quiet: true, popups: [] });
+  try {
+    await control(own.url, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E020000002' });
+    await answerDownloadInfoFrom(page, own.url);
+    await failsBeforeTransfer(second, '(code: E020000002)');
+    await closeAlert();
+    await closeProgress();
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await own.close();
+  }
+  await expect(page.locator('#velmora-reader')).toHaveCount(0);
+  await expect(cover(page, second)).toHaveAttribute('data-downloaded', 'false');
+});
+
+/** The tasks the web host's downloader keeps across reloads, as its worker stored them. */
+const storedDownloadTasks = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ status: number; savedDir: string; url: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-downloader');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('tasks', 'readonly').objectStore('tasks').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+/** Names of the files in a folder of the origin private file system; none when it does not exist. */
+const filesIn = (page: Page, dir: string) =>
+  page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter((p) => p !== '')) folder = await folder.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  }, dir);
+
+test("signing out forgets the member's paused download and its partial file, and keeps the finished book", async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const [finished, paused] = products.filter((p) => p.content_type !== 2).map((p) => String(p.product_id));
+  if (!finished || !paused) throw new Error('two page books are needed among the newest purchases');
+  const status = progress(page).getByTestId('download-status');
+  const bookFile = await page.evaluate((id) => window.mainShellHarness.bookFilePath(id), finished);
+  const savedDir = bookFile.slice(0, bookFile.lastIndexOf('/'));
+
+  await openSheet(page, finished, { downloadContent: true });
+  await sheet(page)
+    .getByRole('button', { name: /^ダウンロードする/ })
+    .click();
+  // A finished download opens the book by itself.
+  const reader = page.locator('#velmora-reader');
+  await expect(reader).toBeVisible({ timeout: 20_000 });
+  await reader.getByRole('button', { name: '閉じる' }).click();
+  await expect(reader).toHaveCount(0);
+
+  const cdp = await throttle(page, 4_000);
+  await openSheet(page, paused, { downloadContent: true });
+  await sheet(page)
+    .getByRole('button', { name: /^ダウンロードする/ })
+    .click();
+  await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
+  await progress(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(status).toHaveText('キャンセル');
+  await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+  await throttle(page, -1, cdp);
+  await expect.poll(async () => (await storedDownloadTasks(page)).map((t) => t.status)).toEqual([6]);
+  expect(await filesIn(page, `${savedDir}/temp`)).toHaveLength(1);
+
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
+  await page.getByTestId('setting-list').getByRole('button', { name: 'ログアウト', exact: true }).click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'ログアウト' }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'login', { timeout: 20_000 });
+
+  expect(await storedDownloadTasks(page)).toEqual([]);
+  expect(await filesIn(page, `${savedDir}/temp`)).toEqual([]);
+  expect(await filesIn(page, savedDir)).toEqual([bookFile.slice(bookFile.lastIndexOf('/') + 1)]);
+  // Nor does a new start of the page find the task again.
+  await page.reload();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'login');
+  expect(await storedDownloadTasks(page)).toEqual([]);
 });
 
 test('a series downloads behind the bulk dialog; a book whose file vanished says so and is no longer downloaded', async ({

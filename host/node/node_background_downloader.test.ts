@@ -55,7 +55,11 @@ function request(url: string, fileName = 'book.epub.ebg', timeout = 15000): Enqu
 }
 
 async function downloader(fetchImpl?: typeof fetch): Promise<NodeBackgroundDownloader> {
-  const d = new NodeBackgroundDownloader({ stateFile: stateFile(), ...(fetchImpl ? { fetch: fetchImpl } : {}) });
+  const d = new NodeBackgroundDownloader({
+    stateFile: stateFile(),
+    httpOrigins: [sandbox.url],
+    ...(fetchImpl ? { fetch: fetchImpl } : {}),
+  });
   await d.initialize();
   await d.registerCallback((id, status, progress) => events.push([id, status, progress]));
   return d;
@@ -109,6 +113,25 @@ describe('node background downloader', () => {
     expect(events.at(-1)?.slice(0, 2)).toEqual([id, S.failed]);
     expect(await fs.readdir(saved()).catch(() => [])).toEqual([]);
     expect((await d.loadTasks())?.[0]?.status).toBe(S.failed);
+  });
+
+  it.each([
+    ['another port of this machine over plain http', 'http://127.0.0.1:9/book.epub'],
+    ['localhost over plain http', 'http://localhost:8080/book.epub'],
+    ['a private network', 'https://192.168.1.1/book.epub'],
+    ['a unique-local address', 'https://[fd00::1]/book.epub'],
+    ['the loopback as a translated IPv6 address', 'https://[::ffff:0:127.0.0.1]/book.epub'],
+  ])('refuses a file on %s before any request, as the web host does', async (_, url) => {
+    const requested: string[] = [];
+    const d = await downloader(async (input, init) => {
+      requested.push(String(input));
+      return fetch(input, init);
+    });
+    expect(await d.enqueue(request(url))).toBeNull();
+    await d.settled();
+    expect(requested).toEqual([]);
+    expect(await d.loadTasks()).toEqual([]);
+    expect(events).toEqual([]);
   });
 
   it('fails a transfer redirected to plain http elsewhere, and leaves no file', async () => {

@@ -105,22 +105,12 @@ export interface NodeBackgroundDownloaderOptions {
   /** Where the downloader keeps its task records. */
   readonly stateFile: string;
   readonly fetch?: typeof fetch;
-  /** Origins besides this machine's own that a file may be fetched from over plain http. */
+  /**
+   * The configured store origins, the only ones a file may be fetched from over plain http
+   * or on an address of this machine or of a private network (a sandbox store on a port of
+   * the moment). Everything else is as the web host's downloader allows: the one URL policy.
+   */
   readonly httpOrigins?: readonly string[];
-}
-
-/**
- * The node host serves tests and tools against a sandbox store on this machine, on a port
- * of the moment; plain http elsewhere is refused as in the web host.
- */
-function isAllowedUrl(url: string, httpOrigins: readonly string[]): boolean {
-  if (isAllowedWebViewUrl(url, httpOrigins)) return true;
-  try {
-    const { protocol, hostname } = new URL(url);
-    return protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -135,7 +125,7 @@ export class NodeBackgroundDownloader implements BackgroundDownloader {
 
   constructor(options: NodeBackgroundDownloaderOptions) {
     this.queue = new DownloadQueue({
-      isAllowedUrl: (url) => isAllowedUrl(url, options.httpOrigins ?? []),
+      isAllowedUrl: (url) => isAllowedWebViewUrl(url, options.httpOrigins ?? []),
       tasks: new JsonTaskStore(options.stateFile),
       files: nodePartialFiles,
       newId: randomUUID,

@@ -1,4 +1,6 @@
 import type { FlavorEndpoints } from '../../app.config.ts';
+import { isLocalNetworkHost } from './local_address.ts';
+
 /** What a screen decides for a navigation its web view is about to make. */
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -69,26 +71,13 @@ export interface WebViewService {
  */
 export const maxAllowedUrlLength = 8192;
 
-/** Names that reach this machine, whatever the port. */
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/\.$/, '');
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    host === '[::]' ||
-    host.startsWith('[::ffff:7f') ||
-    host === '0.0.0.0' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
-  );
-}
-
 /**
  * The one URL policy for every address from the store, a push message or a notice that a
  * web view shows, a browser tab opens or the app fetches (files, streams, covers): the
- * configured origins, else https: on a host that is not this machine. Other schemes
- * (javascript:, data:, file:, blob:) and other ports of this machine are refused, so a
- * store reply cannot aim the app at a local service.
+ * configured origins, else https: on a host that is neither this machine nor in a
+ * private, link-local or unique-local network. Other schemes (javascript:, data:, file:,
+ * blob:), other ports of this machine and the member's own network are refused, so a
+ * store reply cannot aim the app at a local service, a router or a metadata service.
  */
 export function isAllowedWebViewUrl(url: string, allowedOrigins: readonly string[]): boolean {
   if (typeof url !== 'string' || url.length > maxAllowedUrlLength) return false;
@@ -107,7 +96,7 @@ export function isAllowedWebViewUrl(url: string, allowedOrigins: readonly string
     }
   });
   if (configured) return true;
-  return parsed.protocol === 'https:' && !isLoopbackHost(parsed.hostname);
+  return parsed.protocol === 'https:' && !isLocalNetworkHost(parsed.hostname);
 }
 
 /** The origins of the store's and the club's pages this build talks to. */

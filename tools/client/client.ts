@@ -86,7 +86,8 @@ export interface ClientSession {
 
 /** Starts like the app does on the node host, below `dataDir`. */
 export async function openClient(dataDir: string, storeUrl: string): Promise<ClientSession> {
-  installPlatform(createNodePlatform({ baseDir: dataDir }));
+  // The store the client is pointed at is its configured one: its files may come over plain http.
+  installPlatform(createNodePlatform({ baseDir: dataDir, webOrigins: [new URL(storeUrl).origin] }));
   const db = new VelmoraBookstoreDB();
   const factories = clientServiceFactories(storeUrl, db);
   ServiceLocator.ensureInitialized(factories);

@@ -8,7 +8,7 @@ import { ApiException } from '../../domain/api_exception.ts';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { DownloadProgressCallback, DownloadStatus } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { AssertionFault } from '../../domain/exception.ts';
+import { AssertionFault, FormatException } from '../../domain/exception.ts';
 import { bookFileRequest } from '../../platform/background_downloader.ts';
 import { platform } from '../../platform/platform.ts';
 import { getContentFilename, getSavedDir } from '../../platform/storage_layout.ts';
@@ -41,13 +41,19 @@ interface Report {
   readonly failed: readonly string[];
 }
 
-async function repositoryOn(onSend?: (operation: string) => Promise<void>) {
+/** Changes the reply to one operation, as a store that has gone wrong might send it. */
+type ReplyChange = (operation: string, reply: Record<string, unknown>) => Record<string, unknown>;
+
+async function repositoryOn(onSend?: (operation: string) => Promise<void>, onReply?: ReplyChange) {
   const sent: string[] = [];
   const recording: typeof fetch = async (input, init) => {
     const operation = new URLSearchParams(String(init?.body ?? '')).get('Operation') ?? '';
     await onSend?.(operation);
     sent.push(operation);
-    return fetch(input, init);
+    const response = await fetch(input, init);
+    if (onReply === undefined) return response;
+    const changed = JSON.stringify(onReply(operation, (await response.json()) as Record<string, unknown>));
+    return new Response(changed, { status: response.status, headers: { 'content-type': 'application/json' } });
   };
   const db = new VelmoraBookstoreDB();
   const repository = await new VelmoraBookstoreContentRepository().init(sandbox.url, {
@@ -58,18 +64,26 @@ async function repositoryOn(onSend?: (operation: string) => Promise<void>) {
 }
 
 /** A synchronised member on a fresh device whose downloader transfers at `pace`. */
-async function setUp(onSend?: (operation: string) => Promise<void>) {
-  host = createTestHost({ downloaderFetch: slowFetch([], pace) });
+async function setUp(onSend?: (operation: string) => Promise<void>, onReply?: ReplyChange) {
+  const fileRequests: string[] = [];
+  const paced = slowFetch([], pace);
+  host = createTestHost({
+    webOrigins: [sandbox.url],
+    downloaderFetch: (input, init) => {
+      fileRequests.push(String(input));
+      return paced(input, init);
+    },
+  });
   const member = await createMember(sandbox, 8);
   const user = await signInMember(sandbox, member);
-  const { db, repository, sent } = await repositoryOn(onSend);
+  const { db, repository, sent } = await repositoryOn(onSend, onReply);
   const root = await platform().paths.supportDirectory();
   await repository.sync(user, 'all', root);
   const shelf = await repository.fetchShelfData(user, root);
   const items = Object.values(shelf)
     .flatMap((e) => (e.kind === 'group' ? [...e.children.values()] : [e]))
     .filter((c) => c.orderDate !== null);
-  return { db, repository, sent, user, root, items, member };
+  return { db, repository, sent, user, root, items, member, fileRequests };
 }
 
 function recorder() {
@@ -374,6 +388,39 @@ describe('download engine', () => {
     await until(ended(r, 2));
     expect(r.reports.at(-1)).toMatchObject({ done: [a.id, b.id], failed: [] });
     expect(host.platform.crashes.map((c) => c.error)).toEqual([fault]);
+  });
+
+  it.each([
+    ['a private network', 'https://10.20.30.40/files/book.ebg'],
+    ['a link-local address', 'https://169.254.169.254/files/book.ebg'],
+    ['the loopback written as a mapped IPv6 address', 'https://[::ffff:7f00:1]/files/book.ebg'],
+    ['another port of this machine over plain http', 'http://127.0.0.1:9/files/book.ebg'],
+  ])('refuses a file on %s before any request, keeping no licence, and goes on with the batch', async (_, address) => {
+    let changed = 0;
+    const { repository, db, user, root, items, fileRequests } = await setUp(undefined, (operation, reply) => {
+      if (operation !== 'GetAppDownloadInfo' || changed++ > 0) return reply;
+      const response = reply.GetAppDownloadInfoResponse as Record<string, Record<string, unknown>>;
+      return {
+        GetAppDownloadInfoResponse: {
+          ...response,
+          AppDownloadInfo: { ...response.AppDownloadInfo, download_url: address },
+        },
+      };
+    });
+    const [a, b] = items as [Content, Content];
+    const r = recorder();
+    await repository.downloads.fetchContents(user, [a, b], root, r.progress, r.update, async (e) => {
+      r.errors.push(e);
+      return false;
+    });
+    await until(ended(r, 2));
+    await repository.downloads.settled();
+    expect(r.reports.at(-1)).toMatchObject({ done: [b.id], failed: [a.id] });
+    expect(r.errors).toEqual([expect.any(FormatException)]);
+    expect(fileRequests.some((url) => new URL(url).href === new URL(address).href)).toBe(false);
+    expect(fileRequests).toHaveLength(1);
+    expect((await db.getContent(user.id, a.id)).drmKey ?? null).toBeNull();
+    expect(await folder(root, user)).toEqual({ saved: [getContentFilename(b.id)], temp: [] });
   });
 
   it('refuses a second batch while one runs, keeping the first one whole', async () => {

@@ -1,3 +1,4 @@
+import { appConfig } from '../../app_config.ts';
 import { containsNeedsLogoutError } from '../../domain/api_exception.ts';
 import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
 import {
@@ -7,7 +8,7 @@ import {
   type UpdateContentCallback,
 } from '../../domain/entities/download_progress.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { AssertionFault, Exception, isException } from '../../domain/exception.ts';
+import { AssertionFault, Exception, FormatException, isException } from '../../domain/exception.ts';
 import {
   type BackgroundDownloader,
   bookFileRequest,
@@ -20,7 +21,15 @@ import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
 import { platform } from '../../platform/platform.ts';
-import { getContentFilename, getFileSet, getSavedDir } from '../../platform/storage_layout.ts';
+import {
+  contentsDirName,
+  getContentFilename,
+  getFileSet,
+  getSavedDir,
+  getUserDirKey,
+  tempDirName,
+} from '../../platform/storage_layout.ts';
+import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
 import { GetAppDownloadInfoApi } from '../models/velmora_bookstore/get_app_download_info_api.ts';
 import type { VelmoraBookstoreApiClient } from '../utilities/velmora_bookstore_api_client.ts';
@@ -291,6 +300,7 @@ export class ContentDownloadEngine {
 
     const info = await this.requestDownloadInfo(user, content.id);
     await current();
+    this.checkDownloadUrl(info.downloadUrl);
     p.currentContent = copyContent(content, { licenseKey: info.drmKey });
     await this.db().updateDrmKeyForContent(content.id, user.id, info.drmKey);
     await current();
@@ -319,6 +329,23 @@ export class ContentDownloadEngine {
     );
     const info = reply.appDownloadInfo;
     return { drmKey: info.drmKey, downloadUrl: info.downloadUrl };
+  }
+
+  /**
+   * The file's address passes the one URL policy before anything of the reply is kept or
+   * the downloader is asked, on every host alike: a reply that names a service of this
+   * machine or of the member's network is refused as a reply that does not fit.
+   */
+  private checkDownloadUrl(url: string): void {
+    const storeOrigins = [...configuredWebOrigins(appConfig.production), new URL(this.apiClient().baseUrl).origin];
+    if (isAllowedWebViewUrl(url, storeOrigins)) return;
+    let shown = 'not a URL';
+    try {
+      shown = new URL(url).origin;
+    } catch {
+      // the text itself may carry the ticket: it is not shown
+    }
+    throw new FormatException(`The download address is not an allowed address: ${shown}`);
   }
 
   /** The item as the shelves show it, read back from the database and the member's files. */
@@ -435,6 +462,34 @@ export class ContentDownloadEngine {
       p.downloadContents = [];
       p.currentTaskId = null;
     };
+  }
+
+  /**
+   * Ends the batch without waiting for an event and forgets the member's downloads. A
+   * paused or waiting task holds a time-limited address of the store in the member's
+   * folder, and nobody is left whose batch could go on, so the batch's callbacks go too:
+   * a late event of the forgotten transfer reaches no one. Tasks are known by their
+   * folder, the member's temporary folder below whatever root they were started under.
+   */
+  async discardUserDownloads(userId: string, rootDirs: readonly string[]): Promise<void> {
+    const p = this.props;
+    // A preparation still awaiting sees the new generation and drops what it started.
+    this.generation += 1;
+    p.progressCallback = null;
+    p.updateContentCallback = null;
+    p.errorCallback = null;
+    p.stopCallback = null;
+    p.currentContent = null;
+    p.currentDownloadingUser = null;
+    p.downloadContents = [];
+    p.currentTaskId = null;
+    const folder = `/${joinPath(contentsDirName, getUserDirKey(userId), tempDirName)}`;
+    const tasks = (await this.downloader.loadTasks()) ?? [];
+    for (const task of tasks) {
+      if (joinPath(task.savedDir).replace(/\/+$/, '').endsWith(folder)) await this.downloader.remove(task.taskId, true);
+    }
+    const { fileSystem } = platform();
+    for (const root of new Set(rootDirs)) await fileSystem.delete(getSavedDir(root, userId).tempPath);
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {

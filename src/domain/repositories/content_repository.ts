@@ -28,6 +28,12 @@ export interface ContentDownloads {
   resetDownloadUser(user: User): void;
   /** Pauses the running transfer and ends the batch at the next downloader event. */
   stopContentFetching(): Promise<void>;
+  /**
+   * Ends the batch at once and makes the downloader forget every download of the member,
+   * under any storage root, with its partial file; the member's finished book files stay.
+   * `rootDirs` are the roots whose temporary folders of the member are emptied as well.
+   */
+  discardUserDownloads(userId: string, rootDirs: readonly string[]): Promise<void>;
   /** True while a batch has an item in flight or waiting. */
   readonly isDownloading: boolean;
 }

@@ -86,14 +86,21 @@ describe('download operations', () => {
     expect((await ServiceLocator.instance.downloads).isDownloading).toBe(false);
   });
 
-  it('a refused download information is shown, and the record ends without the item', async () => {
+  it.each([
+    ['a refused download information', { kind: 'error', code: 'E020000002', times: 1 }, 'E020000002'],
+    ['a store that cannot be reached', { kind: 'http500', status: 503, times: 1 }, '503'],
+  ])('%s before the transfer is shown, and the record says the item failed', async (_name, fault, shown) => {
     env = await readingStore(sandbox);
-    const [book] = env.bought();
-    await control(sandbox, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E020000002', times: 1 });
-    await env.store.dispatch(startDownload(book as Content, () => undefined));
-    expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E020000002')]);
-    expect(env.store.state.download.singleDownload).toMatchObject({ status: 'undefined', progress: 0 });
-    expect(env.item(book?.id as string).downloaded).toBe(false);
+    const [book] = env.bought() as [Content];
+    await control(sandbox, 'PUT', '/faults/GetAppDownloadInfo', fault);
+    await env.store.dispatch(startDownload(book, () => undefined));
+    expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining(shown)]);
+    expect(env.store.state.download.singleDownload).toMatchObject({
+      status: 'failed',
+      progress: 0,
+      content: { id: book.id },
+    });
+    expect(env.item(book.id).downloaded).toBe(false);
   });
 
   it('a list of three with the second failing counts two finished and one failed, without messages', async () => {

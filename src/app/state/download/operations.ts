@@ -55,10 +55,14 @@ export const startDownload =
         user,
         [content],
         store.state.setting.contentsDirPath,
-        (status, progress, item) => {
+        (status, progress, item, _total, _downloaded, failed) => {
+          // The engine reports an item it gave up before its transfer (offline, a refused
+          // download information) as it reports one it starts to prepare, but already among
+          // the failed items: the member is told that it failed, not shown an empty status.
+          const gaveUp = status === 'undefined' && item !== null && failed.some((c) => c.id === item.id);
           store.dispatch(
             downloadActions._UpdateSingleDownloadStateAction(
-              createSingleDownloadState({ content: item, status, progress }),
+              createSingleDownloadState({ content: item, status: gaveUp ? 'failed' : status, progress }),
             ),
           );
           if (status === 'complete' && item !== null) onComplete(item);

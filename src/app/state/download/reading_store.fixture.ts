@@ -16,7 +16,7 @@ import { createSettingState } from '../../models/setting_state.ts';
 import { createAppStore } from '../../store.ts';
 
 export async function readingStore(sandbox: SandboxHandle, options: Partial<NodePlatformOptions> = {}) {
-  const host: TestHost = createTestHost(options);
+  const host: TestHost = createTestHost({ webOrigins: [sandbox.url], ...options });
   const member = await createMember(sandbox, 12);
   const users = await new VelmoraBookstoreUserRepository().init(sandbox.url);
   const user = await users.signInWithMailAddress(member.mailAddress, member.password);

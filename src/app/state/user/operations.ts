@@ -6,6 +6,7 @@ import type { UserRepository } from '../../../domain/repositories/user_repositor
 import { recordFault } from '../../../platform/crash_reporter.ts';
 import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
+import { contentsDirectories } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { l10nTable } from '../../l10n/l10n.ts';
@@ -98,17 +99,39 @@ export const loginWithCustomerId =
     signInWith(store, (users) => users.signIn(customerId), mailAddress);
 
 /**
+ * The signed-out member's unfinished downloads go: a paused or waiting task keeps a
+ * time-limited address of the store in their folder. A downloader that cannot forget
+ * them does not keep the member signed in; what it kept is only logged.
+ */
+async function discardDownloadsOf(userId: string, store: StoreApi): Promise<void> {
+  try {
+    const roots = [store.state.setting.contentsDirPath, ...(await contentsDirectories())].filter((r) => r !== '');
+    await (await ServiceLocator.instance.downloads).discardUserDownloads(userId, roots);
+  } catch (error) {
+    if (!isException(error)) throw error;
+    debugLog(`[Download] forgetting the downloads at sign-out failed: ${String(error)}`);
+  }
+}
+
+/**
  * Forgets the sign-in and empties the library and shelves in the state; the account
- * observer then leaves the member on the login page. The per-member order ids and files
- * stay, so the member continues where they were after signing in again.
+ * observer then leaves the member on the login page. The per-member order ids and
+ * finished book files stay, so the member continues where they were after signing in
+ * again; their unfinished downloads are forgotten before the state empties, so none of
+ * their events can refill it.
  */
 export const signOut =
   (showNeedsRelogin: boolean): AppThunk =>
   async (store) => {
+    const member = store.state.user;
     await (await ServiceLocator.instance.user).signOut();
-    store.dispatch(setUser(null));
-    store.dispatch(setContents({}));
-    store.dispatch(setTags([]));
+    try {
+      if (member !== null) await discardDownloadsOf(member.id, store);
+    } finally {
+      store.dispatch(setUser(null));
+      store.dispatch(setContents({}));
+      store.dispatch(setTags([]));
+    }
     if (showNeedsRelogin && AppNavigator.maybeInstance?.mainScaffoldKey.currentState != null) {
       accountServices().showToast?.(l10nTable().needsRelogin, needsReloginToastMs);
     }
