@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
-import { holdWithFinger, holdWithMouse, tapWithFinger } from './helpers/touch.ts';
+import { expectHeldSheetStays } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
 
 interface LibraryOrder {
@@ -279,34 +279,18 @@ test.describe('on a touch screen', () => {
     page,
     appUrl,
     sandboxUrl,
-  }, testInfo) => {
+  }) => {
     await syncedMember(page, appUrl, sandboxUrl, 40);
     const shelf = await openPurchasedFromHome(page);
     const [id] = await shownIds(shelf);
     await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i as string), id);
     const cell = books(shelf).locator(`[data-product-id="${id}"]`);
     await expect(cell).toHaveAttribute('data-downloaded', 'true');
-    const cover = cell.getByRole('button');
-    const sheet = page.getByTestId('tap-action-sheet');
-    const cdp = await page.context().newCDPSession(page);
-    // The finger's lift is clicked on the sheet's barrier, which lies under it by then; the
-    // mouse's goes where the press and the release meet, above both.
-    const holds = [
-      { input: 'finger', hold: () => holdWithFinger(page, cover, cdp), liftLandsOn: 'dialog-barrier' },
-      { input: 'mouse', hold: () => holdWithMouse(page, cover), liftLandsOn: undefined },
-    ] as const;
-    for (const { input, hold, liftLandsOn } of holds) {
-      const clicked = await hold();
-      if (liftLandsOn !== undefined) expect(clicked, input).toBe(liftLandsOn);
-      await expect(sheet.locator('[data-kind]'), input).toHaveText([
-        'ダウンロードデータを削除',
-        'ダウンロードデータをまとめて削除',
-        '再ダウンロード',
-      ]);
-      if (input === 'finger') await screenshot(page, testInfo, 'shelf-grid-held-sheet');
-      await tapWithFinger(cdp, { x: 20, y: 60 });
-      await expect(sheet, input).toHaveCount(0);
-    }
+    await expectHeldSheetStays(page, cell.getByRole('button'), [
+      'ダウンロードデータを削除',
+      'ダウンロードデータをまとめて削除',
+      '再ダウンロード',
+    ]);
     // Nothing the lifts did went on: the shelf is where it was.
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf/purchasedShelf');
   });

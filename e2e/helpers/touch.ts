@@ -1,4 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect } from '../fixtures.ts';
+import { brightestOutside, dimmedWhite } from './dim_layer.ts';
 
 /** Longer than the half second that makes a press a long press, as a member holds a cover. */
 export const heldFor = 1_500;
@@ -63,4 +65,30 @@ export async function holdWithMouse(page: Page, target: Locator): Promise<string
 export async function tapWithFinger(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Holds the target with a finger and then with the mouse, each for `heldFor`: each time the
+ * sheet opens with `entries`, stays open after the lift with the page dimmed under it, and a
+ * later tap beside it closes it.
+ */
+export async function expectHeldSheetStays(page: Page, target: Locator, entries: readonly string[]): Promise<void> {
+  const sheet = page.getByTestId('tap-action-sheet');
+  const cdp = await page.context().newCDPSession(page);
+  // The finger's lift is clicked on the sheet's barrier, which lies under it by then; the
+  // mouse's goes where the press and the release meet, above both.
+  const holds = [
+    { input: 'finger', hold: () => holdWithFinger(page, target, cdp), liftLandsOn: 'dialog-barrier' },
+    { input: 'mouse', hold: () => holdWithMouse(page, target), liftLandsOn: undefined },
+  ] as const;
+  for (const { input, hold, liftLandsOn } of holds) {
+    const clicked = await hold();
+    if (liftLandsOn !== undefined) expect(clicked, input).toBe(liftLandsOn);
+    await expect(sheet.locator('[data-kind]'), input).toHaveText([...entries]);
+    expect(await brightestOutside(page, sheet), input).toBeLessThanOrEqual(dimmedWhite);
+    // Well past the barrier's grace: the sheet opened a second before the lift.
+    await tapWithFinger(cdp, { x: 20, y: 60 });
+    await expect(sheet, input).toHaveCount(0);
+  }
+  await cdp.detach();
 }
