@@ -3,6 +3,7 @@ import { expect, test } from './fixtures.ts';
 import { longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { openGroupShelf, seriesWithGap, syncedThroughHarness as synced } from './helpers/group_shelf.ts';
 import { appRoot } from './helpers/main_shell.ts';
+import { expectHeldSheetStays } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
 
 const groupPage = (page: Page) => page.getByTestId('group-shelf-page');
@@ -222,5 +223,31 @@ test.describe('the series page', () => {
     await expect(groupPage(page)).toHaveCount(0);
     await expect(page.getByTestId('shelves-page')).toBeVisible();
     await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+  });
+});
+
+test.describe('the series page on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a downloaded volume held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await synced(page, appUrl, sandboxUrl);
+    await open(page, await seriesWithGap(page));
+    const id = (await rows(page)
+      .and(page.locator('[data-purchased="true"]'))
+      .first()
+      .getAttribute('data-product-id')) as string;
+    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i), id);
+    const row = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
+    await expect(row).toHaveAttribute('data-downloaded', 'true');
+    await expectHeldSheetStays(page, row, [
+      'ダウンロードデータを削除',
+      '再ダウンロード',
+      'シリーズのダウンロードデータを削除',
+    ]);
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf/gropingShelf');
   });
 });

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures.ts';
 import { longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { syncedThroughHarness } from './helpers/group_shelf.ts';
 import { appRoot, createMember } from './helpers/main_shell.ts';
+import { expectHeldSheetStays } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
 
 type Item = Awaited<ReturnType<Window['mainShellHarness']['library']>>[number];
@@ -237,5 +238,25 @@ test.describe('search page', () => {
 
     await longPressOnPageClock(page, row);
     await expect(sheet.locator('[data-kind]')).toHaveText(['ダウンロードデータを削除', '再ダウンロード']);
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a downloaded result held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    const book = library.find((i) => i.bought && !i.isPrivileged) as Item;
+    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i), book.id);
+    await openSearch(page);
+    await field(page).fill(book.title.name);
+    const row = results(page).locator(`.common-list-item[data-product-id="${book.id}"]`);
+    await expect(row).toHaveAttribute('data-downloaded', 'true');
+    await expectHeldSheetStays(page, row, ['ダウンロードデータを削除', '再ダウンロード']);
+    await expect(appRoot(page)).toHaveAttribute('data-path', /^\/main\/search\//);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
+import { expectHeldSheetStays } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
 
 interface LibraryOrder {
@@ -269,4 +270,28 @@ test('a series book without its series record takes its shelf page away, and the
   expect(crashes).toContain('The value of ContentGroup is null.');
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a cover held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    await syncedMember(page, appUrl, sandboxUrl, 40);
+    const shelf = await openPurchasedFromHome(page);
+    const [id] = await shownIds(shelf);
+    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i as string), id);
+    const cell = books(shelf).locator(`[data-product-id="${id}"]`);
+    await expect(cell).toHaveAttribute('data-downloaded', 'true');
+    await expectHeldSheetStays(page, cell.getByRole('button'), [
+      'ダウンロードデータを削除',
+      'ダウンロードデータをまとめて削除',
+      '再ダウンロード',
+    ]);
+    // Nothing the lifts did went on: the shelf is where it was.
+    await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf/purchasedShelf');
+  });
 });

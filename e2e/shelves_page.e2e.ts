@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { brightestOutside, dimmedWhite } from './helpers/dim_layer.ts';
 import { appRoot, demoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
-import { screenshot } from './shell_support.ts';
+import { screenshot, switchColorScheme } from './shell_support.ts';
 
 // The app as it starts, with the harness's ways to add shelves and open the action sheet.
 const harnessEntry = 'harness/main_shell.html';
@@ -244,6 +245,45 @@ test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard,
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/search/shelf');
   await page.keyboard.press('Escape');
   await expect(shelvesPage(page)).toHaveAttribute('data-mode', 'normal');
+});
+
+test('the rename dialog of the edit mode dims every row under it, in both themes', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  await signedIn(page, appUrl, sandboxUrl, false);
+  await addShelves(page, ['棚A', '棚B', '棚C']);
+  await toShelfTab(page);
+  await enterEditMode(page);
+  await editRow(page, '棚B').locator('.shelves-edit-name').click();
+  const rename = page.getByTestId('edit-shelf-name-dialog');
+  await expect(rename.getByRole('textbox')).toHaveValue('棚B');
+
+  // Each row's remove icon, name and handle lie under the dialog's layer, which takes their taps.
+  const parts = page
+    .getByTestId('shelves-edit-list')
+    .locator('.shelves-remove-button, .shelves-edit-name, .shelves-drag-handle');
+  await expect(parts).toHaveCount(9);
+  const underLayer = await parts.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.route-dialog') !== null;
+    }),
+  );
+  expect(underLayer).toEqual(Array(9).fill(true));
+  // And the layer is drawn over them: nothing of the page shines brighter than white dimmed.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await switchColorScheme(page, colorScheme);
+    expect(await brightestOutside(page, rename), colorScheme).toBeLessThanOrEqual(dimmedWhite);
+  }
+  await screenshot(page, testInfo, 'shelves-page-edit-rename');
+
+  // A tap beside the dialog still closes it (the theme switches took longer than the
+  // barrier's grace) and leaves the name as it was.
+  await page.getByTestId('dialog-barrier').click({ position: { x: 20, y: 600 } });
+  await expect(rename).toHaveCount(0);
+  await expect(editNames(page)).toHaveText(['棚A', '棚B', '棚C']);
 });
 
 test.describe('on a touch screen', () => {

@@ -169,6 +169,14 @@ const harness = {
     await platform().fileSystem.createDirectory(file.slice(0, file.lastIndexOf('/')));
     await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
   },
+  /** Puts the book's file in place and marks the book downloaded, as a finished download does. */
+  async placeDownloadedBook(id: string): Promise<void> {
+    const store = AppNavigator.instance.store;
+    await harness.placeBookFile(store.state.setting.contentsDirPath, id);
+    store.dispatch(
+      setContents(updateContents(store.state.contents, createContent({ ...harness.item(id), downloaded: true }))),
+    );
+  },
   /** Every item of the library with the texts a search looks at. */
   library(): {
     id: string;

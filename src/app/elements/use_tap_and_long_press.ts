@@ -16,16 +16,45 @@ export interface TapAndLongPressHandlers {
   readonly onContextMenu: (event: { preventDefault(): void }) => void;
 }
 
+/** Drops the guard of the last long press, if it still waits for its click. */
+let endLiftGuard: (() => void) | null = null;
+
+/**
+ * Swallows the click that the lift of a long press makes, wherever it lands. The sheet the
+ * press opened lies under the finger by then, and a finger held past the dialogs' grace
+ * would otherwise close it through its barrier, or run one of its entries. The guard ends
+ * with that click or with the next press: a phone that ends a long press without a click
+ * leaves no guard behind for a later tap. A click from the keyboard (no pointer, detail 0)
+ * is never the lift and passes.
+ */
+function swallowClickOfLift(): void {
+  endLiftGuard?.();
+  const swallow = (event: MouseEvent) => {
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    end();
+  };
+  const end = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', end, true);
+    if (endLiftGuard === end) endLiftGuard = null;
+  };
+  // Capture on the window runs before React's own listeners, so no handler sees the click.
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', end, true);
+  endLiftGuard = end;
+}
+
 /**
  * A tap, or a press held for half a second after which the lifting finger is no tap: a
- * long press that offers nothing must not fall through to the tap's action. Without
- * `onLongPress` every press is a tap.
+ * long press that offers nothing must not fall through to the tap's action, and one that
+ * opens a sheet must not act on it. Without `onLongPress` every press is a tap.
  */
 export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void): TapAndLongPressHandlers {
   // Kept across redraws: a row redrawn during a press (a sync ending, download progress)
   // still cancels the long press its own press started.
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressedLong = useRef(false);
   const start = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -41,13 +70,12 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void):
   return {
     onPointerDown: (event) => {
       if (event.button !== 0) return;
-      pressedLong.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       cancel();
       if (onLongPress === undefined) return;
       timer.current = setTimeout(() => {
         timer.current = null;
-        pressedLong.current = true;
+        swallowClickOfLift();
         onLongPress();
       }, longPressMs);
     },
@@ -57,10 +85,7 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void):
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onClick: () => {
-      if (!pressedLong.current) onTap();
-      pressedLong.current = false;
-    },
+    onClick: onTap,
     // The phone's own menu for a held press would cover the sheet.
     onContextMenu: (event) => event.preventDefault(),
   };
