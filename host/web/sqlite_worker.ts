@@ -191,12 +191,12 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
       if (free < 3) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(request.file);
-      // The shelf is read in the order of the key's index, whose rows lie scattered over
-      // the table in the order they were bought; once the file outgrows the page cache
-      // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
-      // the storage, and a full read of the shelf takes seconds. The cache only takes
-      // memory for the pages read, so a larger bound costs a small library nothing.
       try {
+        // The shelf is read in the order of the key's index, whose rows lie scattered over
+        // the table in the order they were bought; once the file outgrows the page cache
+        // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
+        // the storage, and a full read of the shelf takes seconds. The cache only takes
+        // memory for the pages read, so a larger bound costs a small library nothing.
         db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
         // SQLite reads the file one page at a time, and in a profile that the browser keeps
         // in memory (a private window) each read is a round trip to the browser process:

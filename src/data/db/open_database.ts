@@ -22,10 +22,11 @@ async function singleValue(connection: SqlConnection, sql: string): Promise<unkn
 }
 
 /**
- * The stored schema version of a readable file; null for a damaged one. Reading every page
- * of a large library costs the start-up little next to the read of the whole shelf that
- * follows it, and it leaves those pages in the cache for that read; it is what finds a file
- * cut short, whose first page alone still reads well.
+ * The stored schema version of a readable file; null for a damaged one. The quick check
+ * reads every page once (some 40 ms for 50k books in Node), little next to the read of the
+ * whole shelf that follows at start-up, and where the page cache holds the file (the web
+ * host's does) it leaves the pages there for that read. It is what finds a file cut short
+ * or overwritten past its first page, which alone still reads well.
  */
 async function soundVersion(connection: SqlConnection, fileName: string, existed: boolean): Promise<number | null> {
   let version: number;
