@@ -1,4 +1,5 @@
-import { access, link, rm, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, copyFile, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -150,18 +151,18 @@ export function createNodeSqlPlatform(documentsDirectory: () => Promise<string>)
       const aside = path.join(dir, asideName);
       if (openFiles.has(file)) throw new Error(`${fileName} is open and cannot be set aside.`);
       // A journal left beside the file belongs to it: the next open would otherwise play
-      // the old file's journal into the new one. Both get their new names (a link, which
-      // refuses a name already taken) before either old name goes.
+      // the old file's journal into the new one. Both are copied whole (never over a name
+      // already taken) before either old name goes.
       const parts = [[file, aside]];
       if (await present(`${file}-journal`)) parts.push([`${file}-journal`, `${aside}-journal`]);
-      const linked: string[] = [];
+      const copied: string[] = [];
       try {
         for (const [from, to] of parts) {
-          await link(from as string, to as string);
-          linked.push(to as string);
+          await copyFile(from as string, to as string, constants.COPYFILE_EXCL);
+          copied.push(to as string);
         }
       } catch (error) {
-        for (const to of linked) await unlink(to).catch(() => undefined);
+        for (const to of copied) await unlink(to).catch(() => undefined);
         throw error;
       }
       for (const [from] of parts) await unlink(from as string);

@@ -91,6 +91,15 @@ describe('library database on better-sqlite3', () => {
     await db.close();
   });
 
+  it('sets a file aside never over a name already taken, and then leaves both files as they were', async () => {
+    const [fileName, taken] = [`kept_${serial++}.sqlite`, `taken_${serial++}.sqlite`];
+    writeFileSync(path.join(dir, fileName), 'the damaged bytes');
+    writeFileSync(path.join(dir, taken), 'an earlier file set aside');
+    await expect(host.sql.setAside(fileName, taken)).rejects.toThrow();
+    expect(readFileSync(path.join(dir, fileName), 'utf8')).toBe('the damaged bytes');
+    expect(readFileSync(path.join(dir, taken), 'utf8')).toBe('an earlier file set aside');
+  });
+
   it('opens no new file while a listener of the loss fails, and runs it again on the next open', async () => {
     const fileName = `listener_${serial++}.sqlite`;
     writeFileSync(path.join(dir, fileName), 'not a database at all, and long enough to say so');
