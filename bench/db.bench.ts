@@ -33,6 +33,19 @@ interface Figures {
   readonly readMs: number;
 }
 
+/** A written library opened again: ours to its first statement (version and quick check), bare to its version. */
+interface OpenFigures {
+  readonly openMs: number;
+  readonly bareOpenMs: number;
+}
+
+function reportOpen(host: string, count: number, figures: OpenFigures): void {
+  const { openMs, bareOpenMs } = figures;
+  console.log(
+    `${host.padEnd(8)} ${String(count).padStart(6)} rows  open   ours ${openMs.toFixed(1).padStart(8)} ms  raw ${bareOpenMs.toFixed(1).padStart(8)} ms  ratio ${(openMs / bareOpenMs).toFixed(2)}  (ours checks every page; raw reads the version only)`,
+  );
+}
+
 interface Aims {
   readonly insert: number;
   readonly read: number;
@@ -91,6 +104,24 @@ async function nodeOurs(count: number): Promise<Figures> {
   return { insertMs: t1 - t0, readMs: t2 - t1 };
 }
 
+async function nodeOpen(count: number): Promise<OpenFigures> {
+  const fileName = `open_${serial++}.sqlite`;
+  const written = new VelmoraBookstoreDB({ sql: nodeSql, fileName });
+  await written.insertContents(benchContentRows(count));
+  await written.close();
+  const t0 = performance.now();
+  const bare = new Database(path.join(dir, fileName));
+  bare.pragma('user_version');
+  const t1 = performance.now();
+  bare.close();
+  const db = new VelmoraBookstoreDB({ sql: nodeSql, fileName });
+  const t2 = performance.now();
+  await db.getAllTags('1001');
+  const t3 = performance.now();
+  await db.close();
+  return { openMs: t3 - t2, bareOpenMs: t1 - t0 };
+}
+
 async function nodeRaw(count: number): Promise<Figures> {
   const db = new Database(path.join(dir, `raw_${serial++}.sqlite`));
   db.exec(createContents);
@@ -123,10 +154,10 @@ async function browser(): Promise<void> {
     await page.waitForFunction(() => (window as { sqlBench?: unknown }).sqlBench !== undefined);
     type Bench = { ours(n: number): Promise<BrowserBenchFigures>; raw(n: number): Promise<RawBenchFigures> };
     const call = <W extends keyof Bench>(which: W, count: number) =>
-      page.evaluate(([w, n]) => (window as unknown as { sqlBench: Bench }).sqlBench[w as W](n as number), [
-        which,
-        count,
-      ] as const) as ReturnType<Bench[W]>;
+      page.evaluate(
+        ([w, n]) => (window as unknown as { sqlBench: Bench }).sqlBench[w as W](n as number) as Promise<unknown>,
+        [which, count] as const,
+      ) as ReturnType<Bench[W]>;
     for (const count of sizes) {
       const check = <F extends { read: number }>(f: F) => {
         if (f.read !== count) throw new Error(`read ${f.read} rows, expected ${count}`);
@@ -135,6 +166,10 @@ async function browser(): Promise<void> {
       const raw = await measure(async () => check(await call('raw', count)));
       const ours = await measure(async () => check(await call('ours', count)));
       report('browser', count, ours, raw, browserAims, { insertMs: raw.insertByValueMs, readMs: raw.readByValueMs });
+      reportOpen('browser', count, ours);
+      console.log(
+        `browser  ${String(count).padStart(6)} rows  open and read the shelf: ours ${(ours.openMs + ours.readAfterOpenMs).toFixed(1)} ms, raw ${(ours.bareOpenMs + ours.readAfterBareOpenMs).toFixed(1)} ms`,
+      );
     }
   } finally {
     await browserApp.close();
@@ -147,6 +182,7 @@ try {
     const raw = await measure(() => nodeRaw(count));
     const ours = await measure(() => nodeOurs(count));
     report('node', count, ours, raw, nodeAims);
+    reportOpen('node', count, await measure(() => nodeOpen(count)));
   }
   if (!process.argv.includes('--node-only')) await browser();
 } finally {

@@ -1,4 +1,5 @@
-import { rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, copyFile, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -103,6 +104,15 @@ class NodeSqlConnection implements SqlConnection {
   }
 }
 
+async function present(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * better-sqlite3 over database files below the documents directory. The rollback journal
  * stays the default so the file alone is the whole database and opens in every host.
@@ -131,6 +141,31 @@ export function createNodeSqlPlatform(documentsDirectory: () => Promise<string>)
       if (openFiles.has(file)) throw new Error(`${fileName} is open and cannot be deleted.`);
       await rm(file, { force: true });
       await rm(`${file}-journal`, { force: true });
+    },
+    async exists(fileName) {
+      return present(path.join(await documentsDirectory(), fileName));
+    },
+    async setAside(fileName, asideName) {
+      const dir = await documentsDirectory();
+      const file = path.join(dir, fileName);
+      const aside = path.join(dir, asideName);
+      if (openFiles.has(file)) throw new Error(`${fileName} is open and cannot be set aside.`);
+      // A journal left beside the file belongs to it: the next open would otherwise play
+      // the old file's journal into the new one. Both are copied whole (never over a name
+      // already taken) before either old name goes.
+      const parts = [[file, aside]];
+      if (await present(`${file}-journal`)) parts.push([`${file}-journal`, `${aside}-journal`]);
+      const copied: string[] = [];
+      try {
+        for (const [from, to] of parts) {
+          await copyFile(from as string, to as string, constants.COPYFILE_EXCL);
+          copied.push(to as string);
+        }
+      } catch (error) {
+        for (const to of copied) await unlink(to).catch(() => undefined);
+        throw error;
+      }
+      for (const [from] of parts) await unlink(from as string);
     },
   };
 }

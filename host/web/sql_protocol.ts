@@ -29,7 +29,9 @@ export type SqlRequest =
       readonly chunks: readonly Uint8Array[];
     }
   | { readonly id: number; readonly type: 'close'; readonly handle: number }
-  | { readonly id: number; readonly type: 'remove'; readonly file: string };
+  | { readonly id: number; readonly type: 'remove'; readonly file: string }
+  | { readonly id: number; readonly type: 'exists'; readonly file: string }
+  | { readonly id: number; readonly type: 'setAside'; readonly file: string; readonly aside: string };
 
 /**
  * The rows of a read as one UTF-8 JSON array of value arrays, in a buffer the worker hands
@@ -41,7 +43,7 @@ export interface JsonRows {
   readonly bytes: Uint8Array;
 }
 
-export type SqlReplyValue = number | SqlResult | JsonRows | null;
+export type SqlReplyValue = number | boolean | SqlResult | JsonRows | null;
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlReplyValue }

@@ -191,18 +191,25 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
       if (free < 3) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(request.file);
-      // The shelf is read in the order of the key's index, whose rows lie scattered over
-      // the table in the order they were bought; once the file outgrows the page cache
-      // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
-      // the storage, and a full read of the shelf takes seconds. The cache only takes
-      // memory for the pages read, so a larger bound costs a small library nothing.
-      db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
-      // SQLite reads the file one page at a time, and in a profile that the browser keeps
-      // in memory (a private window) each read is a round trip to the browser process:
-      // with the 8 KiB default a cold read of 50k books is two thousand of them and takes
-      // seconds. The size only takes hold in a file that has no table yet; a file already
-      // written keeps its own, so nothing but new files changes.
-      db.exec(`PRAGMA page_size = ${newFilePageSize}`);
+      try {
+        // The shelf is read in the order of the key's index, whose rows lie scattered over
+        // the table in the order they were bought; once the file outgrows the page cache
+        // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
+        // the storage, and a full read of the shelf takes seconds. The cache only takes
+        // memory for the pages read, so a larger bound costs a small library nothing.
+        db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+        // SQLite reads the file one page at a time, and in a profile that the browser keeps
+        // in memory (a private window) each read is a round trip to the browser process:
+        // with the 8 KiB default a cold read of 50k books is two thousand of them and takes
+        // seconds. The size only takes hold in a file that has no table yet; a file already
+        // written keeps its own, so nothing but new files changes.
+        db.exec(`PRAGMA page_size = ${newFilePageSize}`);
+      } catch (error) {
+        // A file that is no database fails here already; its handle must not stay open,
+        // or the file could be neither set aside nor removed.
+        db.close();
+        throw error;
+      }
       const id = nextHandle++;
       handles.set(id, { file: request.file, db, statements: new Map() });
       return id;
@@ -234,7 +241,71 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       pool.unlink(request.file);
       pool.unlink(`${request.file}-journal`);
       return null;
+    case 'exists':
+      return pool.getFileNames().includes(request.file);
+    case 'setAside':
+      for (const open of handles.values()) {
+        if (open.file === request.file) throw new Error(`${request.file} is open and cannot be set aside.`);
+      }
+      await setAside(pool, request.file, request.aside);
+      return null;
   }
+}
+
+/** The OPFS folder of a path of the pool's names, created when missing, and the file's name in it. */
+async function opfsPlace(file: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const parts = file.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`${file} names no file.`);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+  return { dir, name };
+}
+
+async function opfsHas(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Copies the file (and its journal) out of the pool into a plain OPFS file of the same
+ * path under `aside`, then drops it from the pool. The pool takes in only what looks like
+ * a database, and rewrites bytes of the header as it does, so the copy lives beside the
+ * pool, byte for byte; the pool's copy goes only after every copy is written whole.
+ */
+async function setAside(pool: SAHPoolUtil, file: string, aside: string): Promise<void> {
+  const names = new Set(pool.getFileNames());
+  if (!names.has(file)) throw new Error(`${file} is not there to be set aside.`);
+  const parts: [string, string][] = [[file, aside]];
+  if (names.has(`${file}-journal`)) parts.push([`${file}-journal`, `${aside}-journal`]);
+  const written: { dir: FileSystemDirectoryHandle; name: string }[] = [];
+  try {
+    for (const [from, to] of parts) {
+      const place = await opfsPlace(to);
+      if (await opfsHas(place.dir, place.name)) throw new Error(`${to} is already taken.`);
+      const bytes = await pool.exportFile(from);
+      const handle = await place.dir.getFileHandle(place.name, { create: true });
+      written.push(place);
+      const access = await handle.createSyncAccessHandle();
+      try {
+        const wrote = access.write(bytes, { at: 0 });
+        access.flush();
+        if (wrote !== bytes.byteLength || access.getSize() !== bytes.byteLength) {
+          throw new Error(`${to} took ${wrote} of ${bytes.byteLength} bytes.`);
+        }
+      } finally {
+        access.close();
+      }
+    }
+  } catch (error) {
+    for (const place of written) await place.dir.removeEntry(place.name).catch(() => undefined);
+    throw error;
+  }
+  for (const [from] of parts) pool.unlink(from);
 }
 
 async function errorCode(error: unknown): Promise<string | null> {

@@ -144,5 +144,15 @@ export function createWebSqlPlatform(options: WebSqlOptions = {}): SqlPlatform {
     async remove(fileName) {
       await channel.request<null>({ type: 'remove', file: joinPath(directory, fileName) });
     },
+    exists(fileName) {
+      return channel.request<boolean>({ type: 'exists', file: joinPath(directory, fileName) });
+    },
+    async setAside(fileName, asideName) {
+      await channel.request<null>({
+        type: 'setAside',
+        file: joinPath(directory, fileName),
+        aside: joinPath(directory, asideName),
+      });
+    },
   };
 }

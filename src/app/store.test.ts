@@ -50,6 +50,7 @@ interface Fakes {
 function services(fakes: Fakes = {}): ServiceFactories {
   // Start-up only reads: the library and the shelves.
   const content = {
+    takeLibraryLoss: async () => null,
     async fetchShelfData(user: User, dir: string) {
       fakes.shelfReads?.push({ user, dir });
       return { [`${nonSeriesKeyPrefix}${book.id}`]: book };

@@ -1,14 +1,19 @@
 import { configureStore as configureReduxStore, Tuple } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
 import { isException } from '../domain/exception.ts';
+import type { LibraryLoss } from '../domain/repositories/content_repository.ts';
 import { recordFault } from '../platform/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
 import { ServiceLocator } from '../service_locator.ts';
+import { l10nTable } from './l10n/l10n.ts';
 import { type AppState, type ContentsMap, createAppState } from './models/app_state.ts';
 import { BookSortType, GroupSortType, ShelfViewType } from './models/common_type.ts';
+import { createErrorMessage } from './models/error_message_state.ts';
 import { createSettingState } from './models/setting_state.ts';
 import { createShelfState, createUIState } from './models/ui_state.ts';
 import { appReducer } from './state/app_reducer.ts';
+import { sync } from './state/content/operations.ts';
+import { enqueueErrorMessage } from './state/error_message/actions.ts';
 import { accountObserverMiddleware } from './state/middlewares/account_observer.ts';
 import { thunkMiddleware } from './state/middlewares/thunk.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
@@ -16,6 +21,7 @@ import { storedPasscodeForm } from './state/setting/passcode_digest.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
 import { settingDateFormatter } from './state/setting/setting_date_formatter.ts';
 import type { StoreApi } from './state/types.ts';
+import { errorTitle } from './state/utilities.ts';
 
 /** The one store: the state at every read, dispatch, and the change stream. */
 export interface AppStore extends StoreApi {
@@ -131,8 +137,11 @@ export async function configureStore(): Promise<AppStore> {
   let tags: AppState['tags'] = [];
   let fcmToken = '';
   let needsSendFcmToken = true;
+  let libraryLoss: LibraryLoss | null = null;
   if (user !== null) {
-    contents = await (await locator.content).fetchShelfData(user, contentsDirPath);
+    const content = await locator.content;
+    libraryLoss = await content.takeLibraryLoss();
+    contents = await content.fetchShelfData(user, contentsDirPath);
     tags = await (await locator.tag).fetch(user);
     fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
     needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
@@ -170,5 +179,21 @@ export async function configureStore(): Promise<AppStore> {
   const ui = createUIState({
     shelf: createShelfState({ viewType, grouping, showNotPurchased, groupSort, shelfSort, backHome: false }),
   });
-  return createAppStore(createAppState({ ui, setting, user, contents, tags }));
+  const store = createAppStore(createAppState({ ui, setting, user, contents, tags }));
+  if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
+  return store;
+}
+
+/**
+ * The library file was lost (set aside when damaged) and a new, empty one is open: the
+ * member stays signed in and gets the library back from the store at once. A file that
+ * was simply not there is rebuilt without a word; one that could not be read is worth
+ * telling, since the shelves are empty until the synchronisation ends.
+ */
+function rebuildLibrary(store: AppStore, loss: LibraryLoss): void {
+  if (loss === 'damaged') {
+    store.dispatch(enqueueErrorMessage(createErrorMessage(l10nTable().libraryRebuilding, errorTitle)));
+  }
+  // Full, so that the run owes nothing to the marks having gone with the old file.
+  void store.dispatch(sync('all'));
 }

@@ -11,6 +11,8 @@ export interface PreferenceStore {
   getInt(key: string): number | null;
   getBool(key: string): boolean | null;
   containsKey(key: string): boolean;
+  /** Every stored key, for the few owners that keep one key per member. */
+  getKeys(): readonly string[];
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -50,6 +52,10 @@ export class MemoryBackedPreferences implements PreferenceStore {
 
   containsKey(key: string): boolean {
     return this.values.has(key);
+  }
+
+  getKeys(): readonly string[] {
+    return [...this.values.keys()];
   }
 
   setString(key: string, value: string): Promise<void> {

@@ -32,6 +32,15 @@ export interface SqlPlatform {
   open(fileName: string): Promise<SqlConnection>;
   /** Deletes the database file and its journal; the file must not be open. */
   remove(fileName: string): Promise<void>;
+  /** Whether the database file is there, before `open` would create it. */
+  exists(fileName: string): Promise<boolean>;
+  /**
+   * Moves the closed database file, and its journal when there is one, to `asideName`
+   * (and `asideName` + "-journal") beside it, byte for byte. Afterwards `fileName` is
+   * gone, so the next `open` starts a new file; the old bytes are never deleted. Fails,
+   * leaving both where they were, when the file is open or `asideName` is taken.
+   */
+  setAside(fileName: string, asideName: string): Promise<void>;
 }
 
 /** A statement failure reported by SQLite; `code` is SQLite's name for it ("SQLITE_CONSTRAINT_CHECK"). */

@@ -10,6 +10,13 @@ export interface BrowserBenchFigures {
   readonly insertMs: number;
   readonly readMs: number;
   readonly read: number;
+  /** The written file opened again by our layer, to its first statement: the start-up's open with its check. */
+  readonly openMs: number;
+  /** The same file opened bare, reading only its version: the open without the check. */
+  readonly bareOpenMs: number;
+  /** The shelf's rows read right after each of the two opens: the check leaves the pages it read in the cache. */
+  readonly readAfterOpenMs: number;
+  readonly readAfterBareOpenMs: number;
 }
 
 const sql = createWebSqlPlatform();
@@ -26,7 +33,30 @@ async function ours(count: number): Promise<BrowserBenchFigures> {
     const t1 = performance.now();
     const read = await db.getAllContents('1001');
     const t2 = performance.now();
-    return { insertMs: t1 - t0, readMs: t2 - t1, read: read.length };
+    await db.close();
+    const t3 = performance.now();
+    const bare = await sql.open(fileName);
+    await bare.execute('PRAGMA user_version', []);
+    const t4 = performance.now();
+    await bare.execute('SELECT * FROM contents WHERE user_id = ? ORDER BY product_id', ['1001']);
+    const t5 = performance.now();
+    await bare.close();
+    const again = new VelmoraBookstoreDB({ sql, fileName });
+    const t6 = performance.now();
+    await again.getAllTags('1001');
+    const t7 = performance.now();
+    await again.sql.raw('SELECT * FROM contents WHERE user_id = ? ORDER BY product_id', ['1001']);
+    const t8 = performance.now();
+    await again.close();
+    return {
+      insertMs: t1 - t0,
+      readMs: t2 - t1,
+      read: read.length,
+      openMs: t7 - t6,
+      bareOpenMs: t4 - t3,
+      readAfterOpenMs: t8 - t7,
+      readAfterBareOpenMs: t5 - t4,
+    };
   } finally {
     await db.close();
     await sql.remove(fileName);

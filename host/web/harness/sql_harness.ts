@@ -3,9 +3,10 @@
 
 import { type DbCaseHost, dbCases } from '../../../src/data/db/testing/db_cases.ts';
 import { type SqlTransportHost, sqlTransportCases } from '../../../src/data/db/testing/sql_transport_cases.ts';
-import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
+import { databaseFileName, VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import { createTag } from '../../../src/domain/entities/tag.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
+import { damageLibraryFile, type LibraryDamage, opfsFiles } from './library_file_damage.ts';
 
 const sql = createWebSqlPlatform();
 let serial = 0;
@@ -121,6 +122,10 @@ const harness = {
   writeLibrary,
   readLibrary,
   pageSizes,
+  /** Damages the app's library file as a fault of the device would; the page's own SQLite worker must not have started. */
+  damageLibrary: (kind: LibraryDamage) => damageLibraryFile(`/documents/${databaseFileName}`, kind),
+  /** The library files set aside beside it. */
+  setAsideLibraries: () => opfsFiles('documents', /^velmora_bookstore_db\.damaged-.*\.sqlite$/),
 };
 
 declare global {

@@ -154,6 +154,9 @@ export const l10nTexts = {
   forceUpdateTitle: '更新情報',
   forceUpdateMessage: 'アップデートがあります。\n最新版にアップデートしてご利用ください。',
   moveStore: 'Storeへ移動',
+  // the overlay's message when the library on the phone could not be read and is fetched anew
+  libraryRebuilding:
+    '本棚のデータが読み込めなかったため、作り直しています。\n購入済みの書誌情報は同期が終わると元に戻ります。\n※.同期にはネットワーク回線が必要です。',
   webViewErrorText: 'エラーが発生しました\n通信環境等をご確認の上、リロードを行ってください',
   reload: 'リロード',
   endOnBackKey: '終了する場合は、バックキーを\nもう一度押してください',

@@ -1,50 +1,151 @@
+import type { LibraryLoss } from '../../domain/repositories/content_repository.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { type SqlConnection, SqlError, type SqlPlatform } from '../../platform/sql.ts';
 import { DatabaseOpenError } from './db_errors.ts';
 import { migrate, schemaVersion } from './schema.ts';
 
-const unreadable = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+export type { LibraryLoss };
 
-async function storedVersion(connection: SqlConnection, fileName: string): Promise<number> {
+export interface OpenedDatabase {
+  readonly connection: SqlConnection;
+  /** Set when the file opened is new because the library was lost (and a damaged file set aside). */
+  readonly loss: LibraryLoss | null;
+}
+
+/** SQLite's names for a file that is no database, or one whose pages do not hold together. */
+function isUnreadable(error: unknown): boolean {
+  return error instanceof SqlError && (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'));
+}
+
+async function singleValue(connection: SqlConnection, sql: string): Promise<unknown> {
+  return (await connection.execute(sql, [])).rows[0]?.[0];
+}
+
+/**
+ * The stored schema version of a readable file; null for a damaged one. The quick check
+ * reads every page once (some 40 ms for 50k books in Node), little next to the read of the
+ * whole shelf that follows at start-up, and where the page cache holds the file (the web
+ * host's does) it leaves the pages there for that read. It is what finds a file cut short
+ * or overwritten past its first page, which alone still reads well.
+ */
+async function soundVersion(connection: SqlConnection, fileName: string, existed: boolean): Promise<number | null> {
+  let version: number;
   try {
-    const result = await connection.execute('PRAGMA user_version', []);
-    return Number(result.rows[0]?.[0] ?? 0);
-  } catch (error) {
-    if (error instanceof SqlError && unreadable.has(error.code)) {
-      throw new DatabaseOpenError(`${fileName} is not a SQLite database; it was left untouched.`, error);
+    version = Number((await singleValue(connection, 'PRAGMA user_version')) ?? 0);
+    if (Number.isInteger(version) && version > 0 && version <= schemaVersion) {
+      const check = (await connection.execute('PRAGMA quick_check', [])).rows;
+      if (check.length !== 1 || check[0]?.[0] !== 'ok') {
+        debugLog(`[DB] ${fileName} failed its check: ${check.map((row) => String(row[0])).join('; ')}`);
+        return null;
+      }
+    } else if (version === 0 && existed && Number(await singleValue(connection, 'PRAGMA page_count')) === 0) {
+      // SQLite takes an empty file for an empty database, but this build never leaves one
+      // behind (the schema is written in the transaction that follows the first open), so
+      // an empty file where the library was is a library lost.
+      return null;
     }
+  } catch (error) {
+    if (isUnreadable(error)) return null;
+    throw error;
+  }
+  if (!Number.isInteger(version) || version < 0 || version > schemaVersion) {
+    throw new DatabaseOpenError(
+      `${fileName} has schema version ${version}, which this build (version ${schemaVersion}) cannot open; it was left untouched.`,
+    );
+  }
+  return version;
+}
+
+/** The name the damaged file keeps beside the new one: it says what it is and when it was found. */
+export function damagedFileName(fileName: string, now: Date, attempt: number): string {
+  const dot = fileName.lastIndexOf('.');
+  const [base, ext] = dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
+  const stamp = now.toISOString().replace(/[-:.]/g, '');
+  return `${base}.damaged-${stamp}${attempt === 0 ? '' : `-${attempt + 1}`}${ext}`;
+}
+
+async function setAside(sql: SqlPlatform, fileName: string): Promise<string> {
+  const now = new Date();
+  for (let attempt = 0; ; attempt++) {
+    const asideName = damagedFileName(fileName, now, attempt);
+    try {
+      await sql.setAside(fileName, asideName);
+      return asideName;
+    } catch (error) {
+      // Another name is tried only while the name may be what failed.
+      if (attempt >= 4 || !(await sql.exists(fileName))) throw error;
+    }
+  }
+}
+
+/** Brings an open file at `from` to the current schema, in one transaction. */
+async function upgrade(connection: SqlConnection, fileName: string, from: number): Promise<void> {
+  if (from >= schemaVersion) return;
+  debugLog(`[DB] migrating ${fileName} from version ${from} to ${schemaVersion}`);
+  await connection.execute('BEGIN', []);
+  try {
+    await migrate(connection, from);
+    await connection.execute('COMMIT', []);
+  } catch (error) {
+    await connection.execute('ROLLBACK', []).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The file opened and examined: its version, or null when it is damaged (and then closed). */
+async function openExamined(
+  sql: SqlPlatform,
+  fileName: string,
+  existed: boolean,
+): Promise<{ connection: SqlConnection; version: number } | null> {
+  let connection: SqlConnection;
+  try {
+    connection = await sql.open(fileName);
+  } catch (error) {
+    if (isUnreadable(error)) return null;
+    throw error;
+  }
+  try {
+    const version = await soundVersion(connection, fileName, existed);
+    if (version === null) {
+      await connection.close();
+      return null;
+    }
+    return { connection, version };
+  } catch (error) {
+    await connection.close().catch(() => undefined);
     throw error;
   }
 }
 
 /**
  * Opens the file and brings it to the current schema. The version is read before anything
- * is written, so a file this build cannot use is refused as it is; an upgrade runs in one
- * transaction, so a failed one leaves the old version behind, intact.
+ * is written, so a file of a newer build is refused as it is; an upgrade runs in one
+ * transaction, so a failed one leaves the old version behind, intact. A file that SQLite
+ * cannot read, or that fails its check, is set aside under a name that says so, never
+ * deleted, and a new file takes its place: the library comes back from the store, and
+ * the old bytes stay for whoever wants to look at them.
  */
-export async function openDatabase(sql: SqlPlatform, fileName: string): Promise<SqlConnection> {
+export async function openDatabase(sql: SqlPlatform, fileName: string): Promise<OpenedDatabase> {
+  const existed = await sql.exists(fileName);
+  const examined = await openExamined(sql, fileName, existed);
+  if (examined !== null) {
+    try {
+      await upgrade(examined.connection, fileName, examined.version);
+    } catch (error) {
+      await examined.connection.close().catch(() => undefined);
+      throw error;
+    }
+    return { connection: examined.connection, loss: existed ? null : 'missing' };
+  }
+  const asideName = await setAside(sql, fileName);
+  debugLog(`[DB] ${fileName} cannot be read; it was set aside as ${asideName} and a new library is made`);
   const connection = await sql.open(fileName);
   try {
-    const from = await storedVersion(connection, fileName);
-    if (!Number.isInteger(from) || from < 0 || from > schemaVersion) {
-      throw new DatabaseOpenError(
-        `${fileName} has schema version ${from}, which this build (version ${schemaVersion}) cannot open; it was left untouched.`,
-      );
-    }
-    if (from < schemaVersion) {
-      debugLog(`[DB] migrating ${fileName} from version ${from} to ${schemaVersion}`);
-      await connection.execute('BEGIN', []);
-      try {
-        await migrate(connection, from);
-        await connection.execute('COMMIT', []);
-      } catch (error) {
-        await connection.execute('ROLLBACK', []).catch(() => undefined);
-        throw error;
-      }
-    }
-    return connection;
+    await upgrade(connection, fileName, 0);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
   }
+  return { connection, loss: 'damaged' };
 }

@@ -48,6 +48,8 @@ function dyingPlatform(): DyingHost {
         return connection;
       },
       remove: (fileName) => disk.remove(fileName),
+      exists: (fileName) => disk.exists(fileName),
+      setAside: (fileName, asideName) => disk.setAside(fileName, asideName),
     },
     kill() {
       for (const die of dead) die();
@@ -79,13 +81,18 @@ class FakeSqliteWorker {
     });
   }
 
-  private async handle(request: SqlRequest): Promise<number | SqlResult | null> {
+  private async handle(request: SqlRequest): Promise<number | boolean | SqlResult | null> {
     if (request.type === 'open') {
       const id = this.nextHandle++;
       this.handles.set(id, await disk.open(path.basename(request.file)));
       return id;
     }
     if (request.type === 'remove') return null;
+    if (request.type === 'exists') return disk.exists(path.basename(request.file));
+    if (request.type === 'setAside') {
+      await disk.setAside(path.basename(request.file), path.basename(request.aside));
+      return null;
+    }
     const connection = this.handles.get(request.handle);
     if (connection === undefined) throw new Error('The database handle is closed.');
     if (request.type === 'execute') return connection.execute(request.sql, request.params);
@@ -129,6 +136,8 @@ function workerPlatform(): DyingHost {
         return sql.open(fileName);
       },
       remove: (fileName) => sql.remove(fileName),
+      exists: (fileName) => sql.exists(fileName),
+      setAside: (fileName, asideName) => sql.setAside(fileName, asideName),
     },
     kill: () => workers.at(-1)?.die(),
     opens: () => opens,

@@ -1,11 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeSqlPlatform } from '../../../host/node/node_sql.ts';
 import { createTag } from '../../domain/entities/tag.ts';
 import { installPlatform, type Platform } from '../../platform/platform.ts';
-import { DatabaseOpenError } from './db_errors.ts';
 import type { SqlSession } from './sql_layer.ts';
 import { contentRow, type DbCaseHost, dbCases } from './testing/db_cases.ts';
 import { databaseFileName, VelmoraBookstoreDB } from './velmora_bookstore_db.ts';
@@ -32,20 +31,90 @@ describe('library database on better-sqlite3', () => {
     await db.close();
   });
 
-  it.each([
-    ['text', Buffer.from("these are somebody else's notes, not a database\n".repeat(40))],
-    ['a damaged header', Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080, 0xab)])],
-  ])('refuses a file holding %s and leaves its bytes alone', async (_what, bytes) => {
-    const fileName = `foreign_${serial++}.sqlite`;
+  /** A library file of a few pages, as this build writes it; the bytes of the cases below. */
+  async function writtenLibrary(): Promise<Buffer> {
+    const fileName = `whole_${serial++}.sqlite`;
+    const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    await db.insertContents(
+      Array.from({ length: 300 }, (_, i) => contentRow('1', String(1000 + i), { title: `本 ${'あ'.repeat(40)} ${i}` })),
+    );
+    await db.close();
+    return readFileSync(path.join(dir, fileName));
+  }
+
+  it.each<[string, (library: Buffer) => Buffer]>([
+    ['text', () => Buffer.from("these are somebody else's notes, not a database\n".repeat(40))],
+    ['a damaged header', () => Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080, 0xab)])],
+    [
+      'pages overwritten with garbage',
+      (library) => Buffer.concat([library.subarray(0, 4096), Buffer.alloc(library.length - 4096, 0x5a)]),
+    ],
+    ['a library cut short', (library) => library.subarray(0, Math.floor(library.length / 2))],
+    ['nothing (zero length)', () => Buffer.alloc(0)],
+  ])('sets a file holding %s aside byte for byte and opens a new library', async (_what, damage) => {
+    const bytes = damage(await writtenLibrary());
+    const fileName = `damaged_${serial++}.sqlite`;
     const file = path.join(dir, fileName);
     writeFileSync(file, bytes);
+    const before = new Set(readdirSync(dir));
     const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
-    await expect(db.getAllContents('1')).rejects.toThrow(DatabaseOpenError);
-    await expect(db.insertContents([])).resolves.toBeUndefined();
-    await expect(db.addPopupHistory('x')).rejects.toThrow(/not a SQLite database; it was left untouched/);
+    const losses: string[] = [];
+    db.onLibraryLost(async (loss) => {
+      losses.push(loss);
+    });
+    expect(await db.getAllContents('1')).toEqual([]);
+    await db.insertContents([contentRow('1', '7')]);
+    expect(await db.takeLibraryLoss()).toBe('damaged');
+    expect(await db.takeLibraryLoss()).toBeNull();
     await db.close();
-    expect(readFileSync(file).equals(bytes)).toBe(true);
-    expect(existsSync(`${file}-journal`)).toBe(false);
+    expect(losses).toEqual(['damaged']);
+
+    const aside = readdirSync(dir).filter((name) => !before.has(name));
+    expect(aside).toEqual([expect.stringMatching(/^damaged_\d+\.damaged-\d{8}T\d{9}Z\.sqlite$/)]);
+    expect(readFileSync(path.join(dir, aside[0] as string)).equals(bytes)).toBe(true);
+    // The new file has the schema and the row written after the loss.
+    const reopened = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    expect((await reopened.getAllContents('1')).map((c) => c.productId)).toEqual(['7']);
+    expect(await reopened.takeLibraryLoss()).toBeNull();
+    await reopened.close();
+  });
+
+  it.each([
+    ['a sound file', true, null],
+    ['no file', false, 'missing'],
+  ])('tells of %s as lost: %s', async (_what, written, expected) => {
+    const fileName = `sound_${serial++}.sqlite`;
+    if (written) writeFileSync(path.join(dir, fileName), await writtenLibrary());
+    const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    expect(await db.takeLibraryLoss()).toBe(expected);
+    expect((await db.getAllContents('1')).length).toBe(written ? 300 : 0);
+    await db.close();
+  });
+
+  it('sets a file aside never over a name already taken, and then leaves both files as they were', async () => {
+    const [fileName, taken] = [`kept_${serial++}.sqlite`, `taken_${serial++}.sqlite`];
+    writeFileSync(path.join(dir, fileName), 'the damaged bytes');
+    writeFileSync(path.join(dir, taken), 'an earlier file set aside');
+    await expect(host.sql.setAside(fileName, taken)).rejects.toThrow();
+    expect(readFileSync(path.join(dir, fileName), 'utf8')).toBe('the damaged bytes');
+    expect(readFileSync(path.join(dir, taken), 'utf8')).toBe('an earlier file set aside');
+  });
+
+  it('opens no new file while a listener of the loss fails, and runs it again on the next open', async () => {
+    const fileName = `listener_${serial++}.sqlite`;
+    writeFileSync(path.join(dir, fileName), 'not a database at all, and long enough to say so');
+    const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    let failures = 1;
+    const heard: string[] = [];
+    db.onLibraryLost(async (loss) => {
+      heard.push(loss);
+      if (failures-- > 0) throw new Error('the preferences could not be written');
+    });
+    await expect(db.getAllContents('1')).rejects.toThrow('the preferences could not be written');
+    expect(await db.getAllContents('1')).toEqual([]);
+    expect(heard).toEqual(['damaged', 'damaged']);
+    expect(await db.takeLibraryLoss()).toBe('damaged');
+    await db.close();
   });
 
   it('is one process-wide instance over the platform documents directory', async () => {

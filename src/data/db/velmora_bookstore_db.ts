@@ -4,7 +4,7 @@ import type { SqlPlatform } from '../../platform/sql.ts';
 import { mapContentRows } from './contents_rows.ts';
 import { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 import { RowNotFoundError } from './db_errors.ts';
-import { openDatabase } from './open_database.ts';
+import { type LibraryLoss, openDatabase } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
 import { bindCompanion, insertSql, insertValues, mapRows, updateValues } from './tables/columns.ts';
 import { type Content, type ContentKey, type ContentsCompanion, contentsTable } from './tables/contents.ts';
@@ -40,6 +40,12 @@ export { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 
 let instance: VelmoraBookstoreDB | null = null;
 
+export type { LibraryLoss } from './open_database.ts';
+
+function worseLoss(a: LibraryLoss | null, b: LibraryLoss): LibraryLoss {
+  return a === 'damaged' ? a : b;
+}
+
 /**
  * The member's library on the phone. Every query takes the user id and filters by it, so
  * members who share a phone never see each other's rows (the pop-up history is shared).
@@ -53,10 +59,54 @@ export class VelmoraBookstoreDB {
   }
 
   readonly sql: SqlLayer<VelmoraBookstoreTables>;
+  private readonly lossListeners: ((loss: LibraryLoss) => Promise<void>)[] = [];
+  /** A loss whose listeners have not all run yet: the next open runs them again. */
+  private pendingLoss: LibraryLoss | null = null;
+  /** A loss nobody has asked about yet (`takeLibraryLoss`). */
+  private unreportedLoss: LibraryLoss | null = null;
 
   constructor(options: VelmoraBookstoreDBOptions = {}) {
     const fileName = options.fileName ?? databaseFileName;
-    this.sql = new SqlLayer<VelmoraBookstoreTables>(() => openDatabase(options.sql ?? platform().sql, fileName));
+    this.sql = new SqlLayer<VelmoraBookstoreTables>(async () => {
+      const opened = await openDatabase(options.sql ?? platform().sql, fileName);
+      if (opened.loss !== null) this.pendingLoss = worseLoss(this.pendingLoss, opened.loss);
+      const loss = this.pendingLoss;
+      if (loss !== null) {
+        // Inside the open, so no statement sees the new file before the listeners have
+        // let go of what belonged to the old one.
+        try {
+          for (const listener of this.lossListeners) await listener(loss);
+        } catch (error) {
+          await opened.connection.close().catch(() => undefined);
+          throw error;
+        }
+        this.pendingLoss = null;
+        this.unreportedLoss = worseLoss(this.unreportedLoss, loss);
+      }
+      return opened.connection;
+    });
+  }
+
+  /**
+   * `listener` runs whenever an open finds the library lost (damaged and set aside, or
+   * missing), before any statement reaches the new file; a listener that fails fails the
+   * open, and the next open runs every listener again. Register before the first statement.
+   */
+  onLibraryLost(listener: (loss: LibraryLoss) => Promise<void>): void {
+    this.lossListeners.push(listener);
+  }
+
+  /** Waits until the file is open (and so until a loss found at the open was handled). */
+  async ready(): Promise<void> {
+    await this.sql.raw('SELECT 1');
+  }
+
+  /** Opens the file when it is not open yet, then gives, once, how the library was lost, if it was. */
+  async takeLibraryLoss(): Promise<LibraryLoss | null> {
+    await this.ready();
+    const loss = this.unreportedLoss;
+    this.unreportedLoss = null;
+    return loss;
   }
 
   private get q() {

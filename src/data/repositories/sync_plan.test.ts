@@ -39,6 +39,8 @@ function recording(sql: SqlPlatform): SqlPlatform {
       };
     },
     remove: (fileName) => sql.remove(fileName),
+    exists: (fileName) => sql.exists(fileName),
+    setAside: (fileName, asideName) => sql.setAside(fileName, asideName),
   };
 }
 

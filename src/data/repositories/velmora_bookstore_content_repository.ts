@@ -5,6 +5,7 @@ import type { User } from '../../domain/entities/user.ts';
 import { Exception } from '../../domain/exception.ts';
 import type {
   ContentRepository,
+  LibraryLoss,
   ShelfChanges,
   SyncKind,
   SyncOutcome,
@@ -44,6 +45,16 @@ import {
 export const bookshelfLastOrderIdKey = (userId: string) => `bookshelfApiLastOrderId/${userId}`;
 export const privilegeshelfLastOrderIdKey = (userId: string) => `privilegeshelfApiLastOrderId/${userId}`;
 
+/** Drops the order marks of every member, so each one's next synchronisation starts from the first order. */
+export async function forgetLastOrderIds(): Promise<void> {
+  const prefs = await platform().openPreferences();
+  for (const key of prefs.getKeys()) {
+    if (key.startsWith(bookshelfLastOrderIdKey('')) || key.startsWith(privilegeshelfLastOrderIdKey(''))) {
+      await prefs.remove(key);
+    }
+  }
+}
+
 /** The member owns no dated volume of the series, so there is nothing to ask the store with. */
 export class SeriesNotOwnedException extends Exception {}
 
@@ -76,6 +87,10 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
    */
   async init(apiBaseUrl: string, options: ContentRepositoryOptions = {}): Promise<this> {
     this._db = options.db ?? VelmoraBookstoreDB.ensureInitialized();
+    // Registered before anything can open the file. The marks say which orders the rows
+    // already hold; over a new, empty file they would make every member's next
+    // differential run skip all they own, so they go, for every member on the phone.
+    this._db.onLibraryLost(() => forgetLastOrderIds());
     this._prefs = await platform().openPreferences();
     this._apiClient = new VelmoraBookstoreApiClient(apiBaseUrl, options.clientOptions);
     try {
@@ -121,9 +136,16 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     return (await this.syncWithChanges(user, syncType, contentsDirPath)).removed;
   }
 
+  takeLibraryLoss(): Promise<LibraryLoss | null> {
+    return this.db.takeLibraryLoss();
+  }
+
   async syncWithChanges(user: User, syncType: SyncKind, contentsDirPath: string): Promise<SyncOutcome> {
     const started = performance.now();
     const isAll = syncType === 'all';
+    // The marks are read only once the file is open: an open that finds the library lost
+    // drops them first.
+    await this.db.ready();
     const bookshelfFrom = isAll ? null : this.prefs.getInt(bookshelfLastOrderIdKey(user.id));
     const privilegesFrom = isAll ? null : this.prefs.getInt(privilegeshelfLastOrderIdKey(user.id));
 

@@ -50,6 +50,12 @@ export interface SyncOutcome {
   readonly changes: ShelfChanges;
 }
 
+/**
+ * How the library on the phone was lost: `damaged`, its file could not be read and was set
+ * aside; `missing`, there was no file. The library is then empty until a synchronisation.
+ */
+export type LibraryLoss = 'damaged' | 'missing';
+
 /** The member's library: synchronisation, shelf data and book files. */
 export interface ContentRepository {
   /**
@@ -75,6 +81,12 @@ export interface ContentRepository {
   syncGroupData(user: User, seriesId: string): Promise<void>;
   /** The library as the state tree holds it, with `downloaded` decided below `contentsDirPath`. */
   fetchShelfData(user: User, contentsDirPath: string): Promise<Readonly<Record<string, ContentEntity>>>;
+  /**
+   * Opens the library when it is not open yet and tells, once, whether it was found lost.
+   * The stored order marks of every member are already gone then, so the next
+   * synchronisation of each member asks for everything.
+   */
+  takeLibraryLoss(): Promise<LibraryLoss | null>;
   /** The download side of the library. */
   readonly downloads: ContentDownloads;
   getBrowsingInfo(user: User, content: Content): Promise<BrowsingInfo>;
