@@ -82,3 +82,48 @@ test.describe('web host services', () => {
     ).toEqual(['/support', '/external/0', '/external/1']);
   });
 });
+
+test.describe('addresses of the web host', () => {
+  test('a deep link, and a reload there, start the app as from its root with every file found', async ({
+    page,
+    appUrl,
+  }) => {
+    // Every file of the app is addressed from the app's root, never from the page's address.
+    const belowPage: string[] = [];
+    const missing: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${appUrl}main/`) && !request.isNavigationRequest()) belowPage.push(request.url());
+    });
+    page.on('response', (response) => {
+      const kind = response.request().resourceType();
+      const own = response.url().startsWith(appUrl);
+      if (own && response.status() >= 400 && ['script', 'stylesheet', 'image', 'manifest'].includes(kind)) {
+        missing.push(response.url());
+      }
+    });
+    await page.goto(`${appUrl}main/setting`);
+    const root = page.getByTestId('app-root');
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    await page.reload();
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    expect(belowPage).toEqual([]);
+    expect(missing).toEqual([]);
+  });
+
+  for (const [label, address, status, type] of [
+    ['a script', 'assets/nope.js', 404, 'text/plain'],
+    ['a style', 'assets/nope.css', 404, 'text/plain'],
+    ['an image', 'icons/nope.png', 404, 'text/plain'],
+    ['a page below the app', 'main/setting', 200, 'text/html'],
+  ] as const) {
+    test(`${label} that is asked for answers ${status}`, async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      const answer = await page.evaluate(async (url) => {
+        const response = await fetch(url);
+        return { status: response.status, type: response.headers.get('content-type') };
+      }, `${appUrl}${address}`);
+      expect(answer.status).toBe(status);
+      expect(answer.type).toContain(type);
+    });
+  }
+});

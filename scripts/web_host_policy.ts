@@ -173,6 +173,31 @@ function applyHeaders(
   };
 }
 
+/** Whether the last segment of a path names a file (it has an extension). */
+function namesFile(pathname: string): boolean {
+  return /\.[^/.]+$/.test(pathname);
+}
+
+/**
+ * Runs after the servers' own files and their fallback to the app's page: a file that
+ * reached the fallback does not exist, and answering it with the page would hand a script
+ * tag or a stylesheet HTML. Addresses without an extension stay the app's.
+ */
+function missingFiles(): (
+  req: IncomingMessage & { originalUrl?: string },
+  res: ServerResponse,
+  next: () => void,
+) => void {
+  return (req, res, next) => {
+    const asked = new URL(req.originalUrl ?? req.url ?? '/', 'http://host').pathname;
+    const fellBack = new URL(req.url ?? '/', 'http://host').pathname === '/index.html' && asked !== '/index.html';
+    if (!fellBack || !namesFile(asked)) return next();
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('Not Found');
+  };
+}
+
 /**
  * Sends the policy from Vite's development and preview servers and writes it into the
  * built page. `config` gives the build settings of the served app.
@@ -201,6 +226,7 @@ export function webHostPolicy(config: AppConfig, carrierPage: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(applyHeaders(inputs));
+      return () => server.middlewares.use(missingFiles());
     },
     configurePreviewServer(server) {
       const file = path.join(outDir, policyFileName);
@@ -212,6 +238,7 @@ export function webHostPolicy(config: AppConfig, carrierPage: string): Plugin {
         res.end();
       });
       server.middlewares.use(applyHeaders(() => built));
+      return () => server.middlewares.use(missingFiles());
     },
   };
 }
