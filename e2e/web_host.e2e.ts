@@ -126,4 +126,33 @@ test.describe('addresses of the web host', () => {
       expect(answer.type).toContain(type);
     });
   }
+
+  test('every answer keeps referrers, device features and other origins’ windows away from the app', async ({
+    page,
+    appUrl,
+  }) => {
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/Permissions-Policy|Referrer Policy|Cross-Origin-Opener-Policy/i.test(message.text())) {
+        complaints.push(message.text());
+      }
+    });
+    const response = await page.goto(appUrl);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+    const headers = response?.headers() ?? {};
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) {
+      expect(headers['permissions-policy']).toContain(`${feature}=()`);
+    }
+    const allowed = await page.evaluate(() => {
+      const policy = (document as unknown as { featurePolicy?: { allowsFeature(name: string): boolean } })
+        .featurePolicy;
+      return ['camera', 'microphone', 'geolocation', 'payment', 'usb'].filter(
+        (f) => policy?.allowsFeature(f) !== false,
+      );
+    });
+    expect(allowed).toEqual([]);
+    expect(complaints).toEqual([]);
+  });
 });
