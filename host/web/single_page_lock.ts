@@ -1,7 +1,7 @@
 /**
  * One page of the origin at a time owns the library: the SQLite file, the downloader's
  * partial files and its task list all live in storage that two pages would write at once.
- * A later page waits for the lock and starts when the earlier one is closed.
+ * A later page waits for the lock and starts when the earlier one is closed or left.
  */
 export const devicePageLockName = 'velmora.host.device';
 
@@ -18,25 +18,69 @@ export function acquireDevicePage(
   });
 }
 
+/**
+ * A page that the browser keeps for going back (`pagehide` with `persisted`) is not closed,
+ * so it would keep the lock, and every other page would wait, while nobody sees it. It gives
+ * the lock up, or its place in the queue; the next page's use of the library evicts it
+ * from the browser's keeping. Shown again, a page that had started takes the lock back when
+ * it is free, and otherwise starts over, so it waits behind the page that has it now.
+ */
 function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
-  const holdForever = () => new Promise<never>(() => undefined);
   return new Promise<void>((resolve, reject) => {
-    locks
-      .request(devicePageLockName, { ifAvailable: true }, (lock) => {
-        if (lock !== null) {
-          resolve();
-          return holdForever();
-        }
-        onWaiting();
-        locks
-          .request(devicePageLockName, () => {
-            resolve();
-            return holdForever();
-          })
-          .catch(reject);
-        return undefined;
-      })
-      .catch(reject);
+    let started = false;
+    let kept = false;
+    let release: (() => void) | null = null;
+    let waiting: AbortController | null = null;
+
+    const hold = (): Promise<void> => {
+      if (kept) return Promise.resolve();
+      return new Promise<void>((end) => {
+        release = end;
+      });
+    };
+    const granted = (): Promise<void> => {
+      started = true;
+      resolve();
+      return hold();
+    };
+    const queue = () => {
+      onWaiting();
+      const abort = new AbortController();
+      waiting = abort;
+      locks
+        .request(devicePageLockName, { signal: abort.signal }, () => {
+          waiting = null;
+          return granted();
+        })
+        .catch((error: unknown) => {
+          if (!abort.signal.aborted) reject(error);
+        });
+    };
+    const take = (otherwise: () => void) =>
+      locks
+        .request(devicePageLockName, { ifAvailable: true }, (lock) => {
+          if (lock !== null) return granted();
+          otherwise();
+          return undefined;
+        })
+        .catch(reject);
+
+    window.addEventListener('pagehide', (event) => {
+      if (!event.persisted) return;
+      kept = true;
+      release?.();
+      release = null;
+      waiting?.abort();
+      waiting = null;
+    });
+    window.addEventListener('pageshow', (event) => {
+      if (!event.persisted || !kept) return;
+      kept = false;
+      if (!started) void take(queue);
+      // The app runs on in this page; it may not touch the library while another page has it.
+      else void take(() => location.reload());
+    });
+    void take(queue);
   });
 }
 
