@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe('web host services', () => {
@@ -155,4 +159,96 @@ test.describe('addresses of the web host', () => {
     expect(allowed).toEqual([]);
     expect(complaints).toEqual([]);
   });
+});
+
+test.describe('a new build', () => {
+  // A copy of the build served on its own, so the test can replace its files.
+  let dir = '';
+  let web: { url: string; close(): Promise<void> } | null = null;
+
+  test.beforeEach(async () => {
+    const built = process.env.VELMORA_OUT_DIR;
+    if (!built) throw new Error('VELMORA_OUT_DIR is not set: the global set-up did not run.');
+    dir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-update-'));
+    cpSync(built, dir, { recursive: true });
+    process.env.VELMORA_OUT_DIR = dir;
+    try {
+      web = await serveWebHost(0);
+    } finally {
+      process.env.VELMORA_OUT_DIR = built;
+    }
+  });
+
+  test.afterEach(async () => {
+    await web?.close();
+    web = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Writes a second build over the served one: a changed page, listed anew in a changed worker. */
+  function publishSecondBuild(): void {
+    const page = path.join(dir, 'index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<head>', '<head><meta name="velmora-build" content="2" />'),
+    );
+    const worker = path.join(dir, 'service_worker.js');
+    const listed = readFileSync(worker, 'utf8').replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"second-build","url":"index.html"',
+    );
+    if (!listed.includes('second-build')) throw new Error('the worker does not list index.html');
+    writeFileSync(worker, listed);
+  }
+
+  /**
+   * Counts the app's asks for a new worker across the tab's reloads (the browser's own
+   * checks after a navigation are not counted), and marks a page that a new worker took over.
+   */
+  const watchWorker = () => {
+    const update = ServiceWorkerRegistration.prototype.update;
+    ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+      sessionStorage.setItem('updateChecks', String(Number(sessionStorage.getItem('updateChecks') ?? 0) + 1));
+      return update.call(this);
+    };
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver = true;
+    });
+  };
+  const updateChecks = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('updateChecks') ?? 0));
+
+  async function comeBackToForeground(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Reflect.deleteProperty(document, 'visibilityState');
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  }
+
+  for (const [label, occasion] of [
+    ['at the next start', (page: Page) => page.reload().then(() => undefined)],
+    ['when the app comes back to the foreground', comeBackToForeground],
+  ] as const) {
+    test(`is looked for ${label}, and the reload after it shows it`, async ({ page }) => {
+      const url = (web as { url: string }).url;
+      await page.addInitScript(watchWorker);
+      await page.goto(url);
+      const root = page.getByTestId('app-root');
+      await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      publishSecondBuild();
+      const before = await updateChecks(page);
+      await occasion(page);
+      await expect.poll(() => updateChecks(page)).toBeGreaterThan(before);
+      await page.waitForFunction(() => (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver === true);
+      await page.reload();
+      await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+      await expect(page.locator('meta[name="velmora-build"]')).toHaveAttribute('content', '2');
+    });
+  }
 });
