@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
 import { expect, test } from './fixtures.ts';
+import { createMember, signInThroughClub } from './helpers/main_shell.ts';
 
 // Playwright turns off the browser's keeping of left pages for going back; a member's
 // browser keeps them, and a kept page is what must give the library up.
@@ -61,5 +62,23 @@ test.describe('a page the member leaves for another document', () => {
     await third.goto(appUrl);
     await expect(notice(third)).toBeVisible();
     await expect(route(third)).toHaveCount(0);
+  });
+
+  test('hands a signed-in member’s open library over to the waiting page', async ({ page, appUrl, sandboxUrl }) => {
+    const member = await createMember(sandboxUrl, 'page-lock', 6);
+    await signInThroughClub(page, appUrl, sandboxUrl, '', member);
+    await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
+    const covers = (p: Page) => p.getByTestId('recently-purchased').locator('[data-product-id]');
+    await expect(covers(page).first()).toBeVisible();
+    await page.reload();
+    await expect(covers(page).first()).toBeVisible();
+    const second = await page.context().newPage();
+    await second.goto(appUrl);
+    await expect(notice(second)).toBeVisible();
+
+    await leave(page, appUrl);
+    await expect(route(second)).toHaveAttribute('data-route', 'main');
+    await expect(covers(second).first()).toBeVisible();
+    expect(await second.evaluate(() => localStorage.getItem('velmora.host.crashLog'))).toBeNull();
   });
 });

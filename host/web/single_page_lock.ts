@@ -20,12 +20,17 @@ export function acquireDevicePage(
 
 /**
  * A page that the browser keeps for going back (`pagehide` with `persisted`) is not closed,
- * so it would keep the lock, and every other page would wait, while nobody sees it. It gives
- * the lock up, or its place in the queue; the next page's use of the library evicts it
- * from the browser's keeping. Shown again, a page that had started takes the lock back when
- * it is free, and otherwise starts over, so it waits behind the page that has it now.
+ * so it would keep the lock, and every other page would wait, while nobody sees it. Once
+ * frozen there, it gives the lock up, or its place in the queue. Its workers still hold the database's files,
+ * though, so the page that takes the lock says so on a channel that every page of the app
+ * listens to: a kept page that would have to hear it is dropped by the browser, and its
+ * workers with it. Shown again, a page that had started takes the lock back when it is
+ * free, and otherwise starts over, so it waits behind the page that has it now.
  */
 function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(devicePageLockName);
+  // Only a page that listens is dropped for a message; a page that is shown ignores it.
+  channel?.addEventListener('message', () => undefined);
   return new Promise<void>((resolve, reject) => {
     let started = false;
     let kept = false;
@@ -39,6 +44,7 @@ function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
       });
     };
     const granted = (): Promise<void> => {
+      channel?.postMessage('taken');
       started = true;
       resolve();
       return hold();
@@ -65,17 +71,25 @@ function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
         })
         .catch(reject);
 
-    window.addEventListener('pagehide', (event) => {
-      if (!event.persisted) return;
-      kept = true;
+    const letGo = () => {
       release?.();
       release = null;
       waiting?.abort();
       waiting = null;
+    };
+    window.addEventListener('pagehide', (event) => {
+      if (event.persisted) kept = true;
+    });
+    // Let go only once frozen: a page that takes the lock sooner would say so while this one
+    // can still hear it, and the browser would keep it, files and all.
+    document.addEventListener('freeze', () => {
+      if (kept) letGo();
     });
     window.addEventListener('pageshow', (event) => {
       if (!event.persisted || !kept) return;
       kept = false;
+      // Shown again before it was frozen: it still has the lock, or its place in the queue.
+      if (release !== null || waiting !== null) return;
       if (!started) void take(queue);
       // The app runs on in this page; it may not touch the library while another page has it.
       else void take(() => location.reload());
