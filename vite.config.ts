@@ -67,7 +67,9 @@ function themeColorTags(): Plugin {
 
 export default defineConfig({
   root: path.join(root, 'host/web'),
-  base: './',
+  // Absolute, so a page opened at any address below the app (a deep link, a reload there)
+  // finds its scripts and styles where the build put them.
+  base: '/',
   publicDir: path.join(root, 'host/web/public'),
   plugins: [
     react(),

@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe('web host services', () => {
@@ -115,4 +119,186 @@ test.describe('web host services', () => {
       }),
     ).toEqual(['/support', '/external/0', '/external/1']);
   });
+});
+
+test.describe('addresses of the web host', () => {
+  test('a deep link, and a reload there, start the app as from its root with every file found', async ({
+    page,
+    appUrl,
+  }) => {
+    // Every file of the app is addressed from the app's root, never from the page's address.
+    const belowPage: string[] = [];
+    const missing: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${appUrl}main/`) && !request.isNavigationRequest()) belowPage.push(request.url());
+    });
+    page.on('response', (response) => {
+      const kind = response.request().resourceType();
+      const own = response.url().startsWith(appUrl);
+      if (own && response.status() >= 400 && ['script', 'stylesheet', 'image', 'manifest'].includes(kind)) {
+        missing.push(response.url());
+      }
+    });
+    await page.goto(`${appUrl}main/setting`);
+    const root = page.getByTestId('app-root');
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    await page.reload();
+    await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+    expect(belowPage).toEqual([]);
+    expect(missing).toEqual([]);
+  });
+
+  for (const [label, address, status, type] of [
+    ['a script', 'assets/nope.js', 404, 'text/plain'],
+    ['a style', 'assets/nope.css', 404, 'text/plain'],
+    ['an image', 'icons/nope.png', 404, 'text/plain'],
+    ['a page below the app', 'main/setting', 200, 'text/html'],
+  ] as const) {
+    test(`${label} that is asked for answers ${status}`, async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      const answer = await page.evaluate(async (url) => {
+        const response = await fetch(url);
+        return { status: response.status, type: response.headers.get('content-type') };
+      }, `${appUrl}${address}`);
+      expect(answer.status).toBe(status);
+      expect(answer.type).toContain(type);
+    });
+  }
+
+  test('every answer keeps referrers, device features and other origins’ windows away from the app', async ({
+    page,
+    appUrl,
+  }) => {
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/Permissions-Policy|Referrer Policy|Cross-Origin-Opener-Policy/i.test(message.text())) {
+        complaints.push(message.text());
+      }
+    });
+    const response = await page.goto(appUrl);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', 'initialAgreements');
+    const headers = response?.headers() ?? {};
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) {
+      expect(headers['permissions-policy']).toContain(`${feature}=()`);
+    }
+    const allowed = await page.evaluate(() => {
+      const policy = (document as unknown as { featurePolicy?: { allowsFeature(name: string): boolean } })
+        .featurePolicy;
+      return ['camera', 'microphone', 'geolocation', 'payment', 'usb'].filter(
+        (f) => policy?.allowsFeature(f) !== false,
+      );
+    });
+    expect(allowed).toEqual([]);
+    expect(complaints).toEqual([]);
+  });
+});
+
+test.describe('a new build', () => {
+  // A copy of the build served on its own, so the test can replace its files.
+  let dir = '';
+  let web: { url: string; close(): Promise<void> } | null = null;
+
+  test.beforeEach(async () => {
+    const built = process.env.VELMORA_OUT_DIR;
+    if (!built) throw new Error('VELMORA_OUT_DIR is not set: the global set-up did not run.');
+    dir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-update-'));
+    cpSync(built, dir, { recursive: true });
+    process.env.VELMORA_OUT_DIR = dir;
+    try {
+      web = await serveWebHost(0);
+    } finally {
+      process.env.VELMORA_OUT_DIR = built;
+    }
+  });
+
+  test.afterEach(async () => {
+    await web?.close();
+    web = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Writes a second build over the served one: a changed page, listed anew in a changed worker. */
+  function publishSecondBuild(): void {
+    const page = path.join(dir, 'index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<head>', '<head><meta name="velmora-build" content="2" />'),
+    );
+    const worker = path.join(dir, 'service_worker.js');
+    const listed = readFileSync(worker, 'utf8').replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"second-build","url":"index.html"',
+    );
+    if (!listed.includes('second-build')) throw new Error('the worker does not list index.html');
+    writeFileSync(worker, listed);
+  }
+
+  /**
+   * Counts the app's asks for a new worker across the tab's reloads (the browser's own
+   * checks after a navigation are not counted), and marks a page that a new worker took over.
+   */
+  const watchWorker = () => {
+    const update = ServiceWorkerRegistration.prototype.update;
+    ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+      sessionStorage.setItem('updateChecks', String(Number(sessionStorage.getItem('updateChecks') ?? 0) + 1));
+      return update.call(this);
+    };
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver = true;
+    });
+  };
+  const updateChecks = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('updateChecks') ?? 0));
+
+  async function comeBackToForeground(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Reflect.deleteProperty(document, 'visibilityState');
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  }
+
+  /** Whether the page sees a worker newer than the one that served it: installing, waiting or in charge. */
+  const newWorkerFound = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const taken = (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver === true;
+      return taken || registration.installing !== null || registration.waiting !== null;
+    });
+
+  // After a reload Chromium may hold a new worker waiting for minutes while the old one
+  // finishes work of the page that went away, whoever looked for it; so the start is judged by
+  // the new worker being found, and the next reload is seen after a return to the foreground.
+  for (const [label, occasion, reloadShowsIt] of [
+    ['at the next start', (page: Page) => page.reload().then(() => undefined), false],
+    ['when the app comes back to the foreground', comeBackToForeground, true],
+  ] as const) {
+    test(`is looked for ${label}${reloadShowsIt ? ', and the reload after it shows it' : ''}`, async ({ page }) => {
+      const url = (web as { url: string }).url;
+      await page.addInitScript(watchWorker);
+      await page.goto(url);
+      const root = page.getByTestId('app-root');
+      await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // Update checks run one after another; once this one is through, none that could
+      // still read the first build's worker is pending.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update();
+        (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver = false;
+      });
+
+      publishSecondBuild();
+      const before = await updateChecks(page);
+      await occasion(page);
+      await expect.poll(() => updateChecks(page)).toBeGreaterThan(before);
+      await expect.poll(() => newWorkerFound(page)).toBe(true);
+      if (!reloadShowsIt) return;
+      await page.waitForFunction(() => (window as unknown as { velmoraTakenOver?: boolean }).velmoraTakenOver === true);
+      await page.reload();
+      await expect(root).toHaveAttribute('data-route', 'initialAgreements');
+      await expect(page.locator('meta[name="velmora-build"]')).toHaveAttribute('content', '2');
+    });
+  }
 });

@@ -85,6 +85,8 @@ describe('the policy text', () => {
   });
 });
 
+const deviceFeaturesOff = ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()'];
+
 describe('the headers of a response', () => {
   const page = documentPolicy(inputs, { frameAncestors: "'none'" });
   const framed = documentPolicy(inputs, { frameAncestors: "'self'" });
@@ -107,6 +109,9 @@ describe('the headers of a response', () => {
     const headers = webHostHeaders(path, inputs);
     expect(headers['X-Content-Type-Options']).toBe('nosniff');
     expect(headers['Content-Security-Policy']).toBe(policy);
+    expect(headers['Referrer-Policy']).toBe('no-referrer');
+    expect(headers['Cross-Origin-Opener-Policy']).toBe('same-origin');
+    expect(headers['Permissions-Policy']?.split(', ')).toEqual(expect.arrayContaining(deviceFeaturesOff));
   });
 });
 

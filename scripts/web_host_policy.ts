@@ -114,6 +114,39 @@ export function workerPolicy(inputs: PolicyInputs): string {
   ].join('; ');
 }
 
+/**
+ * Device features that neither the app nor a store page it frames asks for; a page's policy
+ * binds its frames too, so none of them can ask either.
+ */
+export const unusedFeatures = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+] as const;
+
+/**
+ * What every answer carries. No address of the app leaves with a request (the store
+ * needs none: its API is reached by CORS and its forms by their own origin), and no page
+ * of another origin that the app opens keeps a handle on the app's window.
+ */
+const commonHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': unusedFeatures.map((feature) => `${feature}=()`).join(', '),
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 /** The app's packaged pages that its web view frames: the auto-login carrier and the sign-in callback. */
 function isWebViewPage(pathname: string): boolean {
   return /(^|\/)post_request_base(-[\w-]+)?\.html$/.test(pathname) || /^\/oauth\/callback(\.html)?$/.test(pathname);
@@ -125,7 +158,7 @@ function isWebViewPage(pathname: string): boolean {
  * has no effect. Every other path without a file extension may be answered with a page.
  */
 export function webHostHeaders(pathname: string, inputs: PolicyInputs): Record<string, string> {
-  const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
+  const headers: Record<string, string> = { ...commonHeaders };
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   if (/\.(m?js|tsx?)$/.test(last)) {
     headers['Content-Security-Policy'] = workerPolicy(inputs);
@@ -173,6 +206,31 @@ function applyHeaders(
   };
 }
 
+/** Whether the last segment of a path names a file (it has an extension). */
+function namesFile(pathname: string): boolean {
+  return /\.[^/.]+$/.test(pathname);
+}
+
+/**
+ * Runs after the servers' own files and their fallback to the app's page: a file that
+ * reached the fallback does not exist, and answering it with the page would hand a script
+ * tag or a stylesheet HTML. Addresses without an extension stay the app's.
+ */
+function missingFiles(): (
+  req: IncomingMessage & { originalUrl?: string },
+  res: ServerResponse,
+  next: () => void,
+) => void {
+  return (req, res, next) => {
+    const asked = new URL(req.originalUrl ?? req.url ?? '/', 'http://host').pathname;
+    const fellBack = new URL(req.url ?? '/', 'http://host').pathname === '/index.html' && asked !== '/index.html';
+    if (!fellBack || !namesFile(asked)) return next();
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('Not Found');
+  };
+}
+
 /**
  * Sends the policy from Vite's development and preview servers and writes it into the
  * built page. `config` gives the build settings of the served app.
@@ -201,6 +259,7 @@ export function webHostPolicy(config: AppConfig, carrierPage: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(applyHeaders(inputs));
+      return () => server.middlewares.use(missingFiles());
     },
     configurePreviewServer(server) {
       const file = path.join(outDir, policyFileName);
@@ -212,6 +271,7 @@ export function webHostPolicy(config: AppConfig, carrierPage: string): Plugin {
         res.end();
       });
       server.middlewares.use(applyHeaders(() => built));
+      return () => server.middlewares.use(missingFiles());
     },
   };
 }

@@ -81,6 +81,25 @@ describe('the served web host', () => {
     );
   });
 
+  it('serves the app at any address below it, its files addressed from the root', async () => {
+    const response = await fetch(new URL('main/setting', web.url));
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    const addresses = [...html.matchAll(/(?:src|href)="([^"]*)"/g)].map((m) => m[1] ?? '');
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((a) => !a.startsWith('/'))).toEqual([]);
+  });
+
+  it.each(['assets/nope.js', 'assets/nope.css', 'icons/nope.png', 'main/nope.js'])(
+    'answers a missing file %s with 404, not with the page',
+    async (relative) => {
+      const response = await fetch(new URL(relative, web.url), { headers: { accept: '*/*' } });
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).not.toContain('text/html');
+      await response.body?.cancel();
+    },
+  );
+
   it('writes the same policy into the page for other servers, and keeps its own record to itself', async () => {
     const response = await fetch(web.url);
     const header = response.headers.get('content-security-policy') ?? '';

@@ -1,7 +1,7 @@
 /**
  * One page of the origin at a time owns the library: the SQLite file, the downloader's
  * partial files and its task list all live in storage that two pages would write at once.
- * A later page waits for the lock and starts when the earlier one is closed.
+ * A later page waits for the lock and starts when the earlier one is closed or left.
  */
 export const devicePageLockName = 'velmora.host.device';
 
@@ -18,25 +18,83 @@ export function acquireDevicePage(
   });
 }
 
+/**
+ * A page that the browser keeps for going back (`pagehide` with `persisted`) is not closed,
+ * so it would keep the lock, and every other page would wait, while nobody sees it. Once
+ * frozen there, it gives the lock up, or its place in the queue. Its workers still hold the database's files,
+ * though, so the page that takes the lock says so on a channel that every page of the app
+ * listens to: a kept page that would have to hear it is dropped by the browser, and its
+ * workers with it. Shown again, a page that had started takes the lock back when it is
+ * free, and otherwise starts over, so it waits behind the page that has it now.
+ */
 function waitForLock(onWaiting: () => void, locks: LockManager): Promise<void> {
-  const holdForever = () => new Promise<never>(() => undefined);
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(devicePageLockName);
+  // Only a page that listens is dropped for a message; a page that is shown ignores it.
+  channel?.addEventListener('message', () => undefined);
   return new Promise<void>((resolve, reject) => {
-    locks
-      .request(devicePageLockName, { ifAvailable: true }, (lock) => {
-        if (lock !== null) {
-          resolve();
-          return holdForever();
-        }
-        onWaiting();
-        locks
-          .request(devicePageLockName, () => {
-            resolve();
-            return holdForever();
-          })
-          .catch(reject);
-        return undefined;
-      })
-      .catch(reject);
+    let started = false;
+    let kept = false;
+    let release: (() => void) | null = null;
+    let waiting: AbortController | null = null;
+
+    const hold = (): Promise<void> => {
+      if (kept) return Promise.resolve();
+      return new Promise<void>((end) => {
+        release = end;
+      });
+    };
+    const granted = (): Promise<void> => {
+      channel?.postMessage('taken');
+      started = true;
+      resolve();
+      return hold();
+    };
+    const queue = () => {
+      onWaiting();
+      const abort = new AbortController();
+      waiting = abort;
+      locks
+        .request(devicePageLockName, { signal: abort.signal }, () => {
+          waiting = null;
+          return granted();
+        })
+        .catch((error: unknown) => {
+          if (!abort.signal.aborted) reject(error);
+        });
+    };
+    const take = (otherwise: () => void) =>
+      locks
+        .request(devicePageLockName, { ifAvailable: true }, (lock) => {
+          if (lock !== null) return granted();
+          otherwise();
+          return undefined;
+        })
+        .catch(reject);
+
+    const letGo = () => {
+      release?.();
+      release = null;
+      waiting?.abort();
+      waiting = null;
+    };
+    window.addEventListener('pagehide', (event) => {
+      if (event.persisted) kept = true;
+    });
+    // Let go only once frozen: a page that takes the lock sooner would say so while this one
+    // can still hear it, and the browser would keep it, files and all.
+    document.addEventListener('freeze', () => {
+      if (kept) letGo();
+    });
+    window.addEventListener('pageshow', (event) => {
+      if (!event.persisted || !kept) return;
+      kept = false;
+      // Shown again before it was frozen: it still has the lock, or its place in the queue.
+      if (release !== null || waiting !== null) return;
+      if (!started) void take(queue);
+      // The app runs on in this page; it may not touch the library while another page has it.
+      else void take(() => location.reload());
+    });
+    void take(queue);
   });
 }
 

@@ -1,5 +1,9 @@
 import { type AssetBundle, AssetNotFoundError } from '../../src/platform/asset_bundle.ts';
 
+// The app's root, beside the folder of this module's chunk: the page may have been opened
+// at any address below it, so the page's own address says nothing about where the build is.
+const bundleRoot = new URL(/* @vite-ignore */ '../bundle/', import.meta.url);
+
 /**
  * The packaged assets of the web host, served from the build's "bundle/" folder. A build
  * without an asset answers 404, and the load fails.
@@ -12,7 +16,7 @@ export class WebAssetBundle implements AssetBundle {
     if (!entry) {
       entry = (async () => {
         if (key.split('/').some((p) => p === '' || p === '.' || p === '..')) throw new AssetNotFoundError(key);
-        const url = new URL(`bundle/${key.split('/').map(encodeURIComponent).join('/')}`, document.baseURI);
+        const url = new URL(key.split('/').map(encodeURIComponent).join('/'), bundleRoot);
         const reply = await fetch(url, { cache: 'no-store' }).catch((cause: unknown) => {
           throw new AssetNotFoundError(key, { cause });
         });

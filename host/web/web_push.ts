@@ -54,6 +54,24 @@ export class ServiceWorkerLink {
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     });
+    // The browser looks for a new worker on its own only now and then, and an open tab may
+    // live for days: asking at start and on every return to the foreground lets the next
+    // reload have the newest build, whose worker takes over as soon as it is installed.
+    void this.lookForUpdate();
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.lookForUpdate();
+    });
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) void this.lookForUpdate();
+    });
+  }
+
+  private async lookForUpdate(): Promise<void> {
+    const registration = await this.registered;
+    // Without a network the check fails; the cached build goes on serving.
+    await registration?.update().catch((error: unknown) => {
+      debugLog(`service worker update not checked: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   onClick<K extends NotificationOrigin['kind']>(
