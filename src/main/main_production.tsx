@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { acquireDevicePage, showWaitingForOtherPage } from '../../host/web/single_page_lock.ts';
+import { WebCrashReporter } from '../../host/web/web_crash_reporter.ts';
 import { createWebPlatform } from '../../host/web/web_platform.ts';
 import { createWebSqlPlatform } from '../../host/web/web_sql.ts';
 import { installPlatform } from '../platform/platform.ts';
@@ -23,4 +24,6 @@ export async function main(): Promise<void> {
   });
 }
 
-void main();
+// What fails before the platform's own error routes exist (the page lock, the host's set-up)
+// still reaches the crash log, as a fatal fault of this start.
+main().catch((error: unknown) => new WebCrashReporter().recordError(error, undefined, { fatal: true }));
