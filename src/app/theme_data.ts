@@ -70,17 +70,17 @@ export const themeData = {
  * colours take over most surfaces; what keeps its own paint there (badges, icons) takes the
  * deeper shades as well.
  */
-export const moreContrastQuery = '(prefers-contrast: more), (forced-colors: active)';
+const moreContrastQuery = '(prefers-contrast: more), (forced-colors: active)';
 const darkMoreContrastQuery =
   '(prefers-contrast: more) and (prefers-color-scheme: dark), (forced-colors: active) and (prefers-color-scheme: dark)';
 
 /**
  * Shades, of the same hue, that the fixed colours take when more contrast is asked for:
  * deeper under light text, lighter where the colour itself is text on the dark page. Each
- * reads at 4.5:1 or more against what it meets. Without the request
- * the colours above stay exactly as they are.
+ * reads as AA asks for the size of its text (or, for a picture, 3:1) against what it meets.
+ * Without the request the colours above stay exactly as they are.
  */
-export const moreContrastColors = {
+const moreContrastColors = {
   // The selected bottom-bar label: the light page already reads, the dark one needs a lighter blue.
   tabSelected: { light: 0xff2e61ff, dark: 0xff5c83ff },
   buttonBlue: { light: 0xff0b7599, dark: 0xff0b7599 },
@@ -94,7 +94,7 @@ export const moreContrastColors = {
  * faintly; the deeper red also carries the light label of the swipe "削除" action. The dark
  * page reads the palette red as it is.
  */
-export const moreContrastFixedColors = {
+const moreContrastFixedColors = {
   red500: { light: 0xffc8180b, dark: 0xfff44336 },
 } as const satisfies { readonly [F in keyof typeof fixedColors]?: { readonly light: number; readonly dark: number } };
 
