@@ -65,6 +65,39 @@ export const themeData = {
   },
 } as const;
 
+/**
+ * The media query of a member who asks for more contrast. Under forced colours the system's
+ * colours take over most surfaces; what keeps its own paint there (badges, icons) takes the
+ * deeper shades as well.
+ */
+const moreContrastQuery = '(prefers-contrast: more), (forced-colors: active)';
+const darkMoreContrastQuery =
+  '(prefers-contrast: more) and (prefers-color-scheme: dark), (forced-colors: active) and (prefers-color-scheme: dark)';
+
+/**
+ * Shades, of the same hue, that the fixed colours take when more contrast is asked for:
+ * deeper under light text, lighter where the colour itself is text on the dark page. Each
+ * reads as AA asks for the size of its text (or, for a picture, 3:1) against what it meets.
+ * Without the request the colours above stay exactly as they are.
+ */
+const moreContrastColors = {
+  // The selected bottom-bar label: the light page already reads, the dark one needs a lighter blue.
+  tabSelected: { light: 0xff2e61ff, dark: 0xff5c83ff },
+  buttonBlue: { light: 0xff0b7599, dark: 0xff0b7599 },
+  buttonGreen: { light: 0xff287a4a, dark: 0xff287a4a },
+  purchasedShelfButton: { light: 0xff1b7f46, dark: 0xff1b7f46 },
+  downloadedShelfButton: { light: 0xff8c6c0a, dark: 0xff8c6c0a },
+} as const satisfies { readonly [R in AppColorRole]?: { readonly light: number; readonly dark: number } };
+
+/**
+ * The palette red as text on the light dialog (the bulk download's failure count) reads too
+ * faintly; the deeper red also carries the light label of the swipe "削除" action. The dark
+ * page reads the palette red as it is.
+ */
+const moreContrastFixedColors = {
+  red500: { light: 0xffc8180b, dark: 0xfff44336 },
+} as const satisfies { readonly [F in keyof typeof fixedColors]?: { readonly light: number; readonly dark: number } };
+
 /** "#rrggbb" for an opaque colour, "rgba(r, g, b, a)" otherwise. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
@@ -79,6 +112,18 @@ export const colorVariable = (role: AppColorRole) => `--color-${role.replace(/[A
 
 /** `var(--color-…)` for a role, for inline styles. */
 export const colorOf = (role: AppColorRole) => `var(${colorVariable(role)})`;
+
+const cssName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function moreContrastDeclarations(mode: 'light' | 'dark'): string {
+  const roles = Object.entries(moreContrastColors).map(
+    ([role, values]) => `${colorVariable(role as AppColorRole)}: ${cssColor(values[mode])};`,
+  );
+  const fixed = Object.entries(moreContrastFixedColors).map(
+    ([name, values]) => `--fixed-${cssName(name)}: ${cssColor(values[mode])};`,
+  );
+  return [...roles, ...fixed].join(' ');
+}
 
 function declarations(mode: 'light' | 'dark'): string {
   const roles = Object.entries(AppColors).map(
@@ -101,6 +146,9 @@ export function themeCss(): string {
   return [
     `:root { color-scheme: light dark; ${fixed} ${declarations('light')} }`,
     `@media (prefers-color-scheme: dark) { :root { ${declarations('dark')} } }`,
+    // After both themes, so that the request wins over either.
+    `@media ${moreContrastQuery} { :root { ${moreContrastDeclarations('light')} } }`,
+    `@media ${darkMoreContrastQuery} { :root { ${moreContrastDeclarations('dark')} } }`,
   ].join('\n');
 }
 

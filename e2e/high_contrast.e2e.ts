@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { type Screen, screens } from './helpers/screens.ts';
+import { type ColorScheme, screenshotPath, switchColorScheme } from './shell_support.ts';
+
+/**
+ * The screens on which the colours the design fixes for named elements show: the home
+ * tab's shelf buttons, the selected bottom-bar tab, the shelves page's buttons, the series
+ * page's "詳細を見る >" box, the bulk download's failure count, the reload button of a store
+ * page that failed, the download badges on covers.
+ */
+const fixedColourScreens = [
+  'home-empty',
+  'home-populated',
+  'purchased-shelf-grid',
+  'group-shelf-with-volumes-not-bought',
+  'shelves-page',
+  'shelves-page-edit',
+  'multiple-download-failed',
+  'notification-error',
+  'setting-tab',
+] as const;
+
+function screen(name: string): Screen {
+  const found = screens.find((s) => s.name === name);
+  if (found === undefined) throw new Error(`No screen "${name}" in the table of screens.`);
+  return found;
+}
+
+interface Finding {
+  readonly kind: 'violation' | 'undecided 1:1';
+  readonly target: string;
+  readonly html: string;
+  readonly fg?: string;
+  readonly bg?: string;
+  readonly ratio?: number;
+}
+
+/** Every contrast fault axe finds on the screen as it shows now; nothing is let through. */
+async function contrastFaults(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const findings: Finding[] = [];
+  const collect = (kind: Finding['kind'], nodes: (typeof results.violations)[number]['nodes']) => {
+    for (const node of nodes) {
+      const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      // Text axe cannot place on one colour is undecided; only a ratio of 1 (text on its own
+      // colour) is a certain fault.
+      if (kind === 'undecided 1:1' && data.contrastRatio !== 1) continue;
+      findings.push({
+        kind,
+        target: node.target.join(' >>> '),
+        html: node.html,
+        fg: data.fgColor,
+        bg: data.bgColor,
+        ratio: data.contrastRatio,
+      });
+    }
+  };
+  for (const rule of results.violations) collect('violation', rule.nodes);
+  for (const rule of results.incomplete) collect('undecided 1:1', rule.nodes);
+  return findings;
+}
+
+async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const faults: Record<string, Finding[]> = {};
+  for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
+    await switchColorScheme(page, colorScheme);
+    const file = screenshotPath(name, colorScheme);
+    await page.screenshot({ path: file });
+    await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
+    faults[colorScheme] = await contrastFaults(page);
+  }
+  expect(faults).toEqual({ light: [], dark: [] });
+}
+
+test.describe('colour contrast with more contrast asked for, in both themes', () => {
+  for (const name of fixedColourScreens) {
+    test(name, async ({ page, appUrl, sandboxUrl }, testInfo) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await screen(name).reach(page, { appUrl, sandboxUrl });
+      await checkBothThemes(page, testInfo, `more-contrast-${name}`);
+    });
+  }
+});
+
+/**
+ * How much of an element stands out from its own ground, as the member sees it: the share
+ * of its pixels, over its whole box or over the 2-pixel band along its edge, whose colour
+ * is far from the colour most of the element has.
+ */
+async function ink(page: Page, element: Locator, where: 'edge' | 'whole'): Promise<number> {
+  const png = (await element.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, where }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const band = 2 * window.devicePixelRatio;
+      const counts = new Map<number, number>();
+      const points: number[] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          const rgb = ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+          counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
+          const onEdge = x < band || y < band || x >= width - band || y >= height - band;
+          if (where === 'whole' || onEdge) points.push(rgb);
+        }
+      }
+      const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+      const far = (rgb: number) =>
+        [16, 8, 0].some((shift) => Math.abs(((rgb >> shift) & 0xff) - ((ground >> shift) & 0xff)) > 64);
+      return points.filter(far).length / points.length;
+    },
+    { png, where },
+  );
+}
+
+/**
+ * The system's colours replace the page's own, so the theme's page colour cannot tell when
+ * the switch has ended: the media query and the end of every blend do.
+ */
+async function switchForcedColorScheme(page: Page, colorScheme: ColorScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.waitForFunction(
+    (dark) =>
+      matchMedia('(prefers-color-scheme: dark)').matches === dark &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    colorScheme === 'dark',
+    { polling: 'raf' },
+  );
+}
+
+interface Part {
+  readonly what: string;
+  readonly element: (page: Page) => Locator;
+  /** An edge for boxes and controls, something drawn for icons and badges. */
+  readonly needs: 'edge' | 'drawing';
+}
+
+/** Screens of the table, and what on each must still show under the system's colours. */
+const forcedColourParts: readonly { readonly screen: string; readonly parts: readonly Part[] }[] = [
+  {
+    screen: 'home-empty',
+    parts: [
+      { what: "home's purchased button", element: (p) => p.locator('.home-shelf-button').first(), needs: 'edge' },
+      { what: "home's downloaded button", element: (p) => p.locator('.home-shelf-button').nth(1), needs: 'edge' },
+      {
+        what: 'search icon of the app bar',
+        element: (p) => p.getByTestId('home-page').locator('.svg-icon[data-icon="search"]'),
+        needs: 'drawing',
+      },
+      {
+        what: 'selected bottom-bar icon',
+        element: (p) => p.locator('.bottom-bar-item.is-selected .svg-icon'),
+        needs: 'drawing',
+      },
+    ],
+  },
+  {
+    screen: 'purchased-shelf-grouped',
+    parts: [
+      {
+        what: 'switch "作品まとめ"',
+        element: (p) => p.getByTestId('purchasedShelf-page').getByRole('switch', { name: '作品まとめ' }),
+        needs: 'edge',
+      },
+      {
+        what: 'download badge',
+        element: (p) => p.getByTestId('purchasedShelf-page').locator('.thumbnail-badge').first(),
+        needs: 'drawing',
+      },
+      {
+        what: 'back icon',
+        element: (p) => p.getByTestId('purchasedShelf-page').locator('.svg-icon[data-icon="back"]'),
+        needs: 'drawing',
+      },
+    ],
+  },
+  {
+    screen: 'shelves-page',
+    parts: [{ what: 'edit button', element: (p) => p.locator('.shelves-edit-button'), needs: 'edge' }],
+  },
+  {
+    screen: 'download-confirmation',
+    parts: [{ what: 'dialog box', element: (p) => p.getByTestId('download-confirmation'), needs: 'edge' }],
+  },
+  {
+    screen: 'side-menu',
+    parts: [{ what: 'side menu', element: (p) => p.getByTestId('main-drawer'), needs: 'edge' }],
+  },
+];
+
+test.describe('controls, boxes and icons keep showing under forced colours, in both themes', () => {
+  for (const { screen: name, parts } of forcedColourParts) {
+    test(name, async ({ page, appUrl, sandboxUrl }, testInfo) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await screen(name).reach(page, { appUrl, sandboxUrl });
+      const found: Record<string, Record<string, boolean>> = {};
+      for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
+        await switchForcedColorScheme(page, colorScheme);
+        const file = screenshotPath(`forced-colours-${name}`, colorScheme);
+        await page.screenshot({ path: file });
+        await testInfo.attach(`forced-colours-${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
+        found[colorScheme] = {};
+        for (const part of parts) {
+          // A line of a pixel along the edge fills half the band; an icon a good share of its box.
+          const share = await ink(page, part.element(page), part.needs === 'edge' ? 'edge' : 'whole');
+          (found[colorScheme] as Record<string, boolean>)[part.what] = share >= (part.needs === 'edge' ? 0.3 : 0.1);
+        }
+      }
+      const all = Object.fromEntries(parts.map((p) => [p.what, true]));
+      expect(found).toEqual({ light: all, dark: all });
+    });
+  }
+});
