@@ -12,9 +12,10 @@ export const pageTitleAttribute = 'data-page-title';
 
 /**
  * For each layer on screen, where the focus goes back to when it leaves: the element that
- * had the focus when the layer came, then what that element's own layer would go back to.
+ * had the focus when the layer came, then what that element's own layer would go back to
+ * when that layer is one that passes its trail on (see `setFocusTrail`).
  */
-const trails = new WeakMap<Element, readonly Element[]>();
+const trails = new WeakMap<Element, { readonly trail: readonly Element[]; readonly passesOn: boolean }>();
 
 /** Whether an element can take the focus now: on the page, shown, not inert, not disabled. */
 export function canTakeFocus(element: Element | null): element is HTMLElement {
@@ -49,15 +50,20 @@ export function focusTrail(): readonly Element[] {
   const active = document.activeElement;
   if (active === null || active === document.body) return [];
   for (let node: Element | null = active; node !== null; node = node.parentElement) {
-    const trail = trails.get(node);
-    if (trail !== undefined) return [active, ...trail];
+    const layer = trails.get(node);
+    if (layer !== undefined) return layer.passesOn ? [active, ...layer.trail] : [active];
   }
   return [active];
 }
 
-/** Records where the focus goes back to from `layer`; the record goes with the element. */
-export function setFocusTrail(layer: Element, trail: readonly Element[]): void {
-  trails.set(layer, trail);
+/**
+ * Records where the focus goes back to from `layer`; the record goes with the element. A
+ * layer that passes its trail on is one that closes as what it offers opens (a sheet, a
+ * menu, a dialog, the lock): what opens from it goes back past it. A page does not: what
+ * opens from a page goes back to that page's control or, when it is gone, to a title.
+ */
+export function setFocusTrail(layer: Element, trail: readonly Element[], passesOn = true): void {
+  trails.set(layer, { trail, passesOn });
 }
 
 /** Whether nothing holds the focus: it went with an element that left or became inert. */

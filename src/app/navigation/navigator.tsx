@@ -102,8 +102,8 @@ function RouteView({
   // browser then takes the focus away from what opened this route.
   const [trail] = useState(focusTrail);
   useLayoutEffect(() => {
-    if (ref.current !== null) setFocusTrail(ref.current, trail);
-  }, [trail]);
+    if (ref.current !== null) setFocusTrail(ref.current, trail, kind === 'dialog');
+  }, [trail, kind]);
   // Passive effects: the focus is given back by the routes that left (their clean-ups run
   // first, once the page below is no longer inert) before a route that came takes it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only where the route first appears.
