@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, signInThroughClub } from './helpers/main_shell.ts';
+import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
 
@@ -27,7 +28,7 @@ test('the side menu takes the focus and gives it back; a shelf picked in it star
   page,
   appUrl,
   sandboxUrl,
-}) => {
+}, testInfo) => {
   await signedIn(page, appUrl, sandboxUrl);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
   await page
@@ -41,6 +42,7 @@ test('the side menu takes the focus and gives it back; a shelf picked in it star
   await menuButton.focus();
   await page.keyboard.press('Enter');
   await expect(drawer(page).getByRole('button', { name: 'サムネイル' })).toBeFocused();
+  await screenshot(page, testInfo, 'keyboard-side-menu');
   await page.keyboard.press('Escape');
   await expect(drawer(page)).toHaveCount(0);
   await expect(menuButton).toBeFocused();
