@@ -38,6 +38,8 @@ function cacheName(entryPath: string): string {
 export class WebReadingEngine implements ViewerChannels {
   private readonly events = new EventFanOut();
   private showing: Showing | null = null;
+  /** What had the focus when the book opened: it gets the focus back when the book closes. */
+  private focusBeforeBook: Element | null = null;
   /** The key of a stream closed whose "viewerClosed" has not been sent yet. */
   private closedStreamUnreported: string | null = null;
 
@@ -111,6 +113,11 @@ export class WebReadingEngine implements ViewerChannels {
   private close(): void {
     const closed = this.showing;
     this.discard();
+    const back = this.focusBeforeBook;
+    this.focusBeforeBook = null;
+    // As a phone's engine screen hands the app back: to the cover the book was opened from.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && back instanceof HTMLElement && back.isConnected) back.focus();
     const unreported = closed?.source === 'stream' ? closed.key : null;
     this.closedStreamUnreported = unreported;
     setTimeout(() => {
@@ -127,6 +134,8 @@ export class WebReadingEngine implements ViewerChannels {
   }
 
   private show(key: string, source: 'file' | 'stream', book: Book, args: Args | null): void {
+    // A file that takes the stream's place keeps where the focus goes back to.
+    if (this.showing === null) this.focusBeforeBook = document.activeElement;
     this.discard();
     const urls: string[] = [];
     const root = document.createElement('div');
@@ -187,5 +196,7 @@ export class WebReadingEngine implements ViewerChannels {
     root.append(bar, pages);
     document.body.append(root);
     this.showing = { key, source, root, urls };
+    // The book lies over the whole app: the keyboard starts on its close button.
+    close.focus();
   }
 }

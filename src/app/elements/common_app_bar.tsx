@@ -19,7 +19,14 @@ export function CommonAppBar({ leading, title, actions = [], showSyncIndicator =
     <header className="common-app-bar">
       <div className="common-app-bar-leading">{leading === undefined ? <CommonBackButton /> : leading}</div>
       <div className="common-app-bar-title">
-        {title === undefined ? <img src={appLogoUrl} alt="" className="common-app-bar-logo" /> : <h1>{title}</h1>}
+        {title === undefined ? (
+          <img src={appLogoUrl} alt="" className="common-app-bar-logo" />
+        ) : (
+          // A page that appears, and one whose opener is gone, takes the focus on its title.
+          <h1 tabIndex={-1} data-page-title="">
+            {title}
+          </h1>
+        )}
       </div>
       <div className="common-app-bar-actions">
         {showSyncIndicator && syncing && <div className="spinner spinner-sync" role="progressbar" />}

@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { Environment } from '../../environment.ts';
 import { platform } from '../../platform/platform.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { OverlayType } from '../models/common_type.ts';
 import type { ErrorMessage } from '../models/error_message_state.ts';
+import { focusInto, focusTrail, returnFocus, setFocusTrail } from '../navigation/focus_return.ts';
 
 export interface FullscreenOverlayProps {
   readonly overlayType: OverlayType;
@@ -22,13 +23,35 @@ export function FullscreenOverlay(props: FullscreenOverlayProps) {
   const { overlayType, errorMessage } = props;
   if (overlayType === 'errorMessage' && errorMessage === null) throw new Error('Error message not found.');
   const shown = overlayType !== 'none';
+  const layer = useRef<HTMLDivElement>(null);
+  const returnTo = useRef<readonly Element[] | null>(null);
+  // Read while the layer is first drawn: what had the focus may leave in the same change (a
+  // sheet closing as its entry starts the work), and the app below turns inert as it commits.
+  if (shown && returnTo.current === null) returnTo.current = focusTrail();
+  useLayoutEffect(() => {
+    if (shown && layer.current !== null && returnTo.current !== null) setFocusTrail(layer.current, returnTo.current);
+  }, [shown]);
+  // The alert's button, or the layer itself while it only shows that the app is busy.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new alert or message takes the focus.
+  useEffect(() => {
+    if (shown && layer.current !== null) focusInto(layer.current, 'control');
+  }, [overlayType, errorMessage]);
+  // As the layer commits its going, the app below is no longer inert and can take the focus
+  // back before anything else looks for it.
+  useLayoutEffect(() => {
+    if (shown || returnTo.current === null) return;
+    returnFocus(returnTo.current);
+    returnTo.current = null;
+  }, [shown]);
   return (
     <div className="fullscreen-overlay-host">
       <div className="fullscreen-overlay-child" inert={shown ? true : undefined}>
         {props.children}
       </div>
       <div
+        ref={layer}
         className={`fullscreen-overlay ${shown ? 'is-shown' : ''}`}
+        tabIndex={shown ? -1 : undefined}
         data-testid="fullscreen-overlay"
         data-overlay-type={overlayType}
         aria-hidden={shown ? undefined : true}

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform.ts';
 import { useL10n } from '../l10n/l10n.ts';
+import { focusTrail, returnFocus, setFocusTrail } from '../navigation/focus_return.ts';
 import { registerScreenLock } from '../navigation/screen_lock.ts';
 import { useValueNotifier } from '../navigation/value_notifier.ts';
 import { useAppStore } from '../state/hooks.ts';
@@ -30,25 +31,50 @@ export function ScreenGuard({ children }: { readonly children: ReactNode }) {
   });
   useEffect(() => guard.follow(platform().lifecycle), [guard]);
   useEffect(() => registerScreenLock(guard), [guard]);
+  // Read as the lock comes, before the app below turns inert and loses the focus.
+  const lockedFrom = useRef<readonly Element[]>([]);
+  useEffect(
+    () =>
+      guard.locked.subscribe(() => {
+        if (guard.locked.value) lockedFrom.current = focusTrail();
+      }),
+    [guard],
+  );
   const locked = useValueNotifier(guard.locked);
   return (
     <div className="screen-guard" data-testid="screen-guard" data-locked={locked}>
       <div className="screen-guard-content" inert={locked ? true : undefined}>
         {children}
       </div>
-      {locked && <UnlockScreen guard={guard} />}
+      {locked && <UnlockScreen guard={guard} returnTo={lockedFrom.current} />}
     </div>
   );
 }
 
-function UnlockScreen({ guard }: { readonly guard: ScreenGuardState }) {
+/**
+ * Takes the focus as it appears (its digit input focuses itself) and, as it lifts, gives it
+ * back to where the member was, or to the page now shown when that is gone (a sign-out).
+ */
+function UnlockScreen({
+  guard,
+  returnTo,
+}: {
+  readonly guard: ScreenGuardState;
+  readonly returnTo: readonly Element[];
+}) {
   const l10n = useL10n();
+  const ref = useRef<HTMLDivElement>(null);
+  // A page held back by the lock that opens as it lifts goes back to where the lock found the member.
+  useLayoutEffect(() => {
+    if (ref.current !== null) setFocusTrail(ref.current, returnTo);
+  }, [returnTo]);
+  useEffect(() => () => returnFocus(returnTo), [returnTo]);
   const entry = usePasscodeEntry(
     async (digits): Promise<PasscodeOutcome> =>
       (await guard.tryUnlock(digits)) ? { restart: false } : { restart: true, error: l10n.passcodeIsIncorrect },
   );
   return (
-    <div className="unlock-screen" data-testid="unlock-screen">
+    <div ref={ref} className="unlock-screen" data-testid="unlock-screen">
       <PasscodeForm
         prompt={l10n.enterPasscode}
         entry={entry}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../app_navigator.ts';
 import { useL10n } from '../l10n/l10n.ts';
@@ -132,7 +132,13 @@ function TapActionSheet({
   };
 
   return (
-    <div className="tap-action-sheet" role="dialog" aria-modal="true" data-testid="tap-action-sheet">
+    <div
+      className="tap-action-sheet"
+      role="dialog"
+      aria-modal="true"
+      data-testid="tap-action-sheet"
+      onKeyDown={moveAmongEntries}
+    >
       <div className="tap-action-entries">
         {entries.map((entry) => (
           <button
@@ -155,6 +161,18 @@ function TapActionSheet({
       <div className="tap-action-bottom-space" />
     </div>
   );
+}
+
+/** The arrow keys step through the sheet's rows, "キャンセル" included, round from the last to the first. */
+function moveAmongEntries(event: KeyboardEvent<HTMLElement>): void {
+  const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+  if (step === 0 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('.tap-action-entry')];
+  if (rows.length === 0) return;
+  event.preventDefault();
+  const at = rows.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? (step > 0 ? 0 : rows.length - 1) : (at + step + rows.length) % rows.length;
+  rows[next]?.focus();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
 
 const longPressMs = 500;
 
@@ -14,6 +14,25 @@ export interface TapAndLongPressHandlers {
   readonly onPointerCancel: () => void;
   readonly onClick: () => void;
   readonly onContextMenu: (event: { preventDefault(): void }) => void;
+  /** Shift+F10 and the context-menu key press long, for a member without a pointer. */
+  readonly onKeyDown: (event: KeyboardEvent) => void;
+  /** Tells assistive technology of the long press's key, when there is a long press. */
+  readonly 'aria-keyshortcuts': string | undefined;
+}
+
+/** The key that stands for a long press, as assistive technology names it. */
+export const longPressKeyShortcut = 'Shift+F10';
+
+/** Whether a key press asks for what a held finger offers: the keyboard's context menu. */
+export function isLongPressKey(event: {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}): boolean {
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
 }
 
 /** Drops the guard of the last long press, if it still waits for its click. */
@@ -88,5 +107,13 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void):
     onClick: onTap,
     // The phone's own menu for a held press would cover the sheet.
     onContextMenu: (event) => event.preventDefault(),
+    onKeyDown: (event) => {
+      if (onLongPress === undefined || event.repeat || !isLongPressKey(event)) return;
+      // Taken here, the key makes no context menu of the browser's over the sheet.
+      event.preventDefault();
+      cancel();
+      onLongPress();
+    },
+    'aria-keyshortcuts': onLongPress === undefined ? undefined : longPressKeyShortcut,
   };
 }

@@ -1,4 +1,15 @@
-import { Component, createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { focusInto, focusTrail, keepFocusOnPage, returnFocus, setFocusTrail } from './focus_return.ts';
 import { NavigatorController, type NavigatorKey, type NavigatorObserver } from './navigator_controller.ts';
 import type { Route } from './route.ts';
 
@@ -34,6 +45,8 @@ export interface NavigatorProps {
  */
 export function Navigator({ navigatorKey, initialRoute, observers = [], className }: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController(initialRoute, observers));
+  // The route the navigator starts with is there before anything could have opened it.
+  const [initialRouteId] = useState(initialRoute.id);
   useEffect(() => {
     navigatorKey.currentState = controller;
     controller.start();
@@ -41,6 +54,10 @@ export function Navigator({ navigatorKey, initialRoute, observers = [], classNam
       if (navigatorKey.currentState === controller) navigatorKey.currentState = null;
     };
   }, [navigatorKey, controller]);
+  // The outermost navigator holds every page and dialog: it watches for a focused control that leaves.
+  const outermost = useContext(RouteContext) === null;
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => (outermost && element.current !== null ? keepFocusOnPage(element.current) : undefined), [outermost]);
   const routes = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.routes,
@@ -50,7 +67,7 @@ export function Navigator({ navigatorKey, initialRoute, observers = [], classNam
     if (route.opaque) firstVisible = i;
   });
   return (
-    <div className={`navigator ${className ?? ''}`} data-navigator={navigatorKey.debugLabel}>
+    <div ref={element} className={`navigator ${className ?? ''}`} data-navigator={navigatorKey.debugLabel}>
       {routes.map((route, i) => (
         <RouteView
           key={route.id}
@@ -58,6 +75,7 @@ export function Navigator({ navigatorKey, initialRoute, observers = [], classNam
           navigator={controller}
           hidden={i < firstVisible}
           isTop={i === routes.length - 1}
+          appeared={route.id !== initialRouteId}
         />
       ))}
     </div>
@@ -69,16 +87,35 @@ function RouteView({
   navigator,
   hidden,
   isTop,
+  appeared,
 }: {
   readonly route: Route;
   readonly navigator: NavigatorController;
   readonly hidden: boolean;
   readonly isTop: boolean;
+  /** Pushed or put in place after the navigator started, rather than its first route. */
+  readonly appeared: boolean;
 }) {
   const kind = route.opaque ? (route.fullscreenDialog ? 'fullscreen-dialog' : 'page') : 'dialog';
+  const ref = useRef<HTMLDivElement>(null);
+  // Read while the route is first drawn: the page below turns inert as it commits, and the
+  // browser then takes the focus away from what opened this route.
+  const [trail] = useState(focusTrail);
+  useLayoutEffect(() => {
+    if (ref.current !== null) setFocusTrail(ref.current, trail, kind === 'dialog');
+  }, [trail, kind]);
+  // Passive effects: the focus is given back by the routes that left (their clean-ups run
+  // first, once the page below is no longer inert) before a route that came takes it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only where the route first appears.
+  useEffect(() => {
+    const element = ref.current;
+    if (element !== null && appeared && isTop) focusInto(element, kind === 'page' ? 'title' : 'control');
+    return () => returnFocus(trail);
+  }, []);
   return (
     <RouteContext.Provider value={{ navigator, route }}>
       <div
+        ref={ref}
         className={`route route-${kind}`}
         data-route-name={route.name ?? undefined}
         hidden={hidden}
