@@ -4,6 +4,7 @@ import { AppNavigator, type RootRouteName } from './app_navigator.ts';
 import { Constants } from './constants.ts';
 import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
 import { overlayTypeOf } from './elements/overlay_type.ts';
+import { followRootFontSize } from './elements/root_font_size.ts';
 import { isScreenLocked, ScreenGuard } from './elements/screen_guard.tsx';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
@@ -63,6 +64,8 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
     const timer = setTimeout(() => void preloadEveryPage(), Constants.pagePreloadDelayMs);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => followRootFontSize(), []);
 
   useEffect(() => {
     registerAccountServices({ showToast });

@@ -158,4 +158,8 @@ export function isEnabledDarkMode(): boolean {
 }
 
 /** Text on coloured buttons: the theme's medium body style in white. */
-export const coloredButtonStrongTextStyle = { fontSize: 14, fontWeight: 500, color: 'var(--fixed-white)' } as const;
+export const coloredButtonStrongTextStyle = {
+  fontSize: '0.875rem',
+  fontWeight: 500,
+  color: 'var(--fixed-white)',
+} as const;

@@ -6,8 +6,9 @@ import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { hideKeyboard } from '../../elements/keyboard.ts';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
+import { remToPx, useRootFontSize } from '../../elements/root_font_size.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
-import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
+import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
 import { SearchAction } from './search_action.tsx';
 import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
@@ -83,6 +84,7 @@ function ShelfBooks({
   const width = useWidth(anchor);
   const grid = viewType === 'grid';
   const layout = shelfGridLayout(width);
+  const listRowHeight = remToPx(listRowHeightRem, useRootFontSize());
   const rows = useVirtualRows(anchor, {
     rowCount: grid ? Math.ceil(contents.length / layout.columns) : contents.length,
     rowSize: grid ? layout.rowStride : listRowHeight,

@@ -51,8 +51,11 @@ export function shelfGridLayout(width: number, grid: GridSpec = shelfGrid): Shel
   return { columns, cellWidth, cellHeight, rowStride: cellHeight + spacing };
 }
 
-/** A list row: the 106-point cover with 8 points above and below, and the 1-point divider. */
-export const listRowHeight = 8 + 106 + 8 + 1;
+/**
+ * A list row: the 106-point cover with 8 points above and below, and the 1-point divider,
+ * in rem, so the row grows with the member's text size and its texts keep their room.
+ */
+export const listRowHeightRem = (8 + 106 + 8 + 1) / 16;
 
 /**
  * A row's title: grouped, the series name of a series volume; otherwise the title with

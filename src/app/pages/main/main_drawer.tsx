@@ -84,13 +84,13 @@ export function MainDrawer() {
     <nav className="main-drawer" aria-label={l10n.shelf} data-testid="main-drawer">
       {showsViewTypeSection(app.currentPath) && (
         <section data-testid="drawer-view-type">
-          <CommonListTile title={l10n.viewType} background="drawerHeader" padding="0 16px" />
+          <CommonListTile title={l10n.viewType} background="drawerHeader" padding="0 1rem" />
           <CommonListTile leadingIcon={icon('grid')} title={l10n.thumbnail} onTap={selectViewType('grid')} />
           <CommonListTile leadingIcon={icon('list')} title={l10n.list} onTap={selectViewType('list')} />
         </section>
       )}
       <section data-testid="drawer-shelves">
-        <CommonListTile title={l10n.shelf} background="drawerHeader" padding="0 16px" />
+        <CommonListTile title={l10n.shelf} background="drawerHeader" padding="0 1rem" />
         <CommonListTile
           leadingIcon={icon('shelves')}
           title={l10n.purchasedShelf}

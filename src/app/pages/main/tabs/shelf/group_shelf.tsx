@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
+import { remToPx, useRootFontSize } from '../../../../elements/root_font_size.ts';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import { sync } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
@@ -14,7 +15,7 @@ import {
   onTapGroupContent,
 } from './group_shelf_actions.ts';
 import { GroupShelfHeader } from './group_shelf_header.tsx';
-import { GroupListItem, groupListItemHeight } from './group_shelf_list_item.tsx';
+import { GroupListItem, groupListItemHeightRem } from './group_shelf_list_item.tsx';
 import { groupShelfViewModelEquals, groupShelfViewModelSelector } from './group_shelf_view_model.ts';
 import './group_shelf.css';
 import { SearchAction } from '../../../common/search_action.tsx';
@@ -50,15 +51,21 @@ function GroupList({
       live = false;
     };
   }, []);
+  const rowHeight = remToPx(groupListItemHeightRem, useRootFontSize());
   const virtualizer = useVirtualizer({
     count: contents.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => groupListItemHeight,
+    estimateSize: () => rowHeight,
     getItemKey: (index) => contents[index]?.id ?? index,
     overscan: 4,
     // Until the scroll view is ready, as many rows as a phone's screen holds.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
+  // The virtualizer keeps the sizes it was told until it is asked to measure again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight reaches the virtualizer through estimateSize.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
   // The other order starts from its own first volume, so the member sees it from the top.
   const sortShown = useRef(groupSort);
   useLayoutEffect(() => {
@@ -77,7 +84,11 @@ function GroupList({
       {virtualizer.getVirtualItems().map((row) => {
         const content = contents[row.index] as Content;
         return (
-          <div key={row.key} className="group-list-row" style={{ transform: `translateY(${row.start}px)` }}>
+          <div
+            key={row.key}
+            className="group-list-row"
+            style={{ transform: `translateY(${row.start}px)`, height: row.size }}
+          >
             <GroupListItem
               content={content}
               onTapContent={onTapGroupContent}

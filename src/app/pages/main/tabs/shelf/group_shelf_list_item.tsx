@@ -4,8 +4,11 @@ import { useTapAndLongPress } from '../../../../elements/use_tap_and_long_press.
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { contentTitleText } from '../../../../utilities/download.ts';
 
-/** Every row has the same height, so the list can place rows it has never drawn. */
-export const groupListItemHeight = 153;
+/**
+ * Every row has the same height, so the list can place rows it has never drawn; in rem, so
+ * the row grows with the member's text size.
+ */
+export const groupListItemHeightRem = 153 / 16;
 
 export const authorsText = (content: Content): string => (content.authors ?? []).map((a) => a.name).join(', ');
 
@@ -29,7 +32,7 @@ export function GroupListItem({
     <button
       type="button"
       className="group-list-item"
-      style={{ height: groupListItemHeight }}
+      style={{ height: '100%' }}
       data-product-id={content.id}
       data-purchased={bought}
       data-downloaded={content.downloaded}
