@@ -46,10 +46,15 @@ const fixedColours: readonly { readonly element: string; readonly fg: string; re
   { element: '.web-view-error-reload', fg: '#f8f8ff', bg: '#56ccf2' },
 ];
 
+/** Every rule axe has for these levels: nothing is left out but the allowance below. */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] as const;
+
 interface Finding {
+  readonly rule: string;
   readonly kind: 'violation' | 'undecided 1:1';
   readonly target: string;
   readonly html: string;
+  readonly summary?: string;
   readonly fg?: string;
   readonly bg?: string;
   readonly ratio?: number;
@@ -61,42 +66,48 @@ interface ContrastData {
   readonly contrastRatio?: number;
 }
 
-/** Every contrast fault axe finds on the screen as it shows now, minus the fixed colours. */
-async function contrastFaults(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+type AxeNode = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
+
+function finding(rule: string, kind: Finding['kind'], node: AxeNode): Finding {
+  const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >>> ') : t)).join(' >>> ');
+  if (rule !== 'color-contrast') return { rule, kind, target, html: node.html, summary: node.failureSummary };
+  const data = (node.any[0]?.data ?? {}) as ContrastData;
+  return { rule, kind, target, html: node.html, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio };
+}
+
+/**
+ * The fixed-colour allowance, and nothing else: a contrast finding in exactly one of the
+ * fixed pairs, on that pair's own element. Every other finding of every rule is a fault.
+ */
+async function isAllowedFixedColour(page: Page, f: Finding): Promise<boolean> {
+  if (f.rule !== 'color-contrast') return false;
+  const fixed = fixedColours.filter((c) => c.fg === f.fg && c.bg === f.bg);
+  if (fixed.length === 0 || f.target.includes(' >>> ')) return false;
+  return page.evaluate(
+    ([target, elements]) => {
+      const el = document.querySelector(target as string);
+      return el !== null && (elements as string[]).some((e) => el.closest(e) !== null);
+    },
+    [f.target, fixed.map((c) => c.element)] as const,
+  );
+}
+
+/** Every fault axe finds, over all its rules, on the screen as it shows now. */
+async function axeFaults(page: Page, { allowFixedColours = true } = {}): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags([...axeTags]).analyze();
   const findings: Finding[] = [];
-  const collect = (kind: Finding['kind'], nodes: (typeof results.violations)[number]['nodes']) => {
-    for (const node of nodes) {
-      const data = (node.any[0]?.data ?? {}) as ContrastData;
-      if (kind === 'undecided 1:1' && data.contrastRatio !== 1) continue;
-      findings.push({
-        kind,
-        target: node.target.join(' >>> '),
-        html: node.html,
-        fg: data.fgColor,
-        bg: data.bgColor,
-        ratio: data.contrastRatio,
-      });
+  for (const rule of results.violations)
+    for (const node of rule.nodes) findings.push(finding(rule.id, 'violation', node));
+  // A contrast axe cannot decide, reported as 1:1, is text drawn in its own background colour.
+  for (const rule of results.incomplete) {
+    if (rule.id !== 'color-contrast') continue;
+    for (const node of rule.nodes) {
+      const f = finding(rule.id, 'undecided 1:1', node);
+      if (f.ratio === 1) findings.push(f);
     }
-  };
-  for (const rule of results.violations) collect('violation', rule.nodes);
-  for (const rule of results.incomplete) collect('undecided 1:1', rule.nodes);
-  const faults: Finding[] = [];
-  for (const finding of findings) {
-    const fixed = fixedColours.filter((f) => f.fg === finding.fg && f.bg === finding.bg);
-    const selectors = finding.target.split(' >>> ');
-    const onFixedElement =
-      fixed.length > 0 &&
-      selectors.length === 1 &&
-      (await page.evaluate(
-        ([target, elements]) => {
-          const el = document.querySelector(target as string);
-          return el !== null && (elements as string[]).some((e) => el.closest(e) !== null);
-        },
-        [finding.target, fixed.map((f) => f.element)] as const,
-      ));
-    if (!onFixedElement) faults.push(finding);
   }
+  const faults: Finding[] = [];
+  for (const f of findings) if (!(allowFixedColours && (await isAllowedFixedColour(page, f)))) faults.push(f);
   return faults;
 }
 
@@ -108,7 +119,7 @@ async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Pr
     const file = screenshotPath(name, colorScheme);
     await page.screenshot({ path: file });
     await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
-    faults[colorScheme] = await contrastFaults(page);
+    faults[colorScheme] = await axeFaults(page);
   }
   expect(faults).toEqual({ light: [], dark: [] });
 }
@@ -622,7 +633,7 @@ const screens: readonly Screen[] = [
   },
 ];
 
-test.describe('colour contrast in both themes', () => {
+test.describe('every axe rule in both themes', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page, appUrl, sandboxUrl }, testInfo) => {
       await screen.reach(page, { appUrl, sandboxUrl });
@@ -645,7 +656,7 @@ test('the home tab started in the dark theme is dark behind its texts and passes
   const scrollArea = page.getByTestId('home-page').locator('ion-content #background-content');
   await expect(scrollArea).toHaveCSS('background-color', pageBackground.dark);
   await expect(page.getByTestId('recently-read')).toHaveText('最近読んだ本はありません');
-  expect(await contrastFaults(page)).toEqual([]);
+  expect(await axeFaults(page)).toEqual([]);
 });
 
 test('the overlay blurs what lies under it', async ({ page, appUrl, sandboxUrl }) => {
