@@ -48,13 +48,14 @@ function UnlockScreen({ guard }: { readonly guard: ScreenGuardState }) {
       (await guard.tryUnlock(digits)) ? { restart: false } : { restart: true, error: l10n.passcodeIsIncorrect },
   );
   return (
-    <div className="unlock-screen" data-testid="unlock-screen">
+    // The app under the lock is inert, so the lock is the one main there is.
+    <main className="unlock-screen" data-testid="unlock-screen">
       <PasscodeForm
         prompt={l10n.enterPasscode}
         entry={entry}
         actionLabel={l10n.logoutWithPasscodeReset}
         onAction={() => guard.logoutWithPasscodeReset()}
       />
-    </div>
+    </main>
   );
 }

@@ -9,6 +9,7 @@ import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_
 import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeight, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
+import { PageMain } from '../../elements/page_main.tsx';
 import { SearchAction } from './search_action.tsx';
 import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 
@@ -59,14 +60,16 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
         showSyncIndicator={showsSyncIndicator}
         actions={showsSearchAction ? [<SearchAction key="search" />] : []}
       />
-      {header}
-      <PullToRefreshableScrollView
-        onRefresh={onRefresh}
-        pullDistance={Constants.pullDistance}
-        indicatorExtent={refreshIndicatorExtent}
-      >
-        <ShelfBooks {...props} />
-      </PullToRefreshableScrollView>
+      <PageMain>
+        {header}
+        <PullToRefreshableScrollView
+          onRefresh={onRefresh}
+          pullDistance={Constants.pullDistance}
+          indicatorExtent={refreshIndicatorExtent}
+        >
+          <ShelfBooks {...props} />
+        </PullToRefreshableScrollView>
+      </PageMain>
     </div>
   );
 }
