@@ -84,7 +84,7 @@ test.describe('the series page', () => {
     await expect(firstNotBought(page)).toBeVisible();
     const ascending = await shownVolumes(page);
     expect(sortedBy(ascending, 1)).toBe(true);
-    const sort = groupPage(page).getByTestId('group-sort');
+    const sort = groupPage(page).getByRole('combobox', { name: '巻の並び順', exact: true });
     await expect(sort.locator('option')).toHaveText(['1巻から', '最新巻から']);
 
     await sort.selectOption({ label: '最新巻から' });

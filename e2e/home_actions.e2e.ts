@@ -134,7 +134,8 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   await sheet(page)
     .getByRole('button', { name: /^ダウンロードする/ })
     .click();
-  const status = progress(page).getByTestId('download-status');
+  // The status line is a polite live region: a screen reader says how the download ended.
+  const status = progress(page).getByRole('status');
   await expect(status).toHaveText('ダウンロード中', { timeout: 20_000 });
   await progress(page).getByRole('button', { name: 'キャンセル' }).click();
   await expect(status).toHaveText('キャンセル');
@@ -347,12 +348,14 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   const refused = bulk.last();
   await expect(refused).toContainText(/失敗数: [1-9]/);
   await expect(refused).toContainText(/(^|\D)0 \/ \d+ 冊/);
+  await expect(refused.getByRole('status')).toHaveText(/^ダウンロードに失敗しました 0 \/ \d+ 冊 失敗数: [1-9]\d*$/);
   await refused.getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(bulk).toHaveCount(1);
   await expect(bulk.getByRole('button')).toHaveText('キャンセル');
   await throttle(page, -1, cdp);
   await expect(bulk.getByRole('button')).toHaveText('完了（閉じる）', { timeout: 30_000 });
   await expect(bulk).toContainText(`${total} / ${total} 冊`);
+  await expect(bulk.getByRole('status')).toHaveText(`ダウンロードが完了しました ${total} / ${total} 冊`);
   await bulk.getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(bulk).toHaveCount(0);
   await expect(cover(page, id)).toHaveAttribute('data-downloaded', 'true');

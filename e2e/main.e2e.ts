@@ -52,7 +52,7 @@ test.describe('main shell', () => {
 
     await bar(page).getByRole('button', { name: '本棚' }).click();
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf');
-    await expect(bar(page).getByRole('button', { name: '本棚' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(bar(page).getByRole('button', { name: '本棚' })).toHaveAttribute('aria-current', 'page');
     await bar(page).getByRole('button', { name: '検索' }).click();
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/search/shelf');
     await expect(page.getByTestId('search-page').getByRole('heading', { name: '検索' })).toBeVisible();

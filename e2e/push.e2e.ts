@@ -128,7 +128,7 @@ test('a push in front posts a notification whose tap closes the reader and the p
   await expect(reader(page)).toHaveCount(0);
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/notification');
   await expect(page.getByTestId('tabs')).toHaveAttribute('data-tab', '2');
-  await expect(page.locator('[data-tab-index="2"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-tab-index="2"]')).toHaveAttribute('aria-current', 'page');
 });
 
 test('a tap leads where the message says also when the app was behind, and after the app was closed at its next start', async ({

@@ -167,6 +167,32 @@ test.describe('search page', () => {
     await expect(field(page)).toHaveValue(keyword);
   });
 
+  test('the arrow keys move the choice and the focus with it; the results follow', async ({
+    page,
+    appUrl,
+    sandboxUrl,
+  }) => {
+    const library = await synced(page, appUrl, sandboxUrl);
+    // A work with a bonus item of its own, so that both shelves find something.
+    const bonus = library.find((i) => i.isPrivileged);
+    const work = library.find((i) => !i.isPrivileged && i.bought && bonus?.title.name.startsWith(i.title.name));
+    if (!work) throw new Error('no bought book of a bonus item');
+    const keyword = work.title.name;
+    await openSearch(page);
+    await field(page).fill(keyword);
+    await expectResults(page, expected(library, keyword, false));
+    await modeChoice(page, '本棚').focus();
+    for (const [key, label, bonus] of [
+      ['ArrowRight', '特典棚', true],
+      ['ArrowLeft', '本棚', false],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(modeChoice(page, label)).toBeChecked();
+      await expect(modeChoice(page, label)).toBeFocused();
+      await expectResults(page, expected(library, keyword, bonus));
+    }
+  });
+
   test('the field is empty at the next opening and the mode is kept, even after closing on a keyword still waiting', async ({
     page,
     appUrl,

@@ -108,6 +108,7 @@ class IframeWebView implements WebViewInstance, WebViewController {
     frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     if (settings.privateMode) frame.setAttribute('credentialless', '');
+    if (settings.title !== undefined) frame.title = settings.title;
     frame.addEventListener('load', () => this.loaded());
     this.frame = frame;
     window.addEventListener('message', this.onMessage);

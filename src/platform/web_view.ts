@@ -26,6 +26,8 @@ export interface WebViewSettings {
    * is the host's: a phone's web view forgets it with the view, the web host with the page.
    */
   readonly privateMode?: boolean;
+  /** What assistive technology calls the view: the title of the screen that holds it. */
+  readonly title?: string;
 }
 
 export interface WebViewController {

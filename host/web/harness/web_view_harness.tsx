@@ -119,6 +119,7 @@ const page =
         userAgent={navigator.userAgent}
         accessToken={query.get('token') ?? ''}
         path={query.get('path') ?? ''}
+        title="postable"
         events={{ onLoadStop: (url) => void stops.push(url) }}
       />
     </div>

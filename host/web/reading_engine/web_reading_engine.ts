@@ -166,6 +166,8 @@ export class WebReadingEngine implements ViewerChannels {
     const pages = document.createElement('div');
     const rtl = args?.direction === 1 || (args?.direction !== 2 && book.vertical);
     const vertical = args?.forceVertical === true;
+    // Pictures and texts take no focus: the scroller does, so that keys turn the pages.
+    pages.tabIndex = 0;
     pages.style.cssText = `flex:1;overflow:auto;display:flex;flex-direction:${vertical ? 'column' : rtl ? 'row-reverse' : 'row'};gap:8px;padding:8px;scroll-snap-type:${vertical ? 'y' : 'x'} mandatory`;
     for (const [i, page] of book.pages.entries()) {
       const holder = document.createElement('section');

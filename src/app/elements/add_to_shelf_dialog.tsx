@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag } from '../../domain/entities/tag.ts';
 import { type L10n, useL10n } from '../l10n/l10n.ts';
@@ -24,9 +25,18 @@ export function ShelfChooser({
   const tags = useAppSelector((state) => state.tags);
   const once = useFirstPressOnly();
   const pick = once(onPick);
+  const titleId = useId();
   return (
-    <div className="app-simple-dialog" role="dialog" aria-modal="true" data-testid="shelf-chooser">
-      <h2 className="app-simple-dialog-title">{l10n.addToShelfDialogTitle}</h2>
+    <div
+      className="app-simple-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="shelf-chooser"
+    >
+      <h2 className="app-simple-dialog-title" id={titleId}>
+        {l10n.addToShelfDialogTitle}
+      </h2>
       {tags.map((tag) => {
         const registered = content !== null && isOnShelf(content, tag);
         return (

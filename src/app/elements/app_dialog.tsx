@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { showDialog } from './show_dialog.tsx';
 import './app_dialogs.css';
 
@@ -67,10 +67,25 @@ export function AppAlert({
   readonly testId?: string;
 }) {
   const once = useFirstPressOnly();
+  const titleId = useId();
+  const messageId = useId();
   return (
-    <div className="alert app-alert" role="alertdialog" aria-modal="true" data-testid={testId}>
-      {title !== undefined && <h2 className="alert-title">{title}</h2>}
-      <p className="alert-message">{message}</p>
+    <div
+      className="alert app-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={title !== undefined ? titleId : messageId}
+      aria-describedby={title !== undefined ? messageId : undefined}
+      data-testid={testId}
+    >
+      {title !== undefined && (
+        <h2 className="alert-title" id={titleId}>
+          {title}
+        </h2>
+      )}
+      <p className="alert-message" id={messageId}>
+        {message}
+      </p>
       <div className="alert-actions">
         {actions.map((a) => (
           <button

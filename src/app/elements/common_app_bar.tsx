@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useL10n } from '../l10n/l10n.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import { CommonBackButton } from './common_back_button.tsx';
 import { appLogoUrl } from './icons.ts';
@@ -15,6 +16,7 @@ export interface CommonAppBarProps {
 
 export function CommonAppBar({ leading, title, actions = [], showSyncIndicator = false }: CommonAppBarProps) {
   const syncing = useAppSelector((state) => state.ui.tasks.includes('doSync'));
+  const l10n = useL10n();
   return (
     <header className="common-app-bar">
       <div className="common-app-bar-leading">{leading === undefined ? <CommonBackButton /> : leading}</div>
@@ -29,7 +31,9 @@ export function CommonAppBar({ leading, title, actions = [], showSyncIndicator =
         )}
       </div>
       <div className="common-app-bar-actions">
-        {showSyncIndicator && syncing && <div className="spinner spinner-sync" role="progressbar" />}
+        {showSyncIndicator && syncing && (
+          <div className="spinner spinner-sync" role="progressbar" aria-label={l10n.syncing} />
+        )}
         {actions.map((action, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: actions are a fixed row of a screen.
           <span key={i}>{action}</span>

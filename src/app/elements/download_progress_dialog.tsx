@@ -1,20 +1,22 @@
-import { useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
-import { useL10n } from '../l10n/l10n.ts';
+import { l10nTable, useL10n } from '../l10n/l10n.ts';
 import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
 import { startDownload, startReDownload } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import type { StoreApi } from '../state/types.ts';
-import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
+import { contentTitleText, downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
 import { openContent } from '../utilities/viewer.ts';
+import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
 
-export function LinearProgress({ fraction }: { readonly fraction: number }) {
+export function LinearProgress({ fraction, label }: { readonly fraction: number; readonly label: string }) {
   return (
     <div
       className="linear-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -55,8 +57,13 @@ export function DownloadProgressDialog({
   const reported = current !== before;
   const state = reported ? current : createSingleDownloadState({ content });
   const view = downloadProgressViewModel(state);
+  // A failed run's state may have lost its book; the dialog still names what it downloads.
+  const title = view.title !== '' ? view.title : contentTitleText(content);
+  const titleId = useId();
   const busy = useRef(false);
   const [, redraw] = useState(0);
+  // The dialog closes as the download completes: the app's region says so afterwards.
+  useEffect(() => void ensureAnnouncer(), []);
   const onPress = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -75,16 +82,19 @@ export function DownloadProgressDialog({
       className="download-progress-dialog"
       role="dialog"
       aria-modal="true"
-      aria-label={view.title}
+      aria-labelledby={titleId}
       data-testid="download-progress-dialog"
       data-status={view.status}
     >
-      <h2 className="download-progress-title">{view.title}</h2>
-      <div className="download-progress-status" data-testid="download-status">
+      <h2 className="download-progress-title" id={titleId}>
+        {title}
+      </h2>
+      {/* Failed and cancelled are said here, while the dialog stays open to show them. */}
+      <div className="download-progress-status" role="status" data-testid="download-status">
         {view.isRunning && <span className="spinner" role="presentation" />}
         <span>{downloadStatusText(view.status, l10n)}</span>
       </div>
-      <LinearProgress fraction={view.fraction} />
+      <LinearProgress fraction={view.fraction} label={l10n.downloadProgress} />
       <div className="download-progress-amount">
         <span className="download-progress-amount-done">{view.downloadedText}</span>
         <span>{` / ${view.totalText}`}</span>
@@ -111,6 +121,7 @@ export function startDownloadAndShowProgressDialog(
   let completed = false;
   const onComplete = (item: Content) => {
     completed = true;
+    announce(l10nTable().downloadCompleteAnnouncement);
     (closeDialog as (() => void) | null)?.();
     void store.dispatch(openContent(item));
   };

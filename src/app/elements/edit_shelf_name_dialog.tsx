@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Tag } from '../../domain/entities/tag.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useAppDispatch } from '../state/hooks.ts';
@@ -10,9 +10,16 @@ function EditShelfNameDialog({ tag, close }: { readonly tag: Tag; readonly close
   const dispatch = useAppDispatch();
   const [name, setName] = useState(tag.tagName);
   const [sent, setSent] = useState(false);
+  const titleId = useId();
   return (
-    <div className="alert edit-shelf-name-dialog" role="dialog" aria-modal="true" data-testid="edit-shelf-name-dialog">
-      <h2>{l10n.editNameDialogTitle}</h2>
+    <div
+      className="alert edit-shelf-name-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="edit-shelf-name-dialog"
+    >
+      <h2 id={titleId}>{l10n.editNameDialogTitle}</h2>
       <input
         type="text"
         aria-label={l10n.editNameDialogTitle}

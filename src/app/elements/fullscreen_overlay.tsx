@@ -21,6 +21,7 @@ export interface FullscreenOverlayProps {
  */
 export function FullscreenOverlay(props: FullscreenOverlayProps) {
   const { overlayType, errorMessage } = props;
+  const l10n = useL10n();
   if (overlayType === 'errorMessage' && errorMessage === null) throw new Error('Error message not found.');
   const shown = overlayType !== 'none';
   const layer = useRef<HTMLDivElement>(null);
@@ -56,7 +57,9 @@ export function FullscreenOverlay(props: FullscreenOverlayProps) {
         data-overlay-type={overlayType}
         aria-hidden={shown ? undefined : true}
       >
-        {overlayType === 'loading' && <div className="spinner spinner-white" role="progressbar" aria-busy="true" />}
+        {overlayType === 'loading' && (
+          <div className="spinner spinner-white" role="progressbar" aria-busy="true" aria-label={l10n.loading} />
+        )}
         {overlayType === 'errorMessage' && errorMessage !== null && (
           <ErrorAlert
             message={errorMessage}

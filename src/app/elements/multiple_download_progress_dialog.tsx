@@ -1,13 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
-import { useL10n } from '../l10n/l10n.ts';
+import { type L10n, useL10n } from '../l10n/l10n.ts';
 import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
 import { startDownloadContents } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import type { StoreApi } from '../state/types.ts';
-import { multipleDownloadProgressViewModel } from '../utilities/download.ts';
+import { type MultipleDownloadProgressViewModel, multipleDownloadProgressViewModel } from '../utilities/download.ts';
+import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
 import { LinearProgress, stopOwnRun } from './download_progress_dialog.tsx';
+
+/** What the end of a bulk run says: failed only when nothing arrived, then the counts. */
+function outcomeText(state: MultipleDownloadState, view: MultipleDownloadProgressViewModel, l10n: L10n): string {
+  const ended =
+    state.downloadedFile.length > 0 || state.failedDownloadFile.length === 0
+      ? l10n.downloadCompleteAnnouncement
+      : l10n.downloadFailedAnnouncement;
+  return [ended, view.countText, view.failedText].filter((t) => t !== null).join(' ');
+}
 
 /**
  * The progress of a bulk download. Before the first report the state still holds the
@@ -51,13 +61,19 @@ export function MultipleDownloadProgressDialog({
         })
       : current;
   const view = multipleDownloadProgressViewModel(state);
+  const titleId = useId();
+  // A cancel closes the dialog: the app's region says so afterwards.
+  useEffect(() => void ensureAnnouncer(), []);
   const busy = useRef(false);
   const onPress = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       // A refused run has answered false already, so nothing is stopped for it.
-      if (!view.isFinished) await stopOwnRun(reported, run);
+      if (!view.isFinished) {
+        await stopOwnRun(reported, run);
+        announce(l10n.downloadCanceledAnnouncement);
+      }
     } finally {
       close();
     }
@@ -67,15 +83,21 @@ export function MultipleDownloadProgressDialog({
       className="download-progress-dialog"
       role="dialog"
       aria-modal="true"
-      aria-label={l10n.multipleDownload}
+      aria-labelledby={titleId}
       data-testid="multiple-download-progress-dialog"
     >
-      <h2 className="download-progress-title">{l10n.multipleDownload}</h2>
+      <h2 className="download-progress-title" id={titleId}>
+        {l10n.multipleDownload}
+      </h2>
       <div className="download-progress-current">{`ダウンロード中:${view.currentTitle}`}</div>
-      <LinearProgress fraction={view.fraction} />
+      <LinearProgress fraction={view.fraction} label={l10n.downloadProgress} />
       <div className="download-progress-amount">{view.amountText}</div>
       <div className="download-progress-count">{view.countText}</div>
       {view.failedText !== null && <div className="download-progress-failed">{view.failedText}</div>}
+      {/* Empty while the books arrive, so that only the end of the run is said. */}
+      <div className="announcer" role="status" data-testid="multiple-download-outcome">
+        {view.isFinished ? outcomeText(state, view, l10n) : ''}
+      </div>
       <div className="download-progress-divider" />
       <button type="button" className="outlined-button" onClick={() => void onPress()}>
         {view.isFinished ? l10n.downloadStateComplete : l10n.cancel}

@@ -84,9 +84,16 @@ function PopupInfoDialog({
         data-testid="popup-info-beside"
         onClick={onNext}
       />
-      <div className="popup-info-column">
+      {/* A notice is a picture without words: the dialog goes by what it is. */}
+      <div className="popup-info-column" role="dialog" aria-modal="true" aria-label={l10n.popupInfoDialog}>
         <div className="popup-info-image-area" ref={imageArea}>
-          <button type="button" className="popup-info-image-button" data-testid="popup-info-image" onClick={onOpen}>
+          <button
+            type="button"
+            className="popup-info-image-button"
+            aria-label={l10n.popupInfoOpen}
+            data-testid="popup-info-image"
+            onClick={onOpen}
+          >
             <NoticeImage key={entry.id} url={entry.imageURL} />
           </button>
         </div>
@@ -116,6 +123,7 @@ function PopupInfoDialog({
 
 /** The notice's picture at the area's full width, or a box while it loads and when it fails. */
 function NoticeImage({ url }: { readonly url: string }) {
+  const l10n = useL10n();
   const allowed = isAllowedWebViewUrl(url, webOrigins);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(allowed ? 'loading' : 'failed');
   return (
@@ -133,7 +141,7 @@ function NoticeImage({ url }: { readonly url: string }) {
       {state !== 'loaded' && (
         <span className="popup-info-image-box" data-testid="popup-info-image-box" data-state={state}>
           {state === 'loading' ? (
-            <span className="spinner spinner-white popup-info-spinner" role="progressbar" />
+            <span className="spinner spinner-white popup-info-spinner" role="progressbar" aria-label={l10n.loading} />
           ) : (
             <SvgIcon name="brokenImage" size={50} paint="var(--fixed-white)" />
           )}

@@ -12,6 +12,8 @@ export interface PostableWebViewProps {
   readonly accessToken: string;
   /** The member page to open, such as "/mypage/notification.php". */
   readonly path: string;
+  /** The frame's name for assistive technology: the screen's title. */
+  readonly title: string;
   readonly events?: WebViewEvents;
   readonly onCreated?: (controller: WebViewController) => void;
   readonly onDisposed?: () => void;
@@ -22,13 +24,21 @@ export interface PostableWebViewProps {
  * access token, the page's path and a fresh signature to the store's auto-login address.
  * The values go to the carrier's function as arguments, never as source text.
  */
-export function PostableWebView({ userAgent, accessToken, path, events, onCreated, onDisposed }: PostableWebViewProps) {
+export function PostableWebView({
+  userAgent,
+  accessToken,
+  path,
+  title,
+  events,
+  onCreated,
+  onDisposed,
+}: PostableWebViewProps) {
   const dispatch = useAppDispatch();
   const controller = useRef<WebViewController | null>(null);
   const progress = useRef(0);
   return (
     <HostWebView
-      settings={{ userAgent: appUserAgent(userAgent) }}
+      settings={{ userAgent: appUserAgent(userAgent), title }}
       initialPage={{ asset: postRequestBaseAsset }}
       onCreated={(c) => {
         controller.current = c;

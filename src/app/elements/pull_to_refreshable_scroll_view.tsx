@@ -27,7 +27,9 @@ export function PullToRefreshableScrollView({
 }: PullToRefreshableScrollViewProps) {
   const trigger = refreshTriggerDistance(pullDistance, typeof window === 'undefined' ? 0 : window.innerHeight);
   return (
-    <IonContent className="pull-to-refresh" scrollY forceOverscroll>
+    // The toolkit would make the scroll area a main landmark of its own; the page's main
+    // holds it, along with what lies above it.
+    <IonContent className="pull-to-refresh" role="none" scrollY forceOverscroll>
       {onRefresh && (
         <IonRefresher
           slot="fixed"

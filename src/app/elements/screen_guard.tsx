@@ -63,7 +63,7 @@ function UnlockScreen({
   readonly returnTo: readonly Element[];
 }) {
   const l10n = useL10n();
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   // A page held back by the lock that opens as it lifts goes back to where the lock found the member.
   useLayoutEffect(() => {
     if (ref.current !== null) setFocusTrail(ref.current, returnTo);
@@ -74,13 +74,14 @@ function UnlockScreen({
       (await guard.tryUnlock(digits)) ? { restart: false } : { restart: true, error: l10n.passcodeIsIncorrect },
   );
   return (
-    <div ref={ref} className="unlock-screen" data-testid="unlock-screen">
+    // The app under the lock is inert, so the lock is the one main there is.
+    <main ref={ref} className="unlock-screen" data-testid="unlock-screen">
       <PasscodeForm
         prompt={l10n.enterPasscode}
         entry={entry}
         actionLabel={l10n.logoutWithPasscodeReset}
         onAction={() => guard.logoutWithPasscodeReset()}
       />
-    </div>
+    </main>
   );
 }

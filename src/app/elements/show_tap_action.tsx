@@ -6,6 +6,7 @@ import type { Route } from '../navigation/route.ts';
 import { deleteContentsAction } from '../state/content/operations.ts';
 import { useAppStore } from '../state/hooks.ts';
 import { addTagToContents, removeTagFromContent } from '../state/tag/operations.ts';
+import { contentTitleText } from '../utilities/download.ts';
 import { openContentProgressively } from '../utilities/viewer.ts';
 import { showAddToShelfDialog } from './add_to_shelf_dialog.tsx';
 import { showAddToShelfMultipleContentsDialog } from './add_to_shelf_multiple_contents_dialog.tsx';
@@ -132,10 +133,12 @@ function TapActionSheet({
   };
 
   return (
+    // The sheet shows no title of its own: it is named by the book it acts on.
     <div
       className="tap-action-sheet"
       role="dialog"
       aria-modal="true"
+      aria-label={contentTitleText(content)}
       data-testid="tap-action-sheet"
       onKeyDown={moveAmongEntries}
     >

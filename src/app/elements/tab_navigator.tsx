@@ -14,8 +14,8 @@ export interface TabNavigatorProps {
 /** One tab's own stack, recorded by the tab's history. */
 export function TabNavigator({ navigatorKey, history, routeName, firstPage }: TabNavigatorProps) {
   return (
-    <section className="tab-navigator">
+    <div className="tab-navigator">
       <Navigator navigatorKey={navigatorKey} initialRoute={pageRoute(routeName, firstPage)} observers={[history]} />
-    </section>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { WebViewController, WebViewEvents } from '../../platform/web_view.ts';
+import { useL10n } from '../l10n/l10n.ts';
 import { SvgIcon } from './svg_icon.tsx';
 
 export interface NavigationState {
@@ -47,11 +48,12 @@ export interface WebViewBottomBarProps {
 
 /** Back, reload and forward under a web view. */
 export function WebViewBottomBar({ controller, state, reloadEnabled = true, onReload }: WebViewBottomBarProps) {
+  const l10n = useL10n();
   return (
     <nav className="web-view-bottom-bar">
       <button
         type="button"
-        aria-label="back"
+        aria-label={l10n.back}
         data-testid="web-back"
         disabled={!state.canGoBack}
         onClick={() => controller?.goBack()}
@@ -60,7 +62,7 @@ export function WebViewBottomBar({ controller, state, reloadEnabled = true, onRe
       </button>
       <button
         type="button"
-        aria-label="reload"
+        aria-label={l10n.reload}
         data-testid="web-reload"
         disabled={!reloadEnabled}
         onClick={() => (onReload ? onReload() : controller?.reload())}
@@ -69,7 +71,7 @@ export function WebViewBottomBar({ controller, state, reloadEnabled = true, onRe
       </button>
       <button
         type="button"
-        aria-label="forward"
+        aria-label={l10n.forward}
         data-testid="web-forward"
         disabled={!state.canGoForward}
         onClick={() => controller?.goForward()}
@@ -82,10 +84,11 @@ export function WebViewBottomBar({ controller, state, reloadEnabled = true, onRe
 
 /** A thin bar for the page's progress, shown only while it is strictly between 0 and 1. */
 export function WebViewProgressBar({ progress }: { readonly progress: number }) {
+  const l10n = useL10n();
   const value = progress / 100;
   if (!(value > 0 && value < 1)) return <div className="web-view-progress is-hidden" />;
   return (
-    <div className="web-view-progress" role="progressbar" aria-valuenow={progress}>
+    <div className="web-view-progress" role="progressbar" aria-label={l10n.loading} aria-valuenow={progress}>
       <div className="web-view-progress-value" style={{ width: `${value * 100}%` }} />
     </div>
   );

@@ -151,6 +151,18 @@ const expected: readonly (readonly [string, string])[] = [
   ['webViewErrorText', 'エラーが発生しました\n通信環境等をご確認の上、リロードを行ってください'],
   ['reload', 'リロード'],
   ['endOnBackKey', '終了する場合は、バックキーを\nもう一度押してください'],
+  ['openMenu', 'メニュー'],
+  ['shelfSortMenu', '並び順'],
+  ['groupSortMenu', '巻の並び順'],
+  ['forward', '進む'],
+  ['loading', '読み込み中'],
+  ['syncing', '同期中'],
+  ['downloadProgress', 'ダウンロードの進み具合'],
+  ['popupInfoDialog', 'お知らせ'],
+  ['popupInfoOpen', 'お知らせの詳細を見る'],
+  ['downloadCompleteAnnouncement', 'ダウンロードが完了しました'],
+  ['downloadFailedAnnouncement', 'ダウンロードに失敗しました'],
+  ['downloadCanceledAnnouncement', 'ダウンロードをキャンセルしました'],
 ];
 
 describe('the text table', () => {

@@ -160,6 +160,20 @@ export const l10nTexts = {
   webViewErrorText: 'エラーが発生しました\n通信環境等をご確認の上、リロードを行ってください',
   reload: 'リロード',
   endOnBackKey: '終了する場合は、バックキーを\nもう一度押してください',
+  // names that screen readers say, for controls and areas that show no word of their own
+  openMenu: 'メニュー',
+  shelfSortMenu: '並び順',
+  groupSortMenu: '巻の並び順',
+  forward: '進む',
+  loading: '読み込み中',
+  syncing: '同期中',
+  downloadProgress: 'ダウンロードの進み具合',
+  popupInfoDialog: 'お知らせ',
+  popupInfoOpen: 'お知らせの詳細を見る',
+  // what a screen reader announces once a download has ended
+  downloadCompleteAnnouncement: 'ダウンロードが完了しました',
+  downloadFailedAnnouncement: 'ダウンロードに失敗しました',
+  downloadCanceledAnnouncement: 'ダウンロードをキャンセルしました',
 } as const;
 
 export type L10nKey = keyof typeof l10nTexts;

@@ -8,6 +8,7 @@ import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
 import { gridRows, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
+import { PageMain } from '../../elements/page_main.tsx';
 
 export interface CommonSelectContentsPageProps {
   readonly title: string;
@@ -50,20 +51,22 @@ export function CommonSelectContentsPage({
   return (
     <div className="page common-select-contents-page" data-testid={testId} data-selected={selectedContents.length}>
       <CommonAppBar title={title} leading={<CommonBackButton />} />
-      {header}
-      <PullToRefreshableScrollView>
-        <SelectGrid contents={contents} selectedIds={selectedIds} onTap={onTap} />
-      </PullToRefreshableScrollView>
-      <div className="select-contents-bottom">
-        <button
-          type="button"
-          className="select-contents-button"
-          data-testid="select-contents-button"
-          onClick={onPressButton}
-        >
-          {buttonText}
-        </button>
-      </div>
+      <PageMain>
+        {header}
+        <PullToRefreshableScrollView>
+          <SelectGrid contents={contents} selectedIds={selectedIds} onTap={onTap} />
+        </PullToRefreshableScrollView>
+        <div className="select-contents-bottom">
+          <button
+            type="button"
+            className="select-contents-button"
+            data-testid="select-contents-button"
+            onClick={onPressButton}
+          >
+            {buttonText}
+          </button>
+        </div>
+      </PageMain>
     </div>
   );
 }

@@ -38,7 +38,7 @@ export function CommonShelfHeader({
         <button
           type="button"
           className="common-shelf-header-menu"
-          aria-label={l10n.shelf}
+          aria-label={l10n.openMenu}
           data-testid="open-main-drawer"
           onClick={onOpenMenu}
         >
@@ -67,7 +67,7 @@ function SortDropdownButton({
     <select
       className="shelf-sort-dropdown"
       data-testid="shelf-sort"
-      aria-label={texts[value]}
+      aria-label={l10n.shelfSortMenu}
       value={value}
       onChange={(event) => {
         const picked = BookSortType.values.find((v) => v === event.target.value);

@@ -10,6 +10,7 @@ import { remToPx, useRootFontSize } from '../../elements/root_font_size.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
 import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import './common_shelf.css';
+import { PageMain } from '../../elements/page_main.tsx';
 import { SearchAction } from './search_action.tsx';
 import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 
@@ -60,14 +61,16 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
         showSyncIndicator={showsSyncIndicator}
         actions={showsSearchAction ? [<SearchAction key="search" />] : []}
       />
-      {header}
-      <PullToRefreshableScrollView
-        onRefresh={onRefresh}
-        pullDistance={Constants.pullDistance}
-        indicatorExtent={refreshIndicatorExtent}
-      >
-        <ShelfBooks {...props} />
-      </PullToRefreshableScrollView>
+      <PageMain>
+        {header}
+        <PullToRefreshableScrollView
+          onRefresh={onRefresh}
+          pullDistance={Constants.pullDistance}
+          indicatorExtent={refreshIndicatorExtent}
+        >
+          <ShelfBooks {...props} />
+        </PullToRefreshableScrollView>
+      </PageMain>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { AppNavigator } from '../../app_navigator.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
 import { pageRoute } from '../../navigation/route.ts';
 import { useAppSelector } from '../../state/hooks.ts';
@@ -12,13 +13,15 @@ export function WebViewPage({ url, title }: { readonly url: string; readonly tit
   return (
     <div className="page web-view-page">
       <CommonAppBar title={title} />
-      <WebViewProgressBar progress={progress} />
-      <HostWebView
-        settings={{ userAgent: appUserAgent(webUserAgent) }}
-        initialPage={{ url }}
-        onCreated={setController}
-        events={events}
-      />
+      <PageMain aria-label={title}>
+        <WebViewProgressBar progress={progress} />
+        <HostWebView
+          settings={{ userAgent: appUserAgent(webUserAgent), title }}
+          initialPage={{ url }}
+          onCreated={setController}
+          events={events}
+        />
+      </PageMain>
       <WebViewBottomBar controller={controller} state={navigation} />
     </div>
   );

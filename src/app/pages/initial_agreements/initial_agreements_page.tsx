@@ -1,5 +1,6 @@
 import { Environment } from '../../../environment.ts';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { useSafeAreaInsets } from '../../elements/safe_area.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
@@ -13,18 +14,20 @@ export function InitialAgreementsPage() {
   const insets = useSafeAreaInsets();
   return (
     <div className="page initial-agreements-page" data-testid="initial-agreements-page">
-      <HostWebView
-        settings={{ userAgent: appUserAgent(webUserAgent) }}
-        initialPage={{ url: Environment.ensureInitialized().termsUrl }}
-      />
-      <div
-        className="agreement-button-area"
-        style={{ padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` }}
-      >
-        <button type="button" className="primary-button full-width" onClick={() => void dispatch(agreeLicense())}>
-          {l10n.agree}
-        </button>
-      </div>
+      <PageMain aria-label={l10n.settingMenuTermsOfService}>
+        <HostWebView
+          settings={{ userAgent: appUserAgent(webUserAgent), title: l10n.settingMenuTermsOfService }}
+          initialPage={{ url: Environment.ensureInitialized().termsUrl }}
+        />
+        <div
+          className="agreement-button-area"
+          style={{ padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` }}
+        >
+          <button type="button" className="primary-button full-width" onClick={() => void dispatch(agreeLicense())}>
+            {l10n.agree}
+          </button>
+        </div>
+      </PageMain>
     </div>
   );
 }

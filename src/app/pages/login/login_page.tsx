@@ -4,6 +4,7 @@ import { platform } from '../../../platform/platform.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { useWebViewNavigationState, WebViewBottomBar } from '../../elements/web_view_bars.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
@@ -37,38 +38,40 @@ export function LoginPage() {
   return (
     <div className="page login-page" data-testid="login-page">
       <CommonAppBar title={l10n.login} />
-      <div className="login-web-view-area">
-        <HostWebView
-          settings={{ userAgent: appUserAgent(webUserAgent), privateMode: true }}
-          initialPage={{ url: session.url }}
-          beforeFirstLoad={async () => {
-            const webView = platform().webView;
-            await webView.deleteAllCookies();
-            try {
-              await webView.deleteAllWebStorage();
-            } catch {
-              // Storage that cannot be deleted does not keep the member from signing in.
-            }
-          }}
-          onCreated={setController}
-          events={{
-            onLoadStart: () => {
-              setLoading(true);
-              void refresh();
-            },
-            onLoadStop: () => {
-              setLoading(false);
-              void refresh();
-            },
-            shouldOverrideUrlLoading: intercept,
-          }}
-        />
-        {loading && (
-          <div className="web-view-busy" data-testid="web-view-busy">
-            <div className="spinner" role="progressbar" />
-          </div>
-        )}
-      </div>
+      <PageMain aria-label={l10n.login}>
+        <div className="login-web-view-area">
+          <HostWebView
+            settings={{ userAgent: appUserAgent(webUserAgent), privateMode: true, title: l10n.login }}
+            initialPage={{ url: session.url }}
+            beforeFirstLoad={async () => {
+              const webView = platform().webView;
+              await webView.deleteAllCookies();
+              try {
+                await webView.deleteAllWebStorage();
+              } catch {
+                // Storage that cannot be deleted does not keep the member from signing in.
+              }
+            }}
+            onCreated={setController}
+            events={{
+              onLoadStart: () => {
+                setLoading(true);
+                void refresh();
+              },
+              onLoadStop: () => {
+                setLoading(false);
+                void refresh();
+              },
+              shouldOverrideUrlLoading: intercept,
+            }}
+          />
+          {loading && (
+            <div className="web-view-busy" data-testid="web-view-busy">
+              <div className="spinner" role="progressbar" aria-label={l10n.loading} />
+            </div>
+          )}
+        </div>
+      </PageMain>
       <WebViewBottomBar
         controller={controller}
         state={navigation}

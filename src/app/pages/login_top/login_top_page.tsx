@@ -4,6 +4,7 @@ import { platform } from '../../../platform/platform.ts';
 import { Constants } from '../../constants.ts';
 import { appLogoUrl } from '../../elements/icons.ts';
 import { hideKeyboard } from '../../elements/keyboard.ts';
+import { PageMain } from '../../elements/page_main.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { lazyPage } from '../../navigation/lazy_page.tsx';
 import { useNavigator } from '../../navigation/navigator.tsx';
@@ -34,46 +35,48 @@ export function LoginTopPage() {
         if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
       }}
     >
-      <div className="login-top-column">
-        <button
-          type="button"
-          className="login-logo"
-          data-testid="login-logo"
-          aria-label={l10n.velmoraBookStoreBookshelf}
-          onClick={() => setTaps((n) => n + 1)}
-        >
-          <img src={appLogoUrl} alt="" width={Constants.logoWidth} height={Constants.logoHeight} />
-        </button>
-        {classic ? (
-          <ClassicForm />
-        ) : (
+      <PageMain>
+        <div className="login-top-column">
           <button
             type="button"
-            className="primary-button full-width"
-            onClick={() => void navigator.push(pageRoute('loginWeb', () => <LoginPage />))}
+            className="login-logo"
+            data-testid="login-logo"
+            aria-label={l10n.velmoraBookStoreBookshelf}
+            onClick={() => setTaps((n) => n + 1)}
           >
-            {l10n.loginWithClubVelmora}
+            <img src={appLogoUrl} alt="" width={Constants.logoWidth} height={Constants.logoHeight} />
           </button>
-        )}
-        <p className="register-line">
-          {l10n.registerAccount1}
+          {classic ? (
+            <ClassicForm />
+          ) : (
+            <button
+              type="button"
+              className="primary-button full-width"
+              onClick={() => void navigator.push(pageRoute('loginWeb', () => <LoginPage />))}
+            >
+              {l10n.loginWithClubVelmora}
+            </button>
+          )}
+          <p className="register-line">
+            {l10n.registerAccount1}
+            <button
+              type="button"
+              className="link-button"
+              onClick={() => openInBrowser(Environment.ensureInitialized().signUpUrl)}
+            >
+              {l10n.registerAccount2}
+            </button>
+            {l10n.registerAccount3}
+          </p>
           <button
             type="button"
             className="link-button"
-            onClick={() => openInBrowser(Environment.ensureInitialized().signUpUrl)}
+            onClick={() => void navigator.push(pageRoute('licenses', () => licensePage.render({})))}
           >
-            {l10n.registerAccount2}
+            {l10n.ossLicense}
           </button>
-          {l10n.registerAccount3}
-        </p>
-        <button
-          type="button"
-          className="link-button"
-          onClick={() => void navigator.push(pageRoute('licenses', () => licensePage.render({})))}
-        >
-          {l10n.ossLicense}
-        </button>
-      </div>
+        </div>
+      </PageMain>
     </div>
   );
 }

@@ -36,7 +36,7 @@ function Item({
     <button
       type="button"
       className={`bottom-bar-item ${selected ? 'is-selected' : ''}`}
-      aria-pressed={selected}
+      aria-current={selected ? 'page' : undefined}
       data-tab-index={item.index}
       onClick={() => onTabSelected(item.index)}
     >

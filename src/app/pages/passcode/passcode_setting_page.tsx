@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from '../../elements/passcode_input.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
@@ -36,15 +37,17 @@ export function PasscodeSettingPage() {
   return (
     <div className="page passcode-setting-page" data-testid="passcode-setting-page">
       <CommonAppBar title={l10n.passcodeSetting} />
-      <PasscodeForm
-        prompt={reEntering ? l10n.reEnterPasscode : l10n.enterPasscode}
-        entry={entry}
-        actionLabel={l10n.resetPasscode}
-        onAction={async () => {
-          await dispatch(setPasscode(''));
-          navigator.pop();
-        }}
-      />
+      <PageMain>
+        <PasscodeForm
+          prompt={reEntering ? l10n.reEnterPasscode : l10n.enterPasscode}
+          entry={entry}
+          actionLabel={l10n.resetPasscode}
+          onAction={async () => {
+            await dispatch(setPasscode(''));
+            navigator.pop();
+          }}
+        />
+      </PageMain>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../../../app_navigator.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { CommonThumbnailImageStack } from '../../../../elements/common_thumbnail_image_stack.tsx';
 import { NetworkImageView } from '../../../../elements/network_image_view.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
@@ -112,43 +113,45 @@ export function HomePage() {
   return (
     <div className="page home-page" data-testid="home-page">
       <CommonAppBar leading={null} showSyncIndicator actions={[<SearchAction key="search" />]} />
-      <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
-        <h2 className="home-heading">{l10n.recentlyReadBooks}</h2>
-        <Strip contents={view.recentlyReadContents} emptyText={l10n.noContentInRecentlyRead} testId="recently-read" />
-        <h2 className="home-heading">{l10n.recentlyPurchasedBooks}</h2>
-        <Strip
-          contents={view.recentlyPurchasedContents}
-          emptyText={l10n.noContentInRecentlyPurchased}
-          testId="recently-purchased"
-        />
-        <h2 className="home-heading">{l10n.shelf}</h2>
-        <div className="home-shelf-buttons">
-          <button
-            type="button"
-            className="home-shelf-button"
-            style={{ ...coloredButtonStrongTextStyle, background: colorOf('purchasedShelfButton') }}
-            onClick={() => openShelfFromHome(dispatch, purchasedShelfRoute())}
-          >
-            {l10n.purchasedShelfLine}
-          </button>
-          <button
-            type="button"
-            className="home-shelf-button"
-            style={{ ...coloredButtonStrongTextStyle, background: colorOf('downloadedShelfButton') }}
-            onClick={() => openShelfFromHome(dispatch, downloadedShelfRoute())}
-          >
-            {l10n.downloadedShelf}
-          </button>
-        </div>
-        <div data-testid="home-shelves">
-          {pairs(view.tags).map(([left, right]) => (
-            <div key={left.tagId} className="home-shelf-row">
-              <ShelfEntry tag={left} />
-              {right !== null ? <ShelfEntry tag={right} /> : <span className="home-shelf-space" />}
-            </div>
-          ))}
-        </div>
-      </PullToRefreshableScrollView>
+      <PageMain>
+        <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
+          <h2 className="home-heading">{l10n.recentlyReadBooks}</h2>
+          <Strip contents={view.recentlyReadContents} emptyText={l10n.noContentInRecentlyRead} testId="recently-read" />
+          <h2 className="home-heading">{l10n.recentlyPurchasedBooks}</h2>
+          <Strip
+            contents={view.recentlyPurchasedContents}
+            emptyText={l10n.noContentInRecentlyPurchased}
+            testId="recently-purchased"
+          />
+          <h2 className="home-heading">{l10n.shelf}</h2>
+          <div className="home-shelf-buttons">
+            <button
+              type="button"
+              className="home-shelf-button"
+              style={{ ...coloredButtonStrongTextStyle, background: colorOf('purchasedShelfButton') }}
+              onClick={() => openShelfFromHome(dispatch, purchasedShelfRoute())}
+            >
+              {l10n.purchasedShelfLine}
+            </button>
+            <button
+              type="button"
+              className="home-shelf-button"
+              style={{ ...coloredButtonStrongTextStyle, background: colorOf('downloadedShelfButton') }}
+              onClick={() => openShelfFromHome(dispatch, downloadedShelfRoute())}
+            >
+              {l10n.downloadedShelf}
+            </button>
+          </div>
+          <div data-testid="home-shelves">
+            {pairs(view.tags).map(([left, right]) => (
+              <div key={left.tagId} className="home-shelf-row">
+                <ShelfEntry tag={left} />
+                {right !== null ? <ShelfEntry tag={right} /> : <span className="home-shelf-space" />}
+              </div>
+            ))}
+          </div>
+        </PullToRefreshableScrollView>
+      </PageMain>
     </div>
   );
 }

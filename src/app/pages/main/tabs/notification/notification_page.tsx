@@ -19,6 +19,7 @@ import {
   notificationViewModelEquals,
 } from './notification_view_model.ts';
 import './notification_page.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 /** The notification tab's first page: the member's notification page of the store, signed in. */
 export function NotificationPage() {
@@ -126,22 +127,25 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
               ]
         }
       />
-      {hasError ? (
-        <WebViewError testId="notification-error" onReload={() => setHasError(false)} />
-      ) : (
-        <PostableWebView
-          userAgent={appUserAgent(webUserAgent)}
-          accessToken={user.accessToken}
-          path={notificationPagePath}
-          onCreated={onCreated}
-          onDisposed={onDisposed}
-          events={{
-            onLoadStop: (url) => void onLoadStop(url),
-            onLoadError: () => setHasError(true),
-            onLoadHttpError: (_url, statusCode) => void onLoadHttpError(statusCode),
-          }}
-        />
-      )}
+      <PageMain aria-label={l10n.notification}>
+        {hasError ? (
+          <WebViewError testId="notification-error" onReload={() => setHasError(false)} />
+        ) : (
+          <PostableWebView
+            userAgent={appUserAgent(webUserAgent)}
+            accessToken={user.accessToken}
+            path={notificationPagePath}
+            title={l10n.notification}
+            onCreated={onCreated}
+            onDisposed={onDisposed}
+            events={{
+              onLoadStop: (url) => void onLoadStop(url),
+              onLoadError: () => setHasError(true),
+              onLoadHttpError: (_url, statusCode) => void onLoadHttpError(statusCode),
+            }}
+          />
+        )}
+      </PageMain>
     </div>
   );
 }

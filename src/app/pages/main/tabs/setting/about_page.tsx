@@ -7,6 +7,7 @@ import { useNavigator } from '../../../../navigation/navigator.tsx';
 import { useAppSelector } from '../../../../state/hooks.ts';
 import { settingRoutes } from '../../main_routes.tsx';
 import './setting.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 function Item({ label, value }: { readonly label: string; readonly value: string }) {
   return (
@@ -25,21 +26,23 @@ export function AboutPage() {
   return (
     <div className="page about-page" data-testid="about-page">
       <CommonAppBar title={l10n.aboutApp} />
-      <div className="about-body">
-        <img src={appLogoUrl} alt="" className="about-logo" />
-        <Item label={l10n.appName} value={l10n.velmoraBookStoreBookshelf} />
-        <Item label={l10n.company} value={l10n.companyVelmora} />
-        <Item label={l10n.appVersion} value={appVersion} />
-        <div className="about-license">
-          <div className="list-tile-divider" />
-          <CommonListTile
-            title={l10n.ossLicense}
-            trailingIcon={<SvgIcon name="doubleRightArrow" size={16} height={12} color="icon" />}
-            onTap={() => void navigator.push(settingRoutes.licenses())}
-            showDivider
-          />
+      <PageMain>
+        <div className="about-body">
+          <img src={appLogoUrl} alt="" className="about-logo" />
+          <Item label={l10n.appName} value={l10n.velmoraBookStoreBookshelf} />
+          <Item label={l10n.company} value={l10n.companyVelmora} />
+          <Item label={l10n.appVersion} value={appVersion} />
+          <div className="about-license">
+            <div className="list-tile-divider" />
+            <CommonListTile
+              title={l10n.ossLicense}
+              trailingIcon={<SvgIcon name="doubleRightArrow" size={16} height={12} color="icon" />}
+              onTap={() => void navigator.push(settingRoutes.licenses())}
+              showDivider
+            />
+          </div>
         </div>
-      </div>
+      </PageMain>
     </div>
   );
 }

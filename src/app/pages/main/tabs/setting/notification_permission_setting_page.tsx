@@ -5,6 +5,7 @@ import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { updateNotificationPermission } from '../../../../state/setting/operations.ts';
 import './setting.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 /** Whether the app may post notifications, and the way to the place where that is changed. */
 export function NotificationPermissionSettingPage() {
@@ -23,21 +24,23 @@ export function NotificationPermissionSettingPage() {
   return (
     <div className="page notification-permission-page" data-testid="notification-permission-page">
       <CommonAppBar title={l10n.notificationPermissionSetting} />
-      <div className="page-scroll notification-permission-body">
-        <p className="notification-permission-text">{l10n.notificationPermissionSettingBody}</p>
-        <p className="notification-permission-current" data-testid="notification-permission-current">
-          {l10n.notificationPermissionSettingCurrentSetting}
-          {permitted ? l10n.notificationPermissionSettingAuthorized : l10n.notificationPermissionSettingDenied}
-        </p>
-        <button type="button" className="primary-button" onClick={() => void openSettings()}>
-          {l10n.notificationPermissionSettingOpenSetting}
-        </button>
-        {showsBrowserHint && (
-          <p className="notification-permission-hint" role="status">
-            {l10n.notificationPermissionSettingBrowserHint}
+      <PageMain>
+        <div className="page-scroll notification-permission-body">
+          <p className="notification-permission-text">{l10n.notificationPermissionSettingBody}</p>
+          <p className="notification-permission-current" data-testid="notification-permission-current">
+            {l10n.notificationPermissionSettingCurrentSetting}
+            {permitted ? l10n.notificationPermissionSettingAuthorized : l10n.notificationPermissionSettingDenied}
           </p>
-        )}
-      </div>
+          <button type="button" className="primary-button" onClick={() => void openSettings()}>
+            {l10n.notificationPermissionSettingOpenSetting}
+          </button>
+          {showsBrowserHint && (
+            <p className="notification-permission-hint" role="status">
+              {l10n.notificationPermissionSettingBrowserHint}
+            </p>
+          )}
+        </div>
+      </PageMain>
     </div>
   );
 }

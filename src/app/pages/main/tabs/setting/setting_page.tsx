@@ -15,6 +15,7 @@ import { signOutForgettingMailAddress } from '../../../../state/user/operations.
 import { openWebView } from '../../../common/web_view_page.tsx';
 import { settingRoutes } from '../../main_routes.tsx';
 import './setting.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 function LargeButton({
   icon,
@@ -115,44 +116,46 @@ export function SettingPage() {
   return (
     <div className="page setting-page" data-testid="setting-page">
       <CommonAppBar title={l10n.setting} showSyncIndicator />
-      <div className="page-scroll setting-scroll">
-        <div className="setting-button-row">
-          <LargeButton
-            icon="news"
-            label={l10n.settingButtonNews}
-            onTap={web(env.newsUrl, 'news', l10n.settingButtonNews)}
-          />
-          <LargeButton
-            icon="passcode"
-            label={l10n.settingButtonPasscode}
-            onTap={push(settingRoutes.passcodeSetting())}
-          />
-          <LargeButton
-            icon="notification"
-            label={l10n.settingButtonNotification}
-            // Over the whole screen, like the store's pages.
-            onTap={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(settingRoutes.watchList())}
-          />
-        </div>
-        <div className="setting-button-row setting-button-row-start">
-          <LargeButton
-            icon="destination"
-            label={l10n.settingButtonSaveDestination}
-            onTap={push(settingRoutes.storageSetting())}
-          />
-        </div>
-        <div className="setting-list" data-testid="setting-list">
-          {entries.map((entry, i) => (
-            <CommonListTile
-              key={entry.title}
-              title={entry.title}
-              onTap={entry.onTap}
-              showDivider={i < entries.length - 1}
-              {...(entry.opensPage ? { trailingIcon: arrow } : {})}
+      <PageMain>
+        <div className="page-scroll setting-scroll">
+          <div className="setting-button-row">
+            <LargeButton
+              icon="news"
+              label={l10n.settingButtonNews}
+              onTap={web(env.newsUrl, 'news', l10n.settingButtonNews)}
             />
-          ))}
+            <LargeButton
+              icon="passcode"
+              label={l10n.settingButtonPasscode}
+              onTap={push(settingRoutes.passcodeSetting())}
+            />
+            <LargeButton
+              icon="notification"
+              label={l10n.settingButtonNotification}
+              // Over the whole screen, like the store's pages.
+              onTap={() => void AppNavigator.instance.rootNavigatorKey.currentState?.push(settingRoutes.watchList())}
+            />
+          </div>
+          <div className="setting-button-row setting-button-row-start">
+            <LargeButton
+              icon="destination"
+              label={l10n.settingButtonSaveDestination}
+              onTap={push(settingRoutes.storageSetting())}
+            />
+          </div>
+          <div className="setting-list" data-testid="setting-list">
+            {entries.map((entry, i) => (
+              <CommonListTile
+                key={entry.title}
+                title={entry.title}
+                onTap={entry.onTap}
+                showDivider={i < entries.length - 1}
+                {...(entry.opensPage ? { trailingIcon: arrow } : {})}
+              />
+            ))}
+          </div>
         </div>
-      </div>
+      </PageMain>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { setContentsDirPath } from '../../../../state/setting/operations.ts';
 import { readStorageCandidates, type StorageCandidates, storageChoices } from './storage_setting_view_model.ts';
 import './setting.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 type Reading = { readonly done: false } | { readonly done: true; readonly candidates: StorageCandidates | null };
 
@@ -26,7 +27,7 @@ export function StorageSettingPage() {
 
   let body: ReactNode;
   if (!reading.done) {
-    body = <div className="spinner storage-spinner" role="progressbar" />;
+    body = <div className="spinner storage-spinner" role="progressbar" aria-label={l10n.loading} />;
   } else if (reading.candidates === null) {
     body = <p className="storage-no-data">{l10n.storageNoData}</p>;
   } else {
@@ -56,7 +57,9 @@ export function StorageSettingPage() {
   return (
     <div className="page storage-setting-page" data-testid="storage-setting-page">
       <CommonAppBar title={l10n.storageSetting} />
-      <div className="storage-body">{body}</div>
+      <PageMain>
+        <div className="storage-body">{body}</div>
+      </PageMain>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { WebViewError } from '../../../../elements/web_view_error.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppSelector } from '../../../../state/hooks.ts';
 import './setting.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 
 export const watchListPath = '/mypage/watchlist.php';
 
@@ -28,32 +29,35 @@ function WatchListContent({ accessToken }: { readonly accessToken: string }) {
   return (
     <div className="page web-view-page" data-testid="watch-list-page">
       <CommonAppBar title={l10n.settingButtonNotification} />
-      {hasError ? (
-        <WebViewError
-          onReload={() => {
-            setHasError(false);
-            setController(null);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      ) : (
-        <>
-          <WebViewProgressBar progress={progress} />
-          <PostableWebView
-            key={attempt}
-            // The carrier adds the app's mark once more: the store expects it twice.
-            userAgent={appUserAgent(webUserAgent)}
-            accessToken={accessToken}
-            path={watchListPath}
-            onCreated={setController}
-            events={{
-              ...events,
-              onLoadError: () => setHasError(true),
-              onLoadHttpError: () => setHasError(true),
+      <PageMain aria-label={l10n.settingButtonNotification}>
+        {hasError ? (
+          <WebViewError
+            onReload={() => {
+              setHasError(false);
+              setController(null);
+              setAttempt((n) => n + 1);
             }}
           />
-        </>
-      )}
+        ) : (
+          <>
+            <WebViewProgressBar progress={progress} />
+            <PostableWebView
+              key={attempt}
+              // The carrier adds the app's mark once more: the store expects it twice.
+              userAgent={appUserAgent(webUserAgent)}
+              accessToken={accessToken}
+              path={watchListPath}
+              title={l10n.settingButtonNotification}
+              onCreated={setController}
+              events={{
+                ...events,
+                onLoadError: () => setHasError(true),
+                onLoadHttpError: () => setHasError(true),
+              }}
+            />
+          </>
+        )}
+      </PageMain>
       <WebViewBottomBar controller={hasError ? null : controller} state={navigation} />
     </div>
   );

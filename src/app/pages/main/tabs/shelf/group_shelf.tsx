@@ -18,6 +18,7 @@ import { GroupShelfHeader } from './group_shelf_header.tsx';
 import { GroupListItem, groupListItemHeightRem } from './group_shelf_list_item.tsx';
 import { groupShelfViewModelEquals, groupShelfViewModelSelector } from './group_shelf_view_model.ts';
 import './group_shelf.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { SearchAction } from '../../../common/search_action.tsx';
 
 /** The refresh indicator of the shelf pages keeps this height while it spins. */
@@ -132,15 +133,17 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
       }}
     >
       <CommonAppBar title={lastTitle.current} showSyncIndicator actions={[<SearchAction key="search" />]} />
-      <GroupShelfHeader
-        groupSort={view.groupSort}
-        showNotPurchased={view.showNotPurchased}
-        onSortChanged={(picked) => onGroupSortChanged(store, picked)}
-        onShowNotPurchasedChanged={() => onShowNotPurchasedChanged(store)}
-      />
-      <PullToRefreshableScrollView onRefresh={onRefresh} indicatorExtent={shelfRefreshIndicatorExtent}>
-        <GroupList contents={view.groupContents} groupSort={view.groupSort} />
-      </PullToRefreshableScrollView>
+      <PageMain>
+        <GroupShelfHeader
+          groupSort={view.groupSort}
+          showNotPurchased={view.showNotPurchased}
+          onSortChanged={(picked) => onGroupSortChanged(store, picked)}
+          onShowNotPurchasedChanged={() => onShowNotPurchasedChanged(store)}
+        />
+        <PullToRefreshableScrollView onRefresh={onRefresh} indicatorExtent={shelfRefreshIndicatorExtent}>
+          <GroupList contents={view.groupContents} groupSort={view.groupSort} />
+        </PullToRefreshableScrollView>
+      </PageMain>
     </div>
   );
 }

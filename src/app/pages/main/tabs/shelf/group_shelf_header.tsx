@@ -24,6 +24,7 @@ export function GroupShelfHeader({
       <span className="group-sort-menu">
         <select
           className="group-sort-select"
+          aria-label={l10n.groupSortMenu}
           data-testid="group-sort"
           value={groupSort}
           onChange={(event) => {

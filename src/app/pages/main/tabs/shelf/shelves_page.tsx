@@ -51,6 +51,7 @@ import {
   userShelfInfosEqual,
 } from './shelves_view_model.ts';
 import './shelves_page.css';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { SearchAction } from '../../../common/search_action.tsx';
 
 // ---- actions ----
@@ -138,49 +139,51 @@ function NormalContent({ view }: { readonly view: ShelvesViewModel }) {
   return (
     <>
       <CommonAppBar title={l10n.shelves} showSyncIndicator actions={[<SearchAction key="search" />]} />
-      <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
-        <div data-testid="shelves-list">
-          <ShelfRow
-            icon="shelves"
-            title={l10n.purchasedShelf}
-            count={view.purchasedCount}
-            route={purchasedShelfRoute}
-            shelf="purchasedShelf"
-          />
-          <ShelfRow
-            icon="downloaded"
-            title={l10n.downloadedShelf}
-            count={view.downloadedCount}
-            route={downloadedShelfRoute}
-            shelf="downloadedShelf"
-          />
-          <ShelfRow
-            icon="privilege"
-            title={l10n.privilegesShelf}
-            count={view.privilegesCount}
-            route={privilegesShelfRoute}
-            shelf="privilegesShelf"
-          />
-          <ShelfRow
-            icon="heart"
-            title={l10n.favoritesShelf}
-            count={view.favoritesCount}
-            route={favoritesShelfRoute}
-            shelf="favoritesShelf"
-          />
-          {view.userShelfInfos.map((info) => (
+      <PageMain>
+        <PullToRefreshableScrollView onRefresh={() => dispatch(sync('delta'))}>
+          <div data-testid="shelves-list">
             <ShelfRow
-              key={info.key}
-              icon="tag"
-              title={info.tag.tagName}
-              count={info.count}
-              route={() => userShelfRoute(info.tag)}
-              shelf={info.key}
+              icon="shelves"
+              title={l10n.purchasedShelf}
+              count={view.purchasedCount}
+              route={purchasedShelfRoute}
+              shelf="purchasedShelf"
             />
-          ))}
-        </div>
-        <BottomButtonArea />
-      </PullToRefreshableScrollView>
+            <ShelfRow
+              icon="downloaded"
+              title={l10n.downloadedShelf}
+              count={view.downloadedCount}
+              route={downloadedShelfRoute}
+              shelf="downloadedShelf"
+            />
+            <ShelfRow
+              icon="privilege"
+              title={l10n.privilegesShelf}
+              count={view.privilegesCount}
+              route={privilegesShelfRoute}
+              shelf="privilegesShelf"
+            />
+            <ShelfRow
+              icon="heart"
+              title={l10n.favoritesShelf}
+              count={view.favoritesCount}
+              route={favoritesShelfRoute}
+              shelf="favoritesShelf"
+            />
+            {view.userShelfInfos.map((info) => (
+              <ShelfRow
+                key={info.key}
+                icon="tag"
+                title={info.tag.tagName}
+                count={info.count}
+                route={() => userShelfRoute(info.tag)}
+                shelf={info.key}
+              />
+            ))}
+          </div>
+          <BottomButtonArea />
+        </PullToRefreshableScrollView>
+      </PageMain>
     </>
   );
 }
@@ -480,45 +483,47 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
           </button>,
         ]}
       />
-      <div className="page-scroll shelves-edit-scroll" ref={scroller} onScroll={onScroll}>
-        <div data-testid="shelves-edit-list" className={dragKey !== null ? 'is-reordering' : undefined}>
-          {rows.map((info) => (
-            <EditRow
-              key={info.key}
-              info={info}
-              dragging={dragKey === info.key}
-              grabbed={grabbedKey === info.key}
-              onPointerDown={onPointerDown}
-              onHandleKey={onHandleKey}
-              onHandleBlur={onHandleBlur}
-              onPaneOpened={onPaneOpened}
-            />
-          ))}
-        </div>
-        <div className="visually-hidden" aria-live="polite">
-          {announcement}
-        </div>
-        <form
-          className="shelves-name-area"
-          onSubmit={(event) => {
-            event.preventDefault();
-            add();
-          }}
-        >
-          <input
-            type="text"
-            className="shelves-name-field"
-            placeholder={l10n.shelfNameHint}
-            aria-label={l10n.shelfNameHint}
-            value={text}
-            onChange={(event) => {
-              setText(event.target.value);
-              store.dispatch(setShelfName(event.target.value));
+      <PageMain>
+        <div className="page-scroll shelves-edit-scroll" ref={scroller} onScroll={onScroll}>
+          <div data-testid="shelves-edit-list" className={dragKey !== null ? 'is-reordering' : undefined}>
+            {rows.map((info) => (
+              <EditRow
+                key={info.key}
+                info={info}
+                dragging={dragKey === info.key}
+                grabbed={grabbedKey === info.key}
+                onPointerDown={onPointerDown}
+                onHandleKey={onHandleKey}
+                onHandleBlur={onHandleBlur}
+                onPaneOpened={onPaneOpened}
+              />
+            ))}
+          </div>
+          <div className="visually-hidden" aria-live="polite">
+            {announcement}
+          </div>
+          <form
+            className="shelves-name-area"
+            onSubmit={(event) => {
+              event.preventDefault();
+              add();
             }}
-          />
-        </form>
-        <BottomButtonArea onAdd={add} />
-      </div>
+          >
+            <input
+              type="text"
+              className="shelves-name-field"
+              placeholder={l10n.shelfNameHint}
+              aria-label={l10n.shelfNameHint}
+              value={text}
+              onChange={(event) => {
+                setText(event.target.value);
+                store.dispatch(setShelfName(event.target.value));
+              }}
+            />
+          </form>
+          <BottomButtonArea onAdd={add} />
+        </div>
+      </PageMain>
     </>
   );
 }
