@@ -126,7 +126,8 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   sandboxUrl,
 }, testInfo) => {
   const products = await syncedHarness(page, appUrl, sandboxUrl);
-  const [first, second] = products.filter((p) => p.content_type !== 2).map((p) => String(p.product_id));
+  const pageBooks = products.filter((p) => p.content_type !== 2);
+  const [first, second] = pageBooks.map((p) => String(p.product_id));
   if (!first || !second) throw new Error('two page books are needed among the newest purchases');
 
   const cdp = await throttle(page, 4_000);
@@ -156,6 +157,10 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
     .click();
   await expect(status).toHaveText('ダウンロード失敗', { timeout: 30_000 });
   await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+  // The failed run's report carries no book: the dialog still tells the book's size.
+  await expect(progress(page).locator('.download-progress-amount')).toContainText(
+    ` / ${(pageBooks[1]?.file_size ?? 0).toFixed(2)} MB`,
+  );
   await screenshot(page, testInfo, 'download-failed');
   await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(progress(page)).toHaveCount(0);

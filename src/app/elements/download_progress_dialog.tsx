@@ -6,7 +6,7 @@ import { createSingleDownloadState, type SingleDownloadState } from '../models/d
 import { startDownload, startReDownload } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import type { StoreApi } from '../state/types.ts';
-import { contentTitleText, downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
+import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
 import { openContent } from '../utilities/viewer.ts';
 import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
@@ -55,10 +55,15 @@ export function DownloadProgressDialog({
   const l10n = useL10n();
   const current = useAppSelector((state) => state.download.singleDownload);
   const reported = current !== before;
-  const state = reported ? current : createSingleDownloadState({ content });
+  // A failed run's report may have lost its book; the dialog still names what it downloads
+  // and how big it is, rather than "0.00 / 0.00 MB".
+  const state = !reported
+    ? createSingleDownloadState({ content })
+    : current.content === null
+      ? createSingleDownloadState({ content, status: current.status, progress: current.progress })
+      : current;
   const view = downloadProgressViewModel(state);
-  // A failed run's state may have lost its book; the dialog still names what it downloads.
-  const title = view.title !== '' ? view.title : contentTitleText(content);
+  const title = view.title;
   const titleId = useId();
   const busy = useRef(false);
   const [, redraw] = useState(0);
