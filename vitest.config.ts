@@ -11,6 +11,7 @@ export default defineConfig({
       'sandbox/**/*.test.ts',
       'scripts/**/*.test.ts',
       'tools/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],

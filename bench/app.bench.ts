@@ -8,16 +8,31 @@
 // first-sync dialog starts, which clears no covers. A fresh profile is one the browser keeps
 // in memory (an incognito one), where every page SQLite reads from the origin private file
 // system is a round trip to the browser process; BENCH_PROFILE=disk gives each round a new
-// profile on disk instead, as a member's browser has. Prints milliseconds and the ratios.
+// profile on disk instead, as a member's browser has. BENCH_SIZES and BENCH_ROUNDS
+// (bench/settings.ts) replace the sizes and the rounds. Beside each figure, the longest task
+// on the page's main thread meanwhile: during the first synchronisation, each differential
+// one, and the reload until start-up is done (the covers drawn and the whole library in the
+// state); and the page's script heap and elements once start-up is done. Prints
+// milliseconds and the ratios.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { assertSameSettings, formatSettings, type OpenSettings } from '../host/web/harness/open_settings.ts';
 import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
+import { benchRounds, benchSizes } from './settings.ts';
 
-const sizes = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+/** The first size is the baseline the reloads of the others are set against. */
+const sizes = benchSizes([1_000, 10_000, 50_000]);
+const rounds = benchRounds(2);
+/** The longest task on the page's main thread that keeps the page answering at once. */
+const longestTaskAimMs = 50;
+/** The first full synchronisation against its API calls and the raw insert of the same rows. */
+const firstSyncAim = 1.2;
+/** A reload to the home tab's covers against the same for the smallest library. */
+const reloadAim = 1.2;
 const coversWanted = 10;
 /** The settings' full synchronisation (with its cover clearing) by default; `delta` is the first-sync dialog's. */
 const firstSync = process.env.BENCH_FIRST_SYNC === 'delta' ? 'delta' : 'all';
@@ -28,7 +43,8 @@ const launchArgs = ['--disable-gpu'];
 interface Bench {
   sync(type: 'all' | 'delta'): Promise<{ ms: number; operationMs: number; longestTaskMs: number }>;
   apiAlone(fromStart: boolean): Promise<number>;
-  rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number }>;
+  rawInsertAndRead(): Promise<{ insertMs: number; readMs: number; read: number; settings: OpenSettings }>;
+  openSettings(): Promise<OpenSettings>;
   itemCount(): number;
   taskDispatchMs(): Promise<number>;
   lastSyncTimings(): Promise<{ fetchMs: number; readMs: number; reconcileMs: number }>;
@@ -60,6 +76,8 @@ interface Figures {
   readonly rawReadMs: number;
   readonly deltaAfterBulkMs: number;
   readonly deltaMs: number;
+  /** The longest task on the page's main thread during either differential synchronisation. */
+  readonly deltaLongestTaskMs: number;
   readonly deltaApiMs: number;
   /** The two dispatches of the sync indicator alone, which the screens answer to. */
   readonly taskDispatchMs: number;
@@ -67,10 +85,17 @@ interface Figures {
   readonly deltaReconcileMs: number;
   readonly deltaReadMs: number;
   readonly reloadMs: number;
+  /** The longest task on the page's main thread from the reload until start-up is done. */
+  readonly startLongestTaskMs: number;
+  /** From the reload until the whole library is in the state as well. */
+  readonly startDoneMs: number;
   readonly readRowsMs: number;
   readonly readRestMs: number;
   readonly buildMs: number;
 }
+
+/** A round's figures, and what it found that is no time. */
+type RoundResult = Figures & { readonly settings: OpenSettings; readonly weight: PageWeight };
 
 async function signIn(page: Page, appUrl: string, member: { mailAddress: string; password: string }): Promise<void> {
   await page.goto(new URL(entry, appUrl).href);
@@ -89,18 +114,49 @@ async function signIn(page: Page, appUrl: string, member: { mailAddress: string;
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Milliseconds from the start of the reload until the home tab has drawn its covers. */
-async function reloadUntilCovers(page: Page, wanted: number): Promise<number> {
+/**
+ * Gathers the long tasks of each document from its very start (the page's own observer is
+ * set up before any of its scripts run), for the reload's figures.
+ */
+const longTaskWatch = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * Milliseconds from the start of the reload until the home tab has drawn its covers, until
+ * start-up is done too (the covers and the whole library in the state), and the longest task
+ * on the page's main thread in that time.
+ */
+async function reloadUntilCovers(
+  page: Page,
+  wanted: number,
+  size: number,
+): Promise<{ coversMs: number; doneMs: number; longestTaskMs: number }> {
   await page.reload();
+  type Probe = { appBench?: { coversShown(): number; itemCount(): number } };
   await page.waitForFunction(
     (n) => {
-      const bench = (window as unknown as { appBench?: { coversShown(): number } }).appBench;
+      const bench = (window as unknown as Probe).appBench;
       return bench !== undefined && bench.coversShown() >= n;
     },
     wanted,
     { polling: 'raf', timeout: 120_000 },
   );
-  return page.evaluate(() => performance.now());
+  const coversMs = await page.evaluate(() => performance.now());
+  await page.waitForFunction((n) => (window as unknown as Probe).appBench?.itemCount() === n, size, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  const doneMs = await page.evaluate(() => performance.now());
+  // A long task is reported once it has ended: one more frame lets the last arrive.
+  const longestTaskMs = await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks);
+  });
+  return { coversMs, doneMs, longestTaskMs };
 }
 
 async function round(
@@ -108,13 +164,14 @@ async function round(
   appUrl: string,
   member: { mailAddress: string; password: string },
   size: number,
-) {
+): Promise<RoundResult> {
   const profileDir = onDisk ? mkdtempSync(path.join(projectRoot, '.tmp', 'app-bench-profile-')) : null;
   const context: BrowserContext =
     profileDir === null
       ? await browser.newContext()
       : await chromium.launchPersistentContext(profileDir, { executablePath: chromiumExecutable(), args: launchArgs });
   try {
+    await context.addInitScript(longTaskWatch);
     const page = await context.newPage();
     await signIn(page, appUrl, member);
     const call = caller(page);
@@ -124,31 +181,39 @@ async function round(
     const fullApiMs = await call('apiAlone', true);
     const raw = await call('rawInsertAndRead');
     if (raw.read !== size) throw new Error(`raw read ${raw.read} rows, expected ${size}`);
+    const settings = await call('openSettings');
+    assertSameSettings(settings, raw.settings);
     // Twice: the first comes right after the worker handled every row of the shelf, so
     // it also pays for the collection of that garbage; the second is a pull to refresh.
-    const deltaAfterBulkMs = (await call('sync', 'delta')).ms;
-    const deltaMs = (await call('sync', 'delta')).ms;
+    const deltaAfterBulk = await call('sync', 'delta');
+    const delta = await call('sync', 'delta');
     const deltaPhases = await call('lastSyncTimings');
 
     const deltaApiMs = await call('apiAlone', false);
     const taskDispatchMs = await call('taskDispatchMs');
-    const reloadMs = await reloadUntilCovers(page, Math.min(coversWanted, size));
+    const reload = await reloadUntilCovers(page, Math.min(coversWanted, size), size);
+    const weight = await pageWeight(page);
     const parts = await call('shelfReadParts');
     return {
+      settings,
+      weight,
       firstMs: first.ms,
       firstOperationMs: first.operationMs,
       firstLongestTaskMs: first.longestTaskMs,
       fullApiMs,
       rawInsertMs: raw.insertMs,
       rawReadMs: raw.readMs,
-      deltaAfterBulkMs,
-      deltaMs,
+      deltaAfterBulkMs: deltaAfterBulk.ms,
+      deltaMs: delta.ms,
+      deltaLongestTaskMs: Math.max(deltaAfterBulk.longestTaskMs, delta.longestTaskMs),
       deltaApiMs,
       taskDispatchMs,
       deltaFetchMs: deltaPhases.fetchMs,
       deltaReconcileMs: deltaPhases.reconcileMs,
       deltaReadMs: deltaPhases.readMs,
-      reloadMs,
+      reloadMs: reload.coversMs,
+      startLongestTaskMs: reload.longestTaskMs,
+      startDoneMs: reload.doneMs,
       readRowsMs: parts.rowsMs,
       readRestMs: parts.tagsMs + parts.filesMs,
       buildMs: parts.buildMs,
@@ -162,6 +227,8 @@ async function round(
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(7)} ms`;
+const taskVerdict = (ms: number) =>
+  `${fmt(ms)} (aim ≤ ${longestTaskAimMs})${ms > longestTaskAimMs ? '  ABOVE AIM' : ''}`;
 const verdict = (ratio: number, aim: number) =>
   `ratio ${ratio.toFixed(2)} (aim ≤ ${aim})${ratio > aim ? '  ABOVE AIM' : ''}`;
 
@@ -182,7 +249,7 @@ try {
   );
   let reload1k: number | null = null;
   for (const size of sizes) {
-    const all: Figures[] = [];
+    const all: RoundResult[] = [];
     for (let i = 0; i < rounds; i++) {
       const mailAddress = `bench-${size}-${i}-${Date.now()}@velmora.example`;
       const password = 'bench-password';
@@ -198,18 +265,33 @@ try {
     const range = (key: keyof Figures) => all.map((f) => f[key].toFixed(0)).join('/');
     const firstBase = m('fullApiMs') + m('rawInsertMs');
     reload1k ??= m('reloadMs');
+    const baseLabel = `${sizes[0]} books`;
+    const settings = (all[0] as RoundResult).settings;
+    const weight: PageWeight = {
+      heapBytes: median(all.map((f) => f.weight.heapBytes)),
+      heapBeforeGcBytes: median(all.map((f) => f.weight.heapBeforeGcBytes)),
+      elements: median(all.map((f) => f.weight.elements)),
+    };
     console.log(
-      `${String(size).padStart(6)} books  first sync (${firstSync}) ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, 1.5)}`,
+      `${String(size).padStart(6)} books  first sync (${firstSync}) ${fmt(m('firstMs'))} [${range('firstMs')}]  API alone ${fmt(m('fullApiMs'))} + raw WASM insert ${fmt(m('rawInsertMs'))} (raw read ${fmt(m('rawReadMs'))})  ${verdict(m('firstMs') / firstBase, firstSyncAim)}`,
     );
+    console.log(`${' '.repeat(13)}both engines write under ${formatSettings(settings)}`);
     console.log(
-      `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, 1.5)}, the cover clearing after it the rest; longest task on the page's main thread meanwhile ${fmt(m('firstLongestTaskMs'))}${m('firstLongestTaskMs') > 200 ? ' (aim ≤ 200)  ABOVE AIM' : ' (aim ≤ 200)'}`,
+      `${' '.repeat(13)}of which the operation ${fmt(m('firstOperationMs'))} [${range('firstOperationMs')}]  ${verdict(m('firstOperationMs') / firstBase, firstSyncAim)}, the cover clearing after it the rest; longest task on the page's main thread meanwhile ${taskVerdict(m('firstLongestTaskMs'))} [${range('firstLongestTaskMs')}]`,
     );
     console.log(
       `${' '.repeat(13)}delta, nothing new ${fmt(m('deltaMs'))} [${range('deltaMs')}]  API alone ${fmt(m('deltaApiMs'))}  ${verdict(m('deltaMs') / m('deltaApiMs'), 3)}; the indicator's two dispatches and the screens' answer alone ${fmt(m('taskDispatchMs'))}; in the repository: fetch ${fmt(m('deltaFetchMs'))}, rows and reconciliation ${fmt(m('deltaReconcileMs'))} (of which the rows ${fmt(m('deltaReadMs'))}); right after the bulk work ${fmt(m('deltaAfterBulkMs'))} [${range('deltaAfterBulkMs')}]`,
     );
     console.log(
-      `${' '.repeat(13)}reload to ${coversWanted} home covers ${fmt(m('reloadMs'))} [${range('reloadMs')}]  1k ${fmt(reload1k)}  ${verdict(m('reloadMs') / reload1k, 2)}`,
+      `${' '.repeat(13)}longest task on the page's main thread during either delta ${taskVerdict(m('deltaLongestTaskMs'))} [${range('deltaLongestTaskMs')}]`,
     );
+    console.log(
+      `${' '.repeat(13)}reload to ${coversWanted} home covers ${fmt(m('reloadMs'))} [${range('reloadMs')}]  ${baseLabel} ${fmt(reload1k)}  ${verdict(m('reloadMs') / reload1k, reloadAim)}`,
+    );
+    console.log(
+      `${' '.repeat(13)}start-up done (covers and the whole library in the state) ${fmt(m('startDoneMs'))} [${range('startDoneMs')}]; longest task on the page's main thread from the reload ${taskVerdict(m('startLongestTaskMs'))} [${range('startLongestTaskMs')}]`,
+    );
+    console.log(`${' '.repeat(13)}after start-up (median): ${formatWeight(weight)}`);
     console.log(
       `${' '.repeat(13)}a full read of the shelf after it: rows ${fmt(m('readRowsMs'))}, memberships and files ${fmt(m('readRestMs'))}, the map ${fmt(m('buildMs'))}`,
     );

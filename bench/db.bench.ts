@@ -4,7 +4,10 @@
 // figure is the fastest way its driver offers to write the rows or to read them back as
 // value arrays (our side gives value arrays too, then maps them to row records): in Node
 // a prepared INSERT run row by row and `.raw()` reads; in the browser one JSON text each
-// way. The browser's value-by-value raw figures are printed beside them for reference.
+// way. The browser's value-by-value raw figures are printed beside them for reference. The
+// raw engine in the browser opens its files with the app's worker's own settings (page size,
+// cache, journal); both sides' settings are printed, and the run stops if they differ.
+// BENCH_SIZES and BENCH_ROUNDS (bench/settings.ts) replace the sizes and the rounds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +15,7 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { createNodeSqlPlatform } from '../host/node/node_sql.ts';
 import { benchContentRows } from '../host/web/harness/bench_rows.ts';
+import { assertSameSettings, formatSettings } from '../host/web/harness/open_settings.ts';
 import type { RawBenchFigures } from '../host/web/harness/raw_sqlite_bench_worker.ts';
 import type { BrowserBenchFigures } from '../host/web/harness/sql_bench.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
@@ -21,9 +25,10 @@ import { bindCompanion } from '../src/data/db/tables/columns.ts';
 import { contentsTable } from '../src/data/db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../src/data/db/velmora_bookstore_db.ts';
 import { setDebugSink } from '../src/platform/debug_log.ts';
+import { benchRounds, benchSizes } from './settings.ts';
 
-const sizes = [1_000, 10_000, 50_000];
-const rounds = 3;
+const sizes = benchSizes([1_000, 10_000, 50_000]);
+const rounds = benchRounds(3);
 const nodeAims: Aims = { insert: 1.5, read: 1.3 };
 const browserAims: Aims = { insert: 2, read: 1.3 };
 setDebugSink(() => {});
@@ -56,13 +61,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** The median of each figure over `rounds` runs. */
+/** The median of each figure over `rounds` runs; what is no figure is kept from the first run. */
 async function measure<F extends object>(run: () => Promise<F>): Promise<F> {
   const figures: F[] = [];
   for (let i = 0; i < rounds; i++) figures.push(await run());
-  const out: Record<string, number> = {};
-  for (const key of Object.keys(figures[0] as F)) {
-    out[key] = median(figures.map((f) => (f as Record<string, number>)[key] as number));
+  const first = figures[0] as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(first)) {
+    out[key] =
+      typeof first[key] === 'number'
+        ? median(figures.map((f) => (f as Record<string, number>)[key] as number))
+        : first[key];
   }
   return out as F;
 }
@@ -165,6 +174,8 @@ async function browser(): Promise<void> {
       };
       const raw = await measure(async () => check(await call('raw', count)));
       const ours = await measure(async () => check(await call('ours', count)));
+      assertSameSettings(ours.settings, raw.settings);
+      console.log(`browser  ${String(count).padStart(6)} rows  both written under ${formatSettings(ours.settings)}`);
       report('browser', count, ours, raw, browserAims, { insertMs: raw.insertByValueMs, readMs: raw.readByValueMs });
       reportOpen('browser', count, ours);
       console.log(

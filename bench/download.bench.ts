@@ -11,10 +11,11 @@ import { NodeBackgroundDownloader } from '../host/node/node_background_downloade
 import { startSandbox } from '../sandbox/server.ts';
 import { type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 import { bookFileRequest, downloadTaskStatusCodes as S } from '../src/platform/background_downloader.ts';
+import { benchRounds } from './settings.ts';
 
 const files = 10;
 const size = 20 * 1024 * 1024;
-const rounds = 3;
+const rounds = benchRounds(3);
 const aim = 1.3;
 
 // Both shelves share the size; the bookshelf alone must hold ten books.

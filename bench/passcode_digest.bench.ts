@@ -17,8 +17,9 @@ import {
   passcodeIterations,
   passcodeMatches,
 } from '../src/app/state/setting/passcode_digest.ts';
+import { benchRounds } from './settings.ts';
 
-const rounds = 7;
+const rounds = benchRounds(7);
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 
 function median(values: readonly number[]): number {

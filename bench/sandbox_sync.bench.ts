@@ -5,8 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
+import { benchSizes } from './settings.ts';
 
-const sizes = [1_000, 10_000, 50_000];
+const sizes = benchSizes([1_000, 10_000, 50_000]);
 
 type Recorded = Map<string, string>;
 

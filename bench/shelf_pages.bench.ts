@@ -3,23 +3,31 @@
 // painted, the same with grouping on, and the longest task while the grid is scrolled
 // from top to bottom a screen per frame. The baseline is the small library measured in the
 // same run: the large one should take at most 1.5 times as long, and no task while
-// scrolling should pass 50 ms. Then the search page: the time from the keyword's debouncer
-// firing to the first result painted, and the longest task in between (aim: none over
-// 100 ms), beside a plain loop of String.includes over the same books' texts in the page.
+// scrolling should pass 50 ms; the page's script heap and element count once signed in and
+// again once the grid has been scrolled to its end. Then the search page: the time from the
+// last key press of the keyword to the first result painted (aim: the debounce and at most
+// 50 ms more), the debounce printed as its own line, and the longest task in between (aim:
+// none over 100 ms), beside a plain loop of String.includes over the same books' texts laid
+// out as the app lays them out, in the page.
 // On the page that puts many books on a shelf: the time to
 // tick one cover while 5,000 are ticked, beside the same tick with nothing else ticked and
 // a bare toggle of one element's attribute painted in the next frame.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { startSandbox } from '../sandbox/server.ts';
+import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
+import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
+import { benchRounds, benchSizes } from './settings.ts';
 
-const sizes = [1_000, 50_000];
-const rounds = 7;
-const searchRounds = 5;
-const aims = { openRatio: 1.5, longestTaskMs: 50, searchTaskMs: 100 };
+/** The first size is the baseline the last is set against. */
+const sizes = benchSizes([1_000, 50_000]);
+/** The first opening is reported on its own and the others' median beside it: two at the least. */
+const rounds = Math.max(2, benchRounds(7));
+const searchRounds = benchRounds(5);
+const aims = { openRatio: 1.5, longestTaskMs: 50, searchTaskMs: 100, searchOverDebounceMs: 50 };
 /**
  * Many matches (a kana in most titles), some (a title's start), few (one author's whole
  * reading), and a reading typed in katakana, found only through its fold: the catalogue's
@@ -42,7 +50,13 @@ interface Figures {
   readonly open: OpenTimes;
   readonly groupedOpen: OpenTimes;
   readonly groupedEntries: number;
+  /** The longest task from a tap on the purchased button until its first cover, over every opening. */
+  readonly openLongestTaskMs: number;
   readonly scroll: { readonly longestTaskMs: number; readonly tasksOver50: number; readonly frames: number };
+  /** Signed in and synchronised, on the home tab. */
+  readonly weightAtHome: PageWeight;
+  /** The purchased shelf's grid scrolled to its end. */
+  readonly weightScrolled: PageWeight;
   /** The longest task from the tap on "検索" until the page had stood a second. */
   readonly searchOpenLongestTaskMs: number;
   readonly search: readonly SearchTimes[];
@@ -52,11 +66,13 @@ interface Figures {
 interface SearchTimes {
   readonly keyword: string;
   readonly results: number;
-  /** From the debouncer's timer firing to the frame after the first result row is in the page (median). */
+  /** From the last key press to the frame after the first result row is in the page (median). */
+  readonly keyToPaintMs: number;
+  /** Of it, from the debouncer's timer firing to that frame (median). */
   readonly firedToPaintMs: number;
   /** The longest task in that time, over every round. */
   readonly longestTaskMs: number;
-  /** The baseline: a loop of String.includes over the same books' texts, in the page (median). */
+  /** The baseline: a loop of String.includes over the same books' texts laid out as the app does, in the page (median). */
   readonly plainLoopMs: number;
   /** The floor: a timer firing, one element put in the page, waited for the same way (median). */
   readonly paintFloorMs: number;
@@ -110,6 +126,8 @@ interface OpenTimes {
   readonly cellMs: number;
   /** To the frame after the first cover is drawable. */
   readonly coverMs: number;
+  /** The longest task until then. */
+  readonly longestTaskMs: number;
 }
 
 /**
@@ -125,6 +143,11 @@ function timeOpen(page: Page): Promise<OpenTimes> {
     if (!button) throw new Error('no purchased button on the home tab');
     const shelf = '[data-testid="purchasedShelf-page"] .shelf-books';
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
     const t0 = performance.now();
     button.click();
     let cellMs = 0;
@@ -137,6 +160,9 @@ function timeOpen(page: Page): Promise<OpenTimes> {
     // The cover is on screen once the frame that holds it has been drawn.
     await frame();
     const coverMs = performance.now() - t0;
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    observer.disconnect();
+    const longestTaskMs = Math.max(0, ...tasks);
     const waitUntil = performance.now() + 5000;
     while (
       performance.now() < waitUntil &&
@@ -144,7 +170,7 @@ function timeOpen(page: Page): Promise<OpenTimes> {
     ) {
       await frame();
     }
-    return { cellMs: cellMs || coverMs, coverMs };
+    return { cellMs: cellMs || coverMs, coverMs, longestTaskMs };
   });
 }
 
@@ -165,6 +191,7 @@ async function openRounds(page: Page): Promise<OpenTimes[]> {
 const medianOf = (times: readonly OpenTimes[]): OpenTimes => ({
   cellMs: median(times.map((t) => t.cellMs)),
   coverMs: median(times.map((t) => t.coverMs)),
+  longestTaskMs: Math.max(...times.map((t) => t.longestTaskMs)),
 });
 
 /** Scrolls the open shelf from top to bottom a screen per frame, watching for long tasks. */
@@ -225,89 +252,135 @@ async function openSearch(page: Page): Promise<number> {
 }
 
 interface SearchRound {
+  readonly keyToPaintMs: number;
   readonly firedToPaintMs: number;
   readonly longestTaskMs: number;
   readonly results: number;
 }
 
-/**
- * Types the keyword into the field at once and times, from the moment the debouncer's
- * timer fires, the frame after the first result row is in the page; then clears the field
- * and waits until the list is empty again.
- */
-function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
-  return page.evaluate(async (text) => {
-    const root = document.querySelector('[data-testid="search-page"]');
-    const input = root?.querySelector<HTMLInputElement>('[data-testid="search-text-field"]');
-    const list = root?.querySelector('[data-testid="shelf-books"]');
-    if (!input || !list) throw new Error('no search page');
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const type = (value: string) => {
-      setValue?.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    // The debouncer's timer is the one of 500 ms that the typing starts; its firing is noted.
-    let fired = 0;
-    const setTimer = window.setTimeout;
-    const noted = ((handler: () => void, ms?: number) =>
-      setTimer(
-        ms === 500
-          ? () => {
-              fired = performance.now();
-              handler();
-            }
-          : handler,
-        ms,
-      )) as unknown as typeof window.setTimeout;
-    const tasks: { start: number; duration: number }[] = [];
-    const observer = new PerformanceObserver((entries) => {
-      for (const e of entries.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    window.setTimeout = noted;
-    try {
-      type(text);
-    } finally {
-      window.setTimeout = setTimer;
-    }
-    while (fired === 0 || list.querySelector('.common-list-item') === null) await frame();
-    await frame();
-    const painted = performance.now();
-    await frame();
-    for (const e of observer.takeRecords()) tasks.push({ start: e.startTime, duration: e.duration });
-    observer.disconnect();
-    const results = Number(list.getAttribute('data-count'));
-    type('');
-    while (list.getAttribute('data-count') !== '0') await frame();
-    const during = tasks.filter((t) => t.start + t.duration >= fired && t.start <= painted);
-    return {
-      firedToPaintMs: painted - fired,
-      longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
-      results,
-    };
-  }, keyword);
+declare global {
+  interface Window {
+    /** The round of the search under way, armed before the keys are pressed. */
+    searchRound?: Promise<SearchRound>;
+  }
 }
 
-/** The baseline: String.includes over the texts of the same books, in a plain loop, in the page. */
+/**
+ * Presses the keyword's keys in the search field, as a member types it, and times from the
+ * last key press (its event's own time stamp, taken when the browser received it) to the
+ * frame after the first result row is in the page; the debouncer's timer firing is noted on
+ * the way. Then clears the field and waits until the list is empty again.
+ */
+async function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
+  const field = page.getByTestId('search-page').getByTestId('search-text-field');
+  await field.focus();
+  await page.evaluate(
+    ([text, delayMs]) => {
+      const root = document.querySelector('[data-testid="search-page"]');
+      const input = root?.querySelector<HTMLInputElement>('[data-testid="search-text-field"]');
+      const list = root?.querySelector('[data-testid="shelf-books"]');
+      if (!input || !list) throw new Error('no search page');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      // A key that goes through the keyboard has a keydown, the moment it was pressed; a
+      // character put in by the input method has its input event alone.
+      let lastKey = 0;
+      let keyDown = false;
+      const onKeyDown = (event: Event) => {
+        lastKey = event.timeStamp;
+        keyDown = true;
+      };
+      const onInput = (event: Event) => {
+        if (!keyDown) lastKey = event.timeStamp;
+        keyDown = false;
+      };
+      window.addEventListener('keydown', onKeyDown, true);
+      window.addEventListener('input', onInput, true);
+      // The debouncer's timer is the one of its delay that each key press starts again; the
+      // firing of the last is noted.
+      let fired = 0;
+      const setTimer = window.setTimeout;
+      window.setTimeout = ((handler: () => void, ms?: number) =>
+        setTimer(
+          ms === delayMs
+            ? () => {
+                fired = performance.now();
+                handler();
+              }
+            : handler,
+          ms,
+        )) as unknown as typeof window.setTimeout;
+      const tasks: { start: number; duration: number }[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      window.searchRound = (async () => {
+        try {
+          while (input.value !== text || fired === 0 || list.querySelector('.common-list-item') === null) await frame();
+        } finally {
+          window.setTimeout = setTimer;
+          window.removeEventListener('keydown', onKeyDown, true);
+          window.removeEventListener('input', onInput, true);
+        }
+        await frame();
+        const painted = performance.now();
+        await frame();
+        for (const e of observer.takeRecords()) tasks.push({ start: e.startTime, duration: e.duration });
+        observer.disconnect();
+        const results = Number(list.getAttribute('data-count'));
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        setValue?.call(input, '');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        while (list.getAttribute('data-count') !== '0') await frame();
+        const during = tasks.filter((t) => t.start + t.duration >= lastKey && t.start <= painted);
+        return {
+          keyToPaintMs: painted - lastKey,
+          firedToPaintMs: painted - fired,
+          longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+          results,
+        };
+      })();
+    },
+    [keyword, searchTextDelayMs] as const,
+  );
+  await page.keyboard.type(keyword);
+  return page.evaluate(() => window.searchRound as Promise<SearchRound>);
+}
+
+/**
+ * The baseline: String.includes over the texts of the same books, in a plain loop, in the
+ * page. The texts are laid out as the app lays them out for its search: one list of the
+ * records' own strings in the order they are tried (each author's name and reading, the
+ * title and its reading, the series and its reading), with where each book's end.
+ */
 function plainLoop(page: Page, keyword: string): Promise<{ readonly ms: number; readonly results: number }> {
   return page.evaluate((text) => {
     const books = window.mainShellHarness.library().filter((i) => i.bought && !i.isPrivileged);
-    const texts = books.map((i) =>
-      [
-        ...i.authors.flatMap((a) => [a.name, a.kana]),
-        i.title.name,
-        i.title.kana,
-        i.series?.name,
-        i.series?.kana,
-      ].filter((t): t is string => typeof t === 'string'),
-    );
+    const texts: string[] = [];
+    const ends = new Uint32Array(books.length);
+    const add = (t: string | null | undefined) => {
+      if (t !== null && t !== undefined) texts.push(t);
+    };
+    books.forEach((book, i) => {
+      for (const author of book.authors) {
+        add(author.name);
+        add(author.kana);
+      }
+      add(book.title.name);
+      add(book.title.kana);
+      add(book.series?.name);
+      add(book.series?.kana);
+      ends[i] = texts.length;
+    });
     const t0 = performance.now();
     let results = 0;
-    for (const bookTexts of texts) {
-      for (const t of bookTexts) {
-        if (t.includes(text)) {
+    let at = 0;
+    for (let i = 0; i < books.length; i++) {
+      const end = ends[i] as number;
+      for (; at < end; at++) {
+        if ((texts[at] as string).includes(text)) {
           results++;
+          at = end;
           break;
         }
       }
@@ -355,6 +428,7 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
     times.push({
       keyword,
       results,
+      keyToPaintMs: median(rounds.map((r) => r.keyToPaintMs)),
       firedToPaintMs: median(rounds.map((r) => r.firedToPaintMs)),
       longestTaskMs: Math.max(...rounds.map((r) => r.longestTaskMs)),
       plainLoopMs: median(loops),
@@ -457,6 +531,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
     const syncStart = performance.now();
     await signInAndSync(page, appUrl, mailAddress);
     console.log(`  ${size}: signed in and synchronised in ${((performance.now() - syncStart) / 1000).toFixed(1)} s`);
+    const weightAtHome = await pageWeight(page);
     const plain = await openRounds(page);
     await timeOpen(page);
     const books = await count(page);
@@ -468,6 +543,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
     const groupedEntries = await count(page);
     await shelf.getByRole('switch', { name: '作品まとめ' }).click();
     const scroll = await scrollThrough(page);
+    const weightScrolled = await pageWeight(page);
     const search = await measureSearch(page, appUrl);
     const tick = await measureTick(page, appUrl);
     return {
@@ -477,7 +553,10 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
       open: medianOf(plain.slice(1)),
       groupedOpen: medianOf(grouped.slice(1)),
       groupedEntries,
+      openLongestTaskMs: Math.max(...[...plain, ...grouped].map((t) => t.longestTaskMs)),
       scroll,
+      weightAtHome,
+      weightScrolled,
       searchOpenLongestTaskMs: search.openMs,
       search: search.times,
       tick,
@@ -494,13 +573,16 @@ const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-shelf-'));
 process.env.VELMORA_OUT_DIR = outDir;
 // The search's baseline reads the books through the test page, which only a test build has.
 process.env.VELMORA_TEST_HARNESS = '1';
-const sandbox = await startSandbox({ port: 0, quiet: true, pageSize: 1000, popups: [] });
+const sandbox = await startSandbox({ port: 0, quiet: true, popups: [] });
 const members = new Map<number, string>();
 for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
 await buildWebHost(sandbox.url, true);
 const web = await serveWebHost(0);
 sandbox.setWebOrigins([new URL(web.url).origin]);
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+console.log(
+  `page size ${DEFAULT_PAGE_SIZE} (the sandbox's default), ${rounds} openings and ${searchRounds} searches of each keyword, medians`,
+);
 try {
   const figures: Figures[] = [];
   for (const size of sizes) figures.push(await measure(browser, web.url, members.get(size) as string, size));
@@ -510,13 +592,16 @@ try {
     console.log(`         first opening      ${times(f.firstOpen)}`);
     console.log(`         opening (median)   ${times(f.open)}`);
     console.log(`         grouped (median)   ${times(f.groupedOpen)}`);
+    console.log(`         longest task from a tap to the first cover, over every opening ${fmt(f.openLongestTaskMs)}`);
     console.log(
       `         scroll, top to bottom: longest task ${fmt(f.scroll.longestTaskMs)}, ${f.scroll.tasksOver50} over 50 ms in ${f.scroll.frames} frames`,
     );
+    console.log(`         on the home tab, signed in          ${formatWeight(f.weightAtHome)}`);
+    console.log(`         the grid scrolled to its end        ${formatWeight(f.weightScrolled)}`);
     console.log(`         search page opened: longest task in its first second ${fmt(f.searchOpenLongestTaskMs)}`);
     for (const s of f.search) {
       console.log(
-        `         search ${JSON.stringify(s.keyword).padEnd(16)} ${String(s.results).padStart(6)} found: debouncer to first result painted ${fmt(s.firedToPaintMs)} (median), longest task ${fmt(s.longestTaskMs)}; plain includes loop ${fmt(s.plainLoopMs)}, frames alone ${fmt(s.paintFloorMs)}`,
+        `         search ${JSON.stringify(s.keyword).padEnd(16)} ${String(s.results).padStart(6)} found: last key press to first result painted ${fmt(s.keyToPaintMs)} (median; debouncer to it ${fmt(s.firedToPaintMs)}), longest task ${fmt(s.longestTaskMs)}; plain includes loop ${fmt(s.plainLoopMs)}, frames alone ${fmt(s.paintFloorMs)}`,
       );
     }
   }
@@ -531,18 +616,30 @@ try {
       `         ${f.tick.ticked} ticked / bare toggle, to the frame: ${(f.tick.among5000.frameMs / f.tick.bareToggle.frameMs).toFixed(2)}`,
     );
   }
-  const [small, large] = figures as [Figures, Figures];
+  console.log(`the search's debounce: ${searchTextDelayMs} ms of every figure from the last key press`);
+  const small = figures[0] as Figures;
+  const large = figures[figures.length - 1] as Figures;
+  const label = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
+  const [big, base] = [label(large.size), label(small.size)];
   const ratio = (a: OpenTimes, b: OpenTimes) =>
     `first cell ${(a.cellMs / b.cellMs).toFixed(2)}, first cover ${(a.coverMs / b.coverMs).toFixed(2)}`;
-  console.log(`50k / 1k (aim at most ${aims.openRatio}):`);
+  console.log(`${big} / ${base} (aim at most ${aims.openRatio}):`);
   console.log(`         first opening      ${ratio(large.firstOpen, small.firstOpen)}`);
   console.log(`         opening            ${ratio(large.open, small.open)}`);
   console.log(`         grouped            ${ratio(large.groupedOpen, small.groupedOpen)}`);
   console.log(
-    `longest task while scrolling 50k: ${large.scroll.longestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
+    `longest task while scrolling ${big}: ${large.scroll.longestTaskMs.toFixed(1)} ms, while opening the shelf ${large.openLongestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
   );
   console.log(
-    `longest task from the search debouncer to the first result, 50k: ${Math.max(...large.search.map((s) => s.longestTaskMs)).toFixed(1)} ms (aim at most ${aims.searchTaskMs}; 0 means no task passed 50 ms)`,
+    `longest task from the last key press to the first result, ${big}: ${Math.max(...large.search.map((s) => s.longestTaskMs)).toFixed(1)} ms (aim at most ${aims.searchTaskMs}; 0 means no task passed 50 ms)`,
+  );
+  const slowest = Math.max(...large.search.map((s) => s.keyToPaintMs));
+  const over = slowest - searchTextDelayMs;
+  console.log(
+    `last key press to the first result painted, ${big}, slowest keyword: ${slowest.toFixed(1)} ms = the debounce ${searchTextDelayMs} ms + ${over.toFixed(1)} ms (aim at most + ${aims.searchOverDebounceMs})${over > aims.searchOverDebounceMs ? '  ABOVE AIM' : ''}`,
+  );
+  console.log(
+    `JS heap and elements, ${base} → ${big}: signed in ${formatWeight(small.weightAtHome)} → ${formatWeight(large.weightAtHome)}; grid scrolled to its end ${formatWeight(small.weightScrolled)} → ${formatWeight(large.weightScrolled)}`,
   );
 } finally {
   await browser.close();

@@ -30,12 +30,13 @@ import { setDebugSink } from '../src/platform/debug_log.ts';
 import { platform } from '../src/platform/platform.ts';
 import { ServiceLocator } from '../src/service_locator.ts';
 import { openClient } from '../tools/client/client.ts';
+import { benchRounds, benchSizes } from './settings.ts';
 
-const sizes = [1_000, 10_000, 50_000];
+const sizes = benchSizes([1_000, 10_000, 50_000]);
 setDebugSink(() => {});
 
 let serial = 0;
-const rounds = 3;
+const rounds = benchRounds(3);
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(9)} ms`;
 
 function rawInsertMs(rows: readonly ContentRow[], dir: string): number {

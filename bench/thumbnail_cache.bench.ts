@@ -19,12 +19,13 @@ import { buildShelfData } from '../src/data/repositories/shelf_data.ts';
 import { setDebugSink } from '../src/platform/debug_log.ts';
 import { base64UrlEncodedSha256 } from '../src/platform/digests.ts';
 import { installPlatform } from '../src/platform/platform.ts';
+import { benchRounds, benchSizes } from './settings.ts';
 
-const sizes = [1_000, 10_000, 50_000];
+const sizes = benchSizes([1_000, 10_000, 50_000]);
 /** One cover in ten cached, and a few files of books no longer on the shelf. */
 const cachedShare = 10;
 const strayFiles = 50;
-const rounds = 5;
+const rounds = benchRounds(5);
 /** An empty folder lists in tens of microseconds: many rounds keep one stray pause out of the median. */
 const emptyRounds = 101;
 setDebugSink(() => {});

@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolU
 import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
 import { jsonReadSql, untypedColumn } from './sql_json.ts';
 import { isJsonRows, type JsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
+import { applyOpenSettings } from './sqlite_open_settings.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -23,10 +24,6 @@ interface Open {
 }
 
 const statementCacheLimit = 200;
-/** The page cache bound of each connection: the whole file of a library of some 150k books. */
-const pageCacheKiB = 64 * 1024;
-/** The page size of a file created here: SQLite's largest, the fewest reads per row. */
-const newFilePageSize = 65536;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const utf8 = new TextDecoder();
 
@@ -192,18 +189,7 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       if (free < 3) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(request.file);
       try {
-        // The shelf is read in the order of the key's index, whose rows lie scattered over
-        // the table in the order they were bought; once the file outgrows the page cache
-        // (16 MiB by default; about 20 MiB for 50k books) nearly every row is a read from
-        // the storage, and a full read of the shelf takes seconds. The cache only takes
-        // memory for the pages read, so a larger bound costs a small library nothing.
-        db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
-        // SQLite reads the file one page at a time, and in a profile that the browser keeps
-        // in memory (a private window) each read is a round trip to the browser process:
-        // with the 8 KiB default a cold read of 50k books is two thousand of them and takes
-        // seconds. The size only takes hold in a file that has no table yet; a file already
-        // written keeps its own, so nothing but new files changes.
-        db.exec(`PRAGMA page_size = ${newFilePageSize}`);
+        applyOpenSettings(db);
       } catch (error) {
         // A file that is no database fails here already; its handle must not stay open,
         // or the file could be neither set aside nor removed.

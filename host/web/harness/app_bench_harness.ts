@@ -22,6 +22,7 @@ import { Environment } from '../../../src/environment.ts';
 import { platform } from '../../../src/platform/platform.ts';
 import { getFileSet, getSavedDir } from '../../../src/platform/storage_layout.ts';
 import { ServiceLocator } from '../../../src/service_locator.ts';
+import { type OpenSettings, openSettings } from './open_settings.ts';
 import type { RawRowsFigures } from './raw_sqlite_bench_worker.ts';
 import '../../../src/main/main_production.tsx';
 
@@ -95,6 +96,11 @@ const bench = {
     const { user } = signedIn();
     const rows = await VelmoraBookstoreDB.ensureInitialized().getAllContents(user.id);
     return rawRows(rows as unknown as Record<string, unknown>[]);
+  },
+  /** The page size, cache and journal of the app's own library connection. */
+  openSettings(): Promise<OpenSettings> {
+    const db = VelmoraBookstoreDB.ensureInitialized();
+    return openSettings((statement) => db.sql.raw(statement));
   },
   /** Where a full read of the shelf spends its time: the rows, the memberships, the files, the map. */
   async shelfReadParts(): Promise<{ rowsMs: number; tagsMs: number; filesMs: number; buildMs: number }> {

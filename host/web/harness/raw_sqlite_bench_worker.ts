@@ -2,13 +2,17 @@
 // The baselines of the browser benchmark: the official SQLite WASM build used directly in
 // its own worker, on its own opfs-sahpool directory, doing the least work that gives the
 // same rows. Each is the fastest way the build offers (one JSON text each way), and the
-// value-by-value ways are timed beside them for reference.
+// value-by-value ways are timed beside them for reference. Every file is opened with the
+// very settings the app's worker opens its own with (page size, cache, journal), so the
+// two engines do the same work per row.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createContents, schemaVersion } from '../../../src/data/db/schema.ts';
 import { bindCompanion } from '../../../src/data/db/tables/columns.ts';
 import { type ContentsCompanion, contentsTable } from '../../../src/data/db/tables/contents.ts';
+import { applyOpenSettings } from '../sqlite_open_settings.ts';
 import { benchContentRows } from './bench_rows.ts';
+import type { OpenSettings } from './open_settings.ts';
 
 export interface RawBenchFigures {
   /** One `INSERT ... SELECT ... FROM jsonb_each(?)` over the rows' value arrays. */
@@ -20,6 +24,8 @@ export interface RawBenchFigures {
   /** The same rows stepped and read value by value into arrays. */
   readonly readByValueMs: number;
   readonly read: number;
+  /** The settings the file was written under, as SQLite reports them. */
+  readonly settings: OpenSettings;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -30,7 +36,7 @@ const ready = (async () => {
 })();
 
 /** What the app benchmark gets back for rows it sends. */
-export type RawRowsFigures = Pick<RawBenchFigures, 'insertMs' | 'readMs' | 'read'>;
+export type RawRowsFigures = Pick<RawBenchFigures, 'insertMs' | 'readMs' | 'read' | 'settings'>;
 
 /** Generated rows for the database benchmark, or the very rows the app benchmark's sync wrote. */
 type Request = { count: number; file: string } | { rows: ContentsCompanion[]; file: string };
@@ -46,6 +52,7 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
     const columns = names.map((n) => `"${n}"`).join(', ');
     const open = (name: string) => {
       const db = new pool.OpfsSAHPoolDb(name);
+      applyOpenSettings(db);
       db.exec(createContents);
       db.exec(`PRAGMA user_version = ${schemaVersion}`);
       return db;
@@ -67,6 +74,11 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
     pool.unlink(byValueFile);
 
     const db = open(file);
+    const settings: OpenSettings = {
+      pageSize: Number(db.selectValue('PRAGMA page_size')),
+      cacheSize: Number(db.selectValue('PRAGMA cache_size')),
+      journalMode: String(db.selectValue('PRAGMA journal_mode')),
+    };
     const t2 = performance.now();
     db.exec('BEGIN');
     db.exec({
@@ -98,6 +110,7 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
       readMs: t4 - t3,
       readByValueMs: t5 - t4,
       read: read.length,
+      settings,
     };
     scope.postMessage({ ok: true, ...figures });
   } catch (error) {

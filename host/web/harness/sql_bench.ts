@@ -4,6 +4,7 @@
 import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
 import { benchContentRows } from './bench_rows.ts';
+import { type OpenSettings, openSettings } from './open_settings.ts';
 import type { RawBenchFigures } from './raw_sqlite_bench_worker.ts';
 
 export interface BrowserBenchFigures {
@@ -17,6 +18,8 @@ export interface BrowserBenchFigures {
   /** The shelf's rows read right after each of the two opens: the check leaves the pages it read in the cache. */
   readonly readAfterOpenMs: number;
   readonly readAfterBareOpenMs: number;
+  /** The settings our layer wrote the file under. */
+  readonly settings: OpenSettings;
 }
 
 const sql = createWebSqlPlatform();
@@ -33,6 +36,7 @@ async function ours(count: number): Promise<BrowserBenchFigures> {
     const t1 = performance.now();
     const read = await db.getAllContents('1001');
     const t2 = performance.now();
+    const settings = await openSettings((statement) => db.sql.raw(statement));
     await db.close();
     const t3 = performance.now();
     const bare = await sql.open(fileName);
@@ -56,6 +60,7 @@ async function ours(count: number): Promise<BrowserBenchFigures> {
       bareOpenMs: t4 - t3,
       readAfterOpenMs: t8 - t7,
       readAfterBareOpenMs: t5 - t4,
+      settings,
     };
   } finally {
     await db.close();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../../sandbox/server.ts';
 import { ApiException, MalformedReplyException } from '../../domain/api_exception.ts';
@@ -149,6 +149,35 @@ describe('differential synchronisation', () => {
     expect(after.filter((r) => r.productId !== String(bought.productId))).toEqual(before);
     expect(after.find((r) => r.productId === String(bought.productId))?.orderId).toBe(bought.orderId);
     expect((await marks(user))[0]).toBe(bought.orderId);
+  });
+
+  it('that brings nothing new writes no settings, and asks again from the same marks', async () => {
+    const { db, repository, user, root, sent } = await synced();
+    const before = { marks: await marks(user), rows: await db.getAllContents(user.id) };
+    const setInt = vi.spyOn(await platform().openPreferences(), 'setInt');
+    for (let run = 0; run < 2; run++) {
+      sent.length = 0;
+      await repository.sync(user, 'delta', root);
+      expect(sent[0]?.body).toContain(`LastSyncOrderId=${before.marks[0]}`);
+    }
+    expect(setInt).not.toHaveBeenCalled();
+    expect(await marks(user)).toEqual(before.marks);
+    expect(await db.getAllContents(user.id)).toEqual(before.rows);
+  });
+
+  it('writes a mark again whose last write failed, though the settings in memory hold it', async () => {
+    const { repository, user, root } = await setUp(30);
+    const prefs = await platform().openPreferences();
+    const original = prefs.setInt.bind(prefs);
+    // The value reaches the settings in memory; the file is not written.
+    const setInt = vi.spyOn(prefs, 'setInt').mockImplementationOnce(async (key, value) => {
+      await original(key, value);
+      throw new Error('disk full');
+    });
+    await expect(repository.sync(user, 'all', root)).rejects.toThrow('disk full');
+    setInt.mockClear();
+    await repository.sync(user, 'delta', root);
+    expect(setInt.mock.calls.map(([key]) => key)).toContain(bookshelfLastOrderIdKey(user.id));
   });
 
   it('drops withdrawn orders with their shelf memberships and reports only the downloaded one', async () => {

@@ -79,6 +79,8 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   private _apiClient: VelmoraBookstoreApiClient | null = null;
   /** Phase times of the last synchronisation; nothing depends on them. */
   readonly lastSyncTimings: SyncTimings = { fetchMs: 0, readMs: 0, reconcileMs: 0 };
+  /** The marks this repository has itself seen written through to the stored settings, by key. */
+  private readonly writtenMarks = new Map<string, number>();
 
   /**
    * The library side of the repository. The background downloader (its task callback,
@@ -216,11 +218,24 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     this.lastSyncTimings.readMs = read - fetched;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
 
-    await this.prefs.setInt(bookshelfLastOrderIdKey(user.id), bookshelfMark);
+    await this.storeMark(bookshelfLastOrderIdKey(user.id), bookshelfMark);
     if (privileges.lastOrderId !== null) {
-      await this.prefs.setInt(privilegeshelfLastOrderIdKey(user.id), privileges.lastOrderId);
+      await this.storeMark(privilegeshelfLastOrderIdKey(user.id), privileges.lastOrderId);
     }
     return { removed, changes };
+  }
+
+  /**
+   * A differential run that brings nothing new ends on the marks it started from, and
+   * writing the whole settings file again for them would be most of its work. A mark is
+   * skipped only when the settings hold it and this repository saw that very value written
+   * through: one whose write failed, or that was dropped or changed meanwhile, is written.
+   */
+  private async storeMark(key: string, mark: number): Promise<void> {
+    if (this.prefs.getInt(key) === mark && this.writtenMarks.get(key) === mark) return;
+    this.writtenMarks.delete(key);
+    await this.prefs.setInt(key, mark);
+    this.writtenMarks.set(key, mark);
   }
 
   async shelfDataAfterSync(
