@@ -50,7 +50,9 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   // The moment every cover of the strip is drawn, seen at each frame from the page's start.
   await page.addInitScript(() => {
     const look = () => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="recently-purchased"] .home-cover img')];
+      const images = [
+        ...document.querySelectorAll<HTMLImageElement>('[data-testid="recently-purchased"] .home-cover img'),
+      ];
       const placeholders = document.querySelectorAll('[data-testid="recently-purchased"] .network-image-placeholder');
       if (images.length > 0 && placeholders.length === 0 && images.every((i) => i.complete && i.naturalWidth > 0)) {
         (window as unknown as { coversDrawnAt: number }).coversDrawnAt = performance.now();
@@ -60,9 +62,13 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   });
   await page.reload();
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
-  await page.waitForFunction(() => (window as unknown as { coversDrawnAt?: number }).coversDrawnAt !== undefined, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { coversDrawnAt?: number }).coversDrawnAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   // They do come, in the page's idle time after the covers.
   await expect
     .poll(() =>
