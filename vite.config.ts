@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines, loadAppConfig, loadBuildInputs } from './app.config.ts';
 import { bundleAssets } from './scripts/bundle_assets_plugin.ts';
 import { collectDependencyLicenses } from './scripts/dependency_licenses.ts';
+import { sqliteWasmWithoutUnusedScripts } from './scripts/sqlite_wasm_plugin.ts';
 import { webHostPolicy } from './scripts/web_host_policy.ts';
 import { cssColor, themeData } from './src/app/theme_data.ts';
 
@@ -106,7 +107,8 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: { input: { main: path.join(root, 'host/web/index.html'), ...harnessPages() } },
   },
-  worker: { format: 'es' },
+  // The SQLite worker is bundled on its own, with these plugins rather than the page's.
+  worker: { format: 'es', plugins: () => [sqliteWasmWithoutUnusedScripts()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [root] } },
 });

@@ -8,6 +8,7 @@ import { followRootFontSize } from './elements/root_font_size.ts';
 import { isScreenLocked, ScreenGuard } from './elements/screen_guard.tsx';
 import { showToast, ToastHost } from './elements/toast.tsx';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
+import { afterFirstScreen, idleTurn } from './navigation/first_screen.ts';
 import { type LazyPage, lazyPage, preloadEveryPage } from './navigation/lazy_page.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import { pageRoute, type Route } from './navigation/route.ts';
@@ -59,10 +60,14 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
   const [observers] = useState(() => [navigator.rootNavigatorHistory]);
 
   useEffect(() => {
-    // Once the first screen is drawn, the other pages are fetched, so opening one later
-    // shows it at once.
-    const timer = setTimeout(() => void preloadEveryPage(), Constants.pagePreloadDelayMs);
-    return () => clearTimeout(timer);
+    // Once the first screen is painted with its covers, the other pages are fetched in the
+    // page's idle time, so opening one later shows it at once and the fetches never delay
+    // the first screen.
+    let mounted = true;
+    void afterFirstScreen().then(() => preloadEveryPage(() => idleTurn().then(() => mounted)));
+    return () => {
+      mounted = false;
+    };
   }, []);
 
   useEffect(() => followRootFontSize(), []);

@@ -21,8 +21,15 @@ export const Constants = {
   needsReloginToastMs: 3000,
   /** The tap on the logo that reveals the classic sign-in form. */
   logoTapsForClassicForm: 10,
-  /** How long after the first screen the other pages' code is fetched, leaving the first screen's own requests ahead. */
+  /**
+   * Where the browser has no idle callbacks: how long after the first screen is painted the
+   * other pages' code is fetched, one page at a time, leaving the screen's own requests ahead.
+   */
   pagePreloadDelayMs: 300,
+  /** The longest wait, after the first screen is painted, for its covers before the other pages' code is fetched. */
+  firstScreenCapMs: 3000,
+  /** The longest wait for idle time before the next page's code is fetched all the same, on a page that is never idle. */
+  pagePreloadIdleTimeoutMs: 2000,
   /** After the sign-out from the unlock screen, so the sign-in screen is in place when the lock lifts. */
   passcodeResetUnlockDelayMs: 500,
 } as const;

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { holdFirstScreen } from '../navigation/first_screen.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import { SvgIcon } from './svg_icon.tsx';
 import { thumbnailImageCache } from './thumbnail_cache.ts';
@@ -21,6 +22,14 @@ export function NetworkImageView({
 function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contain' | 'cover' }) {
   const [source, setSource] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  // A cover of the first screen keeps it unfinished until the picture is drawn or has failed;
+  // held at the commit, so before anything that waits for the first screen looks.
+  const hold = useRef<() => void>(() => undefined);
+  const drawn = () => hold.current();
+  useLayoutEffect(() => {
+    hold.current = holdFirstScreen();
+    return () => hold.current();
+  }, []);
   useEffect(() => {
     let live = true;
     let release: () => void = () => undefined;
@@ -32,7 +41,10 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
           if (live) setSource(image.src);
           else image.release();
         },
-        () => live && setFailed(true),
+        () => {
+          hold.current();
+          if (live) setFailed(true);
+        },
       );
     return () => {
       live = false;
@@ -52,7 +64,9 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
       src={source}
       alt=""
       style={{ objectFit: fit }}
+      onLoad={drawn}
       onError={() => {
+        drawn();
         // A file that does not decode is dropped, so the next showing fetches it again.
         setFailed(true);
         void thumbnailImageCache().removeFile(url);

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page.tsx';
+import { lazyPage, preloadEveryPage } from './lazy_page.tsx';
 
 const Greeting = ({ name }: { readonly name: string }) => <p>hello {name}</p>;
 
@@ -24,5 +24,25 @@ describe('lazy pages', () => {
     await page.preload();
     expect(renderToStaticMarkup(page.render({ name: 'b' }))).toBe('<p>hello b</p>');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetching every page ahead of use', () => {
+  it('fetches each page only at its turn, and none after a turn that says stop', async () => {
+    const loads = [vi.fn(async () => Greeting), vi.fn(async () => Greeting), vi.fn(async () => Greeting)];
+    for (const load of loads) lazyPage(load);
+    const turns: ((go: boolean) => void)[] = [];
+    const preloading = preloadEveryPage(() => new Promise<boolean>((resolve) => turns.push(resolve)));
+    await vi.waitFor(() => expect(turns.length).toBeGreaterThan(0));
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    // The pages made by the tests above come first; each turn fetches one page.
+    while (loads[0]?.mock.calls.length === 0) {
+      turns.shift()?.(true);
+      await vi.waitFor(() => expect(turns.length).toBeGreaterThan(0));
+    }
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 0, 0]);
+    turns.shift()?.(false);
+    await preloading;
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 0, 0]);
   });
 });

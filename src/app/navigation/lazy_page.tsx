@@ -1,5 +1,6 @@
-import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { recordFault } from '../../platform/crash_reporter.ts';
+import { afterFirstScreen, idleTurn } from './first_screen.ts';
 
 /** A page whose code arrives in a chunk of its own, and the means to fetch it ahead of use. */
 export interface LazyPage<P extends object> {
@@ -35,22 +36,41 @@ class PageCode<P extends object> {
 
 function DeferredPage<P extends object>({ code, pageProps }: { readonly code: PageCode<P>; readonly pageProps: P }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const placeholder = useRef<HTMLDivElement>(null);
   const shown = code.component;
   useEffect(() => {
     if (shown !== null) return;
     let mounted = true;
-    // Also when the code arrived between this drawing and the effect: the resolved fetch redraws.
-    code.fetch().then(
-      () => {
-        if (mounted) redraw();
-      },
-      (error: unknown) => recordFault(error),
-    );
+    let started = false;
+    let observer: IntersectionObserver | null = null;
+    const start = () => {
+      if (started || !mounted) return;
+      started = true;
+      observer?.disconnect();
+      // Also when the code arrived between this drawing and the effect: the resolved fetch redraws.
+      code.fetch().then(
+        () => {
+          if (mounted) redraw();
+        },
+        (error: unknown) => recordFault(error),
+      );
+    };
+    const place = placeholder.current;
+    if (place?.closest('[hidden]') && typeof IntersectionObserver === 'function') {
+      // A page in a hidden tab or route is off the first screen: its code waits until the
+      // first screen is drawn and the page is idle, or until the page is shown.
+      observer = new IntersectionObserver((entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) start();
+      });
+      observer.observe(place);
+      void afterFirstScreen().then(idleTurn).then(start);
+    } else start();
     return () => {
       mounted = false;
+      observer?.disconnect();
     };
   }, [code, shown]);
-  if (shown === null) return <div className="page" aria-busy="true" data-testid="page-loading" />;
+  if (shown === null) return <div ref={placeholder} className="page" aria-busy="true" data-testid="page-loading" />;
   const Loaded = shown;
   return <Loaded {...pageProps} />;
 }
@@ -71,10 +91,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /**
- * Fetches every deferred page, one after another so the fetches never compete with the
- * first screen's own work. Pages defined by the chunks fetched meanwhile are fetched too.
- * A failure is left to the page's own showing, which reports it.
+ * Fetches every deferred page, one after another, each when `turn` resolves, so the fetches
+ * and the evaluation of their code never compete with the screen's own work; a turn that
+ * resolves false ends the fetching. Pages defined by the chunks fetched meanwhile are
+ * fetched too. A failure is left to the page's own showing, which reports it.
  */
-export async function preloadEveryPage(): Promise<void> {
-  for (let i = 0; i < everyPage.length; i++) await everyPage[i]?.preload().catch(() => undefined);
+export async function preloadEveryPage(turn: () => Promise<boolean> = async () => true): Promise<void> {
+  for (let i = 0; i < everyPage.length; i++) {
+    if (!(await turn())) return;
+    await everyPage[i]?.preload().catch(() => undefined);
+  }
 }
