@@ -1,10 +1,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, createMember, signInThroughClub } from './helpers/main_shell.ts';
 
 // The scripts of SQLite's ways of running that the app's worker never takes.
 const unusedEngineScripts = /sqlite3-(worker1|opfs-async-proxy)/;
+
+/** Empties the cover cache; a cover still being written keeps its folder busy, so it is tried again. */
+async function clearCoverCache(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(async () => {
+      const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      await temporary.removeEntry('thumbnails', { recursive: true });
+    });
+  }).toPass();
+}
 
 test('the build ships and precaches the engine scripts the app runs, and not the ones it never asks for', () => {
   const built = process.env.VELMORA_OUT_DIR;
@@ -39,10 +50,7 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   await expect(covers.first()).toBeVisible({ timeout: 20_000 });
 
   // The covers come anew from a slow store, as on a phone's network after the cache was cleared.
-  await page.evaluate(async () => {
-    const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-    await temporary.removeEntry('thumbnails', { recursive: true });
-  });
+  await clearCoverCache(page);
   await context.route(`${sandboxUrl}/covers/**`, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
@@ -103,10 +111,7 @@ test('a tab shown while the first screen still waits for its covers draws its pa
   await expect(page.getByTestId('recently-purchased').locator('.home-cover img').first()).toBeVisible({
     timeout: 20_000,
   });
-  await page.evaluate(async () => {
-    const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-    await temporary.removeEntry('thumbnails', { recursive: true });
-  });
+  await clearCoverCache(page);
   // The covers are held by the store until the shelf tab has been drawn.
   let releaseCovers: () => void = () => undefined;
   const coversHeld = new Promise<void>((resolve) => {
@@ -117,6 +122,11 @@ test('a tab shown while the first screen still waits for its covers draws its pa
     coversAsked++;
     await coversHeld;
     await route.continue().catch(() => undefined);
+  });
+  // Only the covers may hold the first screen here, not a machine slow enough to reach the
+  // tap after the cap.
+  await page.addInitScript(() => {
+    (globalThis as { velmoraFirstScreenCapMs?: number }).velmoraFirstScreenCapMs = 600_000;
   });
   await page.reload();
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main');

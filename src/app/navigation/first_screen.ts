@@ -46,10 +46,25 @@ export function whenFirstScreenDrawn(
   });
 }
 
+declare const __VELMORA_TEST_HARNESS__: boolean | undefined;
+
+/**
+ * The cap, which a browser test may stretch: on a busy test machine a member's first tap
+ * can come after the real cap, and the test would then see the cap, not the tap. Builds
+ * for members compile the stretch away.
+ */
+function firstScreenCapMs(): number {
+  if (typeof __VELMORA_TEST_HARNESS__ !== 'undefined' && __VELMORA_TEST_HARNESS__) {
+    const stretched = (globalThis as { velmoraFirstScreenCapMs?: unknown }).velmoraFirstScreenCapMs;
+    if (typeof stretched === 'number') return stretched;
+  }
+  return Constants.firstScreenCapMs;
+}
+
 /** After the first screen is painted and drawn whole (its covers in, or the cap passed). */
 export async function afterFirstScreen(): Promise<void> {
   await afterNextPaint();
-  await whenFirstScreenDrawn(Constants.firstScreenCapMs);
+  await whenFirstScreenDrawn(firstScreenCapMs());
 }
 
 /** A turn in the page's idle time for work off the first screen, one piece at a time. */
