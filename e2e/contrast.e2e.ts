@@ -1,21 +1,8 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { axeFaults, type Finding } from './helpers/axe.ts';
+import { axeFaults, checkBothThemes } from './helpers/axe.ts';
 import { appRoot, demoMember } from './helpers/main_shell.ts';
 import { classicForm, screens, unsynced } from './helpers/screens.ts';
-import { type ColorScheme, pageBackground, screenshotPath, switchColorScheme } from './shell_support.ts';
-
-async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const faults: Record<string, Finding[]> = {};
-  for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
-    await switchColorScheme(page, colorScheme);
-    const file = screenshotPath(name, colorScheme);
-    await page.screenshot({ path: file });
-    await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
-    faults[colorScheme] = await axeFaults(page);
-  }
-  expect(faults).toEqual({ light: [], dark: [] });
-}
+import { pageBackground, switchColorScheme } from './shell_support.ts';
 
 test.describe('every axe rule in both themes', () => {
   for (const screen of screens) {

@@ -1,8 +1,8 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { axeFaults, type Finding } from './helpers/axe.ts';
+import { checkBothThemes } from './helpers/axe.ts';
 import { type Screen, screens } from './helpers/screens.ts';
-import { type ColorScheme, screenshotPath, switchColorScheme } from './shell_support.ts';
+import { type ColorScheme, screenshotPath } from './shell_support.ts';
 
 /**
  * The screens on which the colours the design fixes for named elements show: the home
@@ -28,24 +28,12 @@ function screen(name: string): Screen {
   return found;
 }
 
-async function checkBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const faults: Record<string, Finding[]> = {};
-  for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
-    await switchColorScheme(page, colorScheme);
-    const file = screenshotPath(name, colorScheme);
-    await page.screenshot({ path: file });
-    await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
-    faults[colorScheme] = await axeFaults(page, { allowFixedColours: false });
-  }
-  expect(faults).toEqual({ light: [], dark: [] });
-}
-
 test.describe('every axe rule with more contrast asked for, nothing let through, in both themes', () => {
   for (const name of fixedColourScreens) {
     test(name, async ({ page, appUrl, sandboxUrl }, testInfo) => {
       await page.emulateMedia({ contrast: 'more' });
       await screen(name).reach(page, { appUrl, sandboxUrl });
-      await checkBothThemes(page, testInfo, `more-contrast-${name}`);
+      await checkBothThemes(page, testInfo, `more-contrast-${name}`, { allowFixedColours: false });
     });
   }
 });

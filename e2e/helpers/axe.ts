@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { type ColorScheme, screenshotPath, switchColorScheme } from '../shell_support.ts';
 
 /**
  * Colours fixed for a named element, which stay as they are whatever their contrast: each
@@ -88,3 +89,24 @@ export async function axeFaults(page: Page, { allowFixedColours = true } = {}): 
 }
 
 /** The screen must be readable in both themes; its pictures go where people look at them. */
+
+/**
+ * The screen as it shows now, in the light and then the dark theme: a screenshot of each,
+ * and no fault of any axe rule in either.
+ */
+export async function checkBothThemes(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  options: { readonly allowFixedColours?: boolean } = {},
+): Promise<void> {
+  const faults: Record<string, Finding[]> = {};
+  for (const colorScheme of ['light', 'dark'] as const satisfies readonly ColorScheme[]) {
+    await switchColorScheme(page, colorScheme);
+    const file = screenshotPath(name, colorScheme);
+    await page.screenshot({ path: file });
+    await testInfo.attach(`${name}-${colorScheme}`, { path: file, contentType: 'image/png' });
+    faults[colorScheme] = await axeFaults(page, options);
+  }
+  expect(faults).toEqual({ light: [], dark: [] });
+}
