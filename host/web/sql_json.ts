@@ -1,7 +1,7 @@
 // Whole result sets and batches of rows as one JSON text each, so that the SQLite worker
-// crosses the WebAssembly boundary once per statement rather than once per value, and the
-// page gets one buffer instead of a structured copy of every value. SQLite writes and
-// parses the text. This SQLite WASM build writes each real with the digits it needs to
+// crosses the WebAssembly boundary once per statement rather than once per value. SQLite
+// writes and parses the text; the worker parses a read's text itself, and the page gets
+// its rows in parts (see `resultParts`). This SQLite WASM build writes each real with the digits it needs to
 // read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
 
 import { forEachSlice, nextTurn } from '../../src/platform/slices.ts';

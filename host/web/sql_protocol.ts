@@ -9,8 +9,6 @@ export type SqlRequest =
       readonly handle: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
-      /** Read value by value, never as one JSON text: the page found values that JSON cannot carry. */
-      readonly byValue?: boolean;
     }
   | {
       readonly id: number;
@@ -33,22 +31,26 @@ export type SqlRequest =
   | { readonly id: number; readonly type: 'exists'; readonly file: string }
   | { readonly id: number; readonly type: 'setAside'; readonly file: string; readonly aside: string };
 
-/**
- * The rows of a read as one UTF-8 JSON array of value arrays, in a buffer the worker hands
- * over rather than copies (see `parseJsonRows`).
- */
-export interface JsonRows {
-  readonly kind: 'json';
-  readonly columns: readonly string[];
-  readonly bytes: Uint8Array;
-}
-
-export type SqlReplyValue = number | boolean | SqlResult | JsonRows | null;
+export type SqlReplyValue = number | boolean | SqlResult | null;
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlReplyValue }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null }
+  /** Leading rows of a large result, in order; the reply with `ok` that follows holds the rest. */
+  | { readonly id: number; readonly part: readonly (readonly SqlValue[])[] };
 
-export function isJsonRows(value: SqlReplyValue): value is JsonRows {
-  return value !== null && typeof value === 'object' && 'kind' in value && value.kind === 'json';
+/**
+ * Values of a result per message to the page. The page takes in each message in one task,
+ * a structured copy of its values; a whole shelf in one would hold its main thread for a
+ * good part of a second, a part of this size for a few milliseconds.
+ */
+export const valuesPerPart = 32_768;
+
+/** The rows of a result as the parts to send, at least one, the last one maybe empty. */
+export function resultParts(rows: readonly (readonly SqlValue[])[], columnCount: number): (readonly SqlValue[])[][] {
+  const perPart = Math.max(1, Math.floor(valuesPerPart / Math.max(1, columnCount)));
+  if (rows.length <= perPart) return [rows as (readonly SqlValue[])[]];
+  const parts: (readonly SqlValue[])[][] = [];
+  for (let start = 0; start < rows.length; start += perPart) parts.push(rows.slice(start, start + perPart));
+  return parts;
 }

@@ -5,8 +5,8 @@
 
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
-import { jsonReadSql, untypedColumn } from './sql_json.ts';
-import { isJsonRows, type JsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
+import { jsonReadSql, parseJsonRows, untypedColumn } from './sql_json.ts';
+import { resultParts, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -144,25 +144,33 @@ function readJson(sqlite3: Sqlite3, json: PreparedStatement, params: readonly Sq
   }
 }
 
-function execute(
-  sqlite3: Sqlite3,
-  open: Open,
-  sql: string,
-  params: readonly SqlValue[],
-  byValue: boolean,
-): SqlResult | JsonRows {
+/**
+ * The rows of a query from its JSON read, decoded and parsed here rather than on the page,
+ * whose main thread a whole shelf's text would hold for a third of a second; null when the
+ * read gave no text or a value JSON does not carry exactly (see `parseJsonRows`).
+ */
+function jsonRows(sqlite3: Sqlite3, open: Open, sql: string, cached: Cached, params: readonly SqlValue[]) {
+  const json = jsonRead(sqlite3, open, sql, cached);
+  if (json === null) return null;
+  const bytes = readJson(sqlite3, json, params);
+  if (bytes === null) {
+    // Built anew next time, from the statement as SQLite has prepared it by then.
+    cached.json = undefined;
+    json.finalize();
+    return null;
+  }
+  return parseJsonRows(utf8.decode(bytes));
+}
+
+function execute(sqlite3: Sqlite3, open: Open, sql: string, params: readonly SqlValue[]): SqlResult {
   const cached = prepare(open, sql);
   const { statement } = cached;
   const reader = statement.columnCount > 0;
-  if (reader && !byValue) {
-    const json = jsonRead(sqlite3, open, sql, cached);
-    if (json !== null) {
-      const bytes = readJson(sqlite3, json, params);
-      if (bytes !== null) return { kind: 'json', columns: statement.getColumnNames(), bytes };
-      // Built anew next time, from the statement as SQLite has prepared it by then.
-      cached.json = undefined;
-      json.finalize();
-    }
+  if (reader) {
+    const rows = jsonRows(sqlite3, open, sql, cached, params);
+    if (rows !== null) return { columns: statement.getColumnNames(), rows, changes: 0 };
+    // Rare values that JSON does not carry exactly: the same read, value by value, before
+    // any other request runs.
   }
   const rows: SqlValue[][] = [];
   runOnce(statement, params, reader ? rows : null);
@@ -215,7 +223,7 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       return id;
     }
     case 'execute':
-      return execute(sqlite3, opened(request.handle), request.sql, request.params, request.byValue === true);
+      return execute(sqlite3, opened(request.handle), request.sql, request.params);
     case 'batch':
       return batch(opened(request.handle), request.sql, request.paramLists);
     case 'jsonBatch':
@@ -320,6 +328,10 @@ async function errorCode(error: unknown): Promise<string | null> {
 
 let queue: Promise<void> = Promise.resolve();
 
+function isResult(value: SqlReplyValue): value is SqlResult {
+  return value !== null && typeof value === 'object';
+}
+
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
@@ -330,8 +342,13 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
       const message = error instanceof Error ? error.message : String(error);
       reply = { id: request.id, ok: false, message, code: await errorCode(error) };
     }
-    // A JSON read's buffer moves to the page instead of being copied.
-    const value = reply.ok ? reply.value : null;
-    scope.postMessage(reply, value !== null && isJsonRows(value) ? [value.bytes.buffer] : []);
+    if (reply.ok && isResult(reply.value)) {
+      // A large result goes in parts, each one short task for the page to take in.
+      const result = reply.value;
+      const parts = resultParts(result.rows, result.columns.length);
+      for (let i = 0; i < parts.length - 1; i++) scope.postMessage({ id: request.id, part: parts[i] } as SqlReply);
+      reply = { id: request.id, ok: true, value: { ...result, rows: parts[parts.length - 1] ?? [] } };
+    }
+    scope.postMessage(reply);
   });
 };

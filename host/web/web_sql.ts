@@ -6,10 +6,15 @@ import {
   type SqlResult,
   type SqlValue,
 } from '../../src/platform/sql.ts';
-import { jsonInsertPlan, parseJsonRows } from './sql_json.ts';
-import { isJsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
+import { jsonInsertPlan } from './sql_json.ts';
+import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 
-type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** The leading rows of a large result, as its parts arrive. */
+  rows?: (readonly SqlValue[])[];
+};
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 export interface WebSqlOptions {
@@ -52,8 +57,13 @@ class WorkerChannel {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
+      if ('part' in reply) {
+        waiting.rows ??= [];
+        for (const row of reply.part) waiting.rows.push(row);
+        return;
+      }
       this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.value);
+      if (reply.ok) waiting.resolve(withLeadingRows(waiting.rows, reply.value));
       else waiting.reject(reply.code === null ? new Error(reply.message) : new SqlError(reply.message, reply.code));
     };
     worker.onerror = (event) => {
@@ -75,6 +85,14 @@ class WorkerChannel {
   }
 }
 
+/** A result whose parts came first, whole again: the parts' rows, then those of the reply. */
+function withLeadingRows(leading: (readonly SqlValue[])[] | undefined, value: unknown): unknown {
+  if (leading === undefined) return value;
+  const result = value as SqlResult;
+  for (const row of result.rows) leading.push(row);
+  return { ...result, rows: leading };
+}
+
 class WebSqlConnection implements SqlConnection {
   private closed = false;
 
@@ -84,20 +102,8 @@ class WebSqlConnection implements SqlConnection {
     private readonly generation: number,
   ) {}
 
-  async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    const reply = await this.channel.request<SqlReplyValue>(
-      { type: 'execute', handle: this.handle, sql, params },
-      this.generation,
-    );
-    if (!isJsonRows(reply)) return reply as SqlResult;
-    const rows = parseJsonRows(new TextDecoder().decode(reply.bytes));
-    if (rows !== null) return { columns: reply.columns, rows, changes: 0 };
-    // Rare values that JSON does not carry exactly: the same read, value by value. The
-    // caller still holds its turn of the connection, so nothing can run in between.
-    return this.channel.request<SqlResult>(
-      { type: 'execute', handle: this.handle, sql, params, byValue: true },
-      this.generation,
-    );
+  execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.channel.request<SqlResult>({ type: 'execute', handle: this.handle, sql, params }, this.generation);
   }
 
   async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
