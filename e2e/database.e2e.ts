@@ -1,3 +1,4 @@
+import { valuesPerPart } from '../host/web/sql_protocol.ts';
 import { dbCases } from '../src/data/db/testing/db_cases.ts';
 import { sqlTransportCases } from '../src/data/db/testing/sql_transport_cases.ts';
 import { expect, test } from './fixtures.ts';
@@ -13,6 +14,18 @@ test.describe('library database in the SQLite worker on OPFS', () => {
       await page.evaluate((name) => window.sqlHarness?.runCase(name), c.name);
     });
   }
+
+  test('a large read reaches the page in parts small enough to take in as short tasks, whole and in order', async ({
+    page,
+  }) => {
+    const count = 50_000;
+    const read = await page.evaluate((n) => window.sqlHarness?.readLoads(n), count);
+    expect(read?.whole).toBe(true);
+    const loads = read?.loads ?? [];
+    expect(loads.length).toBeGreaterThanOrEqual(Math.ceil((count * 5) / valuesPerPart));
+    for (const load of loads) expect(load === 'text' ? load : load <= valuesPerPart).toBe(true);
+    expect(loads.reduce<number>((sum, load) => sum + (load === 'text' ? 0 : load), 0)).toBe(count * 5);
+  });
 
   test('a new file gets large pages; a file already written keeps its own page size and rows', async ({ page }) => {
     expect(await page.evaluate(() => window.sqlHarness?.pageSizes(4096))).toEqual({

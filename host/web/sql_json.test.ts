@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../src/platform/sql.ts';
-import { jsonInsertChunkRows, jsonInsertPlan } from './sql_json.ts';
+import { jsonInsertChunkRows, jsonInsertPlan, parseJsonRows } from './sql_json.ts';
 
 const insert = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
 
@@ -31,5 +31,25 @@ describe('a batch insert as JSON texts', () => {
     const lists = rows(jsonInsertChunkRows + 10);
     (lists[jsonInsertChunkRows + 3] as SqlValue[])[1] = value;
     expect(await jsonInsertPlan(insert, lists)).toBeNull();
+  });
+});
+
+describe('the rows of a JSON read', () => {
+  it.each<[string, string, SqlValue[][] | null]>([
+    ['no rows', '[]', []],
+    [
+      'texts, escapes, null, integers and reals',
+      '[["本 \\"x\\"\\n\\u00e9😀", null, 0, -7, 0.5, 9007199254740991, -9007199254740991]]',
+      [['本 "x"\né😀', null, 0, -7, 0.5, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]],
+    ],
+    ['a negative zero as written', '[[-0]]', [[-0]]],
+    ['rows in order', '[[1],[2],[3]]', [[1], [2], [3]]],
+    ['an integer past the safe range', '[[1],[9007199254740992]]', null],
+    ['a number past the safe range, a real too', '[[1e300]]', null],
+    ['a marker of a blob or a real zero', '[["a", []]]', null],
+    ['a truth value', '[[true]]', null],
+    ['an object', '[[{"a":1}]]', null],
+  ])('%s', (_name, text, rows) => {
+    expect(parseJsonRows(text)).toEqual(rows);
   });
 });
