@@ -1,3 +1,4 @@
+import { jsonRowTextBytes } from '../host/web/sql_json.ts';
 import { valuesPerPart } from '../host/web/sql_protocol.ts';
 import { dbCases } from '../src/data/db/testing/db_cases.ts';
 import { sqlTransportCases } from '../src/data/db/testing/sql_transport_cases.ts';
@@ -22,9 +23,14 @@ test.describe('library database in the SQLite worker on OPFS', () => {
     const read = await page.evaluate((n) => window.sqlHarness?.readLoads(n), count);
     expect(read?.whole).toBe(true);
     const loads = read?.loads ?? [];
-    expect(loads.length).toBeGreaterThanOrEqual(Math.ceil((count * 5) / valuesPerPart));
-    for (const load of loads) expect(load === 'text' ? load : load <= valuesPerPart).toBe(true);
-    expect(loads.reduce<number>((sum, load) => sum + (load === 'text' ? 0 : load), 0)).toBe(count * 5);
+    // A JSON text is cut after the first row that ends past its size; these rows are short.
+    const longestRow = 40;
+    expect(loads.length).toBeGreaterThanOrEqual(Math.ceil((count * 20) / jsonRowTextBytes));
+    for (const { values, textBytes } of loads) {
+      if (textBytes === null) expect(values).toBeLessThanOrEqual(valuesPerPart);
+      else expect(textBytes).toBeLessThanOrEqual(jsonRowTextBytes + longestRow);
+    }
+    expect(loads.reduce((sum, { values }) => sum + values, 0)).toBe(count * 5);
   });
 
   test('a new file gets large pages; a file already written keeps its own page size and rows', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../src/platform/sql.ts';
-import { jsonInsertChunkRows, jsonInsertPlan, parseJsonRows } from './sql_json.ts';
+import { jsonInsertChunkRows, jsonInsertPlan, jsonRowTexts, parseJsonRows } from './sql_json.ts';
 
 const insert = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
 
@@ -51,5 +51,45 @@ describe('the rows of a JSON read', () => {
     ['an object', '[[{"a":1}]]', null],
   ])('%s', (_name, text, rows) => {
     expect(parseJsonRows(text)).toEqual(rows);
+  });
+});
+
+describe('a JSON read cut into texts of whole rows', () => {
+  const encoder = new TextEncoder();
+  const decoded = (piece: Uint8Array) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(piece));
+  /** Rows whose texts hold what could pass for a row's end, JSON of the query's own, and long characters. */
+  const tricky: unknown[][] = [
+    ['],[', 1, null],
+    ['a \\"],[" b', -2.5, '\\'],
+    [[1, [2, ']']], { k: '],[', n: [3] }, '本📚'],
+    ['"', '\\', ''],
+    ...Array.from({ length: 40 }, (_, i) => [i, `行 ${i} ],[ "`, i % 2 === 0 ? null : [i]]),
+  ];
+
+  it.each([1, 7, 64, 1000])(
+    'gives the rows in order, every piece a JSON array of whole rows (piece size %i)',
+    (size) => {
+      const whole = encoder.encode(JSON.stringify(tricky));
+      const pieces = [...jsonRowTexts(whole, size)];
+      expect(pieces.flatMap(decoded)).toEqual(tricky);
+      const longestRow = Math.max(...tricky.map((row) => encoder.encode(JSON.stringify(row)).length));
+      for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(size + longestRow + 2);
+      if (size < whole.length) expect(pieces.length).toBeGreaterThan(1);
+    },
+  );
+
+  it.each([
+    ['no rows', '[]'],
+    ['one row', '[[1,"a"]]'],
+    ['a text of another shape', '{"a":[1,2,3]}'],
+  ])('keeps %s as the one piece it was', (_name, text) => {
+    const bytes = encoder.encode(text);
+    expect([...jsonRowTexts(bytes, 1)]).toEqual([bytes]);
+  });
+
+  it('ends a text that breaks off with a piece that does not parse', () => {
+    const pieces = [...jsonRowTexts(encoder.encode('[[1,"a"],[2,"b'), 1)];
+    expect(decoded(pieces[0] as Uint8Array)).toEqual([[1, 'a']]);
+    expect(() => pieces.slice(1).map(decoded)).toThrow(SyntaxError);
   });
 });

@@ -9,6 +9,8 @@ export type SqlRequest =
       readonly handle: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Read value by value, never as one JSON text: the page found values that JSON cannot carry. */
+      readonly byValue?: boolean;
     }
   | {
       readonly id: number;
@@ -31,13 +33,31 @@ export type SqlRequest =
   | { readonly id: number; readonly type: 'exists'; readonly file: string }
   | { readonly id: number; readonly type: 'setAside'; readonly file: string; readonly aside: string };
 
-export type SqlReplyValue = number | boolean | SqlResult | null;
+/**
+ * The rows of a read as one UTF-8 JSON array of value arrays, in a buffer the worker hands
+ * over rather than copies (see `parseJsonRows`). A large one comes as several such arrays,
+ * the parts before this reply and this one last.
+ */
+export interface JsonRows {
+  readonly kind: 'json';
+  readonly columns: readonly string[];
+  readonly bytes: Uint8Array;
+}
+
+export type SqlReplyValue = number | boolean | SqlResult | JsonRows | null;
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlReplyValue }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null }
-  /** Leading rows of a large result, in order; the reply with `ok` that follows holds the rest. */
-  | { readonly id: number; readonly part: readonly (readonly SqlValue[])[] };
+  /**
+   * Leading rows of a large result, in order, as value arrays or as a JSON text of them; the
+   * reply with `ok` that follows holds the rest, in the same form.
+   */
+  | { readonly id: number; readonly part: readonly (readonly SqlValue[])[] | Uint8Array };
+
+export function isJsonRows(value: SqlReplyValue): value is JsonRows {
+  return value !== null && typeof value === 'object' && 'kind' in value && value.kind === 'json';
+}
 
 /**
  * Values of a result per message to the page. The page takes in each message in one task,

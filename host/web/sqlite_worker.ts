@@ -5,8 +5,15 @@
 
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
-import { jsonReadSql, parseJsonRows, untypedColumn } from './sql_json.ts';
-import { resultParts, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
+import { jsonReadSql, jsonRowTexts, untypedColumn } from './sql_json.ts';
+import {
+  isJsonRows,
+  type JsonRows,
+  resultParts,
+  type SqlReply,
+  type SqlReplyValue,
+  type SqlRequest,
+} from './sql_protocol.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -144,33 +151,25 @@ function readJson(sqlite3: Sqlite3, json: PreparedStatement, params: readonly Sq
   }
 }
 
-/**
- * The rows of a query from its JSON read, decoded and parsed here rather than on the page,
- * whose main thread a whole shelf's text would hold for a third of a second; null when the
- * read gave no text or a value JSON does not carry exactly (see `parseJsonRows`).
- */
-function jsonRows(sqlite3: Sqlite3, open: Open, sql: string, cached: Cached, params: readonly SqlValue[]) {
-  const json = jsonRead(sqlite3, open, sql, cached);
-  if (json === null) return null;
-  const bytes = readJson(sqlite3, json, params);
-  if (bytes === null) {
-    // Built anew next time, from the statement as SQLite has prepared it by then.
-    cached.json = undefined;
-    json.finalize();
-    return null;
-  }
-  return parseJsonRows(utf8.decode(bytes));
-}
-
-function execute(sqlite3: Sqlite3, open: Open, sql: string, params: readonly SqlValue[]): SqlResult {
+function execute(
+  sqlite3: Sqlite3,
+  open: Open,
+  sql: string,
+  params: readonly SqlValue[],
+  byValue: boolean,
+): SqlResult | JsonRows {
   const cached = prepare(open, sql);
   const { statement } = cached;
   const reader = statement.columnCount > 0;
-  if (reader) {
-    const rows = jsonRows(sqlite3, open, sql, cached, params);
-    if (rows !== null) return { columns: statement.getColumnNames(), rows, changes: 0 };
-    // Rare values that JSON does not carry exactly: the same read, value by value, before
-    // any other request runs.
+  if (reader && !byValue) {
+    const json = jsonRead(sqlite3, open, sql, cached);
+    if (json !== null) {
+      const bytes = readJson(sqlite3, json, params);
+      if (bytes !== null) return { kind: 'json', columns: statement.getColumnNames(), bytes };
+      // Built anew next time, from the statement as SQLite has prepared it by then.
+      cached.json = undefined;
+      json.finalize();
+    }
   }
   const rows: SqlValue[][] = [];
   runOnce(statement, params, reader ? rows : null);
@@ -223,7 +222,7 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       return id;
     }
     case 'execute':
-      return execute(sqlite3, opened(request.handle), request.sql, request.params);
+      return execute(sqlite3, opened(request.handle), request.sql, request.params, request.byValue === true);
     case 'batch':
       return batch(opened(request.handle), request.sql, request.paramLists);
     case 'jsonBatch':
@@ -329,7 +328,37 @@ async function errorCode(error: unknown): Promise<string | null> {
 let queue: Promise<void> = Promise.resolve();
 
 function isResult(value: SqlReplyValue): value is SqlResult {
-  return value !== null && typeof value === 'object';
+  return value !== null && typeof value === 'object' && !isJsonRows(value);
+}
+
+/**
+ * Posts `reply`, a large result after parts of its rows: the page takes in each message in
+ * one task, and a whole shelf in one would hold its main thread for a third of a second.
+ */
+function post(reply: SqlReply): void {
+  if (!('ok' in reply) || !reply.ok) {
+    scope.postMessage(reply);
+    return;
+  }
+  const { id, value } = reply;
+  if (value !== null && isJsonRows(value)) {
+    // Each text's buffer moves to the page instead of being copied; the last goes with the reply.
+    let last: Uint8Array | null = null;
+    for (const text of jsonRowTexts(value.bytes)) {
+      if (last !== null) scope.postMessage({ id, part: last } satisfies SqlReply, [last.buffer]);
+      last = text;
+    }
+    const bytes = last ?? value.bytes;
+    scope.postMessage({ id, ok: true, value: { ...value, bytes } } satisfies SqlReply, [bytes.buffer]);
+    return;
+  }
+  if (isResult(value)) {
+    const parts = resultParts(value.rows, value.columns.length);
+    for (let i = 0; i < parts.length - 1; i++) scope.postMessage({ id, part: parts[i] ?? [] } satisfies SqlReply);
+    scope.postMessage({ id, ok: true, value: { ...value, rows: parts[parts.length - 1] ?? [] } } satisfies SqlReply);
+    return;
+  }
+  scope.postMessage(reply);
 }
 
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
@@ -342,13 +371,6 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
       const message = error instanceof Error ? error.message : String(error);
       reply = { id: request.id, ok: false, message, code: await errorCode(error) };
     }
-    if (reply.ok && isResult(reply.value)) {
-      // A large result goes in parts, each one short task for the page to take in.
-      const result = reply.value;
-      const parts = resultParts(result.rows, result.columns.length);
-      for (let i = 0; i < parts.length - 1; i++) scope.postMessage({ id: request.id, part: parts[i] } as SqlReply);
-      reply = { id: request.id, ok: true, value: { ...result, rows: parts[parts.length - 1] ?? [] } };
-    }
-    scope.postMessage(reply);
+    post(reply);
   });
 };

@@ -56,6 +56,57 @@ describe('a result that the worker sends in parts', () => {
   });
 
   it.each([
+    ['a JSON text that breaks off', '[[2]]', '[[3],[4'],
+    ['an integer JSON does not carry in a leading text', '[[9007199254740993]]', '[[3]]'],
+  ])('is read again by value when it held %s', async (_name, leading, last) => {
+    const text = (json: string) => new TextEncoder().encode(json);
+    const byValue = { columns: ['n'], rows: [[9007199254740993n], [3n]], changes: 0 };
+    const asked: boolean[] = [];
+    const platform = createWebSqlPlatform({
+      createWorker: () =>
+        new FakeWorker((request) => {
+          if (request.type !== 'execute') return [{ id: request.id, ok: true, value: 1 }];
+          asked.push(request.byValue === true);
+          if (request.byValue === true) return [{ id: request.id, ok: true, value: byValue }];
+          return [
+            { id: request.id, part: text('[[1]]') },
+            { id: request.id, part: text(leading) },
+            { id: request.id, ok: true, value: { kind: 'json', columns: ['n'], bytes: text(last) } },
+          ];
+        }) as unknown as Worker,
+    });
+    const connection = await platform.open('a.sqlite');
+    expect(await connection.execute('SELECT n', [])).toEqual(byValue);
+    expect(asked).toEqual([false, true]);
+  });
+
+  it('is parsed piece by piece when it came as JSON texts', async () => {
+    const text = (json: string) => new TextEncoder().encode(json);
+    const platform = createWebSqlPlatform({
+      createWorker: () =>
+        new FakeWorker((request) => {
+          if (request.type !== 'execute') return [{ id: request.id, ok: true, value: 1 }];
+          return [
+            { id: request.id, part: text('[[1,"本"],[2,null]]') },
+            { id: request.id, part: text('[[3,0.5]]') },
+            { id: request.id, ok: true, value: { kind: 'json', columns: ['n', 'v'], bytes: text('[[4,""]]') } },
+          ];
+        }) as unknown as Worker,
+    });
+    const connection = await platform.open('a.sqlite');
+    expect(await connection.execute('SELECT n, v', [])).toEqual({
+      columns: ['n', 'v'],
+      rows: [
+        [1, '本'],
+        [2, null],
+        [3, 0.5],
+        [4, ''],
+      ],
+      changes: 0,
+    });
+  });
+
+  it.each([
     ['no rows', 0, 3],
     ['one part exactly', Math.floor(valuesPerPart / 3), 3],
     ['one row past a part', Math.floor(valuesPerPart / 3) + 1, 3],

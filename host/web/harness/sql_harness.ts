@@ -8,16 +8,20 @@ import { createTag } from '../../../src/domain/entities/tag.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
 import { damageLibraryFile, type LibraryDamage, opfsFiles } from './library_file_damage.ts';
 
-/** What one reply of the worker carried to the page: the number of values, or one text of them all. */
-type MessageLoad = number | 'text';
+/** What one reply of the worker carried to the page: its rows' values, and the bytes when they came as one JSON text. */
+interface MessageLoad {
+  readonly values: number;
+  readonly textBytes: number | null;
+}
 let watched: MessageLoad[] | null = null;
 
 function load(reply: unknown): MessageLoad {
-  const data = reply as { part?: unknown[][]; value?: { rows?: unknown[][]; columns?: unknown[]; bytes?: unknown } };
-  const width = (rows: unknown[][]) => rows.reduce((sum, row) => sum + row.length, 0);
-  if (data.part !== undefined) return width(data.part);
-  if (data.value?.bytes !== undefined) return 'text';
-  return data.value?.rows === undefined ? 0 : width(data.value.rows);
+  const data = reply as { part?: unknown; value?: { rows?: unknown[][]; bytes?: Uint8Array } };
+  const text = data.part instanceof Uint8Array ? data.part : data.value?.bytes;
+  const rows = (
+    text === undefined ? (data.part ?? data.value?.rows ?? []) : JSON.parse(new TextDecoder().decode(text))
+  ) as unknown[][];
+  return { values: rows.reduce((sum, row) => sum + row.length, 0), textBytes: text?.byteLength ?? null };
 }
 
 const sql = createWebSqlPlatform({
