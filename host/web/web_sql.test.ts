@@ -80,6 +80,21 @@ describe('a result that the worker sends in parts', () => {
     expect(asked).toEqual([false, true]);
   });
 
+  it('fails with a clear error, never a short result, when its parts come in two forms', async () => {
+    const platform = createWebSqlPlatform({
+      createWorker: () =>
+        new FakeWorker((request) => {
+          if (request.type !== 'execute') return [{ id: request.id, ok: true, value: 1 }];
+          return [
+            { id: request.id, part: new TextEncoder().encode('[[1') },
+            { id: request.id, ok: true, value: { columns: ['n'], rows: [[2]], changes: 0 } },
+          ];
+        }) as unknown as Worker,
+    });
+    const connection = await platform.open('a.sqlite');
+    await expect(connection.execute('SELECT n', [])).rejects.toThrow(/parts of a result in two forms/);
+  });
+
   it('is parsed piece by piece when it came as JSON texts', async () => {
     const text = (json: string) => new TextEncoder().encode(json);
     const platform = createWebSqlPlatform({

@@ -48,7 +48,8 @@ function whole(rows: Rows | null | undefined, value: SqlReplyValue): SqlReplyVal
     return all === null ? readByValue : { columns: value.columns, rows: all, changes: 0 };
   }
   if (rows === undefined || value === null || typeof value !== 'object') return value;
-  return { ...value, rows: taken(rows, value.rows) ?? [] };
+  const all = taken(rows, value.rows);
+  return all === null ? readByValue : { ...value, rows: all };
 }
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
@@ -137,10 +138,13 @@ class WebSqlConnection implements SqlConnection {
     if (reply !== readByValue) return reply;
     // Rare values that JSON does not carry exactly: the same read, value by value. The
     // caller still holds its turn of the connection, so nothing can run in between.
-    return this.channel.request<SqlResult>(
+    const byValue = await this.channel.request<SqlResult | typeof readByValue>(
       { type: 'execute', handle: this.handle, sql, params, byValue: true },
       this.generation,
     );
+    // Value arrays always fit together; anything else is a fault of the worker, never a result.
+    if (byValue === readByValue) throw new Error('The SQLite worker sent the parts of a result in two forms.');
+    return byValue;
   }
 
   async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
