@@ -91,16 +91,17 @@ export function* jsonRowTexts(bytes: Uint8Array, pieceBytes = jsonRowTextBytes):
     return out;
   };
   let depth = 0;
-  let inString = false;
   // Past the array's bracket, or the comma after the row that ended the last piece.
   let from = 1;
   for (let i = 0; i < bytes.length; i++) {
     const byte = bytes[i] as number;
-    if (inString) {
-      if (byte === backslash) i++;
-      else if (byte === quote) inString = false;
-    } else if (byte === quote) {
-      inString = true;
+    if (byte === quote) {
+      // Texts are most of the bytes: the engine's own search skips to the quote that ends
+      // one, a quote after an odd run of backslashes being part of it.
+      let end = bytes.indexOf(quote, i + 1);
+      while (end !== -1 && oddBackslashesBefore(bytes, end)) end = bytes.indexOf(quote, end + 1);
+      if (end === -1) break;
+      i = end;
     } else if (byte === openBracket || byte === openBrace) {
       depth++;
     } else if (byte === closeBracket || byte === closeBrace) {
@@ -113,6 +114,12 @@ export function* jsonRowTexts(bytes: Uint8Array, pieceBytes = jsonRowTextBytes):
     }
   }
   yield from === 1 ? bytes : piece(from, bytes.length - 1);
+}
+
+function oddBackslashesBefore(bytes: Uint8Array, at: number): boolean {
+  let count = 0;
+  for (let i = at - 1; i >= 0 && bytes[i] === backslash; i--) count++;
+  return count % 2 === 1;
 }
 
 /** `String.prototype.isWellFormed`, in every engine the hosts run on but not in the ES2023 library types. */
