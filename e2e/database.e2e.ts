@@ -1,3 +1,5 @@
+import { jsonRowTextBytes } from '../host/web/sql_json.ts';
+import { valuesPerPart } from '../host/web/sql_protocol.ts';
 import { dbCases } from '../src/data/db/testing/db_cases.ts';
 import { sqlTransportCases } from '../src/data/db/testing/sql_transport_cases.ts';
 import { expect, test } from './fixtures.ts';
@@ -13,6 +15,23 @@ test.describe('library database in the SQLite worker on OPFS', () => {
       await page.evaluate((name) => window.sqlHarness?.runCase(name), c.name);
     });
   }
+
+  test('a large read reaches the page in parts small enough to take in as short tasks, whole and in order', async ({
+    page,
+  }) => {
+    const count = 50_000;
+    const read = await page.evaluate((n) => window.sqlHarness?.readLoads(n), count);
+    expect(read?.whole).toBe(true);
+    const loads = read?.loads ?? [];
+    // A JSON text is cut after the first row that ends past its size; these rows are short.
+    const longestRow = 40;
+    expect(loads.length).toBeGreaterThanOrEqual(Math.ceil((count * 20) / jsonRowTextBytes));
+    for (const { values, textBytes } of loads) {
+      if (textBytes === null) expect(values).toBeLessThanOrEqual(valuesPerPart);
+      else expect(textBytes).toBeLessThanOrEqual(jsonRowTextBytes + longestRow);
+    }
+    expect(loads.reduce((sum, { values }) => sum + values, 0)).toBe(count * 5);
+  });
 
   test('a new file gets large pages; a file already written keeps its own page size and rows', async ({ page }) => {
     expect(await page.evaluate(() => window.sqlHarness?.pageSizes(4096))).toEqual({

@@ -1,7 +1,8 @@
 // Whole result sets and batches of rows as one JSON text each, so that the SQLite worker
 // crosses the WebAssembly boundary once per statement rather than once per value, and the
-// page gets one buffer instead of a structured copy of every value. SQLite writes and
-// parses the text. This SQLite WASM build writes each real with the digits it needs to
+// page gets buffers instead of a structured copy of every value. SQLite writes and parses
+// the text; a large read's text reaches the page cut into texts of whole rows, each
+// decoded and parsed in a task of its own (see `jsonRowTexts`). This SQLite WASM build writes each real with the digits it needs to
 // read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
 
 import { forEachSlice, nextTurn } from '../../src/platform/slices.ts';
@@ -9,6 +10,8 @@ import type { SqlValue } from '../../src/platform/sql.ts';
 
 // A read may go through JSON only when it is a plain query; anything else (PRAGMA, a write
 // with RETURNING) is read value by value.
+const [openBracket, comma, closeBracket] = [0x5b, 0x2c, 0x5d];
+
 const queryStart = /^\s*(select|with|values)\b/i;
 
 /** Whether a result column of this declared type (null for an expression) may hold any value: BLOB affinity. */
@@ -60,6 +63,63 @@ export function parseJsonRows(text: string): SqlValue[][] | null {
     }
   }
   return rows;
+}
+
+/** Bytes of a read's JSON text per piece the page decodes and parses in one task: a few milliseconds' work. */
+export const jsonRowTextBytes = 256 * 1024;
+
+const [quote, backslash, openBrace, closeBrace] = [0x22, 0x5c, 0x7b, 0x7d];
+
+/**
+ * The UTF-8 JSON array `bytes` (a JSON read, see `jsonReadSql`) as JSON arrays of its rows
+ * in order, each cut after the first row that ends past `pieceBytes` of it, so that the
+ * rows of all the pieces, parsed, are the rows of the whole. Each piece is given as soon as
+ * it is found, so that the page can take it in while the rest is cut. A text of another
+ * shape stays one piece; one that breaks off gives a last piece that does not parse. Only
+ * ASCII bytes matter here: in UTF-8 no byte of a longer character is one.
+ */
+export function* jsonRowTexts(bytes: Uint8Array, pieceBytes = jsonRowTextBytes): Generator<Uint8Array> {
+  if (bytes.length <= pieceBytes || bytes[0] !== openBracket) {
+    yield bytes;
+    return;
+  }
+  const piece = (from: number, to: number) => {
+    const out = new Uint8Array(to - from + 2);
+    out[0] = openBracket;
+    out.set(bytes.subarray(from, to), 1);
+    out[out.length - 1] = closeBracket;
+    return out;
+  };
+  let depth = 0;
+  // Past the array's bracket, or the comma after the row that ended the last piece.
+  let from = 1;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    if (byte === quote) {
+      // Texts are most of the bytes: the engine's own search skips to the quote that ends
+      // one, a quote after an odd run of backslashes being part of it.
+      let end = bytes.indexOf(quote, i + 1);
+      while (end !== -1 && oddBackslashesBefore(bytes, end)) end = bytes.indexOf(quote, end + 1);
+      if (end === -1) break;
+      i = end;
+    } else if (byte === openBracket || byte === openBrace) {
+      depth++;
+    } else if (byte === closeBracket || byte === closeBrace) {
+      depth--;
+      // The end of a row, past the piece's size, with more rows after it.
+      if (depth === 1 && i + 1 - from >= pieceBytes && bytes[i + 1] === comma) {
+        yield piece(from, i + 1);
+        from = i + 2;
+      }
+    }
+  }
+  yield from === 1 ? bytes : piece(from, bytes.length - 1);
+}
+
+function oddBackslashesBefore(bytes: Uint8Array, at: number): boolean {
+  let count = 0;
+  for (let i = at - 1; i >= 0 && bytes[i] === backslash; i--) count++;
+  return count % 2 === 1;
 }
 
 /** `String.prototype.isWellFormed`, in every engine the hosts run on but not in the ES2023 library types. */
@@ -123,8 +183,6 @@ export async function jsonInsertPlan(
   }
   return { sql: jsonSql, chunks };
 }
-
-const [openBracket, comma, closeBracket] = [0x5b, 0x2c, 0x5d];
 
 /** The UTF-8 text `[` + the parts joined by `,` + `]`. */
 function joinedArray(parts: readonly Uint8Array[]): Uint8Array {

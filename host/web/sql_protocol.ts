@@ -35,7 +35,8 @@ export type SqlRequest =
 
 /**
  * The rows of a read as one UTF-8 JSON array of value arrays, in a buffer the worker hands
- * over rather than copies (see `parseJsonRows`).
+ * over rather than copies (see `parseJsonRows`). A large one comes as several such arrays,
+ * the parts before this reply and this one last.
  */
 export interface JsonRows {
   readonly kind: 'json';
@@ -47,8 +48,29 @@ export type SqlReplyValue = number | boolean | SqlResult | JsonRows | null;
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlReplyValue }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null }
+  /**
+   * Leading rows of a large result, in order, as value arrays or as a JSON text of them; the
+   * reply with `ok` that follows holds the rest, in the same form.
+   */
+  | { readonly id: number; readonly part: readonly (readonly SqlValue[])[] | Uint8Array };
 
 export function isJsonRows(value: SqlReplyValue): value is JsonRows {
   return value !== null && typeof value === 'object' && 'kind' in value && value.kind === 'json';
+}
+
+/**
+ * Values of a result per message to the page. The page takes in each message in one task,
+ * a structured copy of its values; a whole shelf in one would hold its main thread for a
+ * good part of a second, a part of this size for a few milliseconds.
+ */
+export const valuesPerPart = 32_768;
+
+/** The rows of a result as the parts to send, at least one, the last one maybe empty. */
+export function resultParts(rows: readonly (readonly SqlValue[])[], columnCount: number): (readonly SqlValue[])[][] {
+  const perPart = Math.max(1, Math.floor(valuesPerPart / Math.max(1, columnCount)));
+  if (rows.length <= perPart) return [rows as (readonly SqlValue[])[]];
+  const parts: (readonly SqlValue[])[][] = [];
+  for (let start = 0; start < rows.length; start += perPart) parts.push(rows.slice(start, start + perPart));
+  return parts;
 }

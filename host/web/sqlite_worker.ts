@@ -5,8 +5,15 @@
 
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlValue } from '../../src/platform/sql.ts';
-import { jsonReadSql, untypedColumn } from './sql_json.ts';
-import { isJsonRows, type JsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
+import { jsonReadSql, jsonRowTexts, untypedColumn } from './sql_json.ts';
+import {
+  isJsonRows,
+  type JsonRows,
+  resultParts,
+  type SqlReply,
+  type SqlReplyValue,
+  type SqlRequest,
+} from './sql_protocol.ts';
 import { applyOpenSettings } from './sqlite_open_settings.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -306,6 +313,40 @@ async function errorCode(error: unknown): Promise<string | null> {
 
 let queue: Promise<void> = Promise.resolve();
 
+function isResult(value: SqlReplyValue): value is SqlResult {
+  return value !== null && typeof value === 'object' && !isJsonRows(value);
+}
+
+/**
+ * Posts `reply`, a large result after parts of its rows: the page takes in each message in
+ * one task, and a whole shelf in one would hold its main thread for a third of a second.
+ */
+function post(reply: SqlReply): void {
+  if (!('ok' in reply) || !reply.ok) {
+    scope.postMessage(reply);
+    return;
+  }
+  const { id, value } = reply;
+  if (value !== null && isJsonRows(value)) {
+    // Each text's buffer moves to the page instead of being copied; the last goes with the reply.
+    let last: Uint8Array | null = null;
+    for (const text of jsonRowTexts(value.bytes)) {
+      if (last !== null) scope.postMessage({ id, part: last } satisfies SqlReply, [last.buffer]);
+      last = text;
+    }
+    const bytes = last ?? value.bytes;
+    scope.postMessage({ id, ok: true, value: { ...value, bytes } } satisfies SqlReply, [bytes.buffer]);
+    return;
+  }
+  if (isResult(value)) {
+    const parts = resultParts(value.rows, value.columns.length);
+    for (let i = 0; i < parts.length - 1; i++) scope.postMessage({ id, part: parts[i] ?? [] } satisfies SqlReply);
+    scope.postMessage({ id, ok: true, value: { ...value, rows: parts[parts.length - 1] ?? [] } } satisfies SqlReply);
+    return;
+  }
+  scope.postMessage(reply);
+}
+
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
@@ -316,8 +357,6 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
       const message = error instanceof Error ? error.message : String(error);
       reply = { id: request.id, ok: false, message, code: await errorCode(error) };
     }
-    // A JSON read's buffer moves to the page instead of being copied.
-    const value = reply.ok ? reply.value : null;
-    scope.postMessage(reply, value !== null && isJsonRows(value) ? [value.bytes.buffer] : []);
+    post(reply);
   });
 };

@@ -9,7 +9,48 @@ import {
 import { jsonInsertPlan, parseJsonRows } from './sql_json.ts';
 import { isJsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
 
-type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+type Rows = (readonly SqlValue[])[];
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** The leading rows of a large result, as its parts arrive; null once one held a value JSON does not carry. */
+  rows?: Rows | null;
+};
+
+/** What a read gives when JSON did not carry one of its values exactly: it is to be read again by value. */
+const readByValue = Symbol('read by value');
+const utf8 = new TextDecoder();
+
+/** The rows of a JSON text of them; null when it does not parse, or not to what a read by value gives. */
+function jsonPart(text: Uint8Array): Rows | null {
+  try {
+    return parseJsonRows(utf8.decode(text));
+  } catch {
+    // The worker cut a text that it did not read whole: the read by value tells what is there.
+    return null;
+  }
+}
+
+/** The rows so far with those of `part` after them; null when a JSON text of them does not parse to what a read by value gives. */
+function taken(rows: Rows | null | undefined, part: readonly (readonly SqlValue[])[] | Uint8Array): Rows | null {
+  if (rows === null) return null;
+  const more = part instanceof Uint8Array ? jsonPart(part) : (part as Rows);
+  if (more === null) return null;
+  if (rows === undefined) return more;
+  for (const row of more) rows.push(row);
+  return rows;
+}
+
+/** The whole reply of a request, its leading parts' rows first. */
+function whole(rows: Rows | null | undefined, value: SqlReplyValue): SqlReplyValue | typeof readByValue {
+  if (value !== null && isJsonRows(value)) {
+    const all = taken(rows, value.bytes);
+    return all === null ? readByValue : { columns: value.columns, rows: all, changes: 0 };
+  }
+  if (rows === undefined || value === null || typeof value !== 'object') return value;
+  const all = taken(rows, value.rows);
+  return all === null ? readByValue : { ...value, rows: all };
+}
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 export interface WebSqlOptions {
@@ -52,8 +93,13 @@ class WorkerChannel {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
+      if ('part' in reply) {
+        // Each part is taken in (a JSON text decoded and parsed) in the task of its own message.
+        waiting.rows = taken(waiting.rows, reply.part);
+        return;
+      }
       this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.value);
+      if (reply.ok) waiting.resolve(whole(waiting.rows, reply.value));
       else waiting.reject(reply.code === null ? new Error(reply.message) : new SqlError(reply.message, reply.code));
     };
     worker.onerror = (event) => {
@@ -85,19 +131,20 @@ class WebSqlConnection implements SqlConnection {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    const reply = await this.channel.request<SqlReplyValue>(
+    const reply = await this.channel.request<SqlResult | typeof readByValue>(
       { type: 'execute', handle: this.handle, sql, params },
       this.generation,
     );
-    if (!isJsonRows(reply)) return reply as SqlResult;
-    const rows = parseJsonRows(new TextDecoder().decode(reply.bytes));
-    if (rows !== null) return { columns: reply.columns, rows, changes: 0 };
+    if (reply !== readByValue) return reply;
     // Rare values that JSON does not carry exactly: the same read, value by value. The
     // caller still holds its turn of the connection, so nothing can run in between.
-    return this.channel.request<SqlResult>(
+    const byValue = await this.channel.request<SqlResult | typeof readByValue>(
       { type: 'execute', handle: this.handle, sql, params, byValue: true },
       this.generation,
     );
+    // Value arrays always fit together; anything else is a fault of the worker, never a result.
+    if (byValue === readByValue) throw new Error('The SQLite worker sent the parts of a result in two forms.');
+    return byValue;
   }
 
   async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {

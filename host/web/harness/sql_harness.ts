@@ -8,7 +8,29 @@ import { createTag } from '../../../src/domain/entities/tag.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
 import { damageLibraryFile, type LibraryDamage, opfsFiles } from './library_file_damage.ts';
 
-const sql = createWebSqlPlatform();
+/** What one reply of the worker carried to the page: its rows' values, and the bytes when they came as one JSON text. */
+interface MessageLoad {
+  readonly values: number;
+  readonly textBytes: number | null;
+}
+let watched: MessageLoad[] | null = null;
+
+function load(reply: unknown): MessageLoad {
+  const data = reply as { part?: unknown; value?: { rows?: unknown[][]; bytes?: Uint8Array } };
+  const text = data.part instanceof Uint8Array ? data.part : data.value?.bytes;
+  const rows = (
+    text === undefined ? (data.part ?? data.value?.rows ?? []) : JSON.parse(new TextDecoder().decode(text))
+  ) as unknown[][];
+  return { values: rows.reduce((sum, row) => sum + row.length, 0), textBytes: text?.byteLength ?? null };
+}
+
+const sql = createWebSqlPlatform({
+  createWorker: () => {
+    const worker = new Worker(new URL('../sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event) => watched?.push(load(event.data)));
+    return worker;
+  },
+});
 let serial = 0;
 
 async function runCase(name: string): Promise<void> {
@@ -116,7 +138,39 @@ async function pageSizes(ownPageSize: number): Promise<{ fresh: unknown[]; kept:
   }
 }
 
+/**
+ * Reads `count` generated rows of five values and tells what each message of the reply
+ * carried, with whether the rows came back whole and in order.
+ */
+async function readLoads(count: number): Promise<{ whole: boolean; loads: MessageLoad[] }> {
+  const connection = await sql.open(`loads_${Date.now()}_${serial++}.sqlite`);
+  try {
+    watched = [];
+    const result = await connection.execute(
+      "WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ?) SELECT n, 'row ' || n, n * 0.5, NULL, '本' FROM s",
+      [count],
+    );
+    const loads = watched;
+    const whole =
+      result.rows.length === count &&
+      result.rows.every(
+        (row, i) =>
+          row.length === 5 &&
+          row[0] === i + 1 &&
+          row[1] === `row ${i + 1}` &&
+          row[2] === (i + 1) * 0.5 &&
+          row[3] === null &&
+          row[4] === '本',
+      );
+    return { whole, loads };
+  } finally {
+    watched = null;
+    await connection.close();
+  }
+}
+
 const harness = {
+  readLoads,
   caseNames: () => [...dbCases, ...sqlTransportCases].map((c) => c.name),
   runCase,
   writeLibrary,

@@ -3,9 +3,10 @@
 // read or write value by value gives them.
 
 import { jsonInsertChunkRows } from '../../../../host/web/sql_json.ts';
+import { valuesPerPart } from '../../../../host/web/sql_protocol.ts';
 import { SqlError, type SqlValue } from '../../../platform/sql.ts';
 import { VelmoraBookstoreDB } from '../velmora_bookstore_db.ts';
-import { assertEqual, assertRejects } from './check.ts';
+import { assertEqual, assertRejects, show } from './check.ts';
 import { contentRow, type DbCaseHost } from './db_cases.ts';
 
 export interface SqlTransportHost extends DbCaseHost {
@@ -75,6 +76,30 @@ const jsonValues: readonly (readonly [SqlValue, string, SqlValue, string])[] = [
   ['\u0001\u001f\u007f', 'text', '\u0001\u001f\u007f', 'text'],
 ];
 
+/**
+ * Where two results first differ, value by value as `Object.is` tells them apart (so -0,
+ * undefined and a number of the wrong kind show), blobs by their bytes; null when alike.
+ */
+function firstDifference(
+  actual: readonly (readonly SqlValue[])[],
+  expected: readonly (readonly SqlValue[])[],
+): string | null {
+  if (actual.length !== expected.length) return `${actual.length} rows, expected ${expected.length}`;
+  for (let r = 0; r < expected.length; r++) {
+    const [a, e] = [actual[r] as readonly SqlValue[], expected[r] as readonly SqlValue[]];
+    if (a.length !== e.length) return `row ${r} has ${a.length} values, expected ${e.length}`;
+    for (let c = 0; c < e.length; c++) {
+      const [x, y] = [a[c], e[c]];
+      const alike =
+        x instanceof Uint8Array && y instanceof Uint8Array
+          ? x.length === y.length && x.every((byte, i) => byte === y[i])
+          : Object.is(x, y);
+      if (!alike) return `row ${r} value ${c}: ${show([x])} (${typeof x}), expected ${show([y])} (${typeof y})`;
+    }
+  }
+  return null;
+}
+
 function probeRow(k: number, value: SqlValue): SqlValue[] {
   return [k, value, typeof value === 'string' ? value : null, typeof value === 'number' ? value : null, value];
 }
@@ -129,6 +154,42 @@ export const sqlTransportCases: readonly SqlTransportCase[] = [
         }
         const functions = await sql.raw("SELECT json_array(1, 2) AS j, json_object('a', 1) AS o, 'x' AS s");
         assertEqual(functions.rows, [['[1,2]', '{"a":1}', 'x']], 'JSON made by the query stays text');
+      }),
+  },
+  {
+    name: 'a result of many parts comes back whole, in order, every kind of value as it was, read as JSON and by value',
+    run: (host) =>
+      withDb(host, async (db) => {
+        const sql = db.sql;
+        await sql.raw(probeTable);
+        // Past three parts of the probe read, so that each kind of value lies in every part.
+        const count = 3 * Math.floor(valuesPerPart / 9) + 7;
+        const kinds = jsonValues.length;
+        await sql.transaction((tx) =>
+          tx.batch(
+            probeInsert,
+            Array.from({ length: count }, (_, k) => probeRow(k, (jsonValues[k % kinds] as (typeof jsonValues)[0])[0])),
+          ),
+        );
+        const expected = Array.from({ length: count }, (_, k) =>
+          expectedProbeRow(host, k, jsonValues[k % kinds] as (typeof jsonValues)[0]),
+        );
+        const asJson = await sql.raw(probeRead);
+        assertEqual(asJson.columns.length, 9, 'column count');
+        assertEqual(firstDifference(asJson.rows, expected), null, 'rows read as JSON');
+
+        // A value JSON cannot carry in the last row sends the whole read value by value.
+        const big = 2n ** 60n;
+        const blob = new Uint8Array([0, 7, 255]);
+        await sql.raw('UPDATE probe SET v = ? WHERE k = ?', [big, count - 1]);
+        await sql.raw('UPDATE probe SET v = ? WHERE k = ?', [blob, 1]);
+        const byValue = await sql.raw('SELECT k, v FROM probe ORDER BY k');
+        const lastValue = host.exactBigIntegers ? big : Number(big);
+        const expectedByValue = expected.map(([k, v]): SqlValue[] => [
+          k as SqlValue,
+          k === 1 ? blob : k === count - 1 ? lastValue : (v as SqlValue),
+        ]);
+        assertEqual(firstDifference(byValue.rows, expectedByValue), null, 'rows read by value');
       }),
   },
   {
