@@ -3,6 +3,7 @@ import { startSandbox } from '../sandbox/server.ts';
 import { control } from '../sandbox/test_support/store_client.ts';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
+import { shortestDecimalText } from '../src/app/utilities/download.ts';
 import { expect, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
 import {
@@ -51,7 +52,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   // shelf nothing can be taken off one.
   await openSheet(page, String(reflowable.product_id), everyTapAction);
   await expect(sheet(page).getByRole('button')).toHaveText([
-    `ダウンロードする (${reflowable.file_size} MB)`,
+    `ダウンロードする (${shortestDecimalText(reflowable.file_size)} MB)`,
     'まとめてダウンロードする',
     '本棚へ登録する',
     'ダウンロードデータを削除',
@@ -75,8 +76,8 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   };
   await openSheet(page, fixedId, { ...everyTapAction, tag: favouritesShelf });
   await expect(sheet(page).getByRole('button')).toHaveText([
-    `本をダウンロードしながら読む (${fixed.file_size} MB)`,
-    `ダウンロードする (${fixed.file_size} MB)`,
+    `本をダウンロードしながら読む (${shortestDecimalText(fixed.file_size)} MB)`,
+    `ダウンロードする (${shortestDecimalText(fixed.file_size)} MB)`,
     'まとめてダウンロードする',
     '本棚へ登録する',
     '本棚から外す',
@@ -94,7 +95,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
 
   await openSheet(page, fixedId, { openViewer: true, downloadContent: true, addToShelf: true, downloadSeries: true });
   await expect(sheet(page).getByRole('button').first()).toHaveText(
-    `本をダウンロードしながら読む (${fixed.file_size} MB)`,
+    `本をダウンロードしながら読む (${shortestDecimalText(fixed.file_size)} MB)`,
   );
   await screenshot(page, testInfo, 'action-sheet');
   await sheet(page).getByRole('button', { name: '本棚へ登録する' }).dblclick();

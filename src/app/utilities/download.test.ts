@@ -22,9 +22,11 @@ describe('size texts', () => {
   it.each([
     [3, ' (3.0 MB)'],
     [12.5, ' (12.5 MB)'],
-    [0.04918479919433594, ' (0.04918479919433594 MB)'],
+    [12.34, ' (12.34 MB)'],
+    [0.04918479919433594, ' (0.05 MB)'],
+    [2.999, ' (3.0 MB)'],
     [0, ' (0.0 MB)'],
-  ])('the sheet writes %s MB in its shortest form with a decimal', (size, text) => {
+  ])('the sheet writes %s MB in its shortest form with one or two decimals', (size, text) => {
     expect(actionSizeSuffix({ fileSize: size })).toBe(text);
   });
 

@@ -4,12 +4,15 @@ import type { DownloadStatus } from '../models/common_type.ts';
 import type { MultipleDownloadState, SingleDownloadState } from '../models/download_state.ts';
 
 /**
- * A size in the number's shortest decimal form, never without a decimal: 3 → "3.0",
- * 12.5 → "12.5". The action sheet shows sizes this way.
+ * A size in the number's shortest decimal form, never without a decimal and never with
+ * more than two: 3 → "3.0", 12.5 → "12.5", 0.04456901550292969 → "0.04". The store gives
+ * sizes as binary fractions, whose full digits no member can read. The action sheet shows
+ * sizes this way.
  */
 export function shortestDecimalText(value: number): string {
-  const text = String(value);
-  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(Math.round(value * 100) / 100);
+  return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
 /** " (12.5 MB)", the suffix of the sheet's download entries. */
