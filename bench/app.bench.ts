@@ -21,6 +21,7 @@ import { assertSameSettings, formatSettings, type OpenSettings } from '../host/w
 import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+import { signInThroughClub } from './club_sign_in.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -98,16 +99,7 @@ interface Figures {
 type RoundResult = Figures & { readonly settings: OpenSettings; readonly weight: PageWeight };
 
 async function signIn(page: Page, appUrl: string, member: { mailAddress: string; password: string }): Promise<void> {
-  await page.goto(new URL(entry, appUrl).href);
-  const root = page.getByTestId('app-root');
-  await root.and(page.locator('[data-route="initialAgreements"]')).waitFor();
-  await page.getByRole('button', { name: '同意する' }).click();
-  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
-  const club = page.frameLocator('[data-testid="login-page"] iframe');
-  await club.getByLabel('メールアドレス').fill(member.mailAddress);
-  await club.getByLabel('パスワード').fill(member.password);
-  await club.getByRole('button', { name: 'ログイン' }).click();
-  await root.and(page.locator('[data-route="main"]')).waitFor({ timeout: 30_000 });
+  await signInThroughClub(page, new URL(entry, appUrl).href, member);
   // The benchmark times its own first synchronisation, so the dialog's is declined.
   const dialog = page.getByTestId('sync-dialog');
   await dialog.getByRole('button', { name: 'キャンセル' }).click();

@@ -12,6 +12,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+import { signInThroughClub } from './club_sign_in.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,50000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -89,16 +90,7 @@ async function signInAndSync(
   member: { mailAddress: string; password: string },
   size: number,
 ) {
-  await page.goto(appUrl);
-  const root = page.getByTestId('app-root');
-  await root.and(page.locator('[data-route="initialAgreements"]')).waitFor();
-  await page.getByRole('button', { name: '同意する' }).click();
-  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
-  const club = page.frameLocator('[data-testid="login-page"] iframe');
-  await club.getByLabel('メールアドレス').fill(member.mailAddress);
-  await club.getByLabel('パスワード').fill(member.password);
-  await club.getByRole('button', { name: 'ログイン' }).click();
-  await root.and(page.locator('[data-route="main"]')).waitFor({ timeout: 30_000 });
+  await signInThroughClub(page, appUrl, member);
   const dialog = page.getByTestId('sync-dialog');
   await dialog.getByRole('button', { name: '同期する' }).click();
   await dialog.waitFor({ state: 'detached' });

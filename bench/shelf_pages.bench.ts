@@ -19,6 +19,7 @@ import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
+import { signInThroughClub } from './club_sign_in.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -109,13 +110,7 @@ async function createMember(sandboxUrl: string, size: number): Promise<string> {
 }
 
 async function signInAndSync(page: Page, appUrl: string, mailAddress: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: '同意する' }).click();
-  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
-  const club = page.frameLocator('[data-testid="login-page"] iframe');
-  await club.getByLabel('メールアドレス').fill(mailAddress);
-  await club.getByLabel('パスワード').fill(password);
-  await club.getByRole('button', { name: 'ログイン' }).click();
+  await signInThroughClub(page, appUrl, { mailAddress, password });
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click({ timeout: 30_000 });
   await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 600_000 });
   await page.waitForFunction(() => document.querySelector('.spinner-sync') === null, null, { timeout: 600_000 });

@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns';
 import type { ContentEntity } from '../../domain/entities/content_entity.ts';
 import { createTag, favoritesTagId, type Tag } from '../../domain/entities/tag.ts';
 import type { User } from '../../domain/entities/user.ts';
@@ -6,6 +5,7 @@ import type { TagRepository } from '../../domain/repositories/tag_repository.ts'
 import type { TagContentsWithThumbnailResult } from '../db/tag_contents_with_thumbnail_result.ts';
 import { parseTagDateText } from '../db/tag_date_text.ts';
 import type { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
+import { dateTimeOfText } from '../utilities/date_time_text.ts';
 
 /** Shelves use only the member's id and the items' product ids. */
 type TagOwner = Pick<User, 'id'>;
@@ -21,9 +21,9 @@ interface CoverCandidate {
 function candidate(row: TagContentsWithThumbnailResult): CoverCandidate | null {
   // A member whose item is gone has no cover to offer.
   if (row.thumbnailUrl === null) return null;
-  const parsed = row.orderDate === null ? Number.NaN : parseISO(row.orderDate).getTime();
+  const ordered = row.orderDate === null ? null : dateTimeOfText(row.orderDate);
   const productNumber = row.productId !== null && /^-?\d+$/.test(row.productId) ? BigInt(row.productId) : null;
-  return { thumbnailUrl: row.thumbnailUrl, ordered: Number.isNaN(parsed) ? null : parsed, productNumber };
+  return { thumbnailUrl: row.thumbnailUrl, ordered, productNumber };
 }
 
 function beats(next: CoverCandidate, best: CoverCandidate): boolean {
