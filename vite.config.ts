@@ -66,6 +66,23 @@ function themeColorTags(): Plugin {
   };
 }
 
+/**
+ * Browser tests run the store's development checks (a state changed outside a reducer, a
+ * value that is not data) in the otherwise production build they test; members' builds keep
+ * the toolkit's production form, without them.
+ */
+function storeChecks(): Plugin {
+  return {
+    name: 'velmora:store-checks',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.VELMORA_STORE_CHECKS !== '1' || !id.includes('/node_modules/@reduxjs/toolkit/')) return null;
+      return { code: code.replaceAll('process.env.NODE_ENV', '"development"'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: path.join(root, 'host/web'),
   // Absolute, so a page opened at any address below the app (a deep link, a reload there)
@@ -74,6 +91,7 @@ export default defineConfig({
   publicDir: path.join(root, 'host/web/public'),
   plugins: [
     react(),
+    storeChecks(),
     themeColorTags(),
     bundleAssets(root, loadBuildInputs()),
     webHostPolicy(loadAppConfig(), path.join(root, 'src/assets/post_request_base.html')),

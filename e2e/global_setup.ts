@@ -9,6 +9,7 @@ import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.t
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELMORA_TEST_HARNESS = '1';
+  process.env.VELMORA_STORE_CHECKS = '1';
   // A fresh clone has no .tmp until something makes it; `playwright test` alone must work too.
   mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
   const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'e2e-web-'));

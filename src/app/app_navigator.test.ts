@@ -9,6 +9,7 @@ import { NavigatorController } from './navigation/navigator_controller.ts';
 import { dialogRoute, pageRoute } from './navigation/route.ts';
 import { setBackHome } from './state/ui/shelf/actions.ts';
 import { setShelfName, setShelvesPageMode } from './state/ui/shelves/actions.ts';
+import { setUser } from './state/user/actions.ts';
 import { type AppStore, createAppStore } from './store.ts';
 
 const page = (name: string) => pageRoute(name, () => null);
@@ -121,6 +122,19 @@ describe('navigation histories and the current path', () => {
     void nav.replaceRootRoute('main');
     expect(nav.currentPath).toBe('/main/home');
     expect(allowed(nav.store as AppStore)).toBe(true);
+  });
+
+  it.each([
+    ['the member leaves while the main page is at the bottom', 'main', null, '/login'],
+    ['another member takes the place', 'main', createUser('1002', 't'), '/main/home'],
+    ['the member leaves on the login page already', 'login', null, '/login'],
+  ] as const)('follows the account when %s', async (_name, first, user, path) => {
+    const { store, nav } = mount(first);
+    const reset = vi.spyOn(nav, 'resetToLoginPage');
+    store.dispatch(setUser(user));
+    expect(store.state.user).toEqual(user);
+    expect(reset).toHaveBeenCalledTimes(first === 'main' && user === null ? 1 : 0);
+    await vi.waitFor(() => expect(nav.currentPath).toBe(path));
   });
 
   it('resets to the login page: tab histories emptied, root popped to one route and replaced', async () => {

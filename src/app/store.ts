@@ -1,4 +1,4 @@
-import { configureStore as configureReduxStore, Tuple } from '@reduxjs/toolkit';
+import { configureStore as configureReduxStore, isPlain } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
 import { isException } from '../domain/exception.ts';
 import type { LibraryLoss } from '../domain/repositories/content_repository.ts';
@@ -14,8 +14,8 @@ import { createShelfState, createUIState } from './models/ui_state.ts';
 import { appReducer } from './state/app_reducer.ts';
 import { sync } from './state/content/operations.ts';
 import { enqueueErrorMessage } from './state/error_message/actions.ts';
-import { accountObserverMiddleware } from './state/middlewares/account_observer.ts';
-import { thunkMiddleware } from './state/middlewares/thunk.ts';
+import { createAccountObserver } from './state/middlewares/account_observer.ts';
+import { storeOperations } from './state/middlewares/store_operations.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
 import { storedPasscodeForm } from './state/setting/passcode_digest.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
@@ -31,17 +31,32 @@ export interface AppStore extends StoreApi {
   readonly redux: AppReduxStore;
 }
 
-/** Thunks first, then the account observer, then the reducers. */
-function createReduxStore(initialState: AppState) {
+/**
+ * A series keeps its members in a Map (the order of their digit ids; see the content
+ * entities): the serializability check takes it as data and looks inside it.
+ */
+const isSerializable = (value: unknown): boolean => isPlain(value) || value instanceof Map;
+const getEntries = (value: object): [string, unknown][] =>
+  value instanceof Map ? [...value.entries()] : Object.entries(value);
+
+/**
+ * The toolkit's own middleware, with the operation adapter before its thunk middleware and
+ * the account observer after the checks. The immutability and serializability checks run
+ * wherever the build is not a production one (tests, development); members' builds drop them.
+ */
+export function createReduxStore(initialState: AppState) {
   return configureReduxStore({
     reducer: appReducer,
     preloadedState: initialState,
-    middleware: () => new Tuple(thunkMiddleware, accountObserverMiddleware),
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({ serializableCheck: { isSerializable, getEntries } })
+        .prepend(storeOperations)
+        .concat(createAccountObserver()),
     devTools: false,
   });
 }
 
-/** The toolkit's store, its dispatch typed with the operations the thunk middleware runs. */
+/** The toolkit's store, its dispatch typed with the operations the adapter runs. */
 export type AppReduxStore = ReturnType<typeof createReduxStore>;
 
 /**

@@ -20,17 +20,17 @@ export interface AppState {
 }
 
 export function createAppState(fields: Pick<AppState, 'setting'> & Partial<AppState>): AppState {
-  return Object.freeze({
+  return {
     ui: createUIState(),
     errorMessage: initialErrorMessageState,
     download: initialDownloadState,
     user: null,
-    contents: Object.freeze({}),
-    tags: Object.freeze([]),
+    contents: {},
+    tags: [],
     ...fields,
-  });
+  };
 }
 
 export function copyAppState(state: AppState, changes: Partial<AppState>): AppState {
-  return Object.freeze({ ...state, ...changes });
+  return { ...state, ...changes };
 }

@@ -23,22 +23,22 @@ export interface DownloadState {
 }
 
 export function createSingleDownloadState(fields: Partial<SingleDownloadState> = {}): SingleDownloadState {
-  return Object.freeze({ content: null, status: 'undefined', progress: 0, ...fields });
+  return { content: null, status: 'undefined', progress: 0, ...fields };
 }
 
 export function createMultipleDownloadState(fields: Partial<MultipleDownloadState> = {}): MultipleDownloadState {
-  return Object.freeze({
+  return {
     currentContent: null,
     progress: 0,
     maxDownloadFile: 0,
-    allFile: Object.freeze([]),
-    downloadedFile: Object.freeze([]),
-    failedDownloadFile: Object.freeze([]),
+    allFile: [],
+    downloadedFile: [],
+    failedDownloadFile: [],
     ...fields,
-  });
+  };
 }
 
-export const initialDownloadState: DownloadState = Object.freeze({
+export const initialDownloadState: DownloadState = {
   singleDownload: createSingleDownloadState(),
   multipleDownload: createMultipleDownloadState(),
-});
+};

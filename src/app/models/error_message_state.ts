@@ -9,7 +9,7 @@ export interface ErrorMessageState {
 }
 
 export function createErrorMessage(message: string, title: string): ErrorMessage {
-  return Object.freeze({ message, title });
+  return { message, title };
 }
 
 export function errorMessageEquals(a: ErrorMessage | null, b: ErrorMessage | null): boolean {
@@ -17,4 +17,4 @@ export function errorMessageEquals(a: ErrorMessage | null, b: ErrorMessage | nul
   return a.message === b.message && a.title === b.title;
 }
 
-export const initialErrorMessageState: ErrorMessageState = Object.freeze({ queue: Object.freeze([]) });
+export const initialErrorMessageState: ErrorMessageState = { queue: [] };

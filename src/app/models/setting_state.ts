@@ -18,7 +18,7 @@ export interface SettingState {
 }
 
 export function createSettingState(fields: Pick<SettingState, 'installedDate'> & Partial<SettingState>): SettingState {
-  return Object.freeze({
+  return {
     lastReviewDate: null,
     licenseAgreed: false,
     passcode: '',
@@ -33,9 +33,9 @@ export function createSettingState(fields: Pick<SettingState, 'installedDate'> &
     previousEmailAddress: null,
     webUserAgent: '',
     ...fields,
-  });
+  };
 }
 
 export function copySettingState(state: SettingState, changes: Partial<SettingState>): SettingState {
-  return Object.freeze({ ...state, ...changes });
+  return { ...state, ...changes };
 }

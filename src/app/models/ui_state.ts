@@ -61,7 +61,7 @@ export interface UIState {
 }
 
 export function createShelfState(fields: Partial<ShelfState> = {}): ShelfState {
-  return Object.freeze({
+  return {
     viewType: 'grid',
     grouping: false,
     showNotPurchased: false,
@@ -69,46 +69,46 @@ export function createShelfState(fields: Partial<ShelfState> = {}): ShelfState {
     shelfSort: 'purchaseDateNew',
     backHome: false,
     ...fields,
-  });
+  };
 }
 
-export const initialHomeState: HomeState = Object.freeze({
-  recentlyReadContents: Object.freeze([]),
-  tags: Object.freeze([]),
-});
+export const initialHomeState: HomeState = {
+  recentlyReadContents: [],
+  tags: [],
+};
 
 export function createShelvesPageState(mode: ShelvesPageMode = 'normal', shelfName = ''): ShelvesPageState {
-  return Object.freeze({ mode, shelfName });
+  return { mode, shelfName };
 }
 
 export function createSearchPageState(mode: SearchMode = 'shelf', text = ''): SearchPageState {
-  return Object.freeze({ mode, text });
+  return { mode, text };
 }
 
 export function createSelectContentsPageState(fields: Partial<SelectContentsPageState> = {}): SelectContentsPageState {
-  return Object.freeze({
-    selectedContents: Object.freeze([]),
+  return {
+    selectedContents: [],
     grouping: false,
     sortType: 'purchaseDateNew',
     selectMultipleDownloadFilter: 'all',
     ...fields,
-  });
+  };
 }
 
 export function createPopupInfoDialogState(isShown = false, allowedToShow = true): PopupInfoDialogState {
-  return Object.freeze({ isShown, allowedToShow });
+  return { isShown, allowedToShow };
 }
 
 export function createUIState(fields: Partial<UIState> = {}): UIState {
-  return Object.freeze({
+  return {
     shelf: createShelfState(),
     home: initialHomeState,
     shelvesPage: createShelvesPageState(),
     searchPage: createSearchPageState(),
     selectedContentsPage: createSelectContentsPageState(),
     popupInfoDialog: createPopupInfoDialogState(),
-    tasks: Object.freeze([]),
+    tasks: [],
     imgCacheClearDateMilliSecSinceEpoch: 0,
     ...fields,
-  });
+  };
 }

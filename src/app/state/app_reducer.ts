@@ -1,17 +1,19 @@
-import { combineReducers, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import type { AppState } from '../models/app_state.ts';
 import { contentsReducer } from './content/reducer.ts';
 import { downloadReducer } from './download/reducer.ts';
 import { errorMessageReducer } from './error_message/reducer.ts';
-import { frozen } from './reducer_utilities.ts';
+import { combineDrafted } from './reducer_utilities.ts';
 import { settingReducer } from './setting/reducer.ts';
 import { tagsReducer } from './tag/reducer.ts';
 import { uiReducer } from './ui/reducer.ts';
 import { userReducer } from './user/reducer.ts';
 
 /** Each module replaces only its own field; an action no module knows leaves the very same tree. */
-const moduleReducers: Reducer<AppState> = frozen(
-  combineReducers({
+export const appReducer = combineDrafted<AppState>(
+  () => {
+    throw new Error('The store is created with its initial state.');
+  },
+  {
     ui: uiReducer,
     setting: settingReducer,
     errorMessage: errorMessageReducer,
@@ -19,10 +21,5 @@ const moduleReducers: Reducer<AppState> = frozen(
     user: userReducer,
     contents: contentsReducer,
     tags: tagsReducer,
-  }),
+  },
 );
-
-export function appReducer(state: AppState | undefined, action: UnknownAction): AppState {
-  if (state === undefined) throw new Error('The store is created with its initial state.');
-  return moduleReducers(state, action);
-}

@@ -1,26 +1,25 @@
-import { type Action, type Draft, isDraft, original, type Reducer } from '@reduxjs/toolkit';
+import { createReducer, type Draft, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 /**
- * Case reducers of `createReducer` over the record itself rather than the toolkit's draft
- * of it, for records of type `S`. The records are frozen and rebuilt by their factories; a
- * draft copied into a new record would leave proxies inside the tree once the draft is
- * revoked.
+ * A finished record put into a draft as it is. Immer takes it over unchanged (and freezes
+ * it); only the types differ, since the records are read-only and drafts are not.
  */
-export function onRecordOf<S>() {
-  return <A extends Action>(reduce: (state: S, action: A) => S) =>
-    (state: Draft<S>, action: A): S =>
-      reduce((isDraft(state) ? original(state) : state) as S, action);
-}
+export const castDraft = <T>(value: T): Draft<T> => value as Draft<T>;
 
 /**
- * Freezes the records that a `combineReducers` reducer builds, like those of the
- * factories. An action that none of its field reducers handles already leaves the very
- * same record, so memoised selectors over it stay warm.
+ * A record whose fields other reducers own, like `combineReducers`, but built inside Immer:
+ * the field reducers (slices) work on its draft, so the record comes out frozen like the
+ * slices' own, and an action no field reducer handles gives back the very same record.
  */
-export function frozen<S, A extends Action, P>(combined: Reducer<S, A, P>): Reducer<S, A, P> {
-  return (state, action) => {
-    const next = combined(state, action);
-    if (next !== state) Object.freeze(next);
-    return next;
-  };
+export function combineDrafted<S extends object>(
+  initialState: S | (() => S),
+  reducers: { readonly [K in keyof S]: Reducer<S[K]> },
+): Reducer<S> {
+  const fields = Object.keys(reducers) as (keyof S)[];
+  return createReducer(initialState, (builder) => {
+    builder.addDefaultCase((draft, action: UnknownAction) => {
+      const record = draft as S;
+      for (const field of fields) record[field] = reducers[field](record[field], action);
+    });
+  });
 }

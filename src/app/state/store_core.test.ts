@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiException } from '../../domain/api_exception.ts';
 import { DBError } from '../../domain/db_error.ts';
+import { testContent } from '../../domain/entities/content_entity.fixture.ts';
+import { createContentGroup, groupInfo, textProperty } from '../../domain/entities/content_entity.ts';
 import { createTag } from '../../domain/entities/tag.ts';
 import { createUser } from '../../domain/entities/user.ts';
 import { TransportError } from '../../domain/transport_error.ts';
@@ -173,5 +175,49 @@ describe('dispatch', () => {
     expect(seen).toEqual([]);
     await Promise.resolve();
     expect(seen).toEqual([null, { id: '7', accessToken: 't' }]);
+  });
+});
+
+describe('development checks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const series = () => {
+    const member = testContent('11', { group: groupInfo('s', textProperty('シリーズ')) });
+    return createContentGroup({
+      id: 'series:s',
+      representativeEntity: member,
+      children: new Map([[member.id, member]]),
+      enableGroupDelete: false,
+      enableGroupDownload: true,
+    });
+  };
+
+  it("take a series' Map of members for data, and still find what is not data inside it", () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = newStore();
+    store.dispatch(setContents({ 'series:s': series() }));
+    expect(errors).not.toHaveBeenCalled();
+    const group = series();
+    const odd = createContentGroup({ ...group, children: new Map([['11', new Date(0) as never]]) });
+    store.dispatch(setContents({ 'series:s': odd }));
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringMatching(
+        /non-serializable value was detected in an action, in the path: `payload.series:s.children.11`/,
+      ),
+      expect.stringMatching(
+        /non-serializable value was detected in the state, in the path: `contents.series:s.children.11`/,
+      ),
+    ]);
+  });
+
+  it('stop an operation that changes the state in place', () => {
+    const store = newStore();
+    store.dispatch(setTags([]));
+    expect(() =>
+      store.dispatch((s) => {
+        (s.state.ui.shelvesPage as { shelfName: string }).shelfName = 'x';
+      }),
+    ).toThrow(TypeError);
+    expect(store.state.ui.shelvesPage.shelfName).toBe('');
   });
 });

@@ -1,7 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { ContentsMap } from '../../models/app_state.ts';
+import { contentSlice } from './reducer.ts';
 
-const _SetContentsAction = createAction<ContentsMap>('content/_SetContentsAction');
-
-export const setContents = (contents: ContentsMap) => _SetContentsAction(Object.freeze({ ...contents }));
-export const contentActions = { _SetContentsAction } as const;
+export const contentActions = contentSlice.actions;
+export const setContents = contentActions._SetContentsAction;

@@ -58,7 +58,7 @@ export function someMember(group: Pick<ContentGroup, 'children'>, test: (member:
 export function updateContents(contents: ContentsMap, content: Content): ContentsMap {
   if (content.group === null) {
     const key = contentsKeyOf(content);
-    return entryAt(contents, key) === undefined ? contents : Object.freeze({ ...contents, [key]: content });
+    return entryAt(contents, key) === undefined ? contents : { ...contents, [key]: content };
   }
   const entry = seriesEntry(contents, content.group.id);
   if (entry === null) return contents;
@@ -77,7 +77,7 @@ export function updateContents(contents: ContentsMap, content: Content): Content
       changes.enableGroupDelete = someMember({ children }, (c) => c.downloaded);
     }
   }
-  return Object.freeze({ ...contents, [seriesKey(content.group.id)]: copyContentGroup(entry, changes) });
+  return { ...contents, [seriesKey(content.group.id)]: copyContentGroup(entry, changes) };
 }
 
 /** Replaces the item in the newest map; nothing is dispatched when the map stays as it was. */

@@ -1,7 +1,22 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ContentsMap } from '../../models/app_state.ts';
-import { contentActions } from './actions.ts';
 
-export const contentsReducer = createReducer<ContentsMap>(Object.freeze({}), (builder) => {
-  builder.addCase(contentActions._SetContentsAction, (_state, action) => action.payload);
+/**
+ * The map is replaced whole: a synchronisation or a change of one item builds the next map
+ * (see contents_map.ts), so no case reducer drafts into it. The records stay the domain's
+ * (a series keeps its members in a Map, for the order of their digit ids); the store's
+ * serializability check is told how to walk that Map.
+ */
+export const contentSlice = createSlice({
+  name: 'content',
+  initialState: {} as ContentsMap,
+  reducers: {
+    _SetContentsAction: {
+      reducer: (_state, action: PayloadAction<ContentsMap>) => action.payload,
+      // A copy, so the store freezing its map leaves the caller's object its own.
+      prepare: (contents: ContentsMap) => ({ payload: { ...contents } }),
+    },
+  },
 });
+
+export const contentsReducer = contentSlice.reducer;

@@ -97,7 +97,7 @@ export const startDownloadContents =
   async (store) => {
     void store.dispatch(checkForceUpdate());
     const user = requireUser(store);
-    const allFile = Object.freeze([...contents]);
+    const allFile = [...contents];
     const downloads = await ServiceLocator.instance.downloads;
     try {
       await downloads.fetchContents(
@@ -112,8 +112,8 @@ export const startDownloadContents =
                 progress,
                 maxDownloadFile: total,
                 allFile,
-                downloadedFile: Object.freeze([...downloaded]),
-                failedDownloadFile: Object.freeze([...failed]),
+                downloadedFile: [...downloaded],
+                failedDownloadFile: [...failed],
               }),
             ),
           );

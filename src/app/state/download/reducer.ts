@@ -1,19 +1,22 @@
-import { combineReducers, createReducer, type Reducer } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import {
-  createMultipleDownloadState,
-  createSingleDownloadState,
-  type DownloadState,
+  initialDownloadState,
+  type MultipleDownloadState,
+  type SingleDownloadState,
 } from '../../models/download_state.ts';
-import { frozen } from '../reducer_utilities.ts';
-import { downloadActions } from './actions.ts';
+import { castDraft } from '../reducer_utilities.ts';
 
-export const downloadReducer: Reducer<DownloadState> = frozen(
-  combineReducers({
-    singleDownload: createReducer(createSingleDownloadState(), (builder) => {
-      builder.addCase(downloadActions._UpdateSingleDownloadStateAction, (_state, action) => action.payload);
-    }),
-    multipleDownload: createReducer(createMultipleDownloadState(), (builder) => {
-      builder.addCase(downloadActions._UpdateMultipleDownloadStateAction, (_state, action) => action.payload);
-    }),
-  }),
-);
+export const downloadSlice = createSlice({
+  name: 'download',
+  initialState: initialDownloadState,
+  reducers: {
+    _UpdateSingleDownloadStateAction: (state, action: PayloadAction<SingleDownloadState>) => {
+      state.singleDownload = castDraft(action.payload);
+    },
+    _UpdateMultipleDownloadStateAction: (state, action: PayloadAction<MultipleDownloadState>) => {
+      state.multipleDownload = castDraft(action.payload);
+    },
+  },
+});
+
+export const downloadReducer = downloadSlice.reducer;

@@ -1,10 +1,6 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { ErrorMessage } from '../../models/error_message_state.ts';
+import { errorMessageSlice } from './reducer.ts';
 
-const _EnqueueErrorMessage = createAction<ErrorMessage>('error_message/_EnqueueErrorMessage');
-const _DequeueErrorMessage = createAction('error_message/_DequeueErrorMessage');
-
-export const enqueueErrorMessage = (message: ErrorMessage) => _EnqueueErrorMessage(message);
+export const errorMessageActions = errorMessageSlice.actions;
+export const enqueueErrorMessage = errorMessageActions._EnqueueErrorMessage;
 /** Dispatched when the member dismisses the message on screen. */
-export const dequeueErrorMessage = _DequeueErrorMessage();
-export const errorMessageActions = { _EnqueueErrorMessage, _DequeueErrorMessage } as const;
+export const dequeueErrorMessage = errorMessageActions._DequeueErrorMessage();

@@ -1,7 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { Tag } from '../../../domain/entities/tag.ts';
+import { tagSlice } from './reducer.ts';
 
-const _SetTagsAction = createAction<readonly Tag[]>('tag/_SetTagsAction');
-
-export const setTags = (tags: readonly Tag[]) => _SetTagsAction(Object.freeze([...tags]));
-export const tagActions = { _SetTagsAction } as const;
+export const tagActions = tagSlice.actions;
+export const setTags = tagActions._SetTagsAction;

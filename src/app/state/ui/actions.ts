@@ -1,10 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { TaskName } from '../../models/common_type.ts';
+import { uiSlice } from './reducer.ts';
 
-export const uiActions = {
-  _SetTasks: createAction<readonly TaskName[]>('ui/_SetTasks'),
-  _SetImgCacheClearDateMilliSecSinceEpoch: createAction<number>('ui/_SetImgCacheClearDateMilliSecSinceEpoch'),
-} as const;
-
-export const setImgCacheClearDateMilliSecSinceEpoch = (value: number) =>
-  uiActions._SetImgCacheClearDateMilliSecSinceEpoch(value);
+export const uiActions = uiSlice.actions;
+export const setImgCacheClearDateMilliSecSinceEpoch = uiActions._SetImgCacheClearDateMilliSecSinceEpoch;

@@ -10,7 +10,7 @@ export const addTask =
   (store) => {
     const tasks = store.state.ui.tasks;
     if (tasks.includes(name)) return;
-    store.dispatch(uiActions._SetTasks(Object.freeze([...tasks, name])));
+    store.dispatch(uiActions._SetTasks([...tasks, name]));
   };
 
 export const removeTask =
@@ -18,5 +18,5 @@ export const removeTask =
   (store) => {
     const tasks = store.state.ui.tasks;
     if (!tasks.includes(name)) return;
-    store.dispatch(uiActions._SetTasks(Object.freeze(tasks.filter((t) => t !== name))));
+    store.dispatch(uiActions._SetTasks(tasks.filter((t) => t !== name)));
   };

@@ -1,7 +1,12 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { User } from '../../../domain/entities/user.ts';
-import { userActions } from './actions.ts';
 
-export const userReducer = createReducer<User | null>(null, (builder) => {
-  builder.addCase(userActions._SetUserAction, (_state, action) => action.payload);
+export const userSlice = createSlice({
+  name: 'user',
+  initialState: null as User | null,
+  reducers: {
+    _SetUserAction: (_state, action: PayloadAction<User | null>) => action.payload,
+  },
 });
+
+export const userReducer = userSlice.reducer;

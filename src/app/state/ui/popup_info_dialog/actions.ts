@@ -1,9 +1,5 @@
-import { createAction } from '@reduxjs/toolkit';
+import { popupInfoDialogSlice } from './reducer.ts';
 
-export const popupInfoDialogActions = {
-  _SetIsShown: createAction<boolean>('ui/popup_info_dialog/_SetIsShown'),
-  _SetAllowedToShow: createAction<boolean>('ui/popup_info_dialog/_SetAllowedToShow'),
-} as const;
-
-export const setPopupInfoIsShown = (value: boolean) => popupInfoDialogActions._SetIsShown(value);
-export const setPopupInfoDialogAllowedToShow = (value: boolean) => popupInfoDialogActions._SetAllowedToShow(value);
+export const popupInfoDialogActions = popupInfoDialogSlice.actions;
+export const setPopupInfoIsShown = popupInfoDialogActions._SetIsShown;
+export const setPopupInfoDialogAllowedToShow = popupInfoDialogActions._SetAllowedToShow;

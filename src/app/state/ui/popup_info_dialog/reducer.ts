@@ -1,18 +1,17 @@
-import { createReducer } from '@reduxjs/toolkit';
-import { createPopupInfoDialogState, type PopupInfoDialogState } from '../../../models/ui_state.ts';
-import { onRecordOf } from '../../reducer_utilities.ts';
-import { popupInfoDialogActions as a } from './actions.ts';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createPopupInfoDialogState } from '../../../models/ui_state.ts';
 
-const on = onRecordOf<PopupInfoDialogState>();
-
-export const popupInfoDialogReducer = createReducer(createPopupInfoDialogState(), (builder) => {
-  builder
-    .addCase(
-      a._SetIsShown,
-      on((state, { payload }) => createPopupInfoDialogState(payload, state.allowedToShow)),
-    )
-    .addCase(
-      a._SetAllowedToShow,
-      on((state, { payload }) => createPopupInfoDialogState(state.isShown, payload)),
-    );
+export const popupInfoDialogSlice = createSlice({
+  name: 'ui/popup_info_dialog',
+  initialState: createPopupInfoDialogState(),
+  reducers: {
+    _SetIsShown: (state, action: PayloadAction<boolean>) => {
+      state.isShown = action.payload;
+    },
+    _SetAllowedToShow: (state, action: PayloadAction<boolean>) => {
+      state.allowedToShow = action.payload;
+    },
+  },
 });
+
+export const popupInfoDialogReducer = popupInfoDialogSlice.reducer;

@@ -1,10 +1,5 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { SearchMode } from '../../../models/common_type.ts';
+import { searchSlice } from './reducer.ts';
 
-export const searchActions = {
-  _SetSearchMode: createAction<SearchMode>('ui/search/_SetSearchMode'),
-  _SetSearchText: createAction<string>('ui/search/_SetSearchText'),
-} as const;
-
-export const setSearchMode = (mode: SearchMode) => searchActions._SetSearchMode(mode);
-export const setSearchText = (text: string) => searchActions._SetSearchText(text);
+export const searchActions = searchSlice.actions;
+export const setSearchMode = searchActions._SetSearchMode;
+export const setSearchText = searchActions._SetSearchText;

@@ -1,18 +1,18 @@
-import { createReducer } from '@reduxjs/toolkit';
-import { createSearchPageState, type SearchPageState } from '../../../models/ui_state.ts';
-import { onRecordOf } from '../../reducer_utilities.ts';
-import { searchActions as a } from './actions.ts';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { SearchMode } from '../../../models/common_type.ts';
+import { createSearchPageState } from '../../../models/ui_state.ts';
 
-const on = onRecordOf<SearchPageState>();
-
-export const searchPageReducer = createReducer(createSearchPageState(), (builder) => {
-  builder
-    .addCase(
-      a._SetSearchMode,
-      on((state, { payload }) => createSearchPageState(payload, state.text)),
-    )
-    .addCase(
-      a._SetSearchText,
-      on((state, { payload }) => createSearchPageState(state.mode, payload)),
-    );
+export const searchSlice = createSlice({
+  name: 'ui/search',
+  initialState: createSearchPageState(),
+  reducers: {
+    _SetSearchMode: (state, action: PayloadAction<SearchMode>) => {
+      state.mode = action.payload;
+    },
+    _SetSearchText: (state, action: PayloadAction<string>) => {
+      state.text = action.payload;
+    },
+  },
 });
+
+export const searchPageReducer = searchSlice.reducer;

@@ -1,35 +1,30 @@
-import { createReducer } from '@reduxjs/toolkit';
-import { createShelfState, type ShelfState } from '../../../models/ui_state.ts';
-import { onRecordOf } from '../../reducer_utilities.ts';
-import { shelfActions as a } from './actions.ts';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { BookSortType, GroupSortType, ShelfViewType } from '../../../models/common_type.ts';
+import { createShelfState } from '../../../models/ui_state.ts';
 
-const on = onRecordOf<ShelfState>();
-const copy = (state: ShelfState, changes: Partial<ShelfState>) => createShelfState({ ...state, ...changes });
-
-export const shelfReducer = createReducer(createShelfState(), (builder) => {
-  builder
-    .addCase(
-      a._SetShelfViewType,
-      on((state, { payload }) => copy(state, { viewType: payload })),
-    )
-    .addCase(
-      a._SetGrouping,
-      on((state, { payload }) => copy(state, { grouping: payload })),
-    )
-    .addCase(
-      a._SetShowNotPurchased,
-      on((state, { payload }) => copy(state, { showNotPurchased: payload })),
-    )
-    .addCase(
-      a._SetGroupSortType,
-      on((state, { payload }) => copy(state, { groupSort: payload })),
-    )
-    .addCase(
-      a._SetShelfSortType,
-      on((state, { payload }) => copy(state, { shelfSort: payload })),
-    )
-    .addCase(
-      a._SetBackHome,
-      on((state, { payload }) => copy(state, { backHome: payload })),
-    );
+export const shelfSlice = createSlice({
+  name: 'ui/shelf',
+  initialState: createShelfState(),
+  reducers: {
+    _SetShelfViewType: (state, action: PayloadAction<ShelfViewType>) => {
+      state.viewType = action.payload;
+    },
+    _SetGrouping: (state, action: PayloadAction<boolean>) => {
+      state.grouping = action.payload;
+    },
+    _SetShowNotPurchased: (state, action: PayloadAction<boolean>) => {
+      state.showNotPurchased = action.payload;
+    },
+    _SetGroupSortType: (state, action: PayloadAction<GroupSortType>) => {
+      state.groupSort = action.payload;
+    },
+    _SetShelfSortType: (state, action: PayloadAction<BookSortType>) => {
+      state.shelfSort = action.payload;
+    },
+    _SetBackHome: (state, action: PayloadAction<boolean>) => {
+      state.backHome = action.payload;
+    },
+  },
 });
+
+export const shelfReducer = shelfSlice.reducer;

@@ -1,10 +1,5 @@
-import { createAction } from '@reduxjs/toolkit';
-import type { ShelvesPageMode } from '../../../models/common_type.ts';
+import { shelvesSlice } from './reducer.ts';
 
-export const shelvesActions = {
-  _SetShelvesPageMode: createAction<ShelvesPageMode>('ui/shelves/_SetShelvesPageMode'),
-  _SetShelfName: createAction<string>('ui/shelves/_SetShelfName'),
-} as const;
-
-export const setShelvesPageMode = (mode: ShelvesPageMode) => shelvesActions._SetShelvesPageMode(mode);
-export const setShelfName = (name: string) => shelvesActions._SetShelfName(name);
+export const shelvesActions = shelvesSlice.actions;
+export const setShelvesPageMode = shelvesActions._SetShelvesPageMode;
+export const setShelfName = shelvesActions._SetShelfName;

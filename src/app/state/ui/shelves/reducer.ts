@@ -1,19 +1,20 @@
-import { createReducer } from '@reduxjs/toolkit';
-import { createShelvesPageState, type ShelvesPageState } from '../../../models/ui_state.ts';
-import { onRecordOf } from '../../reducer_utilities.ts';
-import { shelvesActions as a } from './actions.ts';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { ShelvesPageMode } from '../../../models/common_type.ts';
+import { createShelvesPageState } from '../../../models/ui_state.ts';
 
-const on = onRecordOf<ShelvesPageState>();
-
-export const shelvesPageReducer = createReducer(createShelvesPageState(), (builder) => {
-  builder
+export const shelvesSlice = createSlice({
+  name: 'ui/shelves',
+  initialState: createShelvesPageState(),
+  reducers: {
     // A change of mode always drops the half-typed shelf name.
-    .addCase(
-      a._SetShelvesPageMode,
-      on((_state, { payload }) => createShelvesPageState(payload, '')),
-    )
-    .addCase(
-      a._SetShelfName,
-      on((state, { payload }) => createShelvesPageState(state.mode, payload)),
-    );
+    _SetShelvesPageMode: (state, action: PayloadAction<ShelvesPageMode>) => {
+      state.mode = action.payload;
+      state.shelfName = '';
+    },
+    _SetShelfName: (state, action: PayloadAction<string>) => {
+      state.shelfName = action.payload;
+    },
+  },
 });
+
+export const shelvesPageReducer = shelvesSlice.reducer;
