@@ -97,8 +97,7 @@ describe('opening a book', () => {
     engine.sendEvent('somethingElse');
     engine.sendEvent('contentReplaced');
     await until(
-      () =>
-        deletes.mock.calls.some(([p]) => p === cacheDir) || env?.store.state.setting.isViewerOpened === false,
+      () => deletes.mock.calls.some(([p]) => p === cacheDir) || env?.store.state.setting.isViewerOpened === false,
     );
     expect(env.store.state.setting.isViewerOpened).toBe(true);
     engine.sendEvent('viewerClosed');
