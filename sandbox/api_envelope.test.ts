@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type SandboxHandle, startSandbox } from './server.ts';
 import { control, encodeForm, errorCodes, type Json, StoreClient, sign } from './test_support/store_client.ts';
 
@@ -163,10 +163,13 @@ describe('access tokens', () => {
   it('a token past the lifetime setting expires by itself', async () => {
     const token = await client.token(demo().mailAddress, demo().password);
     await control(sandbox.url, 'PUT', '/token-lifetime', { ms: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Only the clock of dates is moved on, a minute: the request's own time stays well within
+    // the five minutes the store allows.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
     try {
       expect(errorCodes(await client.call('GetAppPopupInfo', [['AccessToken', token]]))).toEqual(['E000000002']);
     } finally {
+      vi.useRealTimers();
       await control(sandbox.url, 'PUT', '/token-lifetime', { ms: null });
     }
   });

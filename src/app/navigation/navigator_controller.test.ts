@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorController, type NavigatorObserver } from './navigator_controller.ts';
 import { pageRoute, type Route } from './route.ts';
 import { registerScreenLock, type ScreenLock } from './screen_lock.ts';
@@ -37,7 +37,10 @@ function navigator() {
 }
 
 const page = (name: string): Route => pageRoute(name, () => null);
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Waits for a condition the pushes bring about, looking again at every turn. */
+const when = (check: () => boolean) => vi.waitUntil(check, { interval: 1 });
+/** Every callback queued so far has run: for a push whose effects no event announces. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('pushes while the unlock screen is shown', () => {
   it('come at once when nothing is locked', () => {
@@ -61,20 +64,22 @@ describe('pushes while the unlock screen is shown', () => {
     const outcomes: (string | undefined)[] = [];
     void controller.push<string>(page('a')).then((r) => outcomes.push(r));
     void controller.push<string>(page('b')).then((r) => outcomes.push(r));
-    await settled();
+    // Both pushes have reached the lock, so they would have come by now if they did not wait.
+    await when(() => lock.waiting() === 2);
     expect(names()).toEqual(['main']);
     expect(pushed).toEqual([]);
     expect(lock.waiting()).toBe(2);
 
     lock.lift(passed);
-    await settled();
+    // Each held push is settled by then: it came, or it was dropped and answered.
+    await when(() => pushed.length + outcomes.length === 2);
     expect(names()).toEqual(after);
     expect(pushed).toEqual(after.slice(1));
     if (passed) {
       controller.pop();
       controller.pop('a done');
     }
-    await settled();
+    await when(() => outcomes.length === 2);
     expect(outcomes).toEqual(results);
   });
 
@@ -93,7 +98,7 @@ describe('pushes while the unlock screen is shown', () => {
       completed = true;
     });
     change(controller, held);
-    await settled();
+    await when(() => completed);
     expect(completed).toBe(true);
     lock.lift(true);
     await settled();

@@ -35,19 +35,27 @@ describe('running-task set', () => {
 
   it("is rebuilt from the current state, so interleaved operations keep each other's names", async () => {
     const store = newStore();
-    const hold =
-      (name: 'signIn' | 'doSync', ms: number): AppThunk =>
-      async (s) => {
+    // Each operation holds its task until the test lets it end, so the later one ends first.
+    const hold = (name: 'signIn' | 'doSync') => {
+      let end!: () => void;
+      const ended = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      const thunk: AppThunk = async (s) => {
         s.dispatch(addTask(name));
-        await new Promise((r) => setTimeout(r, ms));
+        await ended;
         s.dispatch(removeTask(name));
       };
-    const sync = store.dispatch(hold('doSync', 30));
-    const signIn = store.dispatch(hold('signIn', 10));
+      return { end, running: store.dispatch(thunk) };
+    };
+    const sync = hold('doSync');
+    const signIn = hold('signIn');
     expect(store.state.ui.tasks).toEqual(['doSync', 'signIn']);
-    await signIn;
+    signIn.end();
+    await signIn.running;
     expect(store.state.ui.tasks).toEqual(['doSync']);
-    await sync;
+    sync.end();
+    await sync.running;
     expect(store.state.ui.tasks).toEqual([]);
   });
 });

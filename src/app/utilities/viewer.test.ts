@@ -13,6 +13,7 @@ import { startDownload } from '../state/download/operations.ts';
 import { readingStore } from '../state/download/reading_store.fixture.ts';
 import {
   closeViewerIfNeeded,
+  getWebContentCacheDirPath,
   openContent,
   openContentProgressively,
   viewerContentType,
@@ -88,8 +89,16 @@ describe('opening a book', () => {
       new Date(`${stored.replace(' ', 'T')}`).toISOString().slice(0, 19),
     );
 
+    // The viewer's events are handled one after another: once the "contentReplaced" sent
+    // after it has cleared the stream cache, an unknown text taken for a close would have
+    // closed the book already.
+    const cacheDir = await getWebContentCacheDirPath(key);
+    const deletes = vi.spyOn(env.host.platform.fileSystem, 'delete');
     engine.sendEvent('somethingElse');
-    await new Promise((r) => setTimeout(r, 10));
+    engine.sendEvent('contentReplaced');
+    await until(
+      () => deletes.mock.calls.some(([p]) => p === cacheDir) || env?.store.state.setting.isViewerOpened === false,
+    );
     expect(env.store.state.setting.isViewerOpened).toBe(true);
     engine.sendEvent('viewerClosed');
     await until(() => env?.store.state.setting.isViewerOpened === false);
@@ -301,8 +310,8 @@ describe('opening a book', () => {
     const book = env.bought((c) => !c.downloaded)[0] as Content;
     const renewals = vi.spyOn(await ServiceLocator.instance.user, 'refreshAccessToken');
     await control(sandbox, 'PUT', '/faults/GetAppBrowsingInfo', { kind: 'error', code: 'E000000002' });
+    // The opening ends only after its second run, which a further renewal would be part of.
     await env.store.dispatch(openContent(book));
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(renewals).toHaveBeenCalledTimes(1);
     expect(env.store.state.errorMessage.queue.map((m) => m.message)).toEqual([expect.stringContaining('E000000002')]);
     expect(env.host.platform.viewerChannels.calls).toEqual([]);

@@ -316,11 +316,16 @@ describe('download engine', () => {
     const held = new Promise<void>((resolve) => {
       holding = resolve;
     });
+    // The first item's download information is asked for only once the new batch has begun.
+    let letThrough: () => void = () => undefined;
+    const newBatchBegun = new Promise<void>((resolve) => {
+      letThrough = resolve;
+    });
     const { repository, user, root, items } = await setUp(async (operation) => {
       if (operation === 'GetAppDownloadInfo' && holdNext) {
         holdNext = false;
         holding();
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await newBatchBegun;
       }
     });
     const [a, b, c] = items as [Content, Content, Content];
@@ -338,6 +343,7 @@ describe('download engine', () => {
     await repository.downloads.stopContentFetching();
     const second = recorder();
     await repository.downloads.fetchContents(user, [b], root, second.progress, second.update, async () => false);
+    letThrough();
     await stopped;
     await until(ended(second, 1));
     await host.platform.backgroundDownloader.settled();

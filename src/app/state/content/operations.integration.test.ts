@@ -27,6 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 afterEach(async () => {
+  vi.restoreAllMocks();
   await control(sandbox, 'DELETE', '/faults');
   resetAccountServices();
   FileBasedCacheManager.resetForTesting();
@@ -41,6 +42,31 @@ async function signedIn(size = 25) {
   const member = await createMember(sandbox, size);
   const session = await startApp(host, sandbox, member);
   return { ...session, member };
+}
+
+/**
+ * Keeps the store's answer to one operation from the app until `release`: `arrived` settles
+ * once the store has answered it, so the test acts at a known point while the work waits.
+ */
+function holdAnswer(operation: string) {
+  const send = globalThis.fetch.bind(globalThis);
+  let reached!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await send(input, init);
+    if (new URLSearchParams(String(init?.body ?? '')).get('Operation') === operation) {
+      reached();
+      await released;
+    }
+    return response;
+  });
+  return { arrived, release };
 }
 
 const ids = (contents: readonly Content[]) => contents.map((c) => c.id).sort();
@@ -72,7 +98,8 @@ describe('sync', () => {
     for (const f of files) expect(await platform().fileSystem.exists(f.path)).toBe(true);
     expect(store.state.ui.imgCacheClearDateMilliSecSinceEpoch).toBe(firstClear);
 
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The clearing is told apart by its time: the clock must have moved past the first one.
+    await until(() => Date.now() > firstClear);
     await store.dispatch(sync('all'));
     await until(() => store.state.ui.imgCacheClearDateMilliSecSinceEpoch > firstClear);
     for (const f of files) expect(await platform().fileSystem.exists(f.path)).toBe(false);
@@ -203,11 +230,12 @@ describe('sync', () => {
     await platform().fileSystem.createDirectory(getSavedDir(root, member.customerId).path);
     await platform().fileSystem.writeBytes(file, new Uint8Array([1]));
     await control(sandbox, 'POST', `/members/${member.customerId}/withdrawals`, { orderId: order.orderId });
-    await control(sandbox, 'PUT', '/faults/GetAppDeletedPrivilegeshelf', { kind: 'delay', ms: 300, times: 1 });
+    const answer = holdAnswer('GetAppDeletedPrivilegeshelf');
 
     const running = store.dispatch(sync('delta'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await answer.arrived;
     await store.dispatch(signOut(false));
+    answer.release();
 
     await expect(running).resolves.toBeUndefined();
     expect(store.state.contents).toEqual({});

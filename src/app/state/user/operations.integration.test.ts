@@ -157,11 +157,18 @@ describe('token recovery', () => {
     ['a failure that is not the store', new Error('other'), false],
   ])('after %s gives no user, signing out: %s', async (_name, error, signsOut) => {
     const { store } = await signedIn();
+    const users = await ServiceLocator.instance.user;
+    const signOuts = vi.spyOn(users, 'signOut');
     expect(await tryRefreshAccessToken(error, store)).toBeNull();
     if (signsOut) {
       await vi.waitFor(() => expect(store.state.user).toBeNull());
+      expect(signOuts).toHaveBeenCalledTimes(1);
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A sign-out is dispatched before the recovery answers, and its first step asks the
+      // locator for this repository: once a later request for it has been answered, a
+      // sign-out under way would have reached the repository.
+      await ServiceLocator.instance.user;
+      expect(signOuts).not.toHaveBeenCalled();
       expect(store.state.user).not.toBeNull();
     }
   });

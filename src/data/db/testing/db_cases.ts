@@ -625,9 +625,17 @@ export const dbCases: readonly DbCase[] = [
         const gate = new Promise<void>((resolve) => {
           release = resolve;
         });
+        let holding!: () => void;
+        const held = new Promise<void>((resolve) => {
+          holding = resolve;
+        });
         const order: string[] = [];
         const tx = db.transaction(async (session) => {
           await db.updateContent(user.id, '1', { title: 'in transaction' }, session);
+          // Issued after the read and the write below: had they gone to the connection
+          // without waiting, they would have been answered before this one.
+          await db.getContent(user.id, '1', session);
+          holding();
           await gate;
           await db.updateContent(user.id, '1', { title: 'committed' }, session);
           order.push('transaction');
@@ -637,7 +645,7 @@ export const dbCases: readonly DbCase[] = [
           return row.title;
         });
         const write = db.updateContent(user.id, '1', { title: 'after' }).then(() => order.push('write'));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await held;
         assertEqual(order, [], 'nothing ran while the transaction held the connection');
         release();
         await Promise.all([tx, read, write]);
