@@ -1,6 +1,8 @@
+import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
+import { closeViewer, ViewerException } from '../../utilities/viewer.ts';
 import { setContents } from '../content/actions.ts';
 import type { AppThunk } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
@@ -97,3 +99,14 @@ export const setContentsDirPath =
       store.dispatch(removeTask('changeDir'));
     }
   };
+
+/** Closes the viewer before a push notification leads to a tab. */
+export const closeViewerIfNeeded = (): AppThunk => async (store) => {
+  if (!store.state.setting.isViewerOpened) return;
+  try {
+    await closeViewer();
+  } catch (error) {
+    if (!(error instanceof ViewerException)) throw error;
+    debugLog(`[Viewer] ${error.message}`);
+  }
+};
