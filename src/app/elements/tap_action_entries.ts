@@ -1,10 +1,8 @@
-import type { Content, ContentEntity, ContentGroup } from '../../domain/entities/content_entity.ts';
+import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
-import { AssertionFault } from '../../domain/exception.ts';
 import type { L10n } from '../l10n/l10n.ts';
 import type { ContentsMap } from '../models/app_state.ts';
 import { seriesGroupOf } from '../selectors/series_targets.ts';
-import { seriesEntry } from '../state/content/contents_map.ts';
 import { actionSizeSuffix } from '../utilities/download.ts';
 
 export {
