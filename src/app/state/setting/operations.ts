@@ -110,3 +110,13 @@ export const closeViewerIfNeeded = (): AppThunk => async (store) => {
     debugLog(`[Viewer] ${error.message}`);
   }
 };
+
+/**
+ * Offers the first-sync question with `offer` only while the state still asks for it: it
+ * may have been answered since the screen decided to offer it.
+ */
+export const offerSyncDialogIfNeeded =
+  (offer: () => void): AppThunk<void> =>
+  (store) => {
+    if (store.state.setting.needsShowSyncDialog) offer();
+  };
