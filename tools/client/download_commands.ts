@@ -3,9 +3,8 @@
 import type { NodeViewerChannels } from '../../host/node/node_viewer_channel.ts';
 import { getAllContents } from '../../src/app/selectors/content_selectors.ts';
 import { deleteContentsAction } from '../../src/app/state/content/operations.ts';
-import { startDownloadContents } from '../../src/app/state/download/operations.ts';
+import { openContent, startDownloadContents } from '../../src/app/state/download/operations.ts';
 import type { AppStore } from '../../src/app/store.ts';
-import { openContent } from '../../src/app/utilities/viewer.ts';
 import type { Content } from '../../src/domain/entities/content_entity.ts';
 import { platform } from '../../src/platform/platform.ts';
 import type { ChannelValue } from '../../src/platform/viewer_channel.ts';

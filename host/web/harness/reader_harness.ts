@@ -4,11 +4,10 @@
 import { createAppState } from '../../../src/app/models/app_state.ts';
 import { createSettingState } from '../../../src/app/models/setting_state.ts';
 import { setContents } from '../../../src/app/state/content/actions.ts';
-import { startDownload } from '../../../src/app/state/download/operations.ts';
+import { openContent, openContentProgressively, startDownload } from '../../../src/app/state/download/operations.ts';
 import { settingActions } from '../../../src/app/state/setting/actions.ts';
 import { setUser } from '../../../src/app/state/user/actions.ts';
 import { createAppStore } from '../../../src/app/store.ts';
-import { openContent, openContentProgressively } from '../../../src/app/utilities/viewer.ts';
 import { appConfig } from '../../../src/app_config.ts';
 import { VelmoraBookstoreDB } from '../../../src/data/db/velmora_bookstore_db.ts';
 import { VelmoraBookstoreContentRepository } from '../../../src/data/repositories/velmora_bookstore_content_repository.ts';

@@ -3,11 +3,10 @@ import type { Content } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { l10nTable, useL10n } from '../l10n/l10n.ts';
 import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
-import { startDownload, startReDownload } from '../state/download/operations.ts';
+import { startDownloadAndOpen } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
-import type { StoreApi } from '../state/types.ts';
+import type { AppDispatch } from '../state/types.ts';
 import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
-import { openContent } from '../utilities/viewer.ts';
 import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
 
@@ -117,20 +116,18 @@ export function DownloadProgressDialog({
  * progress dialog. When the download completes the dialog closes and the book opens.
  */
 export function startDownloadAndShowProgressDialog(
-  store: StoreApi,
+  dispatch: AppDispatch,
   content: Content,
   { redownload = false }: { readonly redownload?: boolean } = {},
 ): Promise<void> {
-  const before = store.state.download.singleDownload;
   let closeDialog: (() => void) | null = null;
   let completed = false;
-  const onComplete = (item: Content) => {
+  const onComplete = () => {
     completed = true;
     announce(l10nTable().downloadCompleteAnnouncement);
     (closeDialog as (() => void) | null)?.();
-    void store.dispatch(openContent(item));
   };
-  const run = store.dispatch(redownload ? startReDownload(content, onComplete) : startDownload(content, onComplete));
+  const { before, run } = dispatch(startDownloadAndOpen(content, onComplete, { redownload }));
   const shown = showAppDialog<void>(
     (close) => {
       closeDialog = () => close();

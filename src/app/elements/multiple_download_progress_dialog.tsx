@@ -2,9 +2,9 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { type L10n, useL10n } from '../l10n/l10n.ts';
 import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
-import { startDownloadContents } from '../state/download/operations.ts';
+import { startDownloadContentsRun } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
-import type { StoreApi } from '../state/types.ts';
+import type { AppDispatch } from '../state/types.ts';
 import { type MultipleDownloadProgressViewModel, multipleDownloadProgressViewModel } from '../utilities/download.ts';
 import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
@@ -108,11 +108,10 @@ export function MultipleDownloadProgressDialog({
 
 /** Downloads the books one after another behind the bulk dialog, which only the member closes. */
 export function startDownloadContentsAndShowProgressDialog(
-  store: StoreApi,
+  dispatch: AppDispatch,
   contents: readonly Content[],
 ): Promise<void> {
-  const before = store.state.download.multipleDownload;
-  const run = store.dispatch(startDownloadContents(contents));
+  const { before, run } = dispatch(startDownloadContentsRun(contents));
   const shown = showAppDialog<void>(
     (close) => <MultipleDownloadProgressDialog contents={contents} before={before} run={run} close={() => close()} />,
     { barrierDismissible: false },

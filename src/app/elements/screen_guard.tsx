@@ -21,6 +21,8 @@ export { isScreenLocked } from '../navigation/screen_lock.ts';
  * it meanwhile (the reader, dialogs, pages, notices) waits for the lock to lift.
  */
 export function ScreenGuard({ children }: { readonly children: ReactNode }) {
+  // The lock's state lives outside React and keeps the store itself: it decides from the
+  // passcode and the viewer flag as the host reports a pause or a resume, when nothing draws.
   const store = useAppStore();
   // Registered as it is made: the pages inside run their effects before this one, and a
   // dialog they open at once must already find the lock.

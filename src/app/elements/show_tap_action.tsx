@@ -3,11 +3,11 @@ import type { Content, ContentEntity } from '../../domain/entities/content_entit
 import { AppNavigator } from '../app_navigator.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { Route } from '../navigation/route.ts';
-import { deleteContentsAction } from '../state/content/operations.ts';
-import { useAppStore } from '../state/hooks.ts';
-import { addTagToContents, removeTagFromContent } from '../state/tag/operations.ts';
+import { deleteContentsAction, deleteSeriesContents } from '../state/content/operations.ts';
+import { openContentProgressively } from '../state/download/operations.ts';
+import { useAppDispatch, useAppSelector } from '../state/hooks.ts';
+import { addSeriesToShelf, removeSeriesFromShelf, removeTagFromContent } from '../state/tag/operations.ts';
 import { contentTitleText } from '../utilities/download.ts';
-import { openContentProgressively } from '../utilities/viewer.ts';
 import { showAddToShelfDialog } from './add_to_shelf_dialog.tsx';
 import { showAddToShelfMultipleContentsDialog } from './add_to_shelf_multiple_contents_dialog.tsx';
 import { showAppDialog, useFirstPressOnly } from './app_dialog.tsx';
@@ -15,11 +15,8 @@ import { startDownloadAndShowProgressDialog } from './download_progress_dialog.t
 import { startDownloadContentsAndShowProgressDialog } from './multiple_download_progress_dialog.tsx';
 import {
   asContent,
-  seriesAddToShelfTargets,
-  seriesDeleteTargets,
   seriesDownloadTargets,
   seriesGroupOf,
-  seriesRemoveFromShelfTargets,
   type TapActionEntry,
   type TapActionKind,
   type TapActionSwitches,
@@ -53,28 +50,29 @@ function TapActionSheet({
   const { multipleDownload: multipleDownloadRoute, deleteContents: deleteContentsRoute } = pages;
   const l10n = useL10n();
   const app = AppNavigator.instance;
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  // The library as it is while the sheet shows: a gesture on it acts on what is there now.
+  const contents = useAppSelector((state) => state.contents);
   const content = asContent(entity);
   // Built once: the entries, the series' enabled states among them, last as long as the sheet.
   const [entries] = useState<TapActionEntry[]>(() =>
-    tapActionEntries(content, switches, store.state.contents, l10n, {
+    tapActionEntries(content, switches, contents, l10n, {
       multipleDownload: multipleDownloadRoute !== null,
       deleteContents: deleteContentsRoute !== null,
     }),
   );
   const once = useFirstPressOnly();
   const tag = switches.tag;
-  const group = () => seriesGroupOf(content, store.state.contents);
   const pushRoot = (route: Route) => void app.rootNavigatorKey.currentState?.push(route);
 
   const actions: Readonly<Record<TapActionKind, (enabled: boolean) => void>> = {
     openViewer: () => {
       close();
-      void store.dispatch(openContentProgressively(content));
+      void dispatch(openContentProgressively(content));
     },
     downloadContent: () => {
       close();
-      void startDownloadAndShowProgressDialog(store, content);
+      void startDownloadAndShowProgressDialog(dispatch, content);
     },
     multipleDownload: () => {
       close();
@@ -86,10 +84,10 @@ function TapActionSheet({
     },
     removeFromShelf: () => {
       close();
-      if (tag !== undefined) void store.dispatch(removeTagFromContent(tag, content));
+      if (tag !== undefined) void dispatch(removeTagFromContent(tag, content));
     },
     deleteContent: () => {
-      void store.dispatch(deleteContentsAction([content]));
+      void dispatch(deleteContentsAction([content]));
       close();
     },
     deleteContents: () => {
@@ -98,36 +96,24 @@ function TapActionSheet({
     },
     redownloadContent: () => {
       close();
-      void startDownloadAndShowProgressDialog(store, content, { redownload: true });
+      void startDownloadAndShowProgressDialog(dispatch, content, { redownload: true });
     },
     downloadSeries: (enabled) => {
-      const targets = enabled ? seriesDownloadTargets(content, group()) : [];
+      const targets = enabled ? seriesDownloadTargets(content, seriesGroupOf(content, contents)) : [];
       close();
-      if (targets.length > 0) void startDownloadContentsAndShowProgressDialog(store, targets);
+      if (targets.length > 0) void startDownloadContentsAndShowProgressDialog(dispatch, targets);
     },
     deleteSeries: (enabled) => {
-      const targets = enabled ? seriesDeleteTargets(content, group()) : [];
       close();
-      if (targets.length > 0) void store.dispatch(deleteContentsAction(targets));
+      if (enabled) void dispatch(deleteSeriesContents(content));
     },
     addToShelfWithSeries: () => {
       close();
-      void showAddToShelfMultipleContentsDialog((picked) => {
-        // Read when the shelf is picked: the library may have changed while the chooser was open.
-        const targets = seriesAddToShelfTargets(
-          asContent(content),
-          seriesGroupOf(content, store.state.contents),
-          picked,
-        );
-        if (targets.length > 0) void store.dispatch(addTagToContents(picked, targets));
-      });
+      // The series is read when the shelf is picked: the library may have changed while the chooser was open.
+      void showAddToShelfMultipleContentsDialog((picked) => void dispatch(addSeriesToShelf(picked, content)));
     },
     removeFromShelfWithSeries: () => {
-      if (tag !== undefined) {
-        for (const member of seriesRemoveFromShelfTargets(content, group(), tag)) {
-          void store.dispatch(removeTagFromContent(tag, member));
-        }
-      }
+      if (tag !== undefined) void dispatch(removeSeriesFromShelf(tag, content));
       close();
     },
   };

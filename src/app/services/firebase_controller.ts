@@ -10,10 +10,9 @@ import { l10nTexts } from '../l10n/l10n_texts.ts';
 import type { SettingState } from '../models/setting_state.ts';
 import { isScreenLocked, untilScreenUnlocked } from '../navigation/screen_lock.ts';
 import { selectTab } from '../pages/main/tab_selection.ts';
-import { updateNotificationPermission } from '../state/setting/operations.ts';
+import { closeViewerIfNeeded, updateNotificationPermission } from '../state/setting/operations.ts';
 import type { StoreApi } from '../state/types.ts';
 import { setFcmToken, setNeedsSendFcmToken } from '../state/user/operations.ts';
-import { closeViewerIfNeeded } from '../utilities/viewer.ts';
 
 export const pushNotificationChannel: NotificationChannel = {
   id: 'velmora_push_notification_channel',

@@ -13,8 +13,9 @@ export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 const useReduxStore = useStore.withTypes<Store<AppState> & { readonly dispatch: AppDispatch }>();
 
 /**
- * The store as operations take it, for a screen that hands it on or reads the state at the
- * moment of a gesture rather than at its last drawing.
+ * The store as operations take it, for a holder of state outside React that follows the
+ * host's events (the screen lock). Screens dispatch thunks instead, which read the state
+ * themselves.
  */
 export function useAppStore(): StoreApi {
   const redux = useReduxStore();

@@ -1,29 +1,15 @@
-// The bridge to the host's reading engine: the open and close calls on its method channel,
-// the handlers of its events, and the store operation that decides how a book is opened.
+// The bridge to the host's reading engine: the open and close calls on its method channel
+// and the listening to its events. The operations that open books are the download module's.
 
-import { type Content, copyContent } from '../../domain/entities/content_entity.ts';
+import type { Content } from '../../domain/entities/content_entity.ts';
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { Exception, isException } from '../../domain/exception.ts';
+import { Exception } from '../../domain/exception.ts';
 import { recordFault } from '../../platform/crash_reporter.ts';
-import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
-import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../platform/storage_layout.ts';
+import { getViewerContentKey as viewerKeyOf } from '../../platform/storage_layout.ts';
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
-import { ServiceLocator } from '../../service_locator.ts';
-import { createErrorMessage } from '../models/error_message_state.ts';
-import { isScreenLocked, untilScreenUnlocked } from '../navigation/screen_lock.ts';
-import { currentRecord, replaceContent } from '../state/content/contents_map.ts';
-import { getContentInfo } from '../state/content/operations.ts';
-import { startDownload } from '../state/download/operations.ts';
-import { enqueueErrorMessage } from '../state/error_message/actions.ts';
-import { setIsViewerOpened } from '../state/setting/operations.ts';
-import type { AppThunk, StoreApi } from '../state/types.ts';
-import { addTask, removeTask } from '../state/ui/operations.ts';
-import { requestShowPopupInfo } from '../state/ui/popup_info_dialog/operations.ts';
-import { checkForceUpdate, showReviewDialogIfNeed, withTokenRetry } from '../state/user/operations.ts';
-import { errorTitle, requireUser, showErrorMessage } from '../state/utilities.ts';
 import { registerViewerPresence } from './viewer_presence.ts';
 
 export type ViewerEvent = 'viewerClosed' | 'contentReplaced';
@@ -81,7 +67,7 @@ export interface ViewerSession {
 }
 
 /** Whether a viewer's events are being heard: a viewer shows. */
-function viewerListening(): boolean {
+export function viewerListening(): boolean {
   return current !== null;
 }
 
@@ -216,7 +202,7 @@ export async function openCgvOnline(
 }
 
 /** `openCgvOnline`, also giving the viewer it showed. */
-async function streamOnline(
+export async function streamOnline(
   key: string,
   cacheDir: string,
   baseUrl: string,
@@ -239,219 +225,3 @@ async function streamOnline(
 export async function closeViewer(): Promise<void> {
   await invoke('closeViewer', null);
 }
-
-async function afterViewerClosed(store: StoreApi, stopDownload: boolean): Promise<void> {
-  try {
-    if (stopDownload) {
-      try {
-        await (await ServiceLocator.instance.downloads).stopContentFetching();
-      } catch (error) {
-        if (!isException(error)) throw error;
-        debugLog(`[Viewer] the download was not stopped: ${String(error)}`);
-      }
-    }
-    await showReviewDialogIfNeed(store);
-  } finally {
-    // The book is closed whatever the downloader or the review prompt did: the screens
-    // and the notices must not go on waiting for a viewer that is gone.
-    store.dispatch(setIsViewerOpened(false));
-    void store.dispatch(requestShowPopupInfo());
-  }
-}
-
-function pageViewerHandler(store: StoreApi, key: string, deletesCache: boolean): ViewerHandler {
-  return async (event) => {
-    if (event === 'viewerClosed') {
-      await afterViewerClosed(store, true);
-      return true;
-    }
-    if (deletesCache) {
-      try {
-        await platform().fileSystem.delete(await getWebContentCacheDirPath(key));
-      } catch (error) {
-        debugLog(`[Viewer] the streaming cache was not deleted: ${String(error)}`);
-      }
-    }
-    return false;
-  };
-}
-
-function textViewerHandler(store: StoreApi): ViewerHandler {
-  return async (event) => {
-    if (event !== 'viewerClosed') return false;
-    await afterViewerClosed(store, false);
-    return true;
-  };
-}
-
-/**
- * Opens a book: a downloaded one from its file, any other as a stream. The last reading
- * date is stored only once a viewer was opened.
- */
-export const openContent = (content: Content): AppThunk => runOpenContent(content);
-
-/**
- * One progressive reading of a book: the stream it showed, if it did. Its file then takes
- * that stream's place only while the stream is still on screen.
- */
-interface ProgressiveReading {
-  stream: ViewerSession | null;
-  /** The member signed out from the lock while the book waited for it: the file is not opened either. */
-  dropped: boolean;
-}
-
-/** A stream shown for this reading has been closed (or another viewer has come): no swap. */
-function streamGone(reading: ProgressiveReading | undefined): boolean {
-  return reading?.stream != null && !reading.stream.showing();
-}
-
-/**
- * The unlock screen is up, and nothing opens over it: the opening starts again once the
- * member unlocks, since what it found may be stale by then. A sign-out from the lock, or
- * another member by then, drops it.
- */
-async function openOnceUnlocked(store: StoreApi, content: Content, reading: ProgressiveReading | undefined) {
-  const member = store.state.user?.id;
-  if ((await untilScreenUnlocked()) && store.state.user?.id === member) {
-    await store.dispatch(runOpenContent(content, reading));
-    return;
-  }
-  if (reading) reading.dropped = true;
-}
-
-const runOpenContent = (content: Content, reading?: ProgressiveReading): AppThunk =>
-  withTokenRetry((retry) => async (store) => {
-    if (isScreenLocked()) {
-      await openOnceUnlocked(store, content, reading);
-      return;
-    }
-    void store.dispatch(checkForceUpdate());
-    const user = requireUser(store);
-    const contentInfo = getContentInfo(content);
-    const key = getViewerContentKey(user, content);
-    const repository = await ServiceLocator.instance.content;
-    const shownBefore = store.state.setting.isViewerOpened;
-    try {
-      if (content.downloaded) {
-        const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
-        if (!(await platform().fileSystem.exists(path))) {
-          replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
-          store.dispatch(enqueueErrorMessage(createErrorMessage('本が存在しません', errorTitle)));
-          return;
-        }
-        // The lock came up while the file was looked for. Checked, like the closed stream
-        // below, just before the call, after the last await.
-        if (isScreenLocked()) {
-          await openOnceUnlocked(store, content, reading);
-          return;
-        }
-        // The member closed the stream this file was to replace: the file stays downloaded
-        // for the next opening, and the closed book is not brought back.
-        if (streamGone(reading)) return;
-        store.dispatch(setIsViewerOpened(true));
-        if (content.entityType === 'epubReflowable') {
-          await openCtg(key, path, contentInfo, textViewerHandler(store), content.licenseKey);
-        } else {
-          await openCgv(
-            key,
-            path,
-            viewerContentType(content),
-            viewerDirection(content),
-            viewerForceVertical(content),
-            contentInfo,
-            pageViewerHandler(store, key, true),
-            content.licenseKey,
-          );
-        }
-      } else {
-        store.dispatch(addTask('preparationForOnlineBrowse'));
-        let info: Awaited<ReturnType<typeof repository.getBrowsingInfo>>;
-        try {
-          info = await repository.getBrowsingInfo(user, content);
-        } catch (error) {
-          store.dispatch(removeTask('preparationForOnlineBrowse'));
-          if (!isException(error)) throw error;
-          const again = await retry(error);
-          // Awaited, so a caller that goes on once the book is open sees the retry's viewer.
-          if (again !== null) await again.finished;
-          else showErrorMessage(error, store);
-          return;
-        }
-        store.dispatch(removeTask('preparationForOnlineBrowse'));
-        // The lock came up while the stream was prepared; the loading layer is gone first,
-        // so that the keypad can be reached.
-        if (isScreenLocked()) {
-          await openOnceUnlocked(store, content, reading);
-          return;
-        }
-        store.dispatch(setIsViewerOpened(true));
-        const shown = await streamOnline(
-          key,
-          await getWebContentCacheDirPath(key),
-          info.baseUrl,
-          info.metadataJson,
-          viewerContentType(content),
-          viewerDirection(content),
-          viewerForceVertical(content),
-          contentInfo,
-          pageViewerHandler(store, key, false),
-        );
-        if (reading) reading.stream = shown.session;
-      }
-    } catch (error) {
-      if (!(error instanceof ViewerException)) throw error;
-      // A refused call leaves a viewer that was already showing (a stream being swapped for
-      // its file) on screen and heard; otherwise none shows, and nothing may keep the app
-      // thinking one does.
-      store.dispatch(setIsViewerOpened(shownBefore && viewerListening()));
-      showErrorMessage(error, store);
-      return;
-    }
-    const date = await repository.updateLastReadingDateWithNowDate(user, content);
-    replaceContent(
-      store,
-      copyContent(currentRecord(store.state.contents, content), { lastReadingDate: date.getTime() }),
-    );
-  });
-
-/** Closes the viewer before a push notification leads to a tab. */
-export const closeViewerIfNeeded = (): AppThunk => async (store) => {
-  if (!store.state.setting.isViewerOpened) return;
-  try {
-    await closeViewer();
-  } catch (error) {
-    if (!(error instanceof ViewerException)) throw error;
-    debugLog(`[Viewer] ${error.message}`);
-  }
-};
-
-/**
- * Reads a book that is not downloaded while it downloads: the stream and the download
- * start together, and the completed file is opened, taking the stream's place in the
- * viewer. Once the member has closed the stream the file is only kept for next time: a
- * closed book is not reopened, also when its file arrives just as it closes. When
- * the stream cannot open, the download the member asked for still runs and opens the
- * file when it is done. A reflowable EPUB needs its file first and is only opened here
- * when downloaded.
- */
-export const openContentProgressively =
-  (content: Content): AppThunk =>
-  async (store) => {
-    if (content.downloaded || content.entityType === 'epubReflowable') {
-      if (content.downloaded) await store.dispatch(openContent(content));
-      return;
-    }
-    const reading: ProgressiveReading = { stream: null, dropped: false };
-    const streamed = store.dispatch(runOpenContent(content, reading));
-    // A small file can arrive before the stream is up; its opening waits, so the stream
-    // never lands on top of the file.
-    const downloaded = store.dispatch(
-      startDownload(content, (item) => {
-        // However the stream ended; its own failure is reported through this thunk's result.
-        void streamed
-          .catch(() => undefined)
-          .then(() => (reading.dropped ? undefined : store.dispatch(runOpenContent(item, reading))));
-      }),
-    );
-    await Promise.all([streamed, downloaded]);
-  };

@@ -8,7 +8,7 @@ import { PageMain } from '../../elements/page_main.tsx';
 import { useWebViewNavigationState, WebViewBottomBar } from '../../elements/web_view_bars.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
-import { loginWithCustomerId } from '../../state/user/operations.ts';
+import { signInFromClubPage } from '../../state/user/operations.ts';
 import { createNonce, initialSignInUrl, signInInterceptor } from './web_sign_in.ts';
 
 /**
@@ -29,10 +29,7 @@ export function LoginPage() {
   const [navigation, refresh] = useWebViewNavigationState(controller);
 
   const [intercept] = useState(() =>
-    signInInterceptor(session.nonce, async ({ customerId, email }) => {
-      await dispatch(loginWithCustomerId(customerId, email));
-      return dispatch((store) => store.state.user !== null);
-    }),
+    signInInterceptor(session.nonce, ({ customerId, email }) => dispatch(signInFromClubPage(customerId, email))),
   );
 
   return (

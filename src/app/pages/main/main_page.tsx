@@ -9,7 +9,8 @@ import { notificationFirstPage, searchRoute, settingFirstPage, shelvesFirstPage 
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
-import { useAppSelector, useAppStore } from '../../state/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
+import { offerSyncDialogIfNeeded } from '../../state/setting/operations.ts';
 
 const tabs = [
   { routeName: 'home', firstPage: () => <HomePage /> },
@@ -26,7 +27,7 @@ export function MainPage() {
   const navigator = AppNavigator.instance;
   const current = useValueNotifier(navigator.currentTabIndex);
   const needsShowSyncDialog = useAppSelector((state) => state.setting.needsShowSyncDialog);
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
 
   useEffect(() => {
     const scaffold: ScaffoldState = {
@@ -50,10 +51,10 @@ export function MainPage() {
   useEffect(() => {
     if (!needsShowSyncDialog) return;
     const timer = setTimeout(() => {
-      if (store.state.setting.needsShowSyncDialog) void showSyncDialog();
+      dispatch(offerSyncDialogIfNeeded(() => void showSyncDialog()));
     }, 0);
     return () => clearTimeout(timer);
-  }, [needsShowSyncDialog, store]);
+  }, [needsShowSyncDialog, dispatch]);
 
   return (
     <div className="page main-page" data-testid="main-page">

@@ -4,11 +4,9 @@ import { hideKeyboard } from '../../elements/keyboard.ts';
 import { showTapAction } from '../../elements/show_tap_action.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { SearchMode } from '../../models/common_type.ts';
-import { getAllContents } from '../../selectors/content_selectors.ts';
-import { prepareSearchSlice } from '../../selectors/search_contents.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { setSearchMode } from '../../state/ui/search/actions.ts';
-import { changeSearchText, clearSearchText } from '../../state/ui/search/operations.ts';
+import { changeSearchText, clearSearchText, prepareSearchStep } from '../../state/ui/search/operations.ts';
 import { useListItemBuilder } from '../common/common_list_item.tsx';
 import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
 import { selectPageRoutes } from '../main/main_routes.tsx';
@@ -34,7 +32,6 @@ const otherMode = (mode: SearchMode): SearchMode => (mode === 'shelf' ? 'privile
 export function SearchPage() {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const view = useAppSelector(searchViewModel, searchViewModelEquals);
   const { mode } = view;
 
@@ -49,12 +46,12 @@ export function SearchPage() {
       timer = undefined;
       const current = modes[0];
       if (current === undefined) return;
-      if (prepareSearchSlice(getAllContents(store.state), current)) modes.shift();
+      if (dispatch(prepareSearchStep(current))) modes.shift();
       timer = setTimeout(next, 0);
     };
     timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
-  }, [mode, store]);
+  }, [mode, dispatch]);
 
   const onTapContent = useCallback((content: Content) => {
     hideKeyboard();

@@ -1,16 +1,15 @@
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { useL10n } from '../../l10n/l10n.ts';
-import { deleteTargets } from '../../selectors/select_contents_selectors.ts';
-import { deleteContentsAction } from '../../state/content/operations.ts';
-import type { StoreApi } from '../../state/types.ts';
+import type { AppDispatch } from '../../state/types.ts';
+import { deleteSelectedContents } from '../../state/ui/selected_contents/operations.ts';
 import { SelectContentsPage } from './select_contents_page.tsx';
 
 /** Deletes without asking: the member ticked each book, or its series, on purpose. */
-function deleteSelected(store: StoreApi, close: () => void): void {
-  const { selectedContents, grouping } = store.state.ui.selectedContentsPage;
-  const targets = deleteTargets(selectedContents, grouping, store.state.contents);
+function deleteSelected(dispatch: AppDispatch, close: () => void): void {
+  // Started before the page closes, whose going resets the selection; the first file is
+  // deleted only after the page has gone.
+  void dispatch(deleteSelectedContents());
   close();
-  if (!grouping || targets.length > 0) void store.dispatch(deleteContentsAction(targets));
 }
 
 /** Frees the space of many downloaded books at once; opened from a book's sheet with that book ticked. */

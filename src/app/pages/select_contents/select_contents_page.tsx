@@ -5,12 +5,12 @@ import type { AppState } from '../../models/app_state.ts';
 import type { BookSortType } from '../../models/common_type.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import type { SelectPageKind } from '../../selectors/select_contents_selectors.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks.ts';
-import type { StoreApi } from '../../state/types.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
+import type { AppDispatch } from '../../state/types.ts';
 import { setSelectedContentSortType, setSelectedContents } from '../../state/ui/selected_contents/actions.ts';
 import {
+  changeSelectedContentsGrouping,
   resetSelectContentsPage,
-  switchSelectedContentsGrouping,
 } from '../../state/ui/selected_contents/operations.ts';
 import { CommonSelectContentsPage } from '../common/common_select_contents_page.tsx';
 import { CommonShelfHeader } from '../common/common_shelf_header.tsx';
@@ -22,8 +22,8 @@ export interface SelectContentsPageProps {
   readonly initial: Content | null;
   readonly title: string;
   readonly buttonText: string;
-  /** The button's action, given the store as it is at the press and the page's close. */
-  readonly onPressButton: (store: StoreApi, close: () => void) => void;
+  /** The button's action, given the dispatch of the operations it starts and the page's close. */
+  readonly onPressButton: (dispatch: AppDispatch, close: () => void) => void;
   readonly testId: string;
 }
 
@@ -40,7 +40,6 @@ export function SelectContentsPage({
   testId,
 }: SelectContentsPageProps) {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const navigator = useNavigator();
   const select = useCallback((state: AppState) => selectContentsViewModel(state, page), [page]);
   const view = useAppSelector(select, selectContentsViewModelEquals);
@@ -59,18 +58,12 @@ export function SelectContentsPage({
         shelfSort={view.sortType}
         onSortChanged={(sort: BookSortType) => dispatch(setSelectedContentSortType(sort))}
         grouping={view.grouping}
-        onGroupingChanged={() => {
-          if (store.state.ui.selectedContentsPage.selectedContents.length === 0) {
-            dispatch(switchSelectedContentsGrouping());
-            return;
-          }
-          void showDeselectAlertDialog((ok) => {
-            if (ok) dispatch(switchSelectedContentsGrouping());
-          });
-        }}
+        onGroupingChanged={() =>
+          dispatch(changeSelectedContentsGrouping((answer) => void showDeselectAlertDialog(answer)))
+        }
       />
     ),
-    [view.sortType, view.grouping, dispatch, store],
+    [view.sortType, view.grouping, dispatch],
   );
   return (
     <CommonSelectContentsPage
@@ -82,7 +75,7 @@ export function SelectContentsPage({
       selectedIds={view.selectedIds}
       header={header}
       onSelectionChanged={onSelectionChanged}
-      onPressButton={() => onPressButton(store, () => navigator.pop())}
+      onPressButton={() => onPressButton(dispatch, () => navigator.pop())}
     />
   );
 }

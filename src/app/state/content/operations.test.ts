@@ -3,7 +3,7 @@ import { testContent } from '../../../domain/entities/content_entity.fixture.ts'
 import { type Content, textProperty } from '../../../domain/entities/content_entity.ts';
 import { createAppState } from '../../models/app_state.ts';
 import { createSettingState } from '../../models/setting_state.ts';
-import { deleteContents, getContentInfo } from './operations.ts';
+import { deleteContentsAction, getContentInfo } from './operations.ts';
 
 function content(id: string, fields: Partial<Content> = {}): Content {
   return testContent(id, {
@@ -38,9 +38,9 @@ describe('getContentInfo', () => {
   });
 });
 
-describe('deleteContents', () => {
+describe('deleteContentsAction', () => {
   it('of no item needs no signed-in member', async () => {
     const state = createAppState({ setting: createSettingState({ installedDate: 0 }) });
-    await expect(deleteContents([], { state, dispatch: () => undefined as never })).resolves.toBeUndefined();
+    await expect(deleteContentsAction([])({ state, dispatch: () => undefined as never })).resolves.toBeUndefined();
   });
 });

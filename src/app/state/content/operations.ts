@@ -6,8 +6,9 @@ import { getContentFilePath } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { SyncType } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
+import { seriesDeleteTargets, seriesGroupOf } from '../../selectors/series_targets.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
-import type { AppThunk, StoreApi } from '../types.ts';
+import type { AppThunk } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';
@@ -80,33 +81,38 @@ export const syncGroup = (seriesId: string): AppThunk =>
     }
   });
 
-export const deleteContentsAction =
-  (contents: readonly Content[]): AppThunk =>
-  (store) =>
-    deleteContents(contents, store);
-
 /**
  * Deletes the book files of the items one after another, each below the current root,
  * and marks each item not downloaded once its file is gone. A file that cannot be
  * deleted stays marked as downloaded; nothing is reported.
  */
-export async function deleteContents(contents: readonly Content[], store: StoreApi): Promise<void> {
-  if (contents.length === 0) return;
-  const user = requireUser(store);
-  const fs = platform().fileSystem;
-  for (const content of contents) {
-    const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
-    let gone: boolean;
-    try {
-      await fs.delete(path);
-      gone = true;
-    } catch {
-      gone = !(await fs.exists(path).catch(() => true));
+export const deleteContentsAction =
+  (contents: readonly Content[]): AppThunk =>
+  async (store) => {
+    if (contents.length === 0) return;
+    const user = requireUser(store);
+    const fs = platform().fileSystem;
+    for (const content of contents) {
+      const path = getContentFilePath(store.state.setting.contentsDirPath, user.id, content.id);
+      let gone: boolean;
+      try {
+        await fs.delete(path);
+        gone = true;
+      } catch {
+        gone = !(await fs.exists(path).catch(() => true));
+      }
+      if (!gone) continue;
+      replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
     }
-    if (!gone) continue;
-    replaceContent(store, copyContent(currentRecord(store.state.contents, content), { downloaded: false }));
-  }
-}
+  };
+
+/** Deletes the files of every downloaded volume of the book's series (or of the book alone). */
+export const deleteSeriesContents =
+  (content: Content): AppThunk =>
+  async (store) => {
+    const targets = seriesDeleteTargets(content, seriesGroupOf(content, store.state.contents));
+    if (targets.length > 0) await store.dispatch(deleteContentsAction(targets));
+  };
 
 /** Forgets every cached cover of the shelf, so covers changed at the store are fetched anew. */
 export const deleteAllThumbnailImageCacheAction = (): AppThunk => async (store) => {

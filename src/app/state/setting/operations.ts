@@ -1,6 +1,8 @@
+import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';
+import { closeViewer, ViewerException } from '../../utilities/viewer.ts';
 import { setContents } from '../content/actions.ts';
 import type { AppThunk } from '../types.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
@@ -96,4 +98,25 @@ export const setContentsDirPath =
       // Left in the set, the task would keep the loading overlay over the app for good.
       store.dispatch(removeTask('changeDir'));
     }
+  };
+
+/** Closes the viewer before a push notification leads to a tab. */
+export const closeViewerIfNeeded = (): AppThunk => async (store) => {
+  if (!store.state.setting.isViewerOpened) return;
+  try {
+    await closeViewer();
+  } catch (error) {
+    if (!(error instanceof ViewerException)) throw error;
+    debugLog(`[Viewer] ${error.message}`);
+  }
+};
+
+/**
+ * Offers the first-sync question with `offer` only while the state still asks for it: it
+ * may have been answered since the screen decided to offer it.
+ */
+export const offerSyncDialogIfNeeded =
+  (offer: () => void): AppThunk<void> =>
+  (store) => {
+    if (store.state.setting.needsShowSyncDialog) offer();
   };

@@ -8,7 +8,20 @@ import { getAllContents } from '../../selectors/content_selectors.ts';
 import type { AppStore } from '../../store.ts';
 import { startApp } from '../content/app_session.fixture.ts';
 import { sync } from '../content/operations.ts';
-import { addTag, addTagToContents, removeTag, removeTagFromContent, sortTag, updateTagName } from './operations.ts';
+import { setSelectedContents } from '../ui/selected_contents/actions.ts';
+import { addSelectedContentsToShelf } from '../ui/selected_contents/operations.ts';
+import { setShelfName } from '../ui/shelves/actions.ts';
+import { addTypedShelf } from '../ui/shelves/operations.ts';
+import {
+  addSeriesToShelf,
+  addTag,
+  addTagToContents,
+  removeSeriesFromShelf,
+  removeTag,
+  removeTagFromContent,
+  sortTag,
+  updateTagName,
+} from './operations.ts';
 
 let sandbox: SandboxHandle;
 let host: TestHost;
@@ -96,5 +109,48 @@ describe('tag operations', () => {
     await store.dispatch(removeTag(named(store, 'A')));
     await until(() => store.state.tags.length === 1);
     expect(getAllContents(store.state).filter((c) => c.tags.includes(id))).toEqual([]);
+  });
+
+  it('add a shelf of the typed name and empty the name, and add nothing for an empty one', async () => {
+    const { store } = await signedIn();
+    store.dispatch(setShelfName(' '));
+    expect(store.dispatch(addTypedShelf())).toBe(true);
+    expect(store.state.ui.shelvesPage.shelfName).toBe('');
+    await until(() => store.state.tags.some((t) => t.tagName === ' '));
+    expect(store.dispatch(addTypedShelf())).toBe(false);
+    expect(store.state.tags.map((t) => t.tagName)).toEqual(['', ' ']);
+  });
+
+  it('put the ticked books of a select page on a shelf, as the selection is at the press', async () => {
+    const { store, db } = await signedIn();
+    await withShelves(store, 'A');
+    const [one, two] = firstBought(store) as [Content, Content];
+    store.dispatch(setSelectedContents([one, two]));
+    await store.dispatch(addSelectedContentsToShelf(named(store, 'A')));
+    for (const c of [one, two]) expect(item(store, c.id).tags).toEqual([named(store, 'A').tagId]);
+    const stored = await db.getAllTagContents(store.state.user?.id as string);
+    expect(stored.map((m) => m.productId).sort()).toEqual([one.id, two.id].sort());
+  });
+
+  it('put the bought volumes of a series on a shelf and take them off again', async () => {
+    const { store } = await signedIn();
+    await withShelves(store, 'A');
+    const bought = getAllContents(store.state).filter(
+      (c) => c.group !== null && c.orderDate !== null && !c.isPrivileged,
+    );
+    const volumesOf = (c: Content) => bought.filter((v) => v.group?.id === c.group?.id);
+    const member = bought.find((c) => volumesOf(c).length > 1) as Content;
+    const volumes = volumesOf(member);
+    expect(volumes.length).toBeGreaterThan(1);
+    const shelf = named(store, 'A');
+    await store.dispatch(addSeriesToShelf(shelf, member));
+    const onShelf = () =>
+      getAllContents(store.state)
+        .filter((c) => c.tags.includes(shelf.tagId))
+        .map((c) => c.id)
+        .sort();
+    expect(onShelf()).toEqual(volumes.map((c) => c.id).sort());
+    await store.dispatch(removeSeriesFromShelf(shelf, item(store, member.id)));
+    expect(onShelf()).toEqual([]);
   });
 });

@@ -1,6 +1,11 @@
 import { type Content, copyContent } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
+import {
+  seriesAddToShelfTargets,
+  seriesGroupOf,
+  seriesRemoveFromShelfTargets,
+} from '../../selectors/series_targets.ts';
 import { setContents } from '../content/actions.ts';
 import { currentRecord, replaceContent } from '../content/contents_map.ts';
 import type { AppThunk } from '../types.ts';
@@ -78,4 +83,24 @@ export const removeTagFromContent =
     const next = content.tags.filter((id) => id !== tag.tagId);
     replaceContent(store, copyContent(content, { tags: next }));
     void store.dispatch(fetchTags());
+  };
+
+/**
+ * Puts the bought volumes of the book's series that are no bonus items and not yet on the
+ * shelf there; the series is read now, as the member may have picked the shelf a while
+ * after asking.
+ */
+export const addSeriesToShelf =
+  (tag: Tag, content: Content): AppThunk =>
+  async (store) => {
+    const targets = seriesAddToShelfTargets(content, seriesGroupOf(content, store.state.contents), tag);
+    if (targets.length > 0) await store.dispatch(addTagToContents(tag, targets));
+  };
+
+/** Takes every volume of the book's series that is on the shelf off it. */
+export const removeSeriesFromShelf =
+  (tag: Tag, content: Content): AppThunk =>
+  async (store) => {
+    const members = seriesRemoveFromShelfTargets(content, seriesGroupOf(content, store.state.contents), tag);
+    await Promise.all(members.map((member) => store.dispatch(removeTagFromContent(tag, member))));
   };

@@ -99,6 +99,17 @@ export const loginWithCustomerId =
     signInWith(store, (users) => users.signIn(customerId), mailAddress);
 
 /**
+ * The sign-in that the club's page hands over; answers whether a member is signed in
+ * afterwards, so the page knows to stop (a failure has been shown).
+ */
+export const signInFromClubPage =
+  (customerId: string, mailAddress: string): AppThunk<Promise<boolean>> =>
+  async (store) => {
+    await store.dispatch(loginWithCustomerId(customerId, mailAddress));
+    return store.state.user !== null;
+  };
+
+/**
  * The signed-out member's unfinished downloads go: a paused or waiting task keeps a
  * time-limited address of the store in their folder. A downloader that cannot forget
  * them does not keep the member signed in; what it kept is only logged.

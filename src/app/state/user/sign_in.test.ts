@@ -9,7 +9,7 @@ import { AppNavigator, type RootRouteName } from '../../app_navigator.ts';
 import { createAppState } from '../../models/app_state.ts';
 import { createSettingState } from '../../models/setting_state.ts';
 import { createAppStore } from '../../store.ts';
-import { loginWithCustomerId, loginWithMailAddress } from './operations.ts';
+import { loginWithCustomerId, loginWithMailAddress, signInFromClubPage } from './operations.ts';
 
 let sandbox: SandboxHandle;
 let host: TestHost;
@@ -60,6 +60,16 @@ describe('sign-in', () => {
     await store.dispatch(loginWithCustomerId(customerId, 'web@velmora.example'));
     expect(store.state.user?.id).toBe(customerId);
     expect(store.state.setting.previousEmailAddress).toBe('web@velmora.example');
+  });
+
+  it.each([
+    ['the customer id the club page passed', () => sandbox.config.demo.customerId, true],
+    ['a customer id the store does not know', () => '999999999', false],
+  ])('from the club page answers whether a member is signed in: %s', async (_, customerId, signedIn) => {
+    const { store } = setUp();
+    await expect(store.dispatch(signInFromClubPage(customerId(), 'web@velmora.example'))).resolves.toBe(signedIn);
+    expect(store.state.user !== null).toBe(signedIn);
+    expect(store.state.errorMessage.queue).toHaveLength(signedIn ? 0 : 1);
   });
 
   it('with a wrong password queues one error with the store message and code and stays signed out', async () => {

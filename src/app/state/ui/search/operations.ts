@@ -1,3 +1,6 @@
+import type { SearchMode } from '../../../models/common_type.ts';
+import { getAllContents } from '../../../selectors/content_selectors.ts';
+import { prepareSearchSlice } from '../../../selectors/search_contents.ts';
 import { Debouncer } from '../../../utilities/debouncer.ts';
 import type { AppThunk } from '../../types.ts';
 import { setSearchText } from './actions.ts';
@@ -24,3 +27,12 @@ export const clearSearchText = (): AppThunk<void> => (store) => {
   searchTextDebouncer.cancel();
   store.dispatch(setSearchText(''));
 };
+
+/**
+ * One slice of making the search of a mode ready over the library as it is now; answers
+ * true once that mode is ready.
+ */
+export const prepareSearchStep =
+  (mode: SearchMode): AppThunk<boolean> =>
+  (store) =>
+    prepareSearchSlice(getAllContents(store.state), mode);

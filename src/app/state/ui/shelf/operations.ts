@@ -40,3 +40,10 @@ export const setShelfSortType =
     store.dispatch(shelfActions._SetShelfSortType(type));
     await (await platform().openPreferences()).setInt(PreferenceKeys.shelfSortType, BookSortType.position(type));
   };
+
+/** The grouping switch: the opposite of what the state holds at the press. */
+export const switchGrouping = (): AppThunk => (store) => store.dispatch(setGrouping(!store.state.ui.shelf.grouping));
+
+/** The series page's "未購入表示" switch: the opposite of what the state holds at the press. */
+export const switchShowNotPurchased = (): AppThunk => (store) =>
+  store.dispatch(setShowNotPurchased(!store.state.ui.shelf.showNotPurchased));

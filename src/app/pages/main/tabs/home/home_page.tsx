@@ -12,7 +12,7 @@ import { useL10n } from '../../../../l10n/l10n.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import type { Route } from '../../../../navigation/route.ts';
 import { sync } from '../../../../state/content/operations.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import type { AppDispatch } from '../../../../state/types.ts';
 import { requestShowPopupInfo } from '../../../../state/ui/popup_info_dialog/operations.ts';
 import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
@@ -44,7 +44,7 @@ function Strip({
   readonly emptyText: string;
   readonly testId: string;
 }) {
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
   if (contents.length === 0) {
     return (
       <div className="home-strip home-strip-empty" data-testid={testId}>
@@ -59,7 +59,7 @@ function Strip({
           <CommonThumbnailImageStack
             content={content}
             showsNotDownloaded={!content.downloaded}
-            onTap={() => void onTapContent(store, content)}
+            onTap={() => void onTapContent(dispatch, content)}
           />
         </div>
       ))}

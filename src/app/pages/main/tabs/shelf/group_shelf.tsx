@@ -6,7 +6,7 @@ import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refres
 import { remToPx, useRootFontSize } from '../../../../elements/root_font_size.ts';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import { sync } from '../../../../state/content/operations.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
 import {
   onGroupSortChanged,
@@ -105,7 +105,6 @@ function GroupList({
 /** The volumes of one series, or the one book behind a single entry, opened from a shelf. */
 export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   // The key is checked once, when the page opens; a sync may take it away later.
   const shown = useRef(false);
   const select = useMemo(() => groupShelfViewModelSelector(groupKey, () => shown.current), [groupKey]);
@@ -137,8 +136,8 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
         <GroupShelfHeader
           groupSort={view.groupSort}
           showNotPurchased={view.showNotPurchased}
-          onSortChanged={(picked) => onGroupSortChanged(store, picked)}
-          onShowNotPurchasedChanged={() => onShowNotPurchasedChanged(store)}
+          onSortChanged={(picked) => onGroupSortChanged(dispatch, picked)}
+          onShowNotPurchasedChanged={() => onShowNotPurchasedChanged(dispatch)}
         />
         <PullToRefreshableScrollView onRefresh={onRefresh} indicatorExtent={shelfRefreshIndicatorExtent}>
           <GroupList contents={view.groupContents} groupSort={view.groupSort} />

@@ -4,8 +4,8 @@ import { debugLog } from '../../../../../platform/debug_log.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../../../../platform/web_view.ts';
 import { showTapAction } from '../../../../elements/show_tap_action.tsx';
 import type { GroupSortType } from '../../../../models/common_type.ts';
-import type { StoreApi } from '../../../../state/types.ts';
-import { setGroupSortType, setShowNotPurchased } from '../../../../state/ui/shelf/operations.ts';
+import type { AppDispatch } from '../../../../state/types.ts';
+import { setGroupSortType, switchShowNotPurchased } from '../../../../state/ui/shelf/operations.ts';
 import { openWebView } from '../../../common/web_view_page.tsx';
 import { detailPageUrl } from './group_shelf_view_model.ts';
 
@@ -39,10 +39,10 @@ export function onLongPressGroupContent(content: Content): void {
   void showTapAction(content, { deleteContent: true, redownloadContent: true, deleteSeries: true });
 }
 
-export function onGroupSortChanged(store: StoreApi, picked: GroupSortType | null): void {
-  if (picked !== null) void store.dispatch(setGroupSortType(picked));
+export function onGroupSortChanged(dispatch: AppDispatch, picked: GroupSortType | null): void {
+  if (picked !== null) void dispatch(setGroupSortType(picked));
 }
 
-export function onShowNotPurchasedChanged(store: StoreApi): void {
-  void store.dispatch(setShowNotPurchased(!store.state.ui.shelf.showNotPurchased));
+export function onShowNotPurchasedChanged(dispatch: AppDispatch): void {
+  void dispatch(switchShowNotPurchased());
 }

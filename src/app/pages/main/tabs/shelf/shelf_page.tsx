@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
 import { showTapAction } from '../../../../elements/show_tap_action.tsx';
@@ -6,10 +6,10 @@ import { useL10n } from '../../../../l10n/l10n.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import type { BookSortType } from '../../../../models/common_type.ts';
 import { sync, syncGroup } from '../../../../state/content/operations.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
 import { setBackHome } from '../../../../state/ui/shelf/actions.ts';
-import { setGrouping, setShelfSortType } from '../../../../state/ui/shelf/operations.ts';
+import { setShelfSortType, switchGrouping } from '../../../../state/ui/shelf/operations.ts';
 import { useListItemBuilder } from '../../../common/common_list_item.tsx';
 import { CommonShelfHeader } from '../../../common/common_shelf_header.tsx';
 import { CommonShelfPageContent } from '../../../common/common_shelf_page_content.tsx';
@@ -43,19 +43,22 @@ function backHome(dispatch: ReturnType<typeof useAppDispatch>): void {
 export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; readonly testId: string }) {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const select = useCallback((state: AppState) => shelfViewModel(state, page), [page]);
   const view = useAppSelector(select, shelfViewModelEquals);
+  // The view the member sees at a gesture. The handlers read it here, so they stay the same
+  // across redraws and the rows on screen are not drawn again for them.
+  const shown = useRef(view);
+  useLayoutEffect(() => {
+    shown.current = view;
+  }, [view]);
 
   useEffect(() => {
     dispatch(setMultipleDownloadFilter(multipleDownloadFilterOf(page)));
   }, [dispatch, page]);
 
-  // Read from the store at the gesture, so the handlers stay the same across redraws and
-  // the rows on screen are not drawn again for them.
   const onTapContent = useCallback(
     (content: Content) => {
-      const now = shelfViewModel(store.state, page);
+      const now = shown.current;
       if (!now.grouping) {
         void showTapAction(content, tapSwitches(page, content, now.tag), selectPageRoutes);
         return;
@@ -63,15 +66,15 @@ export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; read
       if (content.group !== null) void dispatch(syncGroup(content.group.id));
       void AppNavigator.instance.shelfNavigatorKey.currentState?.push(groupShelfRoute(groupKeyOf(content)));
     },
-    [dispatch, page, store],
+    [dispatch, page],
   );
   const onLongPressContent = useCallback(
     (content: Content) => {
-      const now = shelfViewModel(store.state, page);
+      const now = shown.current;
       const switches = longPressSwitches(page, content, now.grouping, now.tag);
       if (switches !== null) void showTapAction(content, switches, selectPageRoutes);
     },
-    [page, store],
+    [page],
   );
   const { grouping, contents } = view;
   const notDownloaded = useCallback(
@@ -85,13 +88,11 @@ export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; read
         shelfSort={view.shelfSort}
         onSortChanged={(sort: BookSortType) => void dispatch(setShelfSortType(sort))}
         grouping={hasGrouping(page) ? grouping : undefined}
-        onGroupingChanged={
-          hasGrouping(page) ? () => void dispatch(setGrouping(!store.state.ui.shelf.grouping)) : undefined
-        }
+        onGroupingChanged={hasGrouping(page) ? () => void dispatch(switchGrouping()) : undefined}
         onOpenMenu={() => void openMainDrawer()}
       />
     ),
-    [view.shelfSort, grouping, page, dispatch, store],
+    [view.shelfSort, grouping, page, dispatch],
   );
 
   return (

@@ -24,13 +24,13 @@ import {
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
-import type { ShelvesPageMode } from '../../../../models/common_type.ts';
 import type { Route } from '../../../../navigation/route.ts';
 import { sync } from '../../../../state/content/operations.ts';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
-import { addTag, removeTag, sortTag } from '../../../../state/tag/operations.ts';
-import type { StoreApi } from '../../../../state/types.ts';
+import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
+import { removeTag, sortTag } from '../../../../state/tag/operations.ts';
+import type { AppDispatch } from '../../../../state/types.ts';
 import { setShelfName, setShelvesPageMode } from '../../../../state/ui/shelves/actions.ts';
+import { addTypedShelf } from '../../../../state/ui/shelves/operations.ts';
 import { colorOf } from '../../../../theme_data.ts';
 import {
   downloadedShelfRoute,
@@ -54,22 +54,10 @@ import './shelves_page.css';
 import { PageMain } from '../../../../elements/page_main.tsx';
 import { SearchAction } from '../../../common/search_action.tsx';
 
-// ---- actions ----
-
-const onChangeMode = (store: StoreApi, mode: ShelvesPageMode) => store.dispatch(setShelvesPageMode(mode));
-
-/** A name of blanks is a name; only an empty one adds nothing. */
-function onAddShelf(store: StoreApi): void {
-  const name = store.state.ui.shelvesPage.shelfName;
-  if (name === '') return;
-  void store.dispatch(addTag(name));
-  store.dispatch(setShelfName(''));
-}
-
 /** `index` is the shelf's place in the edited list; a shelf dropped where it was changes nothing. */
-function onReorder(store: StoreApi, tag: Tag, index: number): void {
+function onReorder(dispatch: AppDispatch, tag: Tag, index: number): void {
   const sortIndex = reorderSortIndex(tag, index);
-  if (sortIndex !== null) void store.dispatch(sortTag(tag, sortIndex));
+  if (sortIndex !== null) void dispatch(sortTag(tag, sortIndex));
 }
 
 const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigatorKey.currentState?.push(route);
@@ -79,7 +67,7 @@ const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigat
 /** The edit button in normal mode, the add button in edit mode. */
 function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
   const l10n = useL10n();
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const mode = useAppSelector((state) => state.ui.shelvesPage.mode);
   if (mode === 'normal') {
     return (
@@ -87,7 +75,7 @@ function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
         <button
           type="button"
           className="shelves-bottom-button shelves-edit-button"
-          onClick={() => onChangeMode(store, 'edit')}
+          onClick={() => dispatch(setShelvesPageMode('edit'))}
         >
           {l10n.change}
         </button>
@@ -231,7 +219,7 @@ interface EditRowProps {
 
 function EditRow({ info, dragging, grabbed, onPointerDown, onHandleKey, onHandleBlur, onPaneOpened }: EditRowProps) {
   const l10n = useL10n();
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const sliding = useRef<IonItemSlidingRef>(null);
   const handle = useRef<HTMLButtonElement>(null);
   const name = info.tag.tagName;
@@ -292,7 +280,7 @@ function EditRow({ info, dragging, grabbed, onPointerDown, onHandleKey, onHandle
           className="shelves-remove-action"
           onClick={() => {
             void sliding.current?.close();
-            void store.dispatch(removeTag(info.tag));
+            void dispatch(removeTag(info.tag));
           }}
         >
           {l10n.remove}
@@ -304,7 +292,7 @@ function EditRow({ info, dragging, grabbed, onPointerDown, onHandleKey, onHandle
 
 function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
   const l10n = useL10n();
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const scroller = useRef<HTMLDivElement>(null);
   // The edited copy of the list: rows move in it while they are dragged, and it is taken
   // again whenever the shelves themselves change.
@@ -348,9 +336,9 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
     (key: string) => {
       const index = rowsRef.current.findIndex((r) => r.key === key);
       const info = rowsRef.current[index];
-      if (info !== undefined) onReorder(store, info.tag, index);
+      if (info !== undefined) onReorder(dispatch, info.tag, index);
     },
-    [store],
+    [dispatch],
   );
 
   const closePanes = () => {
@@ -463,8 +451,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
 
   const add = () => {
     setText('');
-    addedByMember.current = store.state.ui.shelvesPage.shelfName !== '';
-    onAddShelf(store);
+    addedByMember.current = dispatch(addTypedShelf());
   };
 
   return (
@@ -477,7 +464,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
             type="button"
             className="text-button"
             style={{ color: colorOf('icon') }}
-            onClick={() => onChangeMode(store, 'normal')}
+            onClick={() => dispatch(setShelvesPageMode('normal'))}
           >
             {l10n.done}
           </button>,
@@ -517,7 +504,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
               value={text}
               onChange={(event) => {
                 setText(event.target.value);
-                store.dispatch(setShelfName(event.target.value));
+                dispatch(setShelfName(event.target.value));
               }}
             />
           </form>
