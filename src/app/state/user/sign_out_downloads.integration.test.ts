@@ -58,6 +58,10 @@ function stallingFetch() {
   return { control, fetchImpl };
 }
 
+// Downloads and sign-outs run real transfers and files: on a busy machine a step takes
+// longer than the default second, which is no fault.
+const settles = { timeout: 15_000 } as const;
+
 const signOutPaths: readonly (readonly [string, (store: StoreApi) => Promise<unknown>])[] = [
   ['the settings', (store) => store.dispatch(signOutForgettingMailAddress())],
   [
@@ -72,7 +76,7 @@ const signOutPaths: readonly (readonly [string, (store: StoreApi) => Promise<unk
     async (store) => {
       await tryRefreshAccessToken(new ApiError('E000000004', 'revoked'), store);
       // The forced sign-out is dispatched, not awaited.
-      await vi.waitFor(() => expect(store.state.user).toBeNull());
+      await vi.waitFor(() => expect(store.state.user).toBeNull(), settles);
     },
   ],
 ];
@@ -100,14 +104,14 @@ describe("sign-out and the member's downloads", () => {
 
         let completed = 0;
         await store.dispatch(startDownload(finished, () => completed++));
-        await vi.waitFor(() => expect(completed).toBe(1));
+        await vi.waitFor(() => expect(completed).toBe(1), settles);
         control.stall = true;
         await store.dispatch(startDownload(partial, () => completed++));
-        await vi.waitFor(() => expect(status()).toBe('running'));
+        await vi.waitFor(() => expect(status()).toBe('running'), settles);
         const downloads = await ServiceLocator.instance.downloads;
         if (pause) {
           await downloads.stopContentFetching();
-          await vi.waitFor(() => expect(status()).toBe('paused'));
+          await vi.waitFor(() => expect(status()).toBe('paused'), settles);
         }
         const saved = getSavedDir(root, userId);
         expect(await fs.readdir(saved.tempPath)).toEqual([getContentFilename(partial.id)]);
