@@ -97,14 +97,16 @@ export function indexWithdrawals(list: readonly DeletedBookshelfContent[]): With
   return index;
 }
 
-/** Items grouped by product id text, in the order each product first appeared. */
-export function groupByProduct(items: readonly BookShelfContent[]): Map<string, BookShelfContent[]> {
+/** Items grouped by product id text, in the order each product first appeared; in slices cut by time. */
+export async function groupByProduct(items: readonly BookShelfContent[]): Promise<Map<string, BookShelfContent[]>> {
   const grouped = new Map<string, BookShelfContent[]>();
+  const slices = new TimeSlices();
   for (const item of items) {
     const key = String(item.productId);
     const list = grouped.get(key);
     if (list === undefined) grouped.set(key, [item]);
     else list.push(item);
+    if (slices.due()) await slices.turn();
   }
   return grouped;
 }
@@ -299,7 +301,7 @@ export async function doSync(
     userId,
     false,
     isAll,
-    groupByProduct(bookshelf),
+    await groupByProduct(bookshelf),
     localPurchased,
     purchasedWithdrawals,
   );
@@ -307,7 +309,7 @@ export async function doSync(
     userId,
     true,
     isAll,
-    groupByProduct(privileges),
+    await groupByProduct(privileges),
     localBonus,
     bonusWithdrawals,
   );
