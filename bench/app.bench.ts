@@ -115,7 +115,35 @@ const longTaskWatch = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // BENCH_TRACE: what ran in each frame over 50 ms, as the browser attributes it.
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        if (f.duration <= 50) continue;
+        window.__longFrames.push(
+          Math.round(f.startTime) + ' ms: ' + Math.round(f.duration) + ' ms frame; ' +
+            f.scripts
+              .map((s) => s.invoker + ' ' + (s.sourceFunctionName || '?') + '@' + s.sourceURL.split('/').pop() + ':' +
+                s.sourceCharPosition + ' ' + Math.round(s.duration) + ' ms (layout ' + Math.round(s.forcedStyleAndLayoutDuration) + ')')
+              .join(' | '),
+        );
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
 `;
+const trace = process.env.BENCH_TRACE === '1';
+
+/** Under BENCH_TRACE, prints the long frames of the page since the last call, under `label`. */
+async function printLongFrames(page: Page, label: string): Promise<void> {
+  if (!trace) return;
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __longFrames: string[] };
+    return w.__longFrames.splice(0);
+  });
+  console.log(`  long frames, ${label}:`);
+  for (const line of frames) console.log(`    ${line}`);
+}
 
 /**
  * Milliseconds from the start of the reload until the home tab has drawn its covers, until
@@ -167,7 +195,9 @@ async function round(
     const page = await context.newPage();
     await signIn(page, appUrl, member);
     const call = caller(page);
+    await printLongFrames(page, 'sign-in');
     const first = await call('sync', firstSync);
+    await printLongFrames(page, 'first sync');
     const items = await call('itemCount');
     if (items !== size) throw new Error(`${items} items on the shelf, expected ${size}`);
     const fullApiMs = await call('apiAlone', true);
@@ -179,11 +209,13 @@ async function round(
     // it also pays for the collection of that garbage; the second is a pull to refresh.
     const deltaAfterBulk = await call('sync', 'delta');
     const delta = await call('sync', 'delta');
+    await printLongFrames(page, 'apiAlone, raw insert, deltas');
     const deltaPhases = await call('lastSyncTimings');
 
     const deltaApiMs = await call('apiAlone', false);
     const taskDispatchMs = await call('taskDispatchMs');
     const reload = await reloadUntilCovers(page, Math.min(coversWanted, size), size);
+    await printLongFrames(page, 'reload');
     const weight = await pageWeight(page);
     const parts = await call('shelfReadParts');
     return {

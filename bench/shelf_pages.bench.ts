@@ -123,6 +123,8 @@ interface OpenTimes {
   readonly coverMs: number;
   /** The longest task until then. */
   readonly longestTaskMs: number;
+  /** Under BENCH_TRACE, the scripts of each frame over 50 ms until then. */
+  readonly frames?: readonly string[];
 }
 
 /**
@@ -131,7 +133,7 @@ interface OpenTimes {
  * still being fetched when the next round starts.
  */
 function timeOpen(page: Page): Promise<OpenTimes> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (trace) => {
     const button = [...document.querySelectorAll<HTMLButtonElement>('.home-shelf-button')].find((b) =>
       b.textContent?.includes('購入済み'),
     );
@@ -143,6 +145,19 @@ function timeOpen(page: Page): Promise<OpenTimes> {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask', buffered: false });
+    // BENCH_TRACE: what ran in each frame over 50 ms, as the browser attributes it.
+    const frames: string[] = [];
+    const frameObserver = new PerformanceObserver((list) => {
+      for (const f of list.getEntries() as (PerformanceEntry & { scripts?: Record<string, unknown>[] })[]) {
+        if (f.duration <= 50) continue;
+        const scripts = (f.scripts ?? []).map(
+          (x) =>
+            `${x.invoker} ${x.sourceFunctionName || '?'}@${String(x.sourceURL).split('/').pop()}:${x.sourceCharPosition} ${Math.round(Number(x.duration))} ms (layout ${Math.round(Number(x.forcedStyleAndLayoutDuration))})`,
+        );
+        frames.push(`${Math.round(f.duration)} ms frame; ${scripts.join(' | ')}`);
+      }
+    });
+    if (trace) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
     const t0 = performance.now();
     button.click();
     let cellMs = 0;
@@ -165,8 +180,11 @@ function timeOpen(page: Page): Promise<OpenTimes> {
     ) {
       await frame();
     }
-    return { cellMs: cellMs || coverMs, coverMs, longestTaskMs };
-  });
+    // One more frame lets the last long frame be reported.
+    if (trace) await frame();
+    frameObserver.disconnect();
+    return { cellMs: cellMs || coverMs, coverMs, longestTaskMs, frames };
+  }, process.env.BENCH_TRACE === '1');
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -177,7 +195,10 @@ async function backHome(page: Page): Promise<void> {
 async function openRounds(page: Page): Promise<OpenTimes[]> {
   const times: OpenTimes[] = [];
   for (let i = 0; i < rounds; i++) {
-    times.push(await timeOpen(page));
+    const opened = await timeOpen(page);
+    if (opened.frames !== undefined && opened.frames.length > 0)
+      console.log(`  opening's long frames: ${opened.frames.join(' || ')}`);
+    times.push(opened);
     await backHome(page);
   }
   return times;

@@ -5,7 +5,7 @@
 // decoded and parsed in a task of its own (see `jsonRowTexts`). This SQLite WASM build writes each real with the digits it needs to
 // read back the same; a build that writes 15 digits (better-sqlite3's) would round reals.
 
-import { forEachSlice, nextTurn } from '../../src/platform/slices.ts';
+import { TimeSlices } from '../../src/platform/slices.ts';
 import type { SqlValue } from '../../src/platform/sql.ts';
 
 // A read may go through JSON only when it is a plain query; anything else (PRAGMA, a write
@@ -129,8 +129,11 @@ interface WellFormedText {
 
 /** Rows per statement of a JSON insert: bounds the text SQLite holds at once. */
 export const jsonInsertChunkRows = 4096;
-/** Rows written out as JSON between two turns of the event loop. */
-const jsonTextSliceRows = 1024;
+/**
+ * Rows written out as JSON in one call: small enough that a slice cut by time ends near its
+ * budget, large enough that the calls and the pieces they leave stay few.
+ */
+const jsonTextPieceRows = 64;
 
 const insertShape =
   /^\s*((?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*\(([^()]*)\))\s*VALUES\s*\(([\s?,]*)\)(.*)$/is;
@@ -159,27 +162,29 @@ export async function jsonInsertPlan(
   // The tail may be an upsert clause, which must not take parameters of its own or give rows.
   const rest = tail.replace(/;\s*$/, '').trim();
   if (rest !== '' && (!/^ON\s+CONFLICT\b/i.test(rest) || /[?]|\bRETURNING\b/i.test(rest))) return null;
-  let fits = true;
-  await forEachSlice(paramLists.length, jsonInsertChunkRows, (start, end) => {
-    for (let i = start; fits && i < end; i++) fits = jsonCarries(paramLists[i] as readonly SqlValue[], width);
-  });
-  if (!fits) return null;
+  const slices = new TimeSlices();
+  for (const params of paramLists) {
+    if (!jsonCarries(params, width)) return null;
+    if (slices.due()) await slices.turn();
+  }
   const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
   // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
   const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
   const chunks: Uint8Array[] = [];
   const encoder = new TextEncoder();
+  const pieces = new TimeSlices(1);
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
     const end = Math.min(paramLists.length, i + jsonInsertChunkRows);
-    // The chunk's array is the texts of its parts' arrays without their brackets, joined
-    // by commas: each part is written out and encoded on a turn of its own.
+    // The chunk's array is the texts of its pieces' arrays without their brackets, joined
+    // by commas; a slice writes out and encodes pieces until its time is spent.
     const parts: Uint8Array[] = [];
-    for (let start = i; start < end; start += jsonTextSliceRows) {
-      await nextTurn();
-      const text = JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextSliceRows)));
+    for (let start = i; start < end; start += jsonTextPieceRows) {
+      const text = JSON.stringify(paramLists.slice(start, Math.min(end, start + jsonTextPieceRows)));
       parts.push(encoder.encode(text.slice(1, -1)));
+      if (pieces.due()) await pieces.turn();
     }
     chunks.push(joinedArray(parts));
+    await pieces.turn();
   }
   return { sql: jsonSql, chunks };
 }

@@ -33,6 +33,51 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * How long one slice may run before it gives the event loop a turn. A frame is 16 ms; half
+ * of it leaves the drawing and the member's input their share even on a slow phone, where
+ * one row's work may take several times what it takes here.
+ */
+let sliceBudgetMs = 8;
+
+/** Sets the time a slice may run (tests set 0 to cut after every check); gives back the restore. */
+export function setSliceBudget(ms: number): () => void {
+  const before = sliceBudgetMs;
+  sliceBudgetMs = ms;
+  return () => {
+    sliceBudgetMs = before;
+  };
+}
+
+/**
+ * Cuts a loop into slices by the time they take rather than by a count of items, as items
+ * differ in cost and the machine in speed: after each item, `due()` tells whether the
+ * slice's time is spent and `turn()` gives the event loop its turn.
+ */
+export class TimeSlices {
+  private sliceStart = performance.now();
+  private untilCheck: number;
+
+  /** `checkEvery`: the clock is read once per this many items, as reading it costs more than a light item. */
+  constructor(private readonly checkEvery = 16) {
+    this.untilCheck = checkEvery;
+  }
+
+  /** True when the slice's time is spent (checked every few calls). */
+  due(): boolean {
+    if (--this.untilCheck > 0) return false;
+    this.untilCheck = this.checkEvery;
+    return performance.now() - this.sliceStart >= sliceBudgetMs;
+  }
+
+  /** A turn of the event loop now, and a new slice after it. */
+  async turn(): Promise<void> {
+    await nextTurn();
+    this.sliceStart = performance.now();
+    this.untilCheck = this.checkEvery;
+  }
+}
+
 /** Calls `body` over consecutive ranges [start, end) of `0..count`, at most `perSlice` long, one range per turn. */
 export async function forEachSlice(
   count: number,
@@ -47,8 +92,8 @@ export async function forEachSlice(
 
 /**
  * `items` sorted by `compare` as `Array.prototype.sort` sorts them (stable: equal items keep
- * their order), in a new array: runs of `perSlice` items sorted natively, then merged pairwise,
- * `perSlice` items placed per turn.
+ * their order), in a new array: runs of `perSlice` items sorted natively, one run per turn,
+ * then merged pairwise in slices cut by time.
  */
 export async function sortInSlices<T>(
   items: readonly T[],
@@ -63,7 +108,7 @@ export async function sortInSlices<T>(
     for (let i = 0; i < run.length; i++) source[start + i] = run[i] as T;
   });
   let target = new Array<T>(n);
-  let placed = 0;
+  const slices = new TimeSlices();
   for (let width = perSlice; width < n; width *= 2) {
     for (let left = 0; left < n; left += 2 * width) {
       const mid = Math.min(n, left + width);
@@ -74,7 +119,7 @@ export async function sortInSlices<T>(
         // On a tie the earlier run gives its item first, which keeps the sort stable.
         if (j >= right || (i < mid && compare(source[i] as T, source[j] as T) <= 0)) target[k] = source[i++] as T;
         else target[k] = source[j++] as T;
-        if (++placed % perSlice === 0) await nextTurn();
+        if (slices.due()) await slices.turn();
       }
     }
     [source, target] = [target, source];

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { setSliceBudget } from '../../platform/slices.ts';
 import type { SqlResult, SqlValue } from '../../platform/sql.ts';
-import { mapContentRows } from './contents_rows.ts';
+import { mapContentRows, mapContentRowsInSlices } from './contents_rows.ts';
 import { type ColumnKind, mapRows } from './tables/columns.ts';
 import { contentsTable } from './tables/contents.ts';
 
@@ -80,5 +81,52 @@ describe('the fast contents mapper', () => {
     const expected = failure(() => mapRows(contentsTable, result));
     expect(expected).toMatch(/RowMappingError/);
     expect(failure(() => mapContentRows(result))).toBe(expected);
+  });
+
+  describe('in slices', () => {
+    /** A large result of distinct rows, with `fault` (a column's name and value) in row `at`. */
+    function large(size: number, fault?: { at: number; name: string; value: SqlValue }): SqlResult {
+      const [
+        {
+          columns,
+          rows: [template],
+        },
+      ] = [oneRow('title', 't')];
+      const rows = Array.from({ length: size }, (_, r) =>
+        columns.map((n, c) =>
+          fault !== undefined && r === fault.at && n === fault.name
+            ? fault.value
+            : n === 'product_id'
+              ? String(r)
+              : ((template as SqlValue[])[c] as SqlValue),
+        ),
+      );
+      return { columns, rows, changes: 0 };
+    }
+
+    it.each([0, 8])('gives what the mapping in one go gives, row for row (slices of %i ms)', async (ms) => {
+      const restore = setSliceBudget(ms);
+      try {
+        const result = large(5000);
+        expect(await mapContentRowsInSlices(result)).toEqual(mapContentRows(result));
+      } finally {
+        restore();
+      }
+    });
+
+    it.each([
+      ['NULL in title', { at: 4000, name: 'title', value: null }],
+      ['2 in is_privileged', { at: 4999, name: 'is_privileged', value: 2 }],
+    ])('refuses the whole result for %s in a late row, as in one go', async (_what, fault) => {
+      const restore = setSliceBudget(0);
+      try {
+        const result = large(5000, fault);
+        const expected = failure(() => mapContentRows(result));
+        expect(expected).toMatch(/RowMappingError/);
+        expect(String(await mapContentRowsInSlices(result).catch((error) => error))).toBe(expected);
+      } finally {
+        restore();
+      }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { Tag as ShelfTag } from '../../domain/entities/tag.ts';
 import { platform } from '../../platform/platform.ts';
 import type { SqlPlatform } from '../../platform/sql.ts';
-import { mapContentRows } from './contents_rows.ts';
+import { mapContentRows, mapContentRowsInSlices } from './contents_rows.ts';
 import { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 import { RowNotFoundError } from './db_errors.ts';
 import { type LibraryLoss, openDatabase } from './open_database.ts';
@@ -134,7 +134,7 @@ export class VelmoraBookstoreDB {
    */
   async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
     const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId).orderBy('product_id', 'asc');
-    return mapContentRows(await session.result(query));
+    return mapContentRowsInSlices(await session.result(query));
   }
 
   /**
@@ -154,7 +154,7 @@ export class VelmoraBookstoreDB {
       seriesIds.length === 0
         ? [userId, JSON.stringify(productIds)]
         : [userId, JSON.stringify(productIds), JSON.stringify(seriesIds)];
-    return mapContentRows(
+    return mapContentRowsInSlices(
       await session.raw(
         `SELECT * FROM contents WHERE user_id = ?1 AND (product_id IN (SELECT value FROM json_each(?2))${bySeries}) ORDER BY product_id`,
         params,
@@ -176,7 +176,7 @@ export class VelmoraBookstoreDB {
   ): Promise<Content[]> {
     if (productIds.length === 0 && withdrawn.length === 0) return [];
     const candidates = [...new Set([...productIds, ...withdrawn.map(([productId]) => productId)])];
-    return mapContentRows(
+    return mapContentRowsInSlices(
       await session.raw(
         "SELECT * FROM contents WHERE user_id = ?1 AND product_id IN (SELECT value FROM json_each(?2)) AND (product_id IN (SELECT value FROM json_each(?3)) OR (product_id, order_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?4))) ORDER BY product_id",
         [userId, JSON.stringify(candidates), JSON.stringify(productIds), JSON.stringify(withdrawn)],

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import type { Content, ContentGroup } from '../../domain/entities/content_entity.ts';
+import { setSliceBudget } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import { fullContentRow } from '../db/testing/db_cases.ts';
-import { buildShelfData, buildShelfDataInSlices, earliestDateTime } from './shelf_data.ts';
+import { buildShelfData, buildShelfDataInSlices, earliestDateTime, shelfEntriesInSlices } from './shelf_data.ts';
 
 const userId = '12345';
 let host: TestHost | undefined;
@@ -175,5 +176,57 @@ describe('shelf data', () => {
     const whole = buildShelfData(rows, memberships, files);
     expect(Object.keys(sliced)).toEqual(Object.keys(whole));
     expect(sliced).toEqual(whole);
+  });
+
+  describe('cut into the smallest slices', () => {
+    let restore: () => void = () => {};
+    beforeEach(() => {
+      // A turn after every few rows, series and keys: each slice boundary falls somewhere.
+      restore = setSliceBudget(0);
+    });
+    afterEach(() => restore());
+
+    const library = (size: number) =>
+      Array.from({ length: size }, (_, i) =>
+        i % 4 === 0
+          ? row(String(size - i))
+          : inSeries(String(size - i), (i * 31) % 17, {
+              seriesId: `s${i % 301}`,
+              orderDate: i % 7 === 0 ? null : '2024-01-01 00:00:00',
+            }),
+      );
+
+    it('gives the same map in the same key and member order, while other work runs between slices', async () => {
+      const rows = library(4001);
+      const memberships = rows
+        .filter((_, i) => i % 5 === 0)
+        .map((r) => ({ userId, productId: r.productId, tagId: 't' }));
+      const files = new Set(rows.filter((_, i) => i % 9 === 0).map((r) => getContentFilename(r.productId)));
+      let turns = 0;
+      const ticker = setInterval(() => turns++, 0);
+      let sliced: Awaited<ReturnType<typeof buildShelfDataInSlices>>;
+      try {
+        sliced = await buildShelfDataInSlices(rows, memberships, files);
+      } finally {
+        clearInterval(ticker);
+      }
+      const whole = buildShelfData(rows, memberships, files);
+      expect(turns).toBeGreaterThan(0);
+      expect(Object.keys(sliced)).toEqual(Object.keys(whole));
+      const members = (map: typeof whole) =>
+        Object.values(map).flatMap((e) => (e.kind === 'group' ? [[...(e as ContentGroup).children.keys()]] : []));
+      expect(members(sliced)).toEqual(members(whole));
+      expect(sliced).toEqual(whole);
+    });
+
+    it('fails as a whole on a bad row in the middle, and a reading after it starts afresh', async () => {
+      const rows = library(3000);
+      rows[1500] = row('bad', { authors: '{"name":"甲"}' });
+      await expect(buildShelfDataInSlices(rows, [], new Set())).rejects.toThrow(/not a list/);
+      await expect(shelfEntriesInSlices(rows, [], new Set())).rejects.toThrow(/not a list/);
+      // Nothing of the failed reading is shared with the next one.
+      const good = library(3000);
+      expect(await buildShelfDataInSlices(good, [], new Set())).toEqual(buildShelfData(good, [], new Set()));
+    });
   });
 });

@@ -15,7 +15,7 @@ import {
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
 import { recordFault } from '../../platform/crash_reporter.ts';
-import { forEachSlice, nextTurn } from '../../platform/slices.ts';
+import { TimeSlices } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
 import type { TagContent } from '../db/tables/tag_contents.ts';
@@ -237,22 +237,34 @@ class ShelfEntriesBuilder {
 
   finish(): ShelfEntries {
     const entries: ShelfEntries = { singles: this.singles, groups: [] };
+    for (const [key, entry] of this.series) this.close(entries, key, entry);
+    return entries;
+  }
+
+  /** `finish` in slices cut by time: a library of thousands of series makes as many frozen groups. */
+  async finishInSlices(slices: TimeSlices): Promise<ShelfEntries> {
+    const entries: ShelfEntries = { singles: this.singles, groups: [] };
     for (const [key, entry] of this.series) {
-      if (entry.representative === null) continue;
-      const group: ContentGroup = createContentGroup({
-        id: key,
-        representativeEntity: entry.representative,
-        children: entry.children,
-        enableGroupDelete: entry.enableGroupDelete,
-        enableGroupDownload: entry.enableGroupDownload,
-      });
-      entries.groups.push({ key, group, first: entry.first });
+      this.close(entries, key, entry);
+      if (slices.due()) await slices.turn();
     }
     return entries;
   }
+
+  private close(entries: ShelfEntries, key: string, entry: SeriesEntry & { readonly first: string }): void {
+    if (entry.representative === null) return;
+    const group: ContentGroup = createContentGroup({
+      id: key,
+      representativeEntity: entry.representative,
+      children: entry.children,
+      enableGroupDelete: entry.enableGroupDelete,
+      enableGroupDownload: entry.enableGroupDownload,
+    });
+    entries.groups.push({ key, group, first: entry.first });
+  }
 }
 
-const noTags: readonly string[] = [];
+const noTags: readonly string[] = Object.freeze([]);
 
 /** The entries that `rows` make (see `ShelfEntriesBuilder`), in one go. */
 export function shelfEntries(
@@ -266,26 +278,29 @@ export function shelfEntries(
   return builder.finish();
 }
 
-/** How many rows become entries between two turns of the event loop. */
-const rowsPerSlice = 1000;
+/** Libraries this small are read in one go: slicing them would only add turns. */
+const rowsInOneGo = 1000;
 
 /**
- * `shelfEntries` in slices, giving the event loop a turn between them: a whole library of
- * tens of thousands of rows in one go would hold the page's main thread for a third of a
- * second. The result is the same.
+ * `shelfEntries` in slices cut by time (`TimeSlices`), giving the event loop a turn between
+ * them: a whole library of tens of thousands of rows in one go would hold the page's main
+ * thread for a third of a second. The result is the same; a row that fails fails the whole
+ * reading, and nothing of it is kept.
  */
 export async function shelfEntriesInSlices(
   rows: readonly ContentRow[],
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
+  slices: TimeSlices = new TimeSlices(),
 ): Promise<ShelfEntries> {
-  if (rows.length <= rowsPerSlice) return shelfEntries(rows, memberships, files);
+  if (rows.length <= rowsInOneGo) return shelfEntries(rows, memberships, files);
   const builder = new ShelfEntriesBuilder(memberships, files);
-  await forEachSlice(rows.length, rowsPerSlice, (start, end) => {
-    for (let i = start; i < end; i++) builder.add(rows[i] as ContentRow);
-  });
-  await nextTurn();
-  return builder.finish();
+  await slices.turn();
+  for (const row of rows) {
+    builder.add(row);
+    if (slices.due()) await slices.turn();
+  }
+  return builder.finishInSlices(slices);
 }
 
 /**
@@ -301,18 +316,26 @@ export function buildShelfData(
   return shelfDataOf(shelfEntries(rows, memberships, files));
 }
 
-/** `buildShelfData` with the rows turned into entries in slices (`shelfEntriesInSlices`). */
+/** `buildShelfData` in slices cut by time (`shelfEntriesInSlices`, then the map itself). */
 export async function buildShelfDataInSlices(
   rows: readonly ContentRow[],
   memberships: readonly TagContent[],
   files: ReadonlySet<string>,
 ): Promise<Record<string, ContentEntity>> {
-  const entries = await shelfEntriesInSlices(rows, memberships, files);
-  if (rows.length <= rowsPerSlice) return shelfDataOf(entries);
-  await nextTurn();
-  const map = shelfDataOf(entries);
+  if (rows.length <= rowsInOneGo) return buildShelfData(rows, memberships, files);
+  const slices = new TimeSlices();
+  const { singles, groups } = await shelfEntriesInSlices(rows, memberships, files, slices);
+  const map: Record<string, ContentEntity> = {};
+  for (const content of singles) {
+    map[nonSeriesKeyPrefix + content.id] = content;
+    if (slices.due()) await slices.turn();
+  }
+  for (const { key, group } of groups) {
+    map[key] = group;
+    if (slices.due()) await slices.turn();
+  }
   // The state's answer to a whole new map is long too: it gets a turn of its own.
-  await nextTurn();
+  await slices.turn();
   return map;
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../../host/node/test_support.ts';
 import { DBError } from '../../domain/db_error.ts';
 import { platform } from '../../platform/platform.ts';
+import { setSliceBudget } from '../../platform/slices.ts';
 import type { SqlPlatform } from '../../platform/sql.ts';
 import { CompanionError } from '../db/db_errors.ts';
 import { VelmoraBookstoreDB } from '../db/velmora_bookstore_db.ts';
@@ -198,6 +199,41 @@ describe('reconciliation', () => {
       const failure = await full([...books, item(3, 13)], bonus).catch((e) => e);
       expect(failure).toBeInstanceOf(CompanionError);
       expect(failure.message).toMatch(message);
+      expect(statements.filter((text) => !/^\s*select\b/i.test(text))).toEqual([]);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a second live order of a product', false, (n: number) => item(n, 2 * n + 1), DBError],
+    [
+      'an item whose file size is a text',
+      true,
+      (n: number) => item(n, n, { fileSize: 'x' as unknown as number }),
+      CompanionError,
+    ],
+  ])(
+    'refuses a large reply with %s near its end, after many turns, leaving both tables as they were',
+    async (_name, isAll, late, kind) => {
+      const size = 3000;
+      await full(Array.from({ length: size }, (_, i) => item(i + 1, i + 1)));
+      await db.insertTagToContents(userId, 'favorites', ['1', String(size)]);
+      const before = await snapshot();
+      statements.length = 0;
+      const reply = Array.from({ length: size }, (_, i) => item(i + 1, i + 1, { name: '新しい題' }));
+      reply[size - 2] = late(size - 1);
+      // A turn after every few rows: other work runs in between, and must find nothing written.
+      const restore = setSliceBudget(0);
+      let turns = 0;
+      const ticker = setInterval(() => turns++, 0);
+      try {
+        const failure = await doSync(db, userId, isAll, reply, [], [], []).catch((e) => e);
+        expect(failure).toBeInstanceOf(kind);
+      } finally {
+        clearInterval(ticker);
+        restore();
+      }
+      expect(turns).toBeGreaterThan(0);
       expect(statements.filter((text) => !/^\s*select\b/i.test(text))).toEqual([]);
       expect(await snapshot()).toEqual(before);
     },

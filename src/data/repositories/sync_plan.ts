@@ -1,5 +1,5 @@
 import { DBError } from '../../domain/db_error.ts';
-import { forEachSlice, nextTurn, sortInSlices } from '../../platform/slices.ts';
+import { sortInSlices, TimeSlices } from '../../platform/slices.ts';
 import {
   type ContentKey,
   type Content as ContentRow,
@@ -11,10 +11,12 @@ import type { BookShelfContent } from '../models/velmora_bookstore/book_shelf_co
 import type { DeletedBookshelfContent } from '../models/velmora_bookstore/deleted_bookshelf_content.ts';
 
 /**
- * Rows worked on between two turns of the event loop: a full synchronisation of tens of
- * thousands of items would otherwise hold the page's main thread for a large part of a second.
+ * Rows sorted natively in one turn before the runs are merged: runs of a few thousand sort
+ * in a few milliseconds. Every other loop over the rows is cut into slices by time
+ * (`TimeSlices`): a full synchronisation of tens of thousands of items would otherwise hold
+ * the page's main thread for a large part of a second.
  */
-const rowsPerSlice = 1000;
+const rowsPerSortedRun = 2000;
 
 // The reconciliation of the fetched pages with the member's rows. Every decision is made
 // here, over plain values, before the one transaction that writes them.
@@ -95,14 +97,16 @@ export function indexWithdrawals(list: readonly DeletedBookshelfContent[]): With
   return index;
 }
 
-/** Items grouped by product id text, in the order each product first appeared. */
-export function groupByProduct(items: readonly BookShelfContent[]): Map<string, BookShelfContent[]> {
+/** Items grouped by product id text, in the order each product first appeared; in slices cut by time. */
+export async function groupByProduct(items: readonly BookShelfContent[]): Promise<Map<string, BookShelfContent[]>> {
   const grouped = new Map<string, BookShelfContent[]>();
+  const slices = new TimeSlices();
   for (const item of items) {
     const key = String(item.productId);
     const list = grouped.get(key);
     if (list === undefined) grouped.set(key, [item]);
     else list.push(item);
+    if (slices.due()) await slices.turn();
   }
   return grouped;
 }
@@ -131,9 +135,9 @@ export async function _updateSyncContents(
   deleted: WithdrawalIndex,
 ): Promise<ShelfPlan> {
   const plan: ShelfPlan = { updates: [], inserts: [], deletes: [], replaced: [] };
-  let done = 0;
+  const slices = new TimeSlices();
   for (const [productId, items] of incoming) {
-    if (++done % rowsPerSlice === 0) await nextTurn();
+    if (slices.due()) await slices.turn();
     const withdrawn = deleted.get(productId);
     deleted.delete(productId);
     const row = local.get(productId);
@@ -182,11 +186,17 @@ export async function _updateSyncContents(
  */
 async function planWrites(userId: string, plans: readonly ShelfPlan[]): Promise<ContentsWriteBatch> {
   const batch = new ContentsWriteBatch();
-  // Rows added in several calls join the same statements as rows added in one.
+  const slices = new TimeSlices();
+  // Rows added one by one join the same statements as rows added in one call.
   for (const plan of plans) {
-    const { updates, inserts } = plan;
-    await forEachSlice(updates.length, rowsPerSlice, (start, end) => batch.update(updates.slice(start, end)));
-    await forEachSlice(inserts.length, rowsPerSlice, (start, end) => batch.insert(inserts.slice(start, end)));
+    for (const row of plan.updates) {
+      batch.update([row]);
+      if (slices.due()) await slices.turn();
+    }
+    for (const row of plan.inserts) {
+      batch.insert([row]);
+      if (slices.due()) await slices.turn();
+    }
   }
   const removed = plans.flatMap((plan) => plan.deletes);
   batch.delete(
@@ -231,7 +241,7 @@ export class RowChanges {
     if (this.firstRows === null) return null;
     const rows = await storedRows(this.firstRows);
     // Runs of a few thousand sort in a few milliseconds; merging them costs far less.
-    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), 4 * rowsPerSlice);
+    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), rowsPerSortedRun);
   }
 
   get count(): number {
@@ -249,17 +259,17 @@ export class RowChanges {
 export async function storedRows(companions: readonly ContentsCompanion[]): Promise<ContentRow[]> {
   const fields = contentsTable.columns.map((c) => [c.field, c.kind === 'bool'] as const);
   const rows = new Array<ContentRow>(companions.length);
-  await forEachSlice(companions.length, rowsPerSlice, (start, end) => {
-    for (let i = start; i < end; i++) {
-      const given = companions[i] as Record<string, unknown>;
-      const row: Record<string, unknown> = {};
-      for (const [field, isTruth] of fields) {
-        const value = given[field] ?? null;
-        row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
-      }
-      rows[i] = row as unknown as ContentRow;
+  const slices = new TimeSlices();
+  for (let i = 0; i < companions.length; i++) {
+    const given = companions[i] as Record<string, unknown>;
+    const row: Record<string, unknown> = {};
+    for (const [field, isTruth] of fields) {
+      const value = given[field] ?? null;
+      row[field] = isTruth && value !== null ? value === true || value === 1 || value === 1n : value;
     }
-  });
+    rows[i] = row as unknown as ContentRow;
+    if (slices.due()) await slices.turn();
+  }
   return rows;
 }
 
@@ -291,7 +301,7 @@ export async function doSync(
     userId,
     false,
     isAll,
-    groupByProduct(bookshelf),
+    await groupByProduct(bookshelf),
     localPurchased,
     purchasedWithdrawals,
   );
@@ -299,7 +309,7 @@ export async function doSync(
     userId,
     true,
     isAll,
-    groupByProduct(privileges),
+    await groupByProduct(privileges),
     localBonus,
     bonusWithdrawals,
   );
@@ -314,13 +324,13 @@ export async function doSync(
     for (const row of [...plan.deletes, ...plan.replaced]) if (row.seriesId !== null) series.add(row.seriesId);
   }
   const upserted = new Array<string>(written.length);
-  await forEachSlice(written.length, rowsPerSlice, (start, end) => {
-    for (let i = start; i < end; i++) {
-      const row = written[i] as ContentsCompanion;
-      if (typeof row.seriesId === 'string') series.add(row.seriesId);
-      upserted[i] = row.productId as string;
-    }
-  });
+  const slices = new TimeSlices();
+  for (let i = 0; i < written.length; i++) {
+    const row = written[i] as ContentsCompanion;
+    if (typeof row.seriesId === 'string') series.add(row.seriesId);
+    upserted[i] = row.productId as string;
+    if (slices.due()) await slices.turn();
+  }
   const firstRows = local.whole && local.rows.length === 0;
   return new RowChanges(
     upserted,

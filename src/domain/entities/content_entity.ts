@@ -109,12 +109,17 @@ export function groupInfo(id: string, name: TextProperty): GroupInfo {
 
 export type ContentFields = Omit<Content, 'kind'>;
 
+/** A frozen list cannot change under its holders, so it is shared; any other is copied. */
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
 export function createContent(fields: ContentFields): Content {
   return freezeAll({
     kind: 'content',
     ...fields,
-    authors: fields.authors === null ? null : Object.freeze([...fields.authors]),
-    tags: Object.freeze([...fields.tags]),
+    authors: fields.authors === null ? null : frozenList(fields.authors),
+    tags: frozenList(fields.tags),
   });
 }
 

@@ -12,9 +12,14 @@ export interface MessageRecordMethods<F> {
 
 abstract class MessageRecordBase {
   constructor(fields: object) {
-    for (const [name, value] of Object.entries(fields)) {
-      // Lists are frozen copies, so neither the reply nor a caller can change a record afterwards.
-      (this as Record<string, unknown>)[name] = Array.isArray(value) ? Object.freeze([...value]) : value;
+    const self = this as Record<string, unknown>;
+    Object.assign(self, fields);
+    for (const name of Object.keys(fields)) {
+      const value = self[name];
+      // Lists are frozen, so neither the reply nor a caller can change a record afterwards. A
+      // list already frozen (as a reply's lists are once read) cannot change, so it is kept
+      // rather than copied a second time.
+      if (Array.isArray(value) && !Object.isFrozen(value)) self[name] = Object.freeze([...value]);
     }
     Object.freeze(this);
   }

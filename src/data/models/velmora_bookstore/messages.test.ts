@@ -370,4 +370,15 @@ describe('records', () => {
       (response as { accessToken: string }).accessToken = 'x';
     }).toThrow(TypeError);
   });
+
+  it('copy a list handed to them that is not frozen, and share one that is', () => {
+    const read = BookShelfContent.fromJson({ ...minimalItem, Author: [{ name: '山田', kana: 'やまだ' }] });
+    const mine = [...(read.author ?? [])];
+    const built = read.copyWith({ author: mine });
+    mine.pop();
+    expect(built.author).toHaveLength(1);
+    expect(Object.isFrozen(built.author)).toBe(true);
+    // A frozen list cannot change under either record.
+    expect(read.copyWith({ name: '別' }).author).toBe(read.author);
+  });
 });
