@@ -1,5 +1,6 @@
 import { configureStore as configureReduxStore, Tuple } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
+import type { FirstScreenData } from '../domain/entities/first_screen.ts';
 import { isException } from '../domain/exception.ts';
 import type { LibraryLoss } from '../domain/repositories/content_repository.ts';
 import { recordFault } from '../platform/crash_reporter.ts';
@@ -14,6 +15,8 @@ import { createShelfState, createUIState } from './models/ui_state.ts';
 import { appReducer } from './state/app_reducer.ts';
 import { sync } from './state/content/operations.ts';
 import { enqueueErrorMessage } from './state/error_message/actions.ts';
+import { type LibraryLoadState, wholeLibraryState } from './state/library_load/library_load_slice.ts';
+import { readWholeLibrary } from './state/library_load/operations.ts';
 import { accountObserverMiddleware } from './state/middlewares/account_observer.ts';
 import { thunkMiddleware } from './state/middlewares/thunk.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
@@ -133,15 +136,17 @@ export async function configureStore(): Promise<AppStore> {
   const locator = ServiceLocator.instance;
   const user = await (await locator.user).signInWithLocalData();
 
-  let contents: ContentsMap = {};
+  const contents: ContentsMap = {};
   let tags: AppState['tags'] = [];
   let fcmToken = '';
   let needsSendFcmToken = true;
   let libraryLoss: LibraryLoss | null = null;
+  let firstScreen: FirstScreenData | null = null;
   if (user !== null) {
     const content = await locator.content;
     libraryLoss = await content.takeLibraryLoss();
-    contents = await content.fetchShelfData(user, contentsDirPath);
+    // The first screen from a few small reads; the whole library follows once the store exists.
+    firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
     tags = await (await locator.tag).fetch(user);
     fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
     needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
@@ -179,7 +184,10 @@ export async function configureStore(): Promise<AppStore> {
   const ui = createUIState({
     shelf: createShelfState({ viewType, grouping, showNotPurchased, groupSort, shelfSort, backHome: false }),
   });
-  const store = createAppStore(createAppState({ ui, setting, user, contents, tags }));
+  const libraryLoad: LibraryLoadState =
+    firstScreen === null ? wholeLibraryState : { status: 'reading', firstScreen, changesWhileReading: 0 };
+  const store = createAppStore(createAppState({ ui, setting, user, contents, tags, libraryLoad }));
+  if (user !== null) void store.dispatch(readWholeLibrary(user));
   if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
   return store;
 }

@@ -3,6 +3,7 @@ import type { AppState } from '../models/app_state.ts';
 import { contentsReducer } from './content/reducer.ts';
 import { downloadReducer } from './download/reducer.ts';
 import { errorMessageReducer } from './error_message/reducer.ts';
+import { libraryLoadReducer } from './library_load/library_load_slice.ts';
 import { frozen } from './reducer_utilities.ts';
 import { settingReducer } from './setting/reducer.ts';
 import { tagsReducer } from './tag/reducer.ts';
@@ -19,6 +20,7 @@ const moduleReducers: Reducer<AppState> = frozen(
     user: userReducer,
     contents: contentsReducer,
     tags: tagsReducer,
+    libraryLoad: libraryLoadReducer,
   }),
 );
 

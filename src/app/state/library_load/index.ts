@@ -1,0 +1,2 @@
+export * from './library_load_slice.ts';
+export * from './operations.ts';
