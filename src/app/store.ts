@@ -103,8 +103,21 @@ async function webViewUserAgent(): Promise<string> {
   }
 }
 
-/** Reads the stored settings and the signed-in member's library into the first state, and creates the store. */
-export async function configureStore(): Promise<AppStore> {
+export interface StartUpOptions {
+  /**
+   * Reads the whole library before the store exists, as start-up did before the first
+   * screen came from small reads: the measure and the check of what the faster start-up
+   * must end in.
+   */
+  readonly wholeLibraryFirst?: boolean;
+}
+
+/**
+ * Reads the stored settings and what the first screen shows of the signed-in member's
+ * library into the first state, creates the store, and has the whole library read into
+ * it after.
+ */
+export async function configureStore(options: StartUpOptions = {}): Promise<AppStore> {
   const prefs = await platform().openPreferences();
 
   // The stored mark only grows, so a downgrade leaves the higher version standing.
@@ -136,7 +149,7 @@ export async function configureStore(): Promise<AppStore> {
   const locator = ServiceLocator.instance;
   const user = await (await locator.user).signInWithLocalData();
 
-  const contents: ContentsMap = {};
+  let contents: ContentsMap = {};
   let tags: AppState['tags'] = [];
   let fcmToken = '';
   let needsSendFcmToken = true;
@@ -145,8 +158,9 @@ export async function configureStore(): Promise<AppStore> {
   if (user !== null) {
     const content = await locator.content;
     libraryLoss = await content.takeLibraryLoss();
+    if (options.wholeLibraryFirst === true) contents = await content.fetchShelfData(user, contentsDirPath);
     // The first screen from a few small reads; the whole library follows once the store exists.
-    firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
+    else firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
     tags = await (await locator.tag).fetch(user);
     fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
     needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
@@ -187,7 +201,7 @@ export async function configureStore(): Promise<AppStore> {
   const libraryLoad: LibraryLoadState =
     firstScreen === null ? wholeLibraryState : { status: 'reading', firstScreen, changesWhileReading: 0 };
   const store = createAppStore(createAppState({ ui, setting, user, contents, tags, libraryLoad }));
-  if (user !== null) void store.dispatch(readWholeLibrary(user));
+  if (user !== null && firstScreen !== null) void store.dispatch(readWholeLibrary(user));
   if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
   return store;
 }
