@@ -19,6 +19,20 @@ function wakeWaiting(): void {
 /** Failures of the read that are conditions, not faults of the program. */
 const isExpected = (error: unknown) => isException(error) || error instanceof SqlError;
 
+declare const __VELMORA_TEST_HARNESS__: boolean | undefined;
+
+/**
+ * A browser test may hold the end of the read, to see the screens while the library is
+ * not in; builds for members compile the hold away.
+ */
+function heldByTest(): Promise<unknown> | null {
+  if (typeof __VELMORA_TEST_HARNESS__ !== 'undefined' && __VELMORA_TEST_HARNESS__) {
+    const hold = (globalThis as { velmoraLibraryReadHold?: unknown }).velmoraLibraryReadHold;
+    if (hold instanceof Promise) return hold;
+  }
+  return null;
+}
+
 const stillReading = (store: StoreApi, user: User) =>
   store.state.user?.id === user.id && store.state.libraryLoad.status === 'reading';
 
@@ -37,6 +51,7 @@ export const readWholeLibrary =
       while (stillReading(store, user)) {
         const changes = store.state.libraryLoad.changesWhileReading;
         const map = await content.fetchShelfData(user, store.state.setting.contentsDirPath);
+        await heldByTest();
         if (!stillReading(store, user)) return;
         if (store.state.libraryLoad.changesWhileReading === changes) store.dispatch(setContents(map));
       }
