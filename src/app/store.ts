@@ -110,6 +110,8 @@ export interface StartUpOptions {
    * must end in.
    */
   readonly wholeLibraryFirst?: boolean;
+  /** What the whole read waits for: the first screen drawn, so it takes no frame from it. */
+  readonly wholeLibraryAfter?: () => Promise<void>;
 }
 
 /**
@@ -201,7 +203,7 @@ export async function configureStore(options: StartUpOptions = {}): Promise<AppS
   const libraryLoad: LibraryLoadState =
     firstScreen === null ? wholeLibraryState : { status: 'reading', firstScreen, changesWhileReading: 0 };
   const store = createAppStore(createAppState({ ui, setting, user, contents, tags, libraryLoad }));
-  if (user !== null && firstScreen !== null) void store.dispatch(readWholeLibrary(user));
+  if (user !== null && firstScreen !== null) void store.dispatch(readWholeLibrary(user, options.wholeLibraryAfter));
   if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
   return store;
 }

@@ -44,9 +44,10 @@ const stillReading = (store: StoreApi, user: User) =>
  * it go on showing that they load, never a part of it as the whole) and is shown.
  */
 export const readWholeLibrary =
-  (user: User): AppThunk =>
+  (user: User, after: () => Promise<void> = async () => undefined): AppThunk =>
   async (store) => {
     try {
+      await after();
       const content = await ServiceLocator.instance.content;
       while (stillReading(store, user)) {
         const changes = store.state.libraryLoad.changesWhileReading;

@@ -21,6 +21,7 @@ import { type AppStore, configureStore } from '../../store.ts';
 import { sandboxFactories, startApp } from '../content/app_session.fixture.ts';
 import { sync } from '../content/operations.ts';
 import { setContentsDirPath } from '../setting/operations.ts';
+import { PreferenceKeys } from '../setting/preference_keys.ts';
 import { loginWithMailAddress, signOut } from '../user/operations.ts';
 import { untilLibraryRead } from './operations.ts';
 
@@ -64,6 +65,8 @@ async function preparedDevice(): Promise<void> {
   for (const id of ids.filter((_, i) => i % 7 === 0)) {
     await fs.writeBytes(getContentFilePath(session.root, user.id, id), new Uint8Array([1]));
   }
+  // Written at a first start otherwise, a second apart between the two launches.
+  await (await platform().openPreferences()).setString(PreferenceKeys.installedDate, '2024-01-01 00:00:00');
   await session.db.close();
 }
 
