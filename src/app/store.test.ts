@@ -9,6 +9,7 @@ import type { ForceUpdateCheckRepository } from '../domain/repositories/force_up
 import type { TagRepository } from '../domain/repositories/tag_repository.ts';
 import { TransportError } from '../domain/transport_error.ts';
 import type { ServiceFactories } from '../service_locator.ts';
+import { untilLibraryRead } from './state/library_load/operations.ts';
 import { configureStore } from './store.ts';
 
 let host: TestHost;
@@ -55,6 +56,11 @@ function services(fakes: Fakes = {}): ServiceFactories {
       fakes.shelfReads?.push({ user, dir });
       return { [`${nonSeriesKeyPrefix}${book.id}`]: book };
     },
+    fetchFirstScreenData: async () => ({
+      purchaseCandidates: [book],
+      readingCandidates: [],
+      counts: { purchased: 1, downloaded: 0, privileges: 0, favorites: 0, byTag: {} },
+    }),
   } as unknown as ContentRepository;
   const tag = { fetch: async () => [favorites] } as unknown as TagRepository;
   const forceUpdate: ForceUpdateCheckRepository = { check: fakes.forceUpdate ?? (async () => false) };
@@ -221,7 +227,9 @@ describe('configureStore', () => {
     await host.platform.protectedStorage.write('accessToken', 'token-77');
     host.restart();
     const shelfReads: { user: User; dir: string }[] = [];
-    const state = (await boot({ shelfReads })).state;
+    const store = await boot({ shelfReads });
+    await untilLibraryRead(store);
+    const state = store.state;
     expect(state.user).toEqual({ id: '77', accessToken: 'token-77' });
     expect(shelfReads).toEqual([{ user: state.user, dir: `${host.dir}/support` }]);
     expect(Object.keys(state.contents)).toEqual(['non_series:1001']);

@@ -1,5 +1,6 @@
 import { configureStore as configureReduxStore, isPlain } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
+import type { FirstScreenData } from '../domain/entities/first_screen.ts';
 import { isException } from '../domain/exception.ts';
 import type { LibraryLoss } from '../domain/repositories/content_repository.ts';
 import { recordFault } from '../platform/crash_reporter.ts';
@@ -14,6 +15,8 @@ import { createShelfState, createUIState } from './models/ui_state.ts';
 import { appReducer } from './state/app_reducer.ts';
 import { sync } from './state/content/operations.ts';
 import { enqueueErrorMessage } from './state/error_message/actions.ts';
+import { type LibraryLoadState, wholeLibraryState } from './state/library_load/reducer.ts';
+import { readWholeLibrary } from './state/library_load/operations.ts';
 import { createAccountObserver } from './state/middlewares/account_observer.ts';
 import { storeOperations } from './state/middlewares/store_operations.ts';
 import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_path.ts';
@@ -115,8 +118,23 @@ async function webViewUserAgent(): Promise<string> {
   }
 }
 
-/** Reads the stored settings and the signed-in member's library into the first state, and creates the store. */
-export async function configureStore(): Promise<AppStore> {
+export interface StartUpOptions {
+  /**
+   * Reads the whole library before the store exists, as start-up did before the first
+   * screen came from small reads: the measure and the check of what the faster start-up
+   * must end in.
+   */
+  readonly wholeLibraryFirst?: boolean;
+  /** What the whole read waits for: the first screen drawn, so it takes no frame from it. */
+  readonly wholeLibraryAfter?: () => Promise<void>;
+}
+
+/**
+ * Reads the stored settings and what the first screen shows of the signed-in member's
+ * library into the first state, creates the store, and has the whole library read into
+ * it after.
+ */
+export async function configureStore(options: StartUpOptions = {}): Promise<AppStore> {
   const prefs = await platform().openPreferences();
 
   // The stored mark only grows, so a downgrade leaves the higher version standing.
@@ -153,10 +171,13 @@ export async function configureStore(): Promise<AppStore> {
   let fcmToken = '';
   let needsSendFcmToken = true;
   let libraryLoss: LibraryLoss | null = null;
+  let firstScreen: FirstScreenData | null = null;
   if (user !== null) {
     const content = await locator.content;
     libraryLoss = await content.takeLibraryLoss();
-    contents = await content.fetchShelfData(user, contentsDirPath);
+    if (options.wholeLibraryFirst === true) contents = await content.fetchShelfData(user, contentsDirPath);
+    // The first screen from a few small reads; the whole library follows once the store exists.
+    else firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
     tags = await (await locator.tag).fetch(user);
     fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
     needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
@@ -194,7 +215,10 @@ export async function configureStore(): Promise<AppStore> {
   const ui = createUIState({
     shelf: createShelfState({ viewType, grouping, showNotPurchased, groupSort, shelfSort, backHome: false }),
   });
-  const store = createAppStore(createAppState({ ui, setting, user, contents, tags }));
+  const libraryLoad: LibraryLoadState =
+    firstScreen === null ? wholeLibraryState : { status: 'reading', firstScreen, changesWhileReading: 0 };
+  const store = createAppStore(createAppState({ ui, setting, user, contents, tags, libraryLoad }));
+  if (user !== null && firstScreen !== null) void store.dispatch(readWholeLibrary(user, options.wholeLibraryAfter));
   if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
   return store;
 }

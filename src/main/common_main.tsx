@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
 import { preloadFirstRoute } from '../app/app_root.tsx';
 import { showToast } from '../app/elements/toast.tsx';
+import { whenFirstScreenSettled } from '../app/navigation/first_screen.ts';
 import { setHomePushController } from '../app/pages/main/tabs/home/home_push_controller.ts';
 import { RootConnector } from '../app/root_connector.tsx';
 import { FirebaseController } from '../app/services/firebase_controller.ts';
@@ -32,7 +33,8 @@ export async function commonMain(ui: UiBinding): Promise<void> {
     ServiceLocator.ensureInitialized();
     registerAccountServices({ reviewPrompt: platform().reviewPrompt, showToast });
     const environment = Environment.ensureInitialized();
-    const store = await configureStore();
+    // The whole library is read once the first screen is drawn, not against it.
+    const store = await configureStore({ wholeLibraryAfter: whenFirstScreenSettled });
     const push = FirebaseController.ensureInitialized(store, store.state.setting);
     registerAccountServices({ getFcmToken: () => push.getFcmToken() });
     setHomePushController(push);

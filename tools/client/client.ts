@@ -7,6 +7,7 @@ import { getAllContents } from '../../src/app/selectors/content_selectors.ts';
 import { getShelfPipelineContents } from '../../src/app/selectors/shelf_pipelines.ts';
 import { sync } from '../../src/app/state/content/operations.ts';
 import { dequeueErrorMessage } from '../../src/app/state/error_message/actions.ts';
+import { untilLibraryRead } from '../../src/app/state/library_load/operations.ts';
 import {
   addTag,
   addTagToContents,
@@ -92,6 +93,8 @@ export async function openClient(dataDir: string, storeUrl: string): Promise<Cli
   const factories = clientServiceFactories(storeUrl, db);
   ServiceLocator.ensureInitialized(factories);
   const store = await configureStore();
+  // The client's commands act on the whole library, not on what a first screen shows.
+  await untilLibraryRead(store);
   return {
     store,
     db,

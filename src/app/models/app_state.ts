@@ -1,6 +1,7 @@
 import type { ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
 import type { User } from '../../domain/entities/user.ts';
+import { type LibraryLoadState, wholeLibraryState } from '../state/library_load/reducer.ts';
 import { type DownloadState, initialDownloadState } from './download_state.ts';
 import { type ErrorMessageState, initialErrorMessageState } from './error_message_state.ts';
 import type { SettingState } from './setting_state.ts';
@@ -17,6 +18,8 @@ export interface AppState {
   /** "non_series:" + product id or "series:" + series id; insertion order is the shelf order. */
   readonly contents: ContentsMap;
   readonly tags: readonly Tag[];
+  /** Whether `contents` is the whole library yet, and what the first screen shows until it is. */
+  readonly libraryLoad: LibraryLoadState;
 }
 
 export function createAppState(fields: Pick<AppState, 'setting'> & Partial<AppState>): AppState {
@@ -27,6 +30,7 @@ export function createAppState(fields: Pick<AppState, 'setting'> & Partial<AppSt
     user: null,
     contents: {},
     tags: [],
+    libraryLoad: wholeLibraryState,
     ...fields,
   };
 }

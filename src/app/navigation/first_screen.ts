@@ -10,8 +10,14 @@ let open = true;
 let holds = 0;
 let settled: (() => void)[] = [];
 
+/** Those told when the first screen is drawn, without being a reason to look for it. */
+let watchers: (() => void)[] = [];
+
 function settle(): void {
   open = false;
+  const told = watchers;
+  watchers = [];
+  for (const resolve of told) resolve();
   const waiting = settled;
   settled = [];
   for (const resolve of waiting) resolve();
@@ -44,6 +50,16 @@ export function whenFirstScreenDrawn(
     if (holds === 0) settle();
     else setTimer(() => open && settle(), capMs);
   });
+}
+
+/**
+ * Resolves once the first screen is drawn whole, as those that wait for it (the root view)
+ * find out. Unlike `whenFirstScreenDrawn` it never decides the moment itself, so it may be
+ * called before any of the first screen exists.
+ */
+export function whenFirstScreenSettled(): Promise<void> {
+  if (!open) return Promise.resolve();
+  return new Promise((resolve) => watchers.push(resolve));
 }
 
 declare const __VELMORA_TEST_HARNESS__: boolean | undefined;

@@ -1,5 +1,6 @@
 import { createSelector, lruMemoize } from 'reselect';
 import type { Content } from '../../domain/entities/content_entity.ts';
+import type { ShelfCounts } from '../../domain/entities/first_screen.ts';
 import {
   getAllContents,
   getDownloadedShelfContents,
@@ -8,15 +9,7 @@ import {
   getPurchasedShelfContents,
 } from './content_selectors.ts';
 
-/** How many items each shelf holds. */
-export interface ShelfCounts {
-  readonly purchased: number;
-  readonly downloaded: number;
-  readonly privileges: number;
-  readonly favorites: number;
-  /** By tag id; a shelf that holds nothing is absent. */
-  readonly byTag: Readonly<Record<string, number>>;
-}
+export type { ShelfCounts };
 
 /**
  * The items on each of the member's shelves, as `getUserShelfContents` counts them, for

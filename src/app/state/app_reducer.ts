@@ -2,6 +2,7 @@ import type { AppState } from '../models/app_state.ts';
 import { contentsReducer } from './content/reducer.ts';
 import { downloadReducer } from './download/reducer.ts';
 import { errorMessageReducer } from './error_message/reducer.ts';
+import { libraryLoadReducer } from './library_load/reducer.ts';
 import { combineDrafted } from './reducer_utilities.ts';
 import { settingReducer } from './setting/reducer.ts';
 import { tagsReducer } from './tag/reducer.ts';
@@ -21,5 +22,6 @@ export const appReducer = combineDrafted<AppState>(
     user: userReducer,
     contents: contentsReducer,
     tags: tagsReducer,
+    libraryLoad: libraryLoadReducer,
   },
 );

@@ -16,7 +16,11 @@ const addedInVersion2 = [
   'ALTER TABLE "contents" ADD COLUMN "direction" TEXT NULL;',
   'ALTER TABLE "contents" ADD COLUMN "scroll_type" INTEGER NULL;',
 ];
-const stamp = 'PRAGMA user_version = 3';
+const addedInVersion4 = [
+  'CREATE INDEX IF NOT EXISTS contents_order_date ON contents (user_id, order_date)',
+  'CREATE INDEX IF NOT EXISTS contents_last_reading_date ON contents (user_id, last_reading_date)',
+];
+const stamp = 'PRAGMA user_version = 4';
 
 function recorder(): { connection: SqlConnection; statements: string[] } {
   const statements: string[] = [];
@@ -33,9 +37,10 @@ function recorder(): { connection: SqlConnection; statements: string[] } {
 
 describe('migration', () => {
   it.each([
-    [0, [...created, stamp]],
-    [1, [...addedInVersion2, popupHistory, stamp]],
-    [2, [popupHistory, stamp]],
+    [0, [...created, ...addedInVersion4, stamp]],
+    [1, [...addedInVersion2, popupHistory, ...addedInVersion4, stamp]],
+    [2, [popupHistory, ...addedInVersion4, stamp]],
+    [3, [...addedInVersion4, stamp]],
   ])('from version %i writes the texts that every build writes', async (from, expected) => {
     const { connection, statements } = recorder();
     await migrate(connection, from);

@@ -18,6 +18,15 @@ import {
 } from './tag_contents_with_thumbnail_result.ts';
 import { formatTagDateText, parseTagDateText } from './tag_date_text.ts';
 
+/** The two date-times the first screen orders by. */
+export type FirstScreenDateColumn = 'order_date' | 'last_reading_date';
+
+/** A bought row: one with an order date; the others are series volumes the store lists. */
+const bought = "order_date IS NOT NULL AND order_date <> ''";
+
+/** The plain form of a stored date-time, whose text order is its time order. */
+const plainDateTimeGlob = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]';
+
 export const databaseFileName = 'velmora_bookstore_db.sqlite';
 
 export const tagContentsWithThumbnailSql =
@@ -135,6 +144,89 @@ export class VelmoraBookstoreDB {
   async getAllContents(userId: string, session: SqlSession = this.sql): Promise<Content[]> {
     const query = this.q.selectFrom('contents').selectAll().where('user_id', '=', userId).orderBy('product_id', 'asc');
     return mapContentRowsInSlices(await session.result(query));
+  }
+
+  /**
+   * Bought rows whose `column` holds a date-time in the plain form "yyyy-MM-dd HH:mm:ss",
+   * newest text first, `limit` of them after the first `offset`: a walk down the date's
+   * index, so the first screen reads a page of rows and not the library.
+   */
+  async getNewestContents(
+    userId: string,
+    column: FirstScreenDateColumn,
+    offset: number,
+    limit: number,
+    session: SqlSession = this.sql,
+  ): Promise<Content[]> {
+    return mapContentRows(
+      await session.raw(
+        `SELECT * FROM contents WHERE user_id = ?1 AND ${bought} AND ${column} GLOB '${plainDateTimeGlob}' ORDER BY ${column} DESC LIMIT ?2 OFFSET ?3`,
+        [userId, limit, offset],
+      ),
+    );
+  }
+
+  /** Bought rows whose `column` holds a text that is not in the plain form: texts of other forms, or none that reads. */
+  async getContentsWithOtherDates(
+    userId: string,
+    column: FirstScreenDateColumn,
+    session: SqlSession = this.sql,
+  ): Promise<Content[]> {
+    return mapContentRows(
+      await session.raw(
+        `SELECT * FROM contents WHERE user_id = ?1 AND ${bought} AND ${column} IS NOT NULL AND ${column} NOT GLOB '${plainDateTimeGlob}' ORDER BY product_id`,
+        [userId],
+      ),
+    );
+  }
+
+  /** For each of `seriesIds`, the lowest product id among its members that carry the series (id and name). */
+  async getSeriesFirstMembers(
+    userId: string,
+    seriesIds: readonly string[],
+    session: SqlSession = this.sql,
+  ): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (seriesIds.length === 0) return out;
+    const result = await session.raw(
+      `SELECT series_id, MIN(product_id) FROM contents WHERE user_id = ?1 AND series_name IS NOT NULL AND series_id IN (SELECT value FROM json_each(?2)) GROUP BY series_id`,
+      [userId, JSON.stringify(seriesIds)],
+    );
+    for (const [id, first] of result.rows) out.set(String(id), String(first));
+    return out;
+  }
+
+  /**
+   * The counts of the shelves over the rows the shelf data holds: a single item, or a
+   * member of a series that has a bought member (a series with none is left out of it).
+   * `byTag` counts each product once per shelf.
+   */
+  async getShelfCountRows(
+    userId: string,
+    session: SqlSession = this.sql,
+  ): Promise<{ purchased: number; privileges: number; byTag: Map<string, number> }> {
+    const onShelf = `(c.series_id IS NULL OR c.series_name IS NULL OR c.series_id IN (SELECT b.series_id FROM contents b WHERE b.user_id = ?1 AND b.series_id IS NOT NULL AND b.series_name IS NOT NULL AND b.order_date IS NOT NULL AND b.order_date <> ''))`;
+    const totals = await session.raw(
+      `SELECT COUNT(*) FILTER (WHERE c.is_privileged = 0 AND ${bought.replaceAll('order_date', 'c.order_date')}), COUNT(*) FILTER (WHERE c.is_privileged = 1 AND ${onShelf}) FROM contents c WHERE c.user_id = ?1`,
+      [userId],
+    );
+    const [purchased, privileges] = totals.rows[0] ?? [0, 0];
+    const tags = await session.raw(
+      `SELECT t.tag_id, COUNT(DISTINCT t.product_id) FROM tag_contents t JOIN contents c ON c.user_id = t.user_id AND c.product_id = t.product_id WHERE t.user_id = ?1 AND ${onShelf} GROUP BY t.tag_id`,
+      [userId],
+    );
+    const byTag = new Map<string, number>();
+    for (const [id, count] of tags.rows) byTag.set(String(id), Number(count));
+    return { purchased: Number(purchased), privileges: Number(privileges), byTag };
+  }
+
+  /** The product ids of the bought rows, in product id order. */
+  async getBoughtProductIds(userId: string, session: SqlSession = this.sql): Promise<string[]> {
+    const result = await session.raw(
+      `SELECT product_id FROM contents WHERE user_id = ?1 AND ${bought} ORDER BY product_id`,
+      [userId],
+    );
+    return result.rows.map((row) => String(row[0]));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { MalformedReplyException } from '../../domain/api_exception.ts';
 import type { BrowsingInfo } from '../../domain/entities/browsing_info.ts';
 import type { Content, ContentEntity } from '../../domain/entities/content_entity.ts';
+import type { FirstScreenData } from '../../domain/entities/first_screen.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception } from '../../domain/exception.ts';
 import type {
@@ -28,6 +29,7 @@ import {
 } from './bookshelf_paging.ts';
 import { getBrowsingInfo } from './browsing_info_request.ts';
 import { ContentDownloadEngine } from './content_download_engine.ts';
+import { readFirstScreenData } from './first_screen_data.ts';
 import { buildShelfDataInSlices, contentFromRow, SharedValues, shelfEntriesInSlices } from './shelf_data.ts';
 import { patchShelfData } from './shelf_patch.ts';
 import {
@@ -274,6 +276,10 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     }
     const items = await fetchSeries(this.apiClient, user.accessToken, Number(representative.productId));
     await insertOrUpdateSeriesContents(this.db, user.id, items);
+  }
+
+  fetchFirstScreenData(user: User, contentsDirPath: string): Promise<FirstScreenData> {
+    return readFirstScreenData(this.db, user, contentsDirPath);
   }
 
   async fetchShelfData(user: User, contentsDirPath: string): Promise<Record<string, ContentEntity>> {

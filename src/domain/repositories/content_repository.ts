@@ -5,6 +5,7 @@ import type {
   DownloadProgressCallback,
   UpdateContentCallback,
 } from '../entities/download_progress.ts';
+import type { FirstScreenData } from '../entities/first_screen.ts';
 import type { User } from '../entities/user.ts';
 
 /** `all` starts from the first order; `delta` continues after the last order already seen. */
@@ -81,6 +82,8 @@ export interface ContentRepository {
   syncGroupData(user: User, seriesId: string): Promise<void>;
   /** The library as the state tree holds it, with `downloaded` decided below `contentsDirPath`. */
   fetchShelfData(user: User, contentsDirPath: string): Promise<Readonly<Record<string, ContentEntity>>>;
+  /** What the first screen shows, from a few small reads, as the whole library would give it. */
+  fetchFirstScreenData(user: User, contentsDirPath: string): Promise<FirstScreenData>;
   /**
    * Opens the library when it is not open yet and tells, once, whether it was found lost.
    * The stored order marks of every member are already gone then, so the next

@@ -3,6 +3,7 @@ import type { Content } from '../../../domain/entities/content_entity.ts';
 import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
+import { LibraryLoading, useLibraryWhole } from '../../elements/library_loading.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
@@ -48,15 +49,16 @@ export function CommonSelectContentsPage({
     const now = latest.current;
     now.onSelectionChanged(toggleSelection(now.selectedContents, now.selectedIds, content));
   }, []);
+  const whole = useLibraryWhole();
   return (
     <div className="page common-select-contents-page" data-testid={testId} data-selected={selectedContents.length}>
       <CommonAppBar title={title} leading={<CommonBackButton />} />
       <PageMain>
         {header}
         <PullToRefreshableScrollView>
-          <SelectGrid contents={contents} selectedIds={selectedIds} onTap={onTap} />
+          {whole ? <SelectGrid contents={contents} selectedIds={selectedIds} onTap={onTap} /> : <LibraryLoading />}
         </PullToRefreshableScrollView>
-        <div className="select-contents-bottom">
+        <div className="select-contents-bottom" hidden={!whole}>
           <button
             type="button"
             className="select-contents-button"

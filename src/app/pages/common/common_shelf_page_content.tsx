@@ -5,6 +5,7 @@ import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { hideKeyboard } from '../../elements/keyboard.ts';
+import { LibraryLoading, useLibraryWhole } from '../../elements/library_loading.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { remToPx, useRootFontSize } from '../../elements/root_font_size.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
@@ -43,6 +44,7 @@ export interface CommonShelfPageContentProps {
  */
 export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
   const { title, header, showsSearchAction, showsSyncIndicator, onRefresh, onBack, testId } = props;
+  const whole = useLibraryWhole();
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside every control only closes the keyboard; keys have nothing to do here.
     <div
@@ -68,7 +70,7 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
           pullDistance={Constants.pullDistance}
           indicatorExtent={refreshIndicatorExtent}
         >
-          <ShelfBooks {...props} />
+          {whole ? <ShelfBooks {...props} /> : <LibraryLoading />}
         </PullToRefreshableScrollView>
       </PageMain>
     </div>

@@ -10,6 +10,7 @@ import {
   seriesKeyPrefix,
 } from '../../../domain/entities/content_entity.ts';
 import type { ContentsMap } from '../../models/app_state.ts';
+import { contentChangedWhileReading } from '../library_load/actions.ts';
 import type { StoreApi } from '../types.ts';
 import { setContents } from './actions.ts';
 
@@ -82,6 +83,8 @@ export function updateContents(contents: ContentsMap, content: Content): Content
 
 /** Replaces the item in the newest map; nothing is dispatched when the map stays as it was. */
 export function replaceContent(store: StoreApi, content: Content): void {
+  // Before the whole library is in, the first screen shows the change and the read repeats.
+  if (store.state.libraryLoad.status !== 'whole') store.dispatch(contentChangedWhileReading(content));
   const next = updateContents(store.state.contents, content);
   if (next !== store.state.contents) store.dispatch(setContents(next));
 }

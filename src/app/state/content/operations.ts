@@ -8,7 +8,8 @@ import type { SyncType } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { seriesDeleteTargets, seriesGroupOf } from '../../selectors/series_targets.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
-import type { AppThunk } from '../types.ts';
+import { untilLibraryRead } from '../library_load/operations.ts';
+import type { AppThunk, StoreApi } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';
@@ -42,12 +43,19 @@ export const sync = (syncType: SyncType): AppThunk =>
       await store.dispatch(deleteContentsAction(removed));
       // Moved on from the changed rows; when none changed it is the very map the state holds,
       // and the memoised shelves stay as they are.
-      const contents = await repository.shelfDataAfterSync(
-        user,
-        store.state.setting.contentsDirPath,
-        () => store.state.contents,
-        changes,
-      );
+      // The map is moved on from the whole library only: one still being read is awaited,
+      // and after a failed read the library is read whole.
+      await untilLibraryRead(store);
+      if (store.state.user?.id !== user.id) return;
+      const contents =
+        store.state.libraryLoad.status === 'whole'
+          ? await repository.shelfDataAfterSync(
+              user,
+              store.state.setting.contentsDirPath,
+              () => store.state.contents,
+              changes,
+            )
+          : await repository.fetchShelfData(user, store.state.setting.contentsDirPath);
       if (store.state.user?.id !== user.id) return;
       if (contents !== store.state.contents) store.dispatch(setContents(contents));
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());

@@ -96,6 +96,9 @@ async function readRaw(host: DbCaseHost, fileName: string, sql: string): Promise
   }
 }
 
+/** The indexes the first screen's reads walk, on new and upgraded files alike. */
+const dateIndexes = ['index contents_order_date', 'index contents_last_reading_date'];
+
 async function schemaObjects(db: VelmoraBookstoreDB): Promise<string[]> {
   const result = await db.sql.raw(
     "SELECT type || ' ' || name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -160,14 +163,21 @@ const other = { id: '2002' };
 
 export const dbCases: readonly DbCase[] = [
   {
-    name: 'a new file gets every schema element in order, at version 3',
+    name: 'a new file gets every schema element in order, at version 4',
     run: (host) =>
       withDb(host, async (db) => {
         assertEqual(await db.getAllContents(user.id), [], 'contents of a new file');
-        assertEqual(await userVersion(db), 3, 'user version');
+        assertEqual(await userVersion(db), 4, 'user version');
         assertEqual(
           await schemaObjects(db),
-          ['table popup_history', 'index popup_history_id', 'table tag_contents', 'table contents', 'table tags'],
+          [
+            'table popup_history',
+            'index popup_history_id',
+            'table tag_contents',
+            'table contents',
+            'table tags',
+            ...dateIndexes,
+          ],
           'schema objects',
         );
         assertEqual(await columnsOf(db, 'contents'), contentsColumnsV3, 'contents columns');
@@ -193,7 +203,7 @@ export const dbCases: readonly DbCase[] = [
       }),
   },
   {
-    name: 'a version 1 file with rows opens at version 3 with the new columns NULL and popup_history unindexed',
+    name: 'a version 1 file with rows opens at version 4 with the new columns NULL and popup_history unindexed',
     async run(host) {
       const fileName = host.fileName();
       await writeRaw(host, fileName, [
@@ -234,12 +244,12 @@ export const dbCases: readonly DbCase[] = [
           }),
           'upgraded row',
         );
-        assertEqual(await userVersion(db), 3, 'user version');
+        assertEqual(await userVersion(db), 4, 'user version');
         assertEqual(await columnsOf(db, 'contents'), contentsColumnsV3, 'contents columns');
         assertEqual(
           await schemaObjects(db),
-          ['table tag_contents', 'table contents', 'table tags', 'table popup_history'],
-          'schema objects (no index on an upgraded file)',
+          ['table tag_contents', 'table contents', 'table tags', 'table popup_history', ...dateIndexes],
+          'schema objects (no popup_history index on an upgraded file)',
         );
         assertEqual(
           await db.getAllTagContents('1001'),
@@ -254,7 +264,7 @@ export const dbCases: readonly DbCase[] = [
     },
   },
   {
-    name: 'a version 2 file gains popup_history and nothing else',
+    name: 'a version 2 file gains popup_history and the date indexes, and nothing else',
     async run(host) {
       const fileName = host.fileName();
       await writeRaw(host, fileName, [
@@ -271,11 +281,11 @@ export const dbCases: readonly DbCase[] = [
           ['rtl', 1, null, null],
           'row kept',
         );
-        assertEqual(await userVersion(db), 3, 'user version');
+        assertEqual(await userVersion(db), 4, 'user version');
         assertEqual(await columnsOf(db, 'contents'), contentsColumnsV3, 'contents columns unchanged');
         assertEqual(
           await schemaObjects(db),
-          ['table tag_contents', 'table contents', 'table tags', 'table popup_history'],
+          ['table tag_contents', 'table contents', 'table tags', 'table popup_history', ...dateIndexes],
           'schema objects',
         );
       });
@@ -289,14 +299,14 @@ export const dbCases: readonly DbCase[] = [
         createContents,
         'CREATE TABLE future (x TEXT)',
         "INSERT INTO future VALUES ('kept')",
-        'PRAGMA user_version = 4',
+        'PRAGMA user_version = 5',
       ]);
       await withDbFile(host, fileName, async (db) => {
-        await assertRejects(db.getAllContents('1001'), DatabaseOpenError, /version 4.*left untouched/, 'open');
+        await assertRejects(db.getAllContents('1001'), DatabaseOpenError, /version 5.*left untouched/, 'open');
         // A second statement is refused the same way rather than finding a half-open file.
-        await assertRejects(db.getAllTags('1001'), DatabaseOpenError, /version 4/, 'second open');
+        await assertRejects(db.getAllTags('1001'), DatabaseOpenError, /version 5/, 'second open');
       });
-      assertEqual(await readRaw(host, fileName, 'PRAGMA user_version'), [[4]], 'version kept');
+      assertEqual(await readRaw(host, fileName, 'PRAGMA user_version'), [[5]], 'version kept');
       assertEqual(
         await readRaw(host, fileName, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         [['contents'], ['future']],
@@ -317,7 +327,7 @@ export const dbCases: readonly DbCase[] = [
       await host.sql.remove(fileName);
       await withDbFile(host, fileName, async (db) => {
         assertEqual(await db.getAllContents(user.id), [], 'fresh file');
-        assertEqual(await userVersion(db), 3, 'fresh file version');
+        assertEqual(await userVersion(db), 4, 'fresh file version');
       });
     },
   },

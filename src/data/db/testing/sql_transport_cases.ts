@@ -291,7 +291,7 @@ export const sqlTransportCases: readonly SqlTransportCase[] = [
               [2, 'b'],
             ],
           ],
-          ['PRAGMA user_version', [], ['user_version'], [[3]]],
+          ['PRAGMA user_version', [], ['user_version'], [[4]]],
           ['INSERT INTO probe (k, v) VALUES (?, ?) RETURNING k, v', [10, 'new'], ['k', 'v'], [[10, 'new']]],
         ];
         for (const [text, params, columns, rows] of cases) {

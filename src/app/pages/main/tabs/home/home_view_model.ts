@@ -1,4 +1,5 @@
 import { type Content, contentEquals } from '../../../../../domain/entities/content_entity.ts';
+import type { FirstScreenData } from '../../../../../domain/entities/first_screen.ts';
 import { favoritesTagId, type Tag } from '../../../../../domain/entities/tag.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import {
@@ -34,10 +35,12 @@ export function homeShelfEntries(tags: readonly Tag[], toShelvesName: string, no
 }
 
 export function homeViewModel(state: AppState, toShelvesName: string, now: number): HomeViewModel {
-  const all = getAllContents(state);
+  // Before the whole library is in, the same selectors pick from the first screen's reads.
+  const first = state.libraryLoad.firstScreen;
+  const all = first === null ? getAllContents(state) : null;
   return {
-    recentlyReadContents: getRecentlyReadContents(all),
-    recentlyPurchasedContents: getRecentlyPurchasedContents(all),
+    recentlyReadContents: getRecentlyReadContents(all ?? (first as FirstScreenData).readingCandidates),
+    recentlyPurchasedContents: getRecentlyPurchasedContents(all ?? (first as FirstScreenData).purchaseCandidates),
     tags: homeShelfEntries(state.tags, toShelvesName, now),
     isSyncing: state.ui.tasks.includes('doSync'),
   };

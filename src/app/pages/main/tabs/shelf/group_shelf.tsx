@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { LibraryLoading, useLibraryWhole } from '../../../../elements/library_loading.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { remToPx, useRootFontSize } from '../../../../elements/root_font_size.ts';
 import type { GroupSortType } from '../../../../models/common_type.ts';
@@ -118,6 +119,7 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
   }, [dispatch]);
 
   const onRefresh = useCallback(() => dispatch(sync('delta')), [dispatch]);
+  const whole = useLibraryWhole();
 
   return (
     <div
@@ -140,7 +142,7 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
           onShowNotPurchasedChanged={() => onShowNotPurchasedChanged(dispatch)}
         />
         <PullToRefreshableScrollView onRefresh={onRefresh} indicatorExtent={shelfRefreshIndicatorExtent}>
-          <GroupList contents={view.groupContents} groupSort={view.groupSort} />
+          {whole ? <GroupList contents={view.groupContents} groupSort={view.groupSort} /> : <LibraryLoading />}
         </PullToRefreshableScrollView>
       </PageMain>
     </div>

@@ -31,7 +31,7 @@ export function userShelfInfos(tags: readonly Tag[], byTag: Readonly<Record<stri
 }
 
 export function shelvesViewModel(state: AppState): ShelvesViewModel {
-  const counts = getShelfCounts(state);
+  const counts = state.libraryLoad.firstScreen?.counts ?? getShelfCounts(state);
   return {
     purchasedCount: counts.purchased,
     downloadedCount: counts.downloaded,

@@ -1,0 +1,3 @@
+export * from './actions.ts';
+export * from './operations.ts';
+export * from './reducer.ts';
