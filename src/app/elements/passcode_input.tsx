@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { recordFault } from '../../platform/crash_reporter.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { SingleChildScrollableCenter } from './single_child_scrollable_center.tsx';
 import { SvgIcon } from './svg_icon.tsx';

@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { recordFault } from '../../platform/crash_reporter.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { afterFirstScreen, idleTurn } from './first_screen.ts';
 
 /** A page whose code arrives in a chunk of its own, and the means to fetch it ahead of use. */

@@ -5,10 +5,10 @@ import { type Content, copyContent } from '../../domain/entities/content_entity.
 import { DirectionType } from '../../domain/entities/content_types.ts';
 import type { User } from '../../domain/entities/user.ts';
 import { Exception, isException } from '../../domain/exception.ts';
-import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { getContentFilePath, getViewerContentKey as viewerKeyOf } from '../../platform/storage_layout.ts';
 import type { ChannelValue } from '../../platform/viewer_channel.ts';
 import { ServiceLocator } from '../../service_locator.ts';
