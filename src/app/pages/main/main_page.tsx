@@ -5,17 +5,21 @@ import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
-import { notificationFirstPage, searchRoute, settingFirstPage, shelvesFirstPage } from './main_routes.tsx';
+import { mainPages } from './main_pages.tsx';
+import { registerMainPages, searchRoute } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
 import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 
+// Before any tab draws its first page or a page pushes one of the named routes.
+registerMainPages(mainPages);
+
 const tabs = [
   { routeName: 'home', firstPage: () => <HomePage /> },
-  { routeName: 'shelf', firstPage: shelvesFirstPage },
-  { routeName: 'notification', firstPage: notificationFirstPage },
-  { routeName: 'setting', firstPage: settingFirstPage },
+  { routeName: 'shelf', firstPage: mainPages.shelves },
+  { routeName: 'notification', firstPage: mainPages.notification },
+  { routeName: 'setting', firstPage: mainPages.setting },
 ] as const;
 
 /**
