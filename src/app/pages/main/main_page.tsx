@@ -3,6 +3,7 @@ import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
 import { showSyncDialog } from '../../elements/sync_dialog.tsx';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
+import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
 import { mainPages } from './main_pages.tsx';
@@ -10,7 +11,6 @@ import { registerMainPages, searchRoute } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
-import { useAppSelector, useAppStore } from '../../state/hooks.ts';
 
 // Before any tab draws its first page or a page pushes one of the named routes.
 registerMainPages(mainPages);

@@ -56,9 +56,8 @@ export const userShelfRoute = (tag: Tag) => pageRoute('userShelf', () => pages()
 export const groupShelfRoute = (groupKey: string): Route =>
   pageRoute('gropingShelf', () => pages().groupShelf(groupKey));
 
-/** Full-screen dialog routes of the root navigator. */
+// Both pushed on the root navigator as full-screen dialogs, over the tabs and the bottom bar.
 export const searchRoute = () => pageRoute('search', () => pages().search(), true);
-
 export const addContentsToShelfRoute = () =>
   pageRoute('add_contents_to_shelf', () => pages().addContentsToShelf(), true);
 

@@ -12,7 +12,6 @@ import { changeSearchText, clearSearchText } from '../../state/ui/search/operati
 import { useListItemBuilder } from '../common/common_list_item.tsx';
 import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
 import { selectPageRoutes } from '../main/main_routes.tsx';
-import './search_page.css';
 import { SearchViewHeader } from './search_view_header.tsx';
 import {
   searchLongPressSwitches,
@@ -20,6 +19,7 @@ import {
   searchViewModel,
   searchViewModelEquals,
 } from './search_view_model.ts';
+import './search_page.css';
 
 const notDownloaded = (content: Content) => !content.downloaded;
 
