@@ -43,6 +43,7 @@ if (!run(process.execPath, [path.join(root, 'scripts', 'ensure_deps.mjs'), ...(w
 for (const [label, cmd, cmdArgs] of [
   ['type check', bin('tsc'), ['--noEmit', '-p', '.']],
   ['lint', bin('biome'), ['check', '.']],
+  ['import circles', bin('madge'), ['--circular', '--extensions', 'ts,tsx', 'src', 'host']],
 ]) {
   const ok = run(cmd, cmdArgs);
   ok ? passed++ : failed++;

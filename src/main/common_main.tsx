@@ -13,8 +13,8 @@ import { copyCpvFontsIfNeeded } from '../app/utilities/cpv_fonts.ts';
 import { addViewerLicenses } from '../app/utilities/viewer_licenses.ts';
 import { Environment } from '../environment.ts';
 import { FlavorProvider } from '../flavor_provider.tsx';
-import { recordFault } from '../platform/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
+import { recordFault } from '../platform/record_fault.ts';
 import { ServiceLocator } from '../service_locator.ts';
 
 /** What the host's UI toolkit offers start-up: drawing the root view. */

@@ -18,10 +18,10 @@ import { useValueNotifier } from '../../../src/app/navigation/value_notifier.ts'
 import { WebViewPage } from '../../../src/app/pages/common/web_view_page.tsx';
 import { createAppStore } from '../../../src/app/store.ts';
 import { themeCss } from '../../../src/app/theme_data.ts';
-import '../../../src/app/app.css';
 import { installPlatform } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../web_platform.ts';
 import { createWebSqlPlatform } from '../web_sql.ts';
+import '../../../src/app/app.css';
 
 installPlatform(createWebPlatform(createWebSqlPlatform()));
 const query = new URLSearchParams(location.search);

@@ -41,14 +41,10 @@ export function MultipleDownloadProgressDialog({
   const current = useAppSelector((state) => state.download.multipleDownload);
   const [refused, setRefused] = useState(false);
   useEffect(() => {
-    let live = true;
     // A fault of the run still rejects the chained promise and reaches the crash reporter.
     void run.then((started) => {
-      if (live && !started) setRefused(true);
+      if (!started) setRefused(true);
     });
-    return () => {
-      live = false;
-    };
   }, [run]);
   const reported = !refused && current !== before;
   const state = refused

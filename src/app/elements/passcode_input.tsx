@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { recordFault } from '../../platform/crash_reporter.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { SingleChildScrollableCenter } from './single_child_scrollable_center.tsx';
 import { SvgIcon } from './svg_icon.tsx';
@@ -165,25 +165,19 @@ export function usePasscodeEntry(onComplete: (digits: string) => Promise<Passcod
   complete.current = onComplete;
   useEffect(() => {
     if (!state.checking) return;
-    let live = true;
-    const cancel = afterNextPaint(() => {
+    // Keys are ignored while the check runs, so only leaving the screen ends this effect early.
+    return afterNextPaint(() => {
       Promise.resolve()
         .then(() => complete.current(state.digits))
         .then(
-          (outcome) => {
-            if (live) dispatch({ type: 'settle', outcome });
-          },
+          (outcome) => dispatch({ type: 'settle', outcome }),
           (error: unknown) => {
             // A fault must not leave the input waiting for good: it reports and starts again.
             recordFault(error);
-            if (live) dispatch({ type: 'settle', outcome: { restart: true, error: '' } });
+            dispatch({ type: 'settle', outcome: { restart: true, error: '' } });
           },
         );
     });
-    return () => {
-      live = false;
-      cancel();
-    };
   }, [state.checking, state.digits]);
   const onDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), []);
   const onDelete = useCallback(() => dispatch({ type: 'delete' }), []);

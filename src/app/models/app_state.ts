@@ -1,9 +1,9 @@
 import type { ContentEntity } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
 import type { User } from '../../domain/entities/user.ts';
-import { type LibraryLoadState, wholeLibraryState } from '../state/library_load/reducer.ts';
 import { type DownloadState, initialDownloadState } from './download_state.ts';
 import { type ErrorMessageState, initialErrorMessageState } from './error_message_state.ts';
+import { type LibraryLoadState, wholeLibraryState } from './library_load_state.ts';
 import type { SettingState } from './setting_state.ts';
 import { createUIState, type UIState } from './ui_state.ts';
 

@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { recordFault } from '../../platform/crash_reporter.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { afterFirstScreen, idleTurn } from './first_screen.ts';
 
 /** A page whose code arrives in a chunk of its own, and the means to fetch it ahead of use. */
@@ -40,6 +40,7 @@ function DeferredPage<P extends object>({ code, pageProps }: { readonly code: Pa
   const shown = code.component;
   useEffect(() => {
     if (shown !== null) return;
+    // A page that left before its turn came fetches nothing for it.
     let mounted = true;
     let started = false;
     let observer: IntersectionObserver | null = null;
@@ -48,12 +49,7 @@ function DeferredPage<P extends object>({ code, pageProps }: { readonly code: Pa
       started = true;
       observer?.disconnect();
       // Also when the code arrived between this drawing and the effect: the resolved fetch redraws.
-      code.fetch().then(
-        () => {
-          if (mounted) redraw();
-        },
-        (error: unknown) => recordFault(error),
-      );
+      code.fetch().then(redraw, (error: unknown) => recordFault(error));
     };
     const place = placeholder.current;
     if (place?.closest('[hidden]') && typeof IntersectionObserver === 'function') {

@@ -1,9 +1,9 @@
 import { appConfig } from '../../app_config.ts';
-import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import type { LocalNotificationService, NotificationChannel } from '../../platform/local_notifications.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PushMessagingService, PushSubscription, RemoteMessage } from '../../platform/push_messaging.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../platform/web_view.ts';
 import { AppNavigator } from '../app_navigator.ts';
 import { l10nTexts } from '../l10n/l10n_texts.ts';

@@ -15,12 +15,12 @@ import {
   downloadTaskStatusCodes as Code,
   type DownloadTask,
 } from '../../platform/background_downloader.ts';
-import { recordFault } from '../../platform/crash_reporter.ts';
 import { debugLog } from '../../platform/debug_log.ts';
 import { joinPath } from '../../platform/file_system.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { downloaderSendPortName, type ReceivePort } from '../../platform/message_ports.ts';
 import { platform } from '../../platform/platform.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import {
   contentsDirName,
   getContentFilename,

@@ -14,7 +14,7 @@ import {
 } from '../../domain/entities/content_entity.ts';
 import type { DirectionType, EntityType, ScrollType } from '../../domain/entities/content_types.ts';
 import { FormatException } from '../../domain/exception.ts';
-import { recordFault } from '../../platform/crash_reporter.ts';
+import { recordFault } from '../../platform/record_fault.ts';
 import { TimeSlices } from '../../platform/slices.ts';
 import { getContentFilename } from '../../platform/storage_layout.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';

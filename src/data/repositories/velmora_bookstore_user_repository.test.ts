@@ -68,8 +68,7 @@ describe('stored sign-in', () => {
   });
 });
 
-// ---- Exchanges with the store, against a scripted fetch ----
-
+// The exchanges with the store below run against a scripted fetch, so each reply is chosen.
 type Reply = Response | Error | (() => Response);
 
 interface ScriptedStore {

@@ -4,12 +4,12 @@ import { CommonAppBar } from '../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { LibraryLoading, useLibraryWhole } from '../../elements/library_loading.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
 import { gridRows, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
-import { PageMain } from '../../elements/page_main.tsx';
 
 export interface CommonSelectContentsPageProps {
   readonly title: string;

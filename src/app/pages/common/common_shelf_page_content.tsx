@@ -6,14 +6,14 @@ import { CommonBackButton } from '../../elements/common_back_button.tsx';
 import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
 import { hideKeyboard } from '../../elements/keyboard.ts';
 import { LibraryLoading, useLibraryWhole } from '../../elements/library_loading.tsx';
+import { PageMain } from '../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { remToPx, useRootFontSize } from '../../elements/root_font_size.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
-import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
-import './common_shelf.css';
-import { PageMain } from '../../elements/page_main.tsx';
 import { SearchAction } from './search_action.tsx';
+import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
 import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import './common_shelf.css';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;

@@ -9,11 +9,7 @@ export function LicensePage() {
   const l10n = useL10n();
   const [entries, setEntries] = useState<readonly LicenseEntry[] | null>(null);
   useEffect(() => {
-    let live = true;
-    void licenseRegistry.licenses().then((all) => live && setEntries(all));
-    return () => {
-      live = false;
-    };
+    void licenseRegistry.licenses().then(setEntries);
   }, []);
   return (
     <div className="page license-page" data-testid="license-page">

@@ -18,13 +18,7 @@ function useScrollElement(anchor: React.RefObject<HTMLElement | null>): HTMLElem
   useEffect(() => {
     const content = anchor.current?.closest('ion-content') as IonContentLike | null | undefined;
     if (!content) return;
-    let live = true;
-    void content.getScrollElement().then((e) => {
-      if (live) setElement(e);
-    });
-    return () => {
-      live = false;
-    };
+    void content.getScrollElement().then(setElement);
   }, [anchor]);
   return element;
 }

@@ -3,20 +3,24 @@ import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
 import { showSyncDialog } from '../../elements/sync_dialog.tsx';
 import { TabNavigator } from '../../elements/tab_navigator.tsx';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
+import { offerSyncDialogIfNeeded } from '../../state/setting/operations.ts';
 import { BottomBar } from './bottom_bar.tsx';
 import { isMainDrawerOpen } from './main_drawer.tsx';
-import { notificationFirstPage, searchRoute, settingFirstPage, shelvesFirstPage } from './main_routes.tsx';
+import { mainPages } from './main_pages.tsx';
+import { registerMainPages, searchRoute } from './main_routes.tsx';
 import { onTabSelected } from './tab_selection.ts';
 import { HomePage } from './tabs/home/home_page.tsx';
 import './main.css';
-import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
-import { offerSyncDialogIfNeeded } from '../../state/setting/operations.ts';
+
+// Before any tab draws its first page or a page pushes one of the named routes.
+registerMainPages(mainPages);
 
 const tabs = [
   { routeName: 'home', firstPage: () => <HomePage /> },
-  { routeName: 'shelf', firstPage: shelvesFirstPage },
-  { routeName: 'notification', firstPage: notificationFirstPage },
-  { routeName: 'setting', firstPage: settingFirstPage },
+  { routeName: 'shelf', firstPage: mainPages.shelves },
+  { routeName: 'notification', firstPage: mainPages.notification },
+  { routeName: 'setting', firstPage: mainPages.setting },
 ] as const;
 
 /**

@@ -10,7 +10,6 @@ import { changeSearchText, clearSearchText, prepareSearchStep } from '../../stat
 import { useListItemBuilder } from '../common/common_list_item.tsx';
 import { CommonShelfPageContent } from '../common/common_shelf_page_content.tsx';
 import { selectPageRoutes } from '../main/main_routes.tsx';
-import './search_page.css';
 import { SearchViewHeader } from './search_view_header.tsx';
 import {
   searchLongPressSwitches,
@@ -18,6 +17,7 @@ import {
   searchViewModel,
   searchViewModelEquals,
 } from './search_view_model.ts';
+import './search_page.css';
 
 const notDownloaded = (content: Content) => !content.downloaded;
 

@@ -9,7 +9,7 @@ import { getAllContents } from '../../selectors/content_selectors.ts';
 import { seriesDeleteTargets, seriesGroupOf } from '../../selectors/series_targets.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
 import { untilLibraryRead } from '../library_load/operations.ts';
-import type { AppThunk, StoreApi } from '../types.ts';
+import type { AppThunk } from '../types.ts';
 import { setImgCacheClearDateMilliSecSinceEpoch } from '../ui/actions.ts';
 import { addTask, removeTask } from '../ui/operations.ts';
 import { checkForceUpdate, withTokenRetry } from '../user/operations.ts';

@@ -1,5 +1,5 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
-import { recordFault } from '../../../platform/crash_reporter.ts';
+import { recordFault } from '../../../platform/record_fault.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import type { AppState } from '../../models/app_state.ts';
 import type { AppDispatch } from '../types.ts';

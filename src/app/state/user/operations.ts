@@ -3,9 +3,9 @@ import { ApiError, ApiException, needsAutoLoginCodes, needsLogoutCodes } from '.
 import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import type { UserRepository } from '../../../domain/repositories/user_repository.ts';
-import { recordFault } from '../../../platform/crash_reporter.ts';
 import { debugLog } from '../../../platform/debug_log.ts';
 import { platform } from '../../../platform/platform.ts';
+import { recordFault } from '../../../platform/record_fault.ts';
 import { contentsDirectories } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import { AppNavigator } from '../../app_navigator.ts';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { User } from '../../../../../domain/entities/user.ts';
 import { useFlavor } from '../../../../../flavor_provider.tsx';
 import type { WebViewController } from '../../../../../platform/web_view.ts';
@@ -6,6 +6,7 @@ import { AppNavigator, type BackNavigableWebContent } from '../../../../app_navi
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { CommonBackButton } from '../../../../elements/common_back_button.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { WebViewError } from '../../../../elements/web_view_error.tsx';
@@ -19,7 +20,6 @@ import {
   notificationViewModelEquals,
 } from './notification_view_model.ts';
 import './notification_page.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 /** The notification tab's first page: the member's notification page of the store, signed in. */
 export function NotificationPage() {
@@ -35,17 +35,9 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
   const [controller, setController] = useState<WebViewController | null>(null);
   const [canGoBack, setCanGoBack] = useState(false);
   const [hasError, setHasError] = useState(false);
-  const live = useRef(true);
   const registered = useRef<WebViewController | null>(null);
   const shownUrl = useRef<string | null>(null);
   const backKeyTarget = useRef<BackNavigableWebContent | null>(null);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // The system back key steps back inside the page through the navigator's reference, by
   // the same rule as the arrow: from the start page it would only reach the sign-in carrier,
@@ -74,7 +66,6 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
     }
     registered.current = null;
     backKeyTarget.current = null;
-    if (!live.current) return;
     setController(null);
     setCanGoBack(false);
   }, []);
@@ -84,14 +75,14 @@ function NotificationContent({ user, webUserAgent }: { readonly user: User; read
     if (current === null) return;
     shownUrl.current = url;
     const answer = isNotificationStartPage(url, flavor) ? false : await current.canGoBack();
-    if (live.current) setCanGoBack(answer);
+    setCanGoBack(answer);
   };
 
   const onLoadHttpError = async (statusCode: number) => {
     // The store answers 404 for a token it no longer takes: renewed first, so that "リロード"
     // signs in with the new one.
     if (statusCode === 404) await dispatch(renewAccessTokenForPages());
-    if (live.current) setHasError(true);
+    setHasError(true);
   };
 
   const refresh = async () => {

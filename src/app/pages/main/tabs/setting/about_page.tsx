@@ -1,13 +1,13 @@
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { CommonListTile } from '../../../../elements/common_list_tile.tsx';
 import { appLogoUrl } from '../../../../elements/icons.ts';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useNavigator } from '../../../../navigation/navigator.tsx';
 import { useAppSelector } from '../../../../state/hooks.ts';
 import { settingRoutes } from '../../main_routes.tsx';
 import './setting.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 function Item({ label, value }: { readonly label: string; readonly value: string }) {
   return (

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { platform } from '../../../../../platform/platform.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { updateNotificationPermission } from '../../../../state/setting/operations.ts';
 import './setting.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 /** Whether the app may post notifications, and the way to the place where that is changed. */
 export function NotificationPermissionSettingPage() {

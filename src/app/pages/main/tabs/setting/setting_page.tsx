@@ -4,6 +4,7 @@ import { AppAlert, showAppDialog } from '../../../../elements/app_dialog.tsx';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { CommonListTile } from '../../../../elements/common_list_tile.tsx';
 import type { AppIconName } from '../../../../elements/icons.ts';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { type L10n, useL10n } from '../../../../l10n/l10n.ts';
 import { useNavigator } from '../../../../navigation/navigator.tsx';
@@ -15,7 +16,6 @@ import { signOutForgettingMailAddress } from '../../../../state/user/operations.
 import { openWebView } from '../../../common/web_view_page.tsx';
 import { settingRoutes } from '../../main_routes.tsx';
 import './setting.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 function LargeButton({
   icon,

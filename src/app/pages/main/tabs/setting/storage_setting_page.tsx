@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { setContentsDirPath } from '../../../../state/setting/operations.ts';
 import { readStorageCandidates, type StorageCandidates, storageChoices } from './storage_setting_view_model.ts';
 import './setting.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 type Reading = { readonly done: false } | { readonly done: true; readonly candidates: StorageCandidates | null };
 
@@ -18,11 +18,7 @@ export function StorageSettingPage() {
 
   // Read once: a card put in or taken out meanwhile shows the next time the screen opens.
   useEffect(() => {
-    let live = true;
-    void readStorageCandidates().then((candidates) => live && setReading({ done: true, candidates }));
-    return () => {
-      live = false;
-    };
+    void readStorageCandidates().then((candidates) => setReading({ done: true, candidates }));
   }, []);
 
   let body: ReactNode;

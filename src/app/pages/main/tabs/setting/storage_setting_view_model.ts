@@ -1,5 +1,5 @@
-import { recordFault } from '../../../../../platform/crash_reporter.ts';
 import { platform } from '../../../../../platform/platform.ts';
+import { recordFault } from '../../../../../platform/record_fault.ts';
 import { contentsDirectories } from '../../../../../platform/storage_layout.ts';
 import type { L10n } from '../../../../l10n/l10n.ts';
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
 import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../../../elements/web_view_bars.tsx';
 import { WebViewError } from '../../../../elements/web_view_error.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppSelector } from '../../../../state/hooks.ts';
 import './setting.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
 
 export const watchListPath = '/mypage/watchlist.php';
 

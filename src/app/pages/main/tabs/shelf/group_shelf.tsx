@@ -3,12 +3,14 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { LibraryLoading, useLibraryWhole } from '../../../../elements/library_loading.tsx';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { remToPx, useRootFontSize } from '../../../../elements/root_font_size.ts';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import { sync } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { setMultipleDownloadFilter } from '../../../../state/ui/selected_contents/actions.ts';
+import { SearchAction } from '../../../common/search_action.tsx';
 import {
   onGroupSortChanged,
   onLongPressGroupContent,
@@ -19,8 +21,6 @@ import { GroupShelfHeader } from './group_shelf_header.tsx';
 import { GroupListItem, groupListItemHeightRem } from './group_shelf_list_item.tsx';
 import { groupShelfViewModelEquals, groupShelfViewModelSelector } from './group_shelf_view_model.ts';
 import './group_shelf.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { SearchAction } from '../../../common/search_action.tsx';
 
 /** The refresh indicator of the shelf pages keeps this height while it spins. */
 const shelfRefreshIndicatorExtent = 44;
@@ -42,16 +42,12 @@ function GroupList({
   const anchor = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    let live = true;
     void (async () => {
       await customElements.whenDefined('ion-content');
       const host = anchor.current?.closest('ion-content') as ScrollHost | null | undefined;
       const element = await host?.getScrollElement?.();
-      if (live && element) setScrollElement(element);
+      if (element) setScrollElement(element);
     })();
-    return () => {
-      live = false;
-    };
   }, []);
   const rowHeight = remToPx(groupListItemHeightRem, useRootFontSize());
   const virtualizer = useVirtualizer({

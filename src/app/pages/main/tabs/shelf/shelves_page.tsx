@@ -21,6 +21,7 @@ import {
   IonItemSliding,
   type IonItemSlidingRef,
 } from '../../../../elements/ionic_sliding_widgets.ts';
+import { PageMain } from '../../../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
@@ -32,6 +33,7 @@ import type { AppDispatch } from '../../../../state/types.ts';
 import { setShelfName, setShelvesPageMode } from '../../../../state/ui/shelves/actions.ts';
 import { addTypedShelf } from '../../../../state/ui/shelves/operations.ts';
 import { colorOf } from '../../../../theme_data.ts';
+import { SearchAction } from '../../../common/search_action.tsx';
 import {
   downloadedShelfRoute,
   favoritesShelfRoute,
@@ -51,8 +53,6 @@ import {
   userShelfInfosEqual,
 } from './shelves_view_model.ts';
 import './shelves_page.css';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { SearchAction } from '../../../common/search_action.tsx';
 
 /** `index` is the shelf's place in the edited list; a shelf dropped where it was changes nothing. */
 function onReorder(dispatch: AppDispatch, tag: Tag, index: number): void {
@@ -61,8 +61,6 @@ function onReorder(dispatch: AppDispatch, tag: Tag, index: number): void {
 }
 
 const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigatorKey.currentState?.push(route);
-
-// ---- shared parts ----
 
 /** The edit button in normal mode, the add button in edit mode. */
 function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
@@ -90,8 +88,6 @@ function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
     </div>
   );
 }
-
-// ---- normal mode ----
 
 function ShelfRow({
   icon,
@@ -176,12 +172,12 @@ function NormalContent({ view }: { readonly view: ShelvesViewModel }) {
   );
 }
 
-// ---- edit mode ----
-
 /** How close to an edge of the list a dragged row makes the list scroll, and by how much per move. */
 const autoScrollEdge = 48;
 const autoScrollStep = 12;
 /** How far the list may scroll while a pane opens before the pane closes again. */
+const paneScrollSlack = 48;
+
 /**
  * Scrolls to the end and keeps it there while the rows finish drawing: Ionic's rows take
  * their height a few frames after React has put them in, so one jump would stop short of
@@ -204,8 +200,6 @@ function scrollToEnd(el: HTMLElement): void {
   for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) el.addEventListener(type, release);
   observer.observe(content);
 }
-
-const paneScrollSlack = 48;
 
 interface EditRowProps {
   readonly info: UserShelfInfo;
