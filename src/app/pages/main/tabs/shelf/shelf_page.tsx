@@ -3,7 +3,6 @@ import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
 import { showTapAction } from '../../../../elements/show_tap_action.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
-import type { AppState } from '../../../../models/app_state.ts';
 import type { BookSortType } from '../../../../models/common_type.ts';
 import { sync, syncGroup } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../../state/hooks.ts';
@@ -20,6 +19,7 @@ import {
   hasGrouping,
   isNotDownloaded,
   longPressSwitches,
+  makeSelectShelfViewModel,
   multipleDownloadFilterOf,
   type ShelfPageKind,
   shelfTitle,
@@ -44,7 +44,7 @@ export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; read
   const l10n = useL10n();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const select = useCallback((state: AppState) => shelfViewModel(state, page), [page]);
+  const select = useMemo(() => makeSelectShelfViewModel(page), [page]);
   const view = useAppSelector(select, shelfViewModelEquals);
 
   useEffect(() => {

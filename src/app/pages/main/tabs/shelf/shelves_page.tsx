@@ -44,7 +44,7 @@ import {
   moveShelf,
   reorderSortIndex,
   type ShelvesViewModel,
-  shelvesViewModel,
+  selectShelvesViewModel,
   shelvesViewModelEquals,
   stepShelf,
   type UserShelfInfo,
@@ -77,10 +77,9 @@ const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigat
 // ---- shared parts ----
 
 /** The edit button in normal mode, the add button in edit mode. */
-function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
+function BottomButtonArea({ mode, onAdd }: { readonly mode: ShelvesPageMode; readonly onAdd?: () => void }) {
   const l10n = useL10n();
   const store = useAppStore();
-  const mode = useAppSelector((state) => state.ui.shelvesPage.mode);
   if (mode === 'normal') {
     return (
       <div className="shelves-bottom-area">
@@ -181,7 +180,7 @@ function NormalContent({ view }: { readonly view: ShelvesViewModel }) {
               />
             ))}
           </div>
-          <BottomButtonArea />
+          <BottomButtonArea mode="normal" />
         </PullToRefreshableScrollView>
       </PageMain>
     </>
@@ -521,7 +520,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
               }}
             />
           </form>
-          <BottomButtonArea onAdd={add} />
+          <BottomButtonArea mode="edit" onAdd={add} />
         </div>
       </PageMain>
     </>
@@ -533,7 +532,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
  * member adds, renames, reorders and removes shelves of their own.
  */
 export function ShelvesPage() {
-  const view = useAppSelector(shelvesViewModel, shelvesViewModelEquals);
+  const view = useAppSelector(selectShelvesViewModel, shelvesViewModelEquals);
   let content: ReactNode;
   if (view.mode === 'normal') content = <NormalContent view={view} />;
   else content = <EditContent infos={view.userShelfInfos} />;
