@@ -17,8 +17,8 @@ import { SearchViewHeader } from './search_view_header.tsx';
 import {
   searchLongPressSwitches,
   searchTapSwitches,
-  searchViewModel,
   searchViewModelEquals,
+  selectSearchViewModel,
 } from './search_view_model.ts';
 
 const notDownloaded = (content: Content) => !content.downloaded;
@@ -35,7 +35,7 @@ export function SearchPage() {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const view = useAppSelector(searchViewModel, searchViewModelEquals);
+  const view = useAppSelector(selectSearchViewModel, searchViewModelEquals);
   const { mode } = view;
 
   useEffect(() => () => dispatch(clearSearchText()), [dispatch]);
