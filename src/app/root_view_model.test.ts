@@ -6,7 +6,7 @@ import type { TaskName } from './models/common_type.ts';
 import { createErrorMessage } from './models/error_message_state.ts';
 import { createSettingState } from './models/setting_state.ts';
 import { createUIState } from './models/ui_state.ts';
-import { rootViewModel, rootViewModelEquals } from './root_view_model.ts';
+import { rootViewModelEquals, selectRootViewModel } from './root_view_model.ts';
 import { createAppStore } from './store.ts';
 
 const { dispatch } = createAppStore(createAppState({ setting: createSettingState({ installedDate: 0 }) }));
@@ -21,24 +21,24 @@ describe('root view model', () => {
     [['preparationForOnlineBrowse'], true],
   ])('tasks %j cover the app: %s', (tasks, expected) => {
     const state = createAppState({ setting, ui: createUIState({ tasks }) });
-    expect(rootViewModel(state, dispatch).hasRunningTask).toBe(expected);
+    expect(selectRootViewModel(state, dispatch).hasRunningTask).toBe(expected);
   });
 
   it('shows the oldest queued message and compares by value, callbacks aside', () => {
     const first = createErrorMessage('a', 'エラー');
     const state = createAppState({ setting, errorMessage: { queue: [first, createErrorMessage('b', 'エラー')] } });
-    const a = rootViewModel(state, dispatch);
+    const a = selectRootViewModel(state, dispatch);
     expect(a.errorMessage).toBe(first);
     const rebuilt = createAppState({
       setting: createSettingState({ installedDate: 0 }),
       errorMessage: { queue: [createErrorMessage('a', 'エラー')] },
     });
-    expect(rootViewModelEquals(a, rootViewModel(rebuilt, dispatch))).toBe(true);
+    expect(rootViewModelEquals(a, selectRootViewModel(rebuilt, dispatch))).toBe(true);
     const other = createAppState({
       setting: createSettingState({ installedDate: 0, passcode: 'x' }),
       errorMessage: state.errorMessage,
     });
-    expect(rootViewModelEquals(a, rootViewModel(other, dispatch))).toBe(false);
+    expect(rootViewModelEquals(a, selectRootViewModel(other, dispatch))).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { createSelector, lruMemoize } from 'reselect';
 import { type User, userEquals } from '../domain/entities/user.ts';
 import type { AppState } from './models/app_state.ts';
 import { type ErrorMessage, errorMessageEquals } from './models/error_message_state.ts';
@@ -17,17 +18,29 @@ export interface RootViewModel {
   readonly onAllowPopupInfoDialog: () => void;
 }
 
-export function rootViewModel(state: AppState, dispatch: AppDispatch): RootViewModel {
-  return {
-    user: state.user,
-    setting: state.setting,
-    hasRunningTask: state.ui.tasks.some((task) => task !== 'doSync'),
-    errorMessage: state.errorMessage.queue[0] ?? null,
+/**
+ * The root view model. The dispatch comes with the call: the callbacks are bound to it, and
+ * the same state and dispatch give back the same view model.
+ */
+export const selectRootViewModel: (state: AppState, dispatch: AppDispatch) => RootViewModel = createSelector(
+  [
+    (state: AppState) => state.user,
+    (state: AppState) => state.setting,
+    (state: AppState) => state.ui.tasks.some((task) => task !== 'doSync'),
+    (state: AppState) => state.errorMessage.queue[0] ?? null,
+    (_state: AppState, dispatch: AppDispatch) => dispatch,
+  ],
+  (user, setting, hasRunningTask, errorMessage, dispatch): RootViewModel => ({
+    user,
+    setting,
+    hasRunningTask,
+    errorMessage,
     onDequeueErrorMessage: () => dispatch(dequeueErrorMessage),
     onDisallowPopupInfoDialog: () => dispatch(setPopupInfoDialogAllowedToShow(false)),
     onAllowPopupInfoDialog: () => dispatch(setPopupInfoDialogAllowedToShow(true)),
-  };
-}
+  }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
 
 function settingEquals(a: SettingState, b: SettingState): boolean {
   if (a === b) return true;

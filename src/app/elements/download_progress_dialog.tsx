@@ -1,14 +1,16 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { shallowEqual } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../service_locator.ts';
 import { l10nTable, useL10n } from '../l10n/l10n.ts';
-import { createSingleDownloadState, type SingleDownloadState } from '../models/download_state.ts';
+import type { SingleDownloadState } from '../models/download_state.ts';
 import { startDownloadAndOpen } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import type { AppDispatch } from '../state/types.ts';
-import { downloadProgressViewModel, downloadStatusText, runStarted } from '../utilities/download.ts';
+import { downloadStatusText, runStarted } from '../utilities/download.ts';
 import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
+import { makeSelectDownloadProgress } from './download_progress_view_model.ts';
 
 export function LinearProgress({ fraction, label }: { readonly fraction: number; readonly label: string }) {
   return (
@@ -52,16 +54,8 @@ export function DownloadProgressDialog({
   readonly close: () => void;
 }) {
   const l10n = useL10n();
-  const current = useAppSelector((state) => state.download.singleDownload);
-  const reported = current !== before;
-  // A failed run's report may have lost its book; the dialog still names what it downloads
-  // and how big it is, rather than "0.00 / 0.00 MB".
-  const state = !reported
-    ? createSingleDownloadState({ content })
-    : current.content === null
-      ? createSingleDownloadState({ content, status: current.status, progress: current.progress })
-      : current;
-  const view = downloadProgressViewModel(state);
+  const select = useMemo(() => makeSelectDownloadProgress(content, before), [content, before]);
+  const { reported, state, view } = useAppSelector(select, shallowEqual);
   const title = view.title;
   const titleId = useId();
   const busy = useRef(false);

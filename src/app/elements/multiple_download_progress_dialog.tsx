@@ -1,14 +1,18 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { shallowEqual } from 'react-redux';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import { type L10n, useL10n } from '../l10n/l10n.ts';
-import { createMultipleDownloadState, type MultipleDownloadState } from '../models/download_state.ts';
+import type { MultipleDownloadState } from '../models/download_state.ts';
 import { startDownloadContentsRun } from '../state/download/operations.ts';
 import { useAppSelector } from '../state/hooks.ts';
 import type { AppDispatch } from '../state/types.ts';
-import { type MultipleDownloadProgressViewModel, multipleDownloadProgressViewModel } from '../utilities/download.ts';
 import { announce, ensureAnnouncer } from './announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
 import { LinearProgress, stopOwnRun } from './download_progress_dialog.tsx';
+import {
+  type MultipleDownloadProgressViewModel,
+  makeSelectMultipleDownloadProgress,
+} from './multiple_download_progress_view_model.ts';
 
 /** What the end of a bulk run says: failed only when nothing arrived, then the counts. */
 function outcomeText(state: MultipleDownloadState, view: MultipleDownloadProgressViewModel, l10n: L10n): string {
@@ -38,7 +42,6 @@ export function MultipleDownloadProgressDialog({
   readonly close: () => void;
 }) {
   const l10n = useL10n();
-  const current = useAppSelector((state) => state.download.multipleDownload);
   const [refused, setRefused] = useState(false);
   useEffect(() => {
     // A fault of the run still rejects the chained promise and reaches the crash reporter.
@@ -46,17 +49,8 @@ export function MultipleDownloadProgressDialog({
       if (!started) setRefused(true);
     });
   }, [run]);
-  const reported = !refused && current !== before;
-  const state = refused
-    ? createMultipleDownloadState({ allFile: contents, maxDownloadFile: contents.length, failedDownloadFile: contents })
-    : !reported
-      ? createMultipleDownloadState({
-          allFile: contents,
-          maxDownloadFile: contents.length,
-          currentContent: contents[0] ?? null,
-        })
-      : current;
-  const view = multipleDownloadProgressViewModel(state);
+  const select = useMemo(() => makeSelectMultipleDownloadProgress(contents, before), [contents, before]);
+  const { reported, state, view } = useAppSelector((s) => select(s, refused), shallowEqual);
   const titleId = useId();
   // A cancel closes the dialog: the app's region says so afterwards.
   useEffect(() => void ensureAnnouncer(), []);

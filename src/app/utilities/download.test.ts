@@ -2,15 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testContent } from '../../domain/entities/content_entity.fixture.ts';
 import { type Content, textProperty, volume } from '../../domain/entities/content_entity.ts';
 import { l10nTable } from '../l10n/l10n.ts';
-import { createMultipleDownloadState, createSingleDownloadState } from '../models/download_state.ts';
-import {
-  actionSizeSuffix,
-  contentTitleText,
-  downloadConfirmationText,
-  downloadProgressViewModel,
-  multipleDownloadProgressViewModel,
-  runStarted,
-} from './download.ts';
+import { actionSizeSuffix, contentTitleText, downloadConfirmationText, runStarted } from './download.ts';
 
 function book(id: string, fields: Partial<Content> = {}): Content {
   return testContent(id, fields);
@@ -48,74 +40,6 @@ describe('progress dialogs', () => {
     expect(contentTitleText(book('1', { volume: volume(2, textProperty('2巻'), textProperty('嵐')) }))).toBe(
       '本1 2巻 嵐',
     );
-  });
-
-  it.each([
-    [25, 0.25, '0.50', '2.00 MB'],
-    [-1, 0, '0.00', '2.00 MB'],
-    [100, 1, '2.00', '2.00 MB'],
-  ])('one download at %s %% draws a bar of %s and %s / %s', (progress, fraction, done, total) => {
-    const view = downloadProgressViewModel(
-      createSingleDownloadState({ content: book('1', { fileSize: 2 }), status: 'running', progress }),
-    );
-    expect(view).toMatchObject({ fraction, downloadedText: done, totalText: total, isRunning: true });
-  });
-
-  it('a download without a book reads as empty with a size of 0', () => {
-    expect(downloadProgressViewModel(createSingleDownloadState())).toMatchObject({
-      title: '',
-      totalText: '0.00 MB',
-      isRunning: false,
-    });
-  });
-
-  const [a, b, c] = [book('a', { fileSize: 1 }), book('b', { fileSize: 2 }), book('c', { fileSize: 4 })];
-
-  it('three books of which one failed and two arrived: finished, 2 / 3, one failure, the failed size left out', () => {
-    const view = multipleDownloadProgressViewModel(
-      createMultipleDownloadState({
-        currentContent: c,
-        progress: 100,
-        maxDownloadFile: 3,
-        allFile: [a, b, c],
-        downloadedFile: [a, c],
-        failedDownloadFile: [b],
-      }),
-    );
-    expect(view).toEqual({
-      currentTitle: '本c',
-      fraction: 1,
-      amountText: '5.00 / 5.00 MB',
-      countText: '2 / 3 冊',
-      failedText: '失敗数: 1',
-      isFinished: true,
-    });
-  });
-
-  it('half way through the second of three counts the current file by its progress', () => {
-    const view = multipleDownloadProgressViewModel(
-      createMultipleDownloadState({
-        currentContent: b,
-        progress: 50,
-        maxDownloadFile: 3,
-        allFile: [a, b, c],
-        downloadedFile: [a],
-      }),
-    );
-    expect(view).toMatchObject({
-      fraction: 0.5,
-      amountText: '2.00 / 7.00 MB',
-      countText: '1 / 3 冊',
-      failedText: null,
-      isFinished: false,
-    });
-  });
-
-  it('a run where every file failed shows a full bar', () => {
-    const view = multipleDownloadProgressViewModel(
-      createMultipleDownloadState({ maxDownloadFile: 1, allFile: [a], failedDownloadFile: [a], progress: -1 }),
-    );
-    expect(view).toMatchObject({ fraction: 1, amountText: '0.00 / 0.00 MB', isFinished: true });
   });
 });
 

@@ -1,7 +1,6 @@
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { L10n } from '../l10n/l10n.ts';
 import type { DownloadStatus } from '../models/common_type.ts';
-import type { MultipleDownloadState, SingleDownloadState } from '../models/download_state.ts';
 
 /**
  * A size in the number's shortest decimal form, never without a decimal and never with
@@ -46,71 +45,6 @@ const statusKeys: Readonly<Record<DownloadStatus, keyof L10n>> = {
 };
 
 export const downloadStatusText = (status: DownloadStatus, l10n: L10n): string => l10n[statusKeys[status]] as string;
-
-const clampFraction = (value: number) => Math.min(1, Math.max(0, value));
-
-/** The single-download dialog as it draws. */
-export interface DownloadProgressViewModel {
-  readonly title: string;
-  readonly status: DownloadStatus;
-  /** 0 to 1. */
-  readonly fraction: number;
-  /** "0.52", right-aligned before the slash. */
-  readonly downloadedText: string;
-  /** "1.04 MB". */
-  readonly totalText: string;
-  /** Only a running download is cancelled by the button; otherwise it closes the dialog. */
-  readonly isRunning: boolean;
-}
-
-export function downloadProgressViewModel(state: SingleDownloadState): DownloadProgressViewModel {
-  const fileSize = state.content?.fileSize ?? 0;
-  const fraction = clampFraction(state.progress / 100);
-  return Object.freeze({
-    title: contentTitleText(state.content),
-    status: state.status,
-    fraction,
-    downloadedText: (fileSize * fraction).toFixed(2),
-    totalText: `${fileSize.toFixed(2)} MB`,
-    isRunning: state.status === 'running',
-  });
-}
-
-const sumOfSizes = (contents: readonly Content[]) => contents.reduce((sum, c) => sum + c.fileSize, 0);
-
-/** The bulk-download dialog as it draws. */
-export interface MultipleDownloadProgressViewModel {
-  readonly currentTitle: string;
-  readonly fraction: number;
-  /** "1.50 / 3.00 MB". */
-  readonly amountText: string;
-  /** "2 / 3 冊". */
-  readonly countText: string;
-  /** "失敗数: 1", or null when nothing failed. */
-  readonly failedText: string | null;
-  /** Every file has either arrived or failed. */
-  readonly isFinished: boolean;
-}
-
-export function multipleDownloadProgressViewModel(state: MultipleDownloadState): MultipleDownloadProgressViewModel {
-  const downloaded = state.downloadedFile.length;
-  const failed = state.failedDownloadFile.length;
-  const max = state.maxDownloadFile;
-  const progress = Math.max(0, state.progress);
-  const pending = max - failed;
-  const fraction = pending < 1 ? 1 : clampFraction((downloaded + progress / 100) / pending);
-  let done = sumOfSizes(state.downloadedFile);
-  if (max - downloaded - failed >= 1) done += (state.currentContent?.fileSize ?? 0) * (progress / 100);
-  const total = sumOfSizes(state.allFile) - sumOfSizes(state.failedDownloadFile);
-  return Object.freeze({
-    currentTitle: contentTitleText(state.currentContent),
-    fraction,
-    amountText: `${done.toFixed(2)} / ${total.toFixed(2)} MB`,
-    countText: `${downloaded} / ${max} 冊`,
-    failedText: failed > 0 ? `失敗数: ${failed}` : null,
-    isFinished: max === failed + downloaded,
-  });
-}
 
 /** How long a progress dialog pressed before its first report waits to learn whether its run was refused. */
 export const runVerdictWaitMs = 3000;

@@ -1,3 +1,5 @@
+import { shallowEqual } from 'react-redux';
+import { createSelector, lruMemoize } from 'reselect';
 import { favoritesTagId, type Tag } from '../../../domain/entities/tag.ts';
 import { AppNavigator } from '../../app_navigator.ts';
 import { CommonListTile } from '../../elements/common_list_tile.tsx';
@@ -5,6 +7,8 @@ import type { AppIconName } from '../../elements/icons.ts';
 import { showDialog } from '../../elements/show_dialog.tsx';
 import { SvgIcon } from '../../elements/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
+import type { AppState } from '../../models/app_state.ts';
+import type { ShelfViewType } from '../../models/common_type.ts';
 import type { Route } from '../../navigation/route.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { setShelfViewType } from '../../state/ui/shelf/operations.ts';
@@ -22,6 +26,19 @@ import {
 export function drawerUserShelves(tags: readonly Tag[]): Tag[] {
   return tags.filter((t) => t.tagId !== favoritesTagId).sort((a, b) => a.lastUpdateDate - b.lastUpdateDate);
 }
+
+export interface MainDrawerViewModel {
+  /** Read only so that the menu is drawn again when it changes. */
+  readonly viewType: ShelfViewType;
+  readonly userShelves: readonly Tag[];
+}
+
+/** What the side menu shows; read with shallow equality, the shelves list is made anew only when the tags change. */
+export const selectMainDrawerViewModel: (state: AppState) => MainDrawerViewModel = createSelector(
+  [(state: AppState) => state.ui.shelf.viewType, (state: AppState) => state.tags],
+  (viewType, tags): MainDrawerViewModel => ({ viewType, userShelves: drawerUserShelves(tags) }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
 
 /** The privileges shelf page has no view types, so the menu drops that section there. */
 export const showsViewTypeSection = (currentPath: string) => !currentPath.endsWith('privilegesShelf');
@@ -67,12 +84,9 @@ function pushOnShelfTab(route: Route, popFirst: boolean): void {
 /** The side menu: view types, every shelf, the member's shelves and the shelf operations. */
 export function MainDrawer() {
   const l10n = useL10n();
-  // The view type is read only so that the menu is drawn again when it changes.
-  useAppSelector((state) => state.ui.shelf.viewType);
-  const tags = useAppSelector((state) => state.tags);
+  const { userShelves } = useAppSelector(selectMainDrawerViewModel, shallowEqual);
   const dispatch = useAppDispatch();
   const app = AppNavigator.instance;
-  const userShelves = drawerUserShelves(tags);
   const icon = (name: AppIconName) => <SvgIcon name={name} size={16} color="icon" />;
   const selectViewType = (type: 'grid' | 'list') => () => {
     const root = app.rootNavigatorKey.currentState;

@@ -14,8 +14,8 @@ import { SearchViewHeader } from './search_view_header.tsx';
 import {
   searchLongPressSwitches,
   searchTapSwitches,
-  searchViewModel,
   searchViewModelEquals,
+  selectSearchViewModel,
 } from './search_view_model.ts';
 import './search_page.css';
 
@@ -32,7 +32,7 @@ const otherMode = (mode: SearchMode): SearchMode => (mode === 'shelf' ? 'privile
 export function SearchPage() {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
-  const view = useAppSelector(searchViewModel, searchViewModelEquals);
+  const view = useAppSelector(selectSearchViewModel, searchViewModelEquals);
   const { mode } = view;
 
   useEffect(() => () => dispatch(clearSearchText()), [dispatch]);

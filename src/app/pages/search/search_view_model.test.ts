@@ -9,8 +9,8 @@ import { createSearchPageState, createShelfState, createUIState } from '../../mo
 import {
   searchLongPressSwitches,
   searchTapSwitches,
-  searchViewModel,
   searchViewModelEquals,
+  selectSearchViewModel,
 } from './search_view_model.ts';
 
 const book = (id: string, fields: Partial<Content> = {}) =>
@@ -42,16 +42,16 @@ describe('the search view model', () => {
     ['shelf', 'ねこ', ['2', '1']],
     ['privilege', 'ねこ', ['3']],
   ])('in mode %s, %j finds %j', (mode, text, expected) => {
-    const view = searchViewModel(stateWith(mode, text));
+    const view = selectSearchViewModel(stateWith(mode, text));
     expect(view.mode).toBe(mode);
     expect(ids(view.results)).toEqual(expected);
   });
 
   it('runs no new search for a change elsewhere in the store', () => {
     const state = stateWith('shelf', 'ねこ');
-    const first = searchViewModel(state);
+    const first = selectSearchViewModel(state);
     const later = copyAppState(state, { download: { ...initialDownloadState } });
-    expect(searchViewModel(later)).toBe(first);
+    expect(selectSearchViewModel(later)).toBe(first);
   });
 
   it('is equal for the same books in the same mode, and differs by mode', () => {

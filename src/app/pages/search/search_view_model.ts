@@ -18,7 +18,7 @@ const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
  * What the search page shows. Remembered on the library, the mode and the keyword, so a
  * change elsewhere in the store (a download's progress) runs no search.
  */
-export const searchViewModel: (state: AppState) => SearchViewModel = createSelector(
+export const selectSearchViewModel: (state: AppState) => SearchViewModel = createSelector(
   [getAllContents, (state: AppState) => state.ui.searchPage.mode, (state: AppState) => state.ui.searchPage.text],
   (all, mode, text): SearchViewModel => ({ results: searchContents(all, text, mode), mode }),
   memo,

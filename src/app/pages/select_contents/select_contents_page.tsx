@@ -1,7 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { showDeselectAlertDialog } from '../../elements/deselect_alert_dialog.tsx';
-import type { AppState } from '../../models/app_state.ts';
 import type { BookSortType } from '../../models/common_type.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import type { SelectPageKind } from '../../selectors/select_contents_selectors.ts';
@@ -14,7 +13,7 @@ import {
 } from '../../state/ui/selected_contents/operations.ts';
 import { CommonSelectContentsPage } from '../common/common_select_contents_page.tsx';
 import { CommonShelfHeader } from '../common/common_shelf_header.tsx';
-import { selectContentsViewModel, selectContentsViewModelEquals } from './select_contents_view_model.ts';
+import { makeSelectContentsViewModel, selectContentsViewModelEquals } from './select_contents_view_model.ts';
 
 export interface SelectContentsPageProps {
   readonly page: SelectPageKind;
@@ -41,7 +40,7 @@ export function SelectContentsPage({
 }: SelectContentsPageProps) {
   const dispatch = useAppDispatch();
   const navigator = useNavigator();
-  const select = useCallback((state: AppState) => selectContentsViewModel(state, page), [page]);
+  const select = useMemo(() => makeSelectContentsViewModel(page), [page]);
   const view = useAppSelector(select, selectContentsViewModelEquals);
 
   // Before the first paint, so the book the page was opened for never shows unticked.

@@ -1,3 +1,4 @@
+import { createSelector, lruMemoize } from 'reselect';
 import { type Content, contentListEquals } from '../../../domain/entities/content_entity.ts';
 import type { AppState } from '../../models/app_state.ts';
 import type { BookSortType } from '../../models/common_type.ts';
@@ -16,15 +17,22 @@ export interface SelectContentsViewModel {
   readonly grouping: boolean;
 }
 
-export function selectContentsViewModel(state: AppState, page: SelectPageKind): SelectContentsViewModel {
-  const sub = state.ui.selectedContentsPage;
-  return {
-    selectableContents: getSelectableContents(state, page),
-    selectedContents: sub.selectedContents,
-    selectedIds: selectedIdsOf(sub.selectedContents),
-    sortType: sub.sortType,
-    grouping: sub.grouping,
-  };
+/**
+ * The view model of one mounted select page, made once per page: the same view model comes
+ * back while neither the offered list nor the page's own sub-state changes.
+ */
+export function makeSelectContentsViewModel(page: SelectPageKind): (state: AppState) => SelectContentsViewModel {
+  return createSelector(
+    [(state: AppState) => getSelectableContents(state, page), (state: AppState) => state.ui.selectedContentsPage],
+    (selectableContents, sub): SelectContentsViewModel => ({
+      selectableContents,
+      selectedContents: sub.selectedContents,
+      selectedIds: selectedIdsOf(sub.selectedContents),
+      sortType: sub.sortType,
+      grouping: sub.grouping,
+    }),
+    { memoize: lruMemoize, argsMemoize: lruMemoize },
+  );
 }
 
 /** Equal when every field is; the ids follow from the selection. */

@@ -14,8 +14,8 @@ import { platform } from '../../../platform/platform.ts';
 import { getContentFilePath, getSavedDir } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { AppState } from '../../models/app_state.ts';
-import { homeViewModel } from '../../pages/main/tabs/home/home_view_model.ts';
-import { shelvesViewModel } from '../../pages/main/tabs/shelf/shelves_view_model.ts';
+import { selectHomeViewModel } from '../../pages/main/tabs/home/home_view_model.ts';
+import { selectShelvesViewModel } from '../../pages/main/tabs/shelf/shelves_view_model.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
 import { type AppStore, configureStore } from '../../store.ts';
 import { sandboxFactories, startApp } from '../content/app_session.fixture.ts';
@@ -162,8 +162,8 @@ describe('start-up from small reads', () => {
         .spyOn(repository, 'fetchShelfData')
         .mockRejectedValueOnce(new FormatException('The authors of 1 are not JSON.'));
       const store = await configureStore();
-      const firstScreen = homeViewModel(store.state, '', 0);
-      const counts = shelvesViewModel(store.state);
+      const firstScreen = selectHomeViewModel(store.state, '', 0);
+      const counts = selectShelvesViewModel(store.state);
       await untilLibraryRead(store);
 
       expect(store.state.user?.id).toBeDefined();
@@ -173,17 +173,17 @@ describe('start-up from small reads', () => {
         '予期せぬエラーが発生しました\nFormatException: The authors of 1 are not JSON.',
       ]);
       // The home tab and the counts stay those of the small reads, never an empty library's.
-      expect(homeViewModel(store.state, '', 0).recentlyPurchasedContents).toEqual(
+      expect(selectHomeViewModel(store.state, '', 0).recentlyPurchasedContents).toEqual(
         firstScreen.recentlyPurchasedContents,
       );
       expect(firstScreen.recentlyPurchasedContents).toHaveLength(10);
-      expect(shelvesViewModel(store.state).purchasedCount).toBe(counts.purchasedCount);
+      expect(selectShelvesViewModel(store.state).purchasedCount).toBe(counts.purchasedCount);
 
       // A synchronisation then reads the library whole.
       read.mockRestore();
       await store.dispatch(sync('delta'));
       expect(store.state.libraryLoad.status).toBe('whole');
-      expect(shelvesViewModel(store.state).purchasedCount).toBe(counts.purchasedCount);
+      expect(selectShelvesViewModel(store.state).purchasedCount).toBe(counts.purchasedCount);
       expect(Object.keys(store.state.contents).length).toBeGreaterThan(20);
     } finally {
       await db.close();

@@ -20,7 +20,7 @@ import { coloredButtonStrongTextStyle, colorOf } from '../../../../theme_data.ts
 import { SearchAction } from '../../../common/search_action.tsx';
 import { downloadedShelfRoute, purchasedShelfRoute, userShelfRoute } from '../../main_routes.tsx';
 import { cancelPushMessaging, setUpPushMessaging } from './home_push_controller.ts';
-import { homeViewModel, homeViewModelEquals, pairs, shelfImageUrl, toShelvesTagId } from './home_view_model.ts';
+import { homeViewModelEquals, pairs, selectHomeViewModel, shelfImageUrl, toShelvesTagId } from './home_view_model.ts';
 import { onTapContent } from './on_tap_content.ts';
 
 /**
@@ -93,7 +93,7 @@ export function HomePage() {
   // takes no part in the comparison of view models.
   const [builtAt] = useState(Date.now);
   const select = useCallback(
-    (state: AppState) => homeViewModel(state, l10n.toShelves, builtAt),
+    (state: AppState) => selectHomeViewModel(state, l10n.toShelves, builtAt),
     [l10n.toShelves, builtAt],
   );
   const view = useAppSelector(select, homeViewModelEquals);

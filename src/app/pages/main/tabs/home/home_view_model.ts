@@ -1,3 +1,4 @@
+import { createSelector, lruMemoize } from 'reselect';
 import { type Content, contentEquals } from '../../../../../domain/entities/content_entity.ts';
 import type { FirstScreenData } from '../../../../../domain/entities/first_screen.ts';
 import { favoritesTagId, type Tag } from '../../../../../domain/entities/tag.ts';
@@ -34,17 +35,35 @@ export function homeShelfEntries(tags: readonly Tag[], toShelvesName: string, no
   ];
 }
 
-export function homeViewModel(state: AppState, toShelvesName: string, now: number): HomeViewModel {
-  // Before the whole library is in, the same selectors pick from the first screen's reads.
-  const first = state.libraryLoad.firstScreen;
-  const all = first === null ? getAllContents(state) : null;
-  return {
-    recentlyReadContents: getRecentlyReadContents(all ?? (first as FirstScreenData).readingCandidates),
-    recentlyPurchasedContents: getRecentlyPurchasedContents(all ?? (first as FirstScreenData).purchaseCandidates),
-    tags: homeShelfEntries(state.tags, toShelvesName, now),
-    isSyncing: state.ui.tasks.includes('doSync'),
-  };
-}
+const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
+
+// Before the whole library is in, the same selectors pick from the first screen's reads.
+const firstScreen = (state: AppState): FirstScreenData | null => state.libraryLoad.firstScreen;
+
+/**
+ * What the home tab shows. The entry into the shelf list takes its name from the text table
+ * and its date from the time the page was built; both come with the call, not from the
+ * store, and the same three arguments give back the same view model.
+ */
+export const selectHomeViewModel: (state: AppState, toShelvesName: string, now: number) => HomeViewModel =
+  createSelector(
+    [
+      (state: AppState) => getRecentlyReadContents(firstScreen(state)?.readingCandidates ?? getAllContents(state)),
+      (state: AppState) =>
+        getRecentlyPurchasedContents(firstScreen(state)?.purchaseCandidates ?? getAllContents(state)),
+      (state: AppState) => state.tags,
+      (state: AppState) => state.ui.tasks.includes('doSync'),
+      (_state: AppState, toShelvesName: string) => toShelvesName,
+      (_state: AppState, _toShelvesName: string, now: number) => now,
+    ],
+    (recentlyReadContents, recentlyPurchasedContents, tags, isSyncing, toShelvesName, now): HomeViewModel => ({
+      recentlyReadContents,
+      recentlyPurchasedContents,
+      tags: homeShelfEntries(tags, toShelvesName, now),
+      isSyncing,
+    }),
+    memo,
+  );
 
 const listEquals = <T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean) =>
   a === b || (a.length === b.length && a.every((x, i) => eq(x, b[i] as T)));

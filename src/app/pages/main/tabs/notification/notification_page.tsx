@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { shallowEqual } from 'react-redux';
 import type { User } from '../../../../../domain/entities/user.ts';
 import { useFlavor } from '../../../../../flavor_provider.tsx';
 import type { WebViewController } from '../../../../../platform/web_view.ts';
@@ -16,14 +17,13 @@ import { renewAccessTokenForPages } from '../../../../state/user/operations.ts';
 import {
   isNotificationStartPage,
   notificationPagePath,
-  notificationViewModel,
-  notificationViewModelEquals,
+  selectNotificationViewModel,
 } from './notification_view_model.ts';
 import './notification_page.css';
 
 /** The notification tab's first page: the member's notification page of the store, signed in. */
 export function NotificationPage() {
-  const view = useAppSelector(notificationViewModel, notificationViewModelEquals);
+  const view = useAppSelector(selectNotificationViewModel, shallowEqual);
   if (view.user === null) return <div className="notification-page-empty" data-testid="notification-page" />;
   return <NotificationContent user={view.user} webUserAgent={view.webUserAgent} />;
 }

@@ -1,4 +1,5 @@
-import { type User, userEquals } from '../../../../../domain/entities/user.ts';
+import { createSelector, lruMemoize } from 'reselect';
+import type { User } from '../../../../../domain/entities/user.ts';
 import type { Flavor } from '../../../../../environment.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 
@@ -12,13 +13,12 @@ export interface NotificationViewModel {
   readonly webUserAgent: string;
 }
 
-export const notificationViewModel = (state: AppState): NotificationViewModel => ({
-  user: state.user,
-  webUserAgent: state.setting.webUserAgent,
-});
-
-export const notificationViewModelEquals = (a: NotificationViewModel, b: NotificationViewModel): boolean =>
-  userEquals(a.user, b.user) && a.webUserAgent === b.webUserAgent;
+/** What the notification tab shows; read with shallow equality, as both fields are records or texts of the store. */
+export const selectNotificationViewModel: (state: AppState) => NotificationViewModel = createSelector(
+  [(state: AppState) => state.user, (state: AppState) => state.setting.webUserAgent],
+  (user, webUserAgent): NotificationViewModel => ({ user, webUserAgent }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
 
 /**
  * True where the tab's own back arrow must not step inside the page: on the notification

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { shallowEqual } from 'react-redux';
+import { createSelector, lruMemoize } from 'reselect';
 import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
 import { appUserAgent } from '../../../../elements/host_web_view.tsx';
 import { PageMain } from '../../../../elements/page_main.tsx';
@@ -6,22 +8,40 @@ import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
 import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../../../elements/web_view_bars.tsx';
 import { WebViewError } from '../../../../elements/web_view_error.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
+import type { AppState } from '../../../../models/app_state.ts';
 import { useAppSelector } from '../../../../state/hooks.ts';
 import './setting.css';
 
 export const watchListPath = '/mypage/watchlist.php';
 
-/** The member's watch list on the store's site, opened already signed in. */
-export function WatchListPage() {
-  const user = useAppSelector((state) => state.user);
-  // Nothing to open for nobody: the page stays empty until it is left.
-  if (user === null) return <div className="page" data-testid="watch-list-page" />;
-  return <WatchListContent accessToken={user.accessToken} />;
+interface WatchListViewModel {
+  /** Null while nobody is signed in. */
+  readonly accessToken: string | null;
+  readonly webUserAgent: string;
 }
 
-function WatchListContent({ accessToken }: { readonly accessToken: string }) {
+const selectWatchListViewModel: (state: AppState) => WatchListViewModel = createSelector(
+  [(state: AppState) => state.user?.accessToken ?? null, (state: AppState) => state.setting.webUserAgent],
+  (accessToken, webUserAgent): WatchListViewModel => ({ accessToken, webUserAgent }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
+
+/** The member's watch list on the store's site, opened already signed in. */
+export function WatchListPage() {
+  const { accessToken, webUserAgent } = useAppSelector(selectWatchListViewModel, shallowEqual);
+  // Nothing to open for nobody: the page stays empty until it is left.
+  if (accessToken === null) return <div className="page" data-testid="watch-list-page" />;
+  return <WatchListContent accessToken={accessToken} webUserAgent={webUserAgent} />;
+}
+
+function WatchListContent({
+  accessToken,
+  webUserAgent,
+}: {
+  readonly accessToken: string;
+  readonly webUserAgent: string;
+}) {
   const l10n = useL10n();
-  const webUserAgent = useAppSelector((state) => state.setting.webUserAgent);
   const { controller, setController, progress, navigation, events } = useStandardWebViewBars();
   // A new carrier for every attempt, so trying again signs in afresh.
   const [attempt, setAttempt] = useState(0);

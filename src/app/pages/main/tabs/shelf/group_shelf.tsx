@@ -19,7 +19,7 @@ import {
 } from './group_shelf_actions.ts';
 import { GroupShelfHeader } from './group_shelf_header.tsx';
 import { GroupListItem, groupListItemHeightRem } from './group_shelf_list_item.tsx';
-import { groupShelfViewModelEquals, groupShelfViewModelSelector } from './group_shelf_view_model.ts';
+import { groupShelfViewModelEquals, makeSelectGroupShelfViewModel } from './group_shelf_view_model.ts';
 import './group_shelf.css';
 
 /** The refresh indicator of the shelf pages keeps this height while it spins. */
@@ -104,7 +104,7 @@ export function GroupShelf({ groupKey }: { readonly groupKey: string }) {
   const dispatch = useAppDispatch();
   // The key is checked once, when the page opens; a sync may take it away later.
   const shown = useRef(false);
-  const select = useMemo(() => groupShelfViewModelSelector(groupKey, () => shown.current), [groupKey]);
+  const select = useMemo(() => makeSelectGroupShelfViewModel(groupKey, () => shown.current), [groupKey]);
   const view = useAppSelector(select, groupShelfViewModelEquals);
   const lastTitle = useRef<string>('');
   if (view.title !== null) lastTitle.current = view.title;

@@ -19,7 +19,7 @@ import {
   detailPageUrl,
   type GroupShelfViewModel,
   groupShelfViewModelEquals,
-  groupShelfViewModelSelector,
+  makeSelectGroupShelfViewModel,
 } from './group_shelf_view_model.ts';
 
 const star = groupInfo('7', textProperty('星の物語', 'ほしのものがたり'));
@@ -65,7 +65,7 @@ function stateWith(
 }
 
 const ids = (vm: GroupShelfViewModel) => vm.groupContents.map((c) => c.id);
-const opened = (key: string) => groupShelfViewModelSelector(key, () => false);
+const opened = (key: string) => makeSelectGroupShelfViewModel(key, () => false);
 
 describe('the series page view model', () => {
   it.each([
@@ -104,7 +104,7 @@ describe('the series page view model', () => {
   });
 
   it('shows no member and no title once a sync has taken the open series away', () => {
-    const select = groupShelfViewModelSelector('series:7', () => true);
+    const select = makeSelectGroupShelfViewModel('series:7', () => true);
     expect(select(stateWith({ 'non_series:9': single }))).toMatchObject({ groupContents: [], title: null });
   });
 
@@ -118,6 +118,16 @@ describe('the series page view model', () => {
     // The sort works on a copy: the members of the state keep the store's order.
     const series = library['series:7'] as ContentGroup;
     expect([...series.children.keys()]).toEqual(['103', '101', '104', '102']);
+  });
+
+  it('gives the same view model for a change elsewhere in the store, a new one when a sync starts', () => {
+    const select = opened('series:7');
+    const state = stateWith(library);
+    const first = select(state);
+    expect(select(copyAppState(state, { tags: [] }))).toBe(first);
+    const syncing = select(copyAppState(state, { ui: createUIState({ ...state.ui, tasks: ['doSync'] }) }));
+    expect(syncing).not.toBe(first);
+    expect(syncing.isSyncing).toBe(true);
   });
 });
 

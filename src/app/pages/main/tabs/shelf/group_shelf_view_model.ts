@@ -35,10 +35,15 @@ export function groupMembers(contents: ContentsMap, groupKey: string, keyMayBeGo
 const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
 /**
- * A view model builder for one page: the shown list is remembered while the members, the
- * order and the filter stay the same, so a redraw with an unchanged library sorts nothing.
+ * The view model of one mounted series page, made once per page. The shown list is
+ * remembered while the members, the order and the filter stay the same, so a redraw with an
+ * unchanged library sorts nothing, and with every input unchanged the same view model comes
+ * back. `keyMayBeGone` tells whether the page has already shown its members.
  */
-export function groupShelfViewModelSelector(groupKey: string, keyMayBeGone: () => boolean) {
+export function makeSelectGroupShelfViewModel(
+  groupKey: string,
+  keyMayBeGone: () => boolean,
+): (state: AppState) => GroupShelfViewModel {
   const shown = createSelector(
     [
       (members: readonly Content[]) => members,
@@ -48,18 +53,23 @@ export function groupShelfViewModelSelector(groupKey: string, keyMayBeGone: () =
     (members, groupSort, showNotPurchased) => getSeriesMemberContents(members, groupSort, showNotPurchased),
     memo,
   );
-  return (state: AppState): GroupShelfViewModel => {
-    const members = groupMembers(state.contents, groupKey, keyMayBeGone());
-    const { groupSort, showNotPurchased } = state.ui.shelf;
-    return {
+  return createSelector(
+    [
+      (state: AppState) => groupMembers(state.contents, groupKey, keyMayBeGone()),
+      (state: AppState) => state.ui.shelf.groupSort,
+      (state: AppState) => state.ui.shelf.showNotPurchased,
+      (state: AppState) => state.ui.tasks.includes('doSync'),
+    ],
+    (members, groupSort, showNotPurchased, isSyncing): GroupShelfViewModel => ({
       groupKey,
       groupContents: shown(members, groupSort, showNotPurchased),
       showNotPurchased,
       groupSort,
-      isSyncing: state.ui.tasks.includes('doSync'),
+      isSyncing,
       title: groupTitle(members),
-    };
-  };
+    }),
+    memo,
+  );
 }
 
 export function groupShelfViewModelEquals(a: GroupShelfViewModel, b: GroupShelfViewModel): boolean {

@@ -3,7 +3,6 @@ import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
 import { showTapAction } from '../../../../elements/show_tap_action.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
-import type { AppState } from '../../../../models/app_state.ts';
 import type { BookSortType } from '../../../../models/common_type.ts';
 import { sync, syncGroup } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
@@ -20,10 +19,10 @@ import {
   hasGrouping,
   isNotDownloaded,
   longPressSwitches,
+  makeSelectShelfViewModel,
   multipleDownloadFilterOf,
   type ShelfPageKind,
   shelfTitle,
-  shelfViewModel,
   shelfViewModelEquals,
   tapSwitches,
 } from './shelf_view_model.ts';
@@ -43,7 +42,7 @@ function backHome(dispatch: ReturnType<typeof useAppDispatch>): void {
 export function ShelfPage({ page, testId }: { readonly page: ShelfPageKind; readonly testId: string }) {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
-  const select = useCallback((state: AppState) => shelfViewModel(state, page), [page]);
+  const select = useMemo(() => makeSelectShelfViewModel(page), [page]);
   const view = useAppSelector(select, shelfViewModelEquals);
   // The view the member sees at a gesture. The handlers read it here, so they stay the same
   // across redraws and the rows on screen are not drawn again for them.

@@ -18,6 +18,7 @@ import {
   groupKeyOf,
   isNotDownloaded,
   longPressSwitches,
+  makeSelectShelfViewModel,
   type ShelfPageKind,
   shelfTitle,
   shelfViewModel,
@@ -175,6 +176,27 @@ describe('comparing view models', () => {
     const state = stateWith();
     expect(shelfViewModelEquals(shelfViewModel(state, user), shelfViewModel(change(state), user))).toBe(false);
   });
+
+  it.each<[string, ShelfPageKind]>([
+    ['purchased', purchased],
+    ['a user shelf', user],
+  ])(
+    "%s: the page's selector gives the same view for a change elsewhere, a new one for a change of its own",
+    (_name, page) => {
+      const select = makeSelectShelfViewModel(page);
+      const state = stateWith();
+      const first = select(state);
+      const elsewhere = copyAppState(state, {
+        ui: createUIState({ ...state.ui, searchPage: { ...state.ui.searchPage, text: '星' } }),
+      });
+      expect(select(elsewhere)).toBe(first);
+      const sorted = copyAppState(state, {
+        ui: createUIState({ ...state.ui, shelf: createShelfState({ ...state.ui.shelf, viewType: 'list' }) }),
+      });
+      expect(select(sorted)).not.toBe(first);
+      expect(select(sorted).viewType).toBe('list');
+    },
+  );
 });
 
 describe('the download badge', () => {

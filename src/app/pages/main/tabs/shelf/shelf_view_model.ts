@@ -93,24 +93,45 @@ function pageTag(state: AppState, page: ShelfPageKind): Tag | null {
   return null;
 }
 
-/**
- * What one shelf page shows. Cheap on an unchanged library: the lists are the remembered
- * results of the selectors and a list already in the asked order is not sorted again.
- */
-export function shelfViewModel(state: AppState, page: ShelfPageKind): ShelfViewModel {
+const isSyncingOf = (state: AppState) => state.ui.tasks.includes('doSync');
+
+/** The books the page lists, by the shelf's grouping and order as they are now. */
+function shelfContentsOf(state: AppState, page: ShelfPageKind): Content[] {
   const shelf = state.ui.shelf;
-  const grouping = hasGrouping(page) && shelf.grouping;
-  return {
-    contents: state.contents,
-    shelfContents: pageContents(state, page, grouping, shelf.shelfSort),
-    viewType: page.kind === 'privileges' ? 'list' : shelf.viewType,
-    shelfSort: shelf.shelfSort,
-    grouping,
-    isSyncing: state.ui.tasks.includes('doSync'),
-    tag: pageTag(state, page),
-    backHome: hasBackHome(page) && shelf.backHome,
-  };
+  return pageContents(state, page, hasGrouping(page) && shelf.grouping, shelf.shelfSort);
 }
+
+/**
+ * What one shelf page shows, made once per mounted page. Cheap on an unchanged library: the
+ * lists are the remembered results of the selectors and a list already in the asked order is
+ * not sorted again; with every input unchanged the same view model comes back.
+ */
+export function makeSelectShelfViewModel(page: ShelfPageKind): (state: AppState) => ShelfViewModel {
+  return createSelector(
+    [
+      (state: AppState) => state.contents,
+      (state: AppState) => shelfContentsOf(state, page),
+      (state: AppState) => state.ui.shelf,
+      isSyncingOf,
+      (state: AppState) => pageTag(state, page),
+    ],
+    (contents, shelfContents, shelf, isSyncing, tag): ShelfViewModel => ({
+      contents,
+      shelfContents,
+      viewType: page.kind === 'privileges' ? 'list' : shelf.viewType,
+      shelfSort: shelf.shelfSort,
+      grouping: hasGrouping(page) && shelf.grouping,
+      isSyncing,
+      tag,
+      backHome: hasBackHome(page) && shelf.backHome,
+    }),
+    memo,
+  );
+}
+
+/** The view model once, for a gesture that reads the store when it happens. */
+export const shelfViewModel = (state: AppState, page: ShelfPageKind): ShelfViewModel =>
+  makeSelectShelfViewModel(page)(state);
 
 /**
  * Equal when every field is. The contents map is compared by identity: the store keeps the

@@ -25,6 +25,7 @@ import { PageMain } from '../../../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
 import { SvgIcon } from '../../../../elements/svg_icon.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
+import type { ShelvesPageMode } from '../../../../models/common_type.ts';
 import type { Route } from '../../../../navigation/route.ts';
 import { sync } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
@@ -46,7 +47,7 @@ import {
   moveShelf,
   reorderSortIndex,
   type ShelvesViewModel,
-  shelvesViewModel,
+  selectShelvesViewModel,
   shelvesViewModelEquals,
   stepShelf,
   type UserShelfInfo,
@@ -63,10 +64,9 @@ function onReorder(dispatch: AppDispatch, tag: Tag, index: number): void {
 const pushOnShelfTab = (route: Route) => void AppNavigator.instance.shelfNavigatorKey.currentState?.push(route);
 
 /** The edit button in normal mode, the add button in edit mode. */
-function BottomButtonArea({ onAdd }: { readonly onAdd?: () => void }) {
+function BottomButtonArea({ mode, onAdd }: { readonly mode: ShelvesPageMode; readonly onAdd?: () => void }) {
   const l10n = useL10n();
   const dispatch = useAppDispatch();
-  const mode = useAppSelector((state) => state.ui.shelvesPage.mode);
   if (mode === 'normal') {
     return (
       <div className="shelves-bottom-area">
@@ -165,7 +165,7 @@ function NormalContent({ view }: { readonly view: ShelvesViewModel }) {
               />
             ))}
           </div>
-          <BottomButtonArea />
+          <BottomButtonArea mode="normal" />
         </PullToRefreshableScrollView>
       </PageMain>
     </>
@@ -502,7 +502,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
               }}
             />
           </form>
-          <BottomButtonArea onAdd={add} />
+          <BottomButtonArea mode="edit" onAdd={add} />
         </div>
       </PageMain>
     </>
@@ -514,7 +514,7 @@ function EditContent({ infos }: { readonly infos: readonly UserShelfInfo[] }) {
  * member adds, renames, reorders and removes shelves of their own.
  */
 export function ShelvesPage() {
-  const view = useAppSelector(shelvesViewModel, shelvesViewModelEquals);
+  const view = useAppSelector(selectShelvesViewModel, shelvesViewModelEquals);
   let content: ReactNode;
   if (view.mode === 'normal') content = <NormalContent view={view} />;
   else content = <EditContent infos={view.userShelfInfos} />;

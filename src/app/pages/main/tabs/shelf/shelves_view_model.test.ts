@@ -9,7 +9,7 @@ import { getShelfCounts } from '../../../../selectors/shelf_counts.ts';
 import {
   moveShelf,
   reorderSortIndex,
-  shelvesViewModel,
+  selectShelvesViewModel,
   shelvesViewModelEquals,
   stepShelf,
 } from './shelves_view_model.ts';
@@ -47,11 +47,11 @@ describe('the shelves view model', () => {
     ['privilegesCount', 1],
     ['favoritesCount', 1],
   ] as const)('counts %s over all contents: %i', (field, count) => {
-    expect(shelvesViewModel(state(library, shelves))[field]).toBe(count);
+    expect(selectShelvesViewModel(state(library, shelves))[field]).toBe(count);
   });
 
   it('lists the member’s shelves by sort index with their counts, never the favourites', () => {
-    const view = shelvesViewModel(state(library, shelves));
+    const view = selectShelvesViewModel(state(library, shelves));
     expect(view.userShelfInfos.map((i) => [i.key, i.tag.tagName, i.count])).toEqual([
       ['a', '棚a', 2],
       ['b', '棚b', 2],
@@ -65,7 +65,7 @@ describe('the shelves view model', () => {
     expect(getShelfCounts(syncing)).toBe(getShelfCounts(first));
     const more = copyAppState(first, { contents: { ...first.contents, x: testContent('5', { tags: ['c'] }) } });
     expect(getShelfCounts(more)).not.toBe(getShelfCounts(first));
-    const view = shelvesViewModel(more);
+    const view = selectShelvesViewModel(more);
     expect([view.purchasedCount, view.userShelfInfos.find((i) => i.key === 'c')?.count]).toEqual([3, 1]);
   });
 
@@ -89,7 +89,7 @@ describe('the shelves view model', () => {
     ['an equal copy of every shelf', (s: AppState) => copyAppState(s, { tags: s.tags.map((t) => ({ ...t })) }), true],
   ])('compares equal after %s: %s', (_case, change, equal) => {
     const before = state(library, shelves);
-    expect(shelvesViewModelEquals(shelvesViewModel(before), shelvesViewModel(change(before)))).toBe(equal);
+    expect(shelvesViewModelEquals(selectShelvesViewModel(before), selectShelvesViewModel(change(before)))).toBe(equal);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createSelector, lruMemoize } from 'reselect';
 import { favoritesTagId, type Tag, tagEquals } from '../../../../../domain/entities/tag.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import type { ShelvesPageMode } from '../../../../models/common_type.ts';
@@ -30,18 +31,26 @@ export function userShelfInfos(tags: readonly Tag[], byTag: Readonly<Record<stri
     .map((tag) => ({ tag, count: Object.hasOwn(byTag, tag.tagId) ? (byTag[tag.tagId] as number) : 0, key: tag.tagId }));
 }
 
-export function shelvesViewModel(state: AppState): ShelvesViewModel {
-  const counts = state.libraryLoad.firstScreen?.counts ?? getShelfCounts(state);
-  return {
+/** What the shelves page shows; the same view model comes back while none of its inputs change. */
+export const selectShelvesViewModel: (state: AppState) => ShelvesViewModel = createSelector(
+  [
+    // Before the whole library is in, the counts of the first screen's reads.
+    (state: AppState) => state.libraryLoad.firstScreen?.counts ?? getShelfCounts(state),
+    (state: AppState) => state.tags,
+    (state: AppState) => state.ui.tasks.includes('doSync'),
+    (state: AppState) => state.ui.shelvesPage.mode,
+  ],
+  (counts, tags, isSyncing, mode): ShelvesViewModel => ({
     purchasedCount: counts.purchased,
     downloadedCount: counts.downloaded,
     privilegesCount: counts.privileges,
     favoritesCount: counts.favorites,
-    userShelfInfos: userShelfInfos(state.tags, counts.byTag),
-    isSyncing: state.ui.tasks.includes('doSync'),
-    mode: state.ui.shelvesPage.mode,
-  };
-}
+    userShelfInfos: userShelfInfos(tags, counts.byTag),
+    isSyncing,
+    mode,
+  }),
+  { memoize: lruMemoize, argsMemoize: lruMemoize },
+);
 
 const infoEquals = (a: UserShelfInfo, b: UserShelfInfo) => a.count === b.count && tagEquals(a.tag, b.tag);
 
