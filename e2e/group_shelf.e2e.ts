@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { openGroupShelf, seriesWithGap, syncedThroughHarness as synced } from './helpers/group_shelf.ts';
 import { appRoot } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
@@ -234,6 +234,8 @@ test.describe('the series page on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     await synced(page, appUrl, sandboxUrl);
     await open(page, await seriesWithGap(page));
     const id = (await rows(page)

@@ -49,11 +49,16 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   const covers = page.getByTestId('recently-purchased').locator('.home-cover img');
   await expect(covers.first()).toBeVisible({ timeout: 20_000 });
 
-  // The covers come anew from a slow store, as on a phone's network after the cache was cleared.
+  // The covers come anew from a slow store, as on a phone's network after the cache was
+  // cleared: the store holds them until the home tab has drawn its placeholders.
   await clearCoverCache(page);
+  let releaseCovers: () => void = () => undefined;
+  const coversHeld = new Promise<void>((resolve) => {
+    releaseCovers = resolve;
+  });
   await context.route(`${sandboxUrl}/covers/**`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
+    await coversHeld;
+    await route.continue().catch(() => undefined);
   });
   // The moment every cover of the strip is drawn, seen at each frame from the page's start.
   await page.addInitScript(() => {
@@ -70,6 +75,8 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   });
   await page.reload();
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+  await expect(page.getByTestId('recently-purchased').locator('.network-image-placeholder').first()).toBeVisible();
+  releaseCovers();
   await page.waitForFunction(
     () => (window as unknown as { coversDrawnAt?: number }).coversDrawnAt !== undefined,
     null,

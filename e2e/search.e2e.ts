@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { syncedThroughHarness } from './helpers/group_shelf.ts';
 import { appRoot, createMember } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
@@ -275,6 +275,8 @@ test.describe('on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     const library = await synced(page, appUrl, sandboxUrl);
     const book = library.find((i) => i.bought && !i.isPrivileged) as Item;
     await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i), book.id);
