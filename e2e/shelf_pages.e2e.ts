@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { installPageClock } from './helpers/dialog_clock.ts';
 import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
@@ -280,6 +281,8 @@ test.describe('on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     await syncedMember(page, appUrl, sandboxUrl, 40);
     const shelf = await openPurchasedFromHome(page);
     const [id] = await shownIds(shelf);
