@@ -13,6 +13,7 @@ import {
   signInThroughClub,
   throttle,
 } from './helpers/main_shell.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
 // The app as it starts, on a page that can also open the action sheet for a book, as the
@@ -403,9 +404,7 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
 }) => {
   await installPageClock(page);
   await syncedHarness(page, appUrl, sandboxUrl);
-  for (const name of ['朝の棚', '昼の棚', '夜の棚', '深夜の棚']) {
-    await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
-  }
+  await new ShelvesPage(page).addShelves(['朝の棚', '昼の棚', '夜の棚', '深夜の棚']);
   // Home: the first three by their order and the way to all shelves, two to a row.
   const entries = page.getByTestId('home-shelves');
   await expect(entries.getByRole('button')).toHaveText(['朝の棚', '昼の棚', '夜の棚', '本棚一覧へ']);
@@ -429,10 +428,12 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/main/shelf');
 
-  // Renaming: an empty name changes nothing and keeps the dialog; a new one is stored.
-  const night = (await page.evaluate(() => window.mainShellHarness.shelves())).find((t) => t.tagName === '夜の棚');
-  if (!night) throw new Error('the shelf was not added');
-  await page.evaluate((id) => window.mainShellHarness.showEditShelfNameDialog(id), night.tagId);
+  // Renaming, by tapping the shelf's name in the edit mode: an empty name changes nothing
+  // and keeps the dialog; a new one is stored as typed.
+  const shelves = new ShelvesPage(page);
+  await shelves.enterEditMode();
+  const editName = (name: string) => page.getByTestId('shelves-edit-list').getByRole('button', { name, exact: true });
+  await editName('夜の棚').click();
   const rename = page.getByTestId('edit-shelf-name-dialog');
   await expect(rename.getByRole('heading', { name: '本棚名の変更' })).toBeVisible();
   const field = rename.getByRole('textbox');
@@ -443,9 +444,8 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await field.fill(' 星の棚 ');
   await rename.getByRole('button', { name: '変更' }).click();
   await expect(rename).toHaveCount(0);
-  await expect
-    .poll(async () => (await page.evaluate(() => window.mainShellHarness.shelves())).map((t) => t.tagName))
-    .toContain(' 星の棚 ');
+  await expect.poll(() => editName('星の棚').textContent()).toBe(' 星の棚 ');
+  await shelves.leaveEditMode();
 
   // The deselect question: a tap beside it answers nothing; the buttons answer.
   await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { expect, test } from './fixtures.ts';
 import { type DemoMember, syncedMember } from './helpers/main_shell.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
 interface LibraryOrder {
@@ -93,7 +94,7 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
   sandboxUrl,
 }, testInfo) => {
   const member = await synced(page, appUrl, sandboxUrl);
-  await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+  await new ShelvesPage(page).addShelves(['朝の棚']);
   const owned = await library(sandboxUrl, member);
   const singles = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
   const [already, first, second] = singles;

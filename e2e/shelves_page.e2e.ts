@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { brightestOutside, dimmedWhite } from './helpers/dim_layer.ts';
 import { appRoot, demoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot, switchColorScheme } from './shell_support.ts';
 
 // The app as it starts, with the harness's ways to add shelves and open the action sheet.
@@ -36,7 +37,7 @@ async function signedIn(page: Page, appUrl: string, sandboxUrl: string, withSync
 }
 
 async function addShelves(page: Page, names: readonly string[]): Promise<void> {
-  for (const name of names) await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
+  await new ShelvesPage(page).addShelves(names);
 }
 
 async function toShelfTab(page: Page): Promise<void> {

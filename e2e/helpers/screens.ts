@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../../src/app/elements/tap_action_switches.fixture.ts';
 import { expect } from '../fixtures.ts';
+import { ShelvesPage } from '../pages/shelves.ts';
 import { openGroupShelf, seriesWithGap } from './group_shelf.ts';
 import {
   appRoot,
@@ -155,9 +156,7 @@ export const screens: readonly Screen[] = [
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
       // Something read and some shelves of the member's own, so every part of the tab shows.
-      await page.evaluate(async () => {
-        for (const name of ['朝の棚', '夜の棚']) await window.mainShellHarness.addShelf(name);
-      });
+      await new ShelvesPage(page).addShelves(['朝の棚', '夜の棚']);
       await cover(page, pickProduct(products, 1)).click();
       await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
@@ -257,7 +256,7 @@ export const screens: readonly Screen[] = [
     name: 'edit-shelf-name-dialog',
     reach: async (page, { appUrl, sandboxUrl }) => {
       await unsynced(page, appUrl, sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await new ShelvesPage(page).addShelves(['朝の棚']);
       const tagId = (await page.evaluate(() => window.mainShellHarness.shelves())).find(
         (t) => t.tagName === '朝の棚',
       )?.tagId;
@@ -318,7 +317,7 @@ export const screens: readonly Screen[] = [
     name: 'shelves-page',
     reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await new ShelvesPage(page).addShelves(['朝の棚']);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
       await expect(page.getByTestId('shelves-list').locator('.shelves-row').last()).toHaveText('朝の棚(0 冊)');
     },
@@ -327,7 +326,7 @@ export const screens: readonly Screen[] = [
     name: 'shelves-page-edit',
     reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await new ShelvesPage(page).addShelves(['朝の棚']);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
       await page.getByRole('button', { name: '本棚を編集する' }).click();
       await page.getByRole('textbox', { name: '本棚名を入力' }).fill('夜の棚');
