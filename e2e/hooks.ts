@@ -12,6 +12,13 @@ interface Hooks {
   readonly reader: Window['readerHarness'];
   readonly mainShell: Window['mainShellHarness'];
   readonly passcode: Window['passcodeHarness'];
+  /** The shared back button's test page, which gives itself no type on `window`. */
+  readonly webView: {
+    selectTab(i: number): void;
+    openDialog(): Promise<unknown>;
+    openAlert(): Promise<void>;
+    path(): string;
+  };
 }
 
 const globalNames: { readonly [K in keyof Hooks]: string } = {
@@ -21,7 +28,10 @@ const globalNames: { readonly [K in keyof Hooks]: string } = {
   reader: 'readerHarness',
   mainShell: 'mainShellHarness',
   passcode: 'passcodeHarness',
+  webView: 'webViewHarness',
 };
+
+export type MainShellHookSet = Hooks['mainShell'];
 
 export type HookRunner<H> = {
   <R>(page: Page, fn: (hooks: H) => R | Promise<R>): Promise<R>;
@@ -56,3 +66,4 @@ export const sqlHooks = runnerOf('sql');
 export const readerHooks = runnerOf('reader');
 export const mainShellHooks = runnerOf('mainShell');
 export const passcodeHooks = runnerOf('passcode');
+export const webViewHooks = runnerOf('webView');

@@ -3,6 +3,7 @@ import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.
 import { expect, test } from './fixtures.ts';
 import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
 import { newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -244,7 +245,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       const products = await newestPurchases(page, sandboxUrl);
       const id = pickProduct(products, 2);
-      await page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [
+      await mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [
         id,
         everyTapAction,
       ] as const);
@@ -258,7 +259,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       await new ShelvesPage(page).addShelves(['朝の光が差し込む窓辺で読みたい本の棚']);
       const products = await newestPurchases(page, sandboxUrl);
-      await page.evaluate(([i]) => window.mainShellHarness.showTapAction(i as string, { addToShelf: true } as never), [
+      await mainShellHooks(page, (hooks, [i]) => hooks.showTapAction(i as string, { addToShelf: true } as never), [
         pickProduct(products, 1),
       ] as const);
       await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();

@@ -9,6 +9,7 @@ import {
   signInThroughClub,
 } from './helpers/main_shell.ts';
 import { drawnNotice, popupDialog, setMemberNotices } from './helpers/notices.ts';
+import { passcodeHooks } from './hooks.ts';
 import { HomeTab } from './pages/home.ts';
 import { PasscodeSettingPage } from './pages/passcode.ts';
 import { screenshot } from './shell_support.ts';
@@ -267,7 +268,7 @@ const ways: readonly {
   },
 ];
 
-const waitingForUnlock = (page: Page) => page.evaluate(() => window.passcodeHarness.waitingForUnlock());
+const waitingForUnlock = (page: Page) => passcodeHooks(page, (hooks) => hooks.waitingForUnlock());
 const crashLog = (page: Page) => page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? '');
 
 /** A member of their own, synchronised, with the passcode 2580 set, on the home tab. */
@@ -302,9 +303,9 @@ const arrivals: readonly {
     name: 'a dialog and a pushed page',
     beforeLeaving: async () => undefined,
     whileLocked: (page) =>
-      page.evaluate(() => {
-        window.passcodeHarness.showDialog();
-        window.passcodeHarness.openPasscodeSetting();
+      passcodeHooks(page, (hooks) => {
+        hooks.showDialog();
+        hooks.openPasscodeSetting();
       }),
     opened: (page) => [page.getByTestId('harness-dialog'), settingPage(page)],
   },
