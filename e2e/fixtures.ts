@@ -65,7 +65,7 @@ interface Fixtures {
   synced: Page;
   /** Signed in with a passcode set through the settings, which a fresh start then asks for. */
   withPasscode: { readonly page: Page; readonly passcode: string };
-  /** Signed in, then the network gone; it comes back when the test ends. */
+  /** Signed in and synchronised, then the network gone; it comes back when the test ends. */
   offlinePage: Page;
 }
 
@@ -115,7 +115,7 @@ export const test = base.extend<Fixtures & MemberOptions>({
     await setting.set(passcode);
     await use({ page, passcode });
   },
-  offlinePage: async ({ signedIn: page, context }, use) => {
+  offlinePage: async ({ synced: page, context }, use) => {
     await context.setOffline(true);
     await use(page);
     await context.setOffline(false);

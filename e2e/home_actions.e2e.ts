@@ -181,50 +181,69 @@ async function answerDownloadInfoFrom(page: Page, store: string): Promise<void> 
   });
 }
 
-test('a download that fails before its transfer says so in the dialog: offline, and refused by the store', async ({
+/** The steps of a download that fails before its transfer: the dialog and the alert say so. */
+function failingBeforeTransfer(page: Page) {
+  const status = progress(page).getByTestId('download-status');
+  const alert = page.getByTestId('error-alert');
+  return {
+    fails: async (id: string, message: RegExp | string) => {
+      await openSheet(page, id, { downloadContent: true });
+      await sheet(page)
+        .getByRole('button', { name: /^ダウンロードする/ })
+        .click();
+      await expect(status).toHaveText('ダウンロード失敗');
+      await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+      await expect(alert).toContainText(message);
+    },
+    closeAlert: async () => {
+      await alert.getByRole('button', { name: '閉じる' }).click();
+      await expect(alert).toHaveCount(0);
+    },
+    closeProgress: async () => {
+      await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+      await expect(progress(page)).toHaveCount(0);
+    },
+  };
+}
+
+test.describe('offline', () => {
+  test.use({ entry: harnessEntry, demo: true });
+
+  test('a download that fails before its transfer for want of a network says so in the dialog', async ({
+    offlinePage: page,
+    context,
+    sandboxUrl,
+  }, testInfo) => {
+    const [first] = (await newestPurchases(page, sandboxUrl)).map((p) => String(p.product_id));
+    if (!first) throw new Error('a book is needed among the newest purchases');
+    const steps = failingBeforeTransfer(page);
+    await steps.fails(first, 'インターネットに接続できませんでした');
+    await steps.closeAlert();
+    await screenshot(page, testInfo, 'download-failed-before-transfer');
+    await steps.closeProgress();
+    await context.setOffline(false);
+    await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
+    await expect(page.locator('#velmora-reader')).toHaveCount(0);
+  });
+});
+
+test('a download that the store refuses before its transfer says so in the dialog', async ({
   page,
   appUrl,
   sandboxUrl,
-}, testInfo) => {
+}) => {
   const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
-  const [first, second] = products.map((p) => String(p.product_id));
-  if (!first || !second) throw new Error('two books are needed among the newest purchases');
-  const status = progress(page).getByTestId('download-status');
-  const alert = page.getByTestId('error-alert');
-  const failsBeforeTransfer = async (id: string, message: RegExp | string) => {
-    await openSheet(page, id, { downloadContent: true });
-    await sheet(page)
-      .getByRole('button', { name: /^ダウンロードする/ })
-      .click();
-    await expect(status).toHaveText('ダウンロード失敗');
-    await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
-    await expect(alert).toContainText(message);
-  };
-  const closeAlert = async () => {
-    await alert.getByRole('button', { name: '閉じる' }).click();
-    await expect(alert).toHaveCount(0);
-  };
-  const closeProgress = async () => {
-    await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
-    await expect(progress(page)).toHaveCount(0);
-  };
-
-  await page.context().setOffline(true);
-  await failsBeforeTransfer(first, 'インターネットに接続できませんでした');
-  await closeAlert();
-  await screenshot(page, testInfo, 'download-failed-before-transfer');
-  await closeProgress();
-  await page.context().setOffline(false);
-  await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
-
+  const [, second] = products.map((p) => String(p.product_id));
+  if (!second) throw new Error('two books are needed among the newest purchases');
+  const steps = failingBeforeTransfer(page);
   // A store of this test's own with its fault switch on, so the refusal reaches no other test.
   const own = await startSandbox({ port: 0, quiet: true, popups: [] });
   try {
     await control(own.url, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E020000002' });
     await answerDownloadInfoFrom(page, own.url);
-    await failsBeforeTransfer(second, '(code: E020000002)');
-    await closeAlert();
-    await closeProgress();
+    await steps.fails(second, '(code: E020000002)');
+    await steps.closeAlert();
+    await steps.closeProgress();
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await own.close();

@@ -141,9 +141,9 @@ test('the setting page refuses a confirmation that differs in its last digit, an
 });
 
 test('the keyboard enters digits from the digit row and the number pad, and Backspace and Delete take them back', async ({
-  signedIn: page,
+  withPasscode: { page, passcode },
 }) => {
-  await setPasscode(page, '2580');
+  expect(passcode).toBe('2580');
   await leaveAndReturn(page);
   const unlock = unlockScreen(page);
   // The input has taken the focus from the app below as it appeared.

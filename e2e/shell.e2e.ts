@@ -134,9 +134,7 @@ test.describe('the app shell', () => {
   });
 });
 
-test('the licence link opens the licences of the shipped software, and back returns', async ({ page, appUrl }) => {
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: '同意する' }).click();
+test('the licence link opens the licences of the shipped software, and back returns', async ({ agreed: page }) => {
   await page.getByRole('button', { name: 'OSSライセンス' }).click();
   const licenses = page.getByTestId('license-page');
   await expect(licenses.getByRole('heading', { name: 'OSSライセンス' })).toBeVisible();
