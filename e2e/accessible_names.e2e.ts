@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, newestPurchases, pickProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 
 // What a screen reader finds on the screens: names that say what a control does, the page's
 // landmarks, and the words it says when a download ends.
@@ -94,7 +95,7 @@ test('a download that completes is announced after its dialog has closed, and so
 
   await throttle(page, 4_000);
   const id = String(products[0]?.product_id);
-  await page.evaluate((i) => window.mainShellHarness.showTapAction(i, { downloadSeries: true }), id);
+  await mainShellHooks(page, (hooks, i) => hooks.showTapAction(i, { downloadSeries: true }), id);
   await page.getByTestId('tap-action-sheet').getByRole('button', { name: 'シリーズをまとめてダウンロード' }).click();
   const bulk = page.getByTestId('multiple-download-progress-dialog');
   await expect(bulk).toContainText('ダウンロード中:');

@@ -3,16 +3,16 @@ import { valuesPerPart } from '../host/web/sql_protocol.ts';
 import { dbCases } from '../src/data/db/testing/db_cases.ts';
 import { sqlTransportCases } from '../src/data/db/testing/sql_transport_cases.ts';
 import { expect, test } from './fixtures.ts';
+import { sqlHooks } from './hooks.ts';
 
 test.describe('library database in the SQLite worker on OPFS', () => {
   test.beforeEach(async ({ page, appUrl }) => {
     await page.goto(`${appUrl}harness/sql.html`);
-    await page.waitForFunction(() => window.sqlHarness !== undefined);
   });
 
   for (const c of [...dbCases, ...sqlTransportCases]) {
     test(c.name, async ({ page }) => {
-      await page.evaluate((name) => window.sqlHarness?.runCase(name), c.name);
+      await sqlHooks(page, (hooks, name) => hooks.runCase(name), c.name);
     });
   }
 
@@ -20,7 +20,7 @@ test.describe('library database in the SQLite worker on OPFS', () => {
     page,
   }) => {
     const count = 50_000;
-    const read = await page.evaluate((n) => window.sqlHarness?.readLoads(n), count);
+    const read = await sqlHooks(page, (hooks, n) => hooks.readLoads(n), count);
     expect(read?.whole).toBe(true);
     const loads = read?.loads ?? [];
     // A JSON text is cut after the first row that ends past its size; these rows are short.
@@ -34,7 +34,7 @@ test.describe('library database in the SQLite worker on OPFS', () => {
   });
 
   test('a new file gets large pages; a file already written keeps its own page size and rows', async ({ page }) => {
-    expect(await page.evaluate(() => window.sqlHarness?.pageSizes(4096))).toEqual({
+    expect(await sqlHooks(page, (hooks) => hooks.pageSizes(4096))).toEqual({
       fresh: [65536, ['new']],
       kept: [4096, ['a', 'b']],
     });
@@ -42,16 +42,15 @@ test.describe('library database in the SQLite worker on OPFS', () => {
 
   test('the library is still there after the page reloads', async ({ page }) => {
     const name = 'お気に入り "best" 📚';
-    await page.evaluate((shelfName) => window.sqlHarness?.writeLibrary('1001', shelfName), name);
+    await sqlHooks(page, (hooks, shelfName) => hooks.writeLibrary('1001', shelfName), name);
     await page.reload();
-    await page.waitForFunction(() => window.sqlHarness !== undefined);
-    const library = await page.evaluate(() => window.sqlHarness?.readLibrary('1001'));
+    const library = await sqlHooks(page, (hooks) => hooks.readLibrary('1001'));
     expect(library).toEqual({
       contents: [['42', '星の本', 2.5, false]],
       tags: [['shelf-1', name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.123$/), 0]],
       members: [['shelf-1', '42']],
     });
-    expect(await page.evaluate(() => window.sqlHarness?.readLibrary('2002'))).toEqual({
+    expect(await sqlHooks(page, (hooks) => hooks.readLibrary('2002'))).toEqual({
       contents: [],
       tags: [],
       members: [],

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { control, type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
+import { downloadsHooks } from './hooks.ts';
 
 const dir = '/support/e2e-user/temp';
 const fileName = 'book.epub.ebg';
@@ -72,9 +73,10 @@ async function open(page: Page, appUrl: string, ownStore?: string): Promise<void
 }
 
 function enqueue(page: Page, url: string): Promise<string | null> {
-  return page.evaluate(
-    ([url, dir, fileName]) =>
-      window.downloadsHarness.host.backgroundDownloader.enqueue({
+  return downloadsHooks(
+    page,
+    (hooks, [url, dir, fileName]) =>
+      hooks.host.backgroundDownloader.enqueue({
         url: url as string,
         savedDir: dir as string,
         fileName: fileName as string,
@@ -91,7 +93,7 @@ function enqueue(page: Page, url: string): Promise<string | null> {
 }
 
 async function lastEvent(page: Page, id: string): Promise<[string, number, number] | undefined> {
-  return page.evaluate((id) => window.downloadsHarness.events.filter((e) => e[0] === id).at(-1), id);
+  return downloadsHooks(page, (hooks, id) => hooks.events.filter((e) => e[0] === id).at(-1), id);
 }
 
 test.describe.configure({ mode: 'default' });
@@ -120,9 +122,9 @@ test('a download cut off by a reload is paused with its partial file, resumes wi
 
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  const [task] = (await page.evaluate(() => window.downloadsHarness.host.backgroundDownloader.loadTasks())) ?? [];
+  const [task] = (await downloadsHooks(page, (hooks) => hooks.host.backgroundDownloader.loadTasks())) ?? [];
   expect(task).toMatchObject({ taskId: id, status: 6, fileName, savedDir: dir });
-  const partial = (await page.evaluate((d) => window.downloadsHarness.files(d), dir))[fileName] ?? 0;
+  const partial = (await downloadsHooks(page, (hooks, d) => hooks.files(d), dir))[fileName] ?? 0;
   expect(partial).toBeGreaterThan(0);
   expect(partial).toBeLessThan(book.bytes.length);
 
@@ -132,21 +134,19 @@ test('a download cut off by a reload is paused with its partial file, resumes wi
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  const next = (await page.evaluate(
-    (id) => window.downloadsHarness.host.backgroundDownloader.resume(id),
-    id,
-  )) as string;
+  const next = (await downloadsHooks(page, (hooks, id) => hooks.host.backgroundDownloader.resume(id), id)) as string;
   expect(next).not.toBe(id);
   await expect.poll(() => lastEvent(page, next)).toEqual([next, 3, 100]);
   expect(ranges.at(-1)).toMatch(/^bytes=\d+-$/);
   expect(Number(/\d+/.exec(ranges.at(-1) ?? '')?.[0])).toBeGreaterThan(0);
-  expect(await page.evaluate((p) => window.downloadsHarness.digest(p), `${dir}/${fileName}`)).toBe(
+  expect(await downloadsHooks(page, (hooks, p) => hooks.digest(p), `${dir}/${fileName}`)).toBe(
     createHash('sha256').update(book.bytes).digest('hex'),
   );
 
-  await page.evaluate(
-    ([path, licence]) =>
-      window.downloadsHarness.host.viewerChannels.methodChannel.invokeMethod('openCgv', {
+  await downloadsHooks(
+    page,
+    (hooks, [path, licence]) =>
+      hooks.host.viewerChannels.methodChannel.invokeMethod('openCgv', {
         key: 'e2e-user/book',
         path: path as string,
         contentType: 1,
@@ -163,7 +163,7 @@ test('a download cut off by a reload is paused with its partial file, resumes wi
   await expect(reader).toContainText('試験の本');
   await reader.getByRole('button', { name: '閉じる' }).click();
   await expect(reader).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => window.downloadsHarness.viewerEvents)).toEqual(['viewerClosed']);
+  await expect.poll(() => downloadsHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['viewerClosed']);
 });
 
 test('a streamed book is replaced by its file when the download completes, with "contentReplaced"', async ({
@@ -176,9 +176,10 @@ test('a streamed book is replaced by its file when the download completes, with 
   const stream = await store.browsing(book.productId);
   await open(page, appUrl);
   const cacheDir = '/tmp/web_content_cache/e2e-user/fxl';
-  await page.evaluate(
-    ([baseUrl, metadataJson, cacheDir]) =>
-      window.downloadsHarness.host.viewerChannels.methodChannel.invokeMethod('openCgvOnline', {
+  await downloadsHooks(
+    page,
+    (hooks, [baseUrl, metadataJson, cacheDir]) =>
+      hooks.host.viewerChannels.methodChannel.invokeMethod('openCgvOnline', {
         key: 'e2e-user/fxl',
         cacheDir: cacheDir as string,
         baseUrl: baseUrl as string,
@@ -194,13 +195,14 @@ test('a streamed book is replaced by its file when the download completes, with 
   await expect(reader).toHaveAttribute('data-source', 'stream');
   await expect(reader).toHaveAttribute('data-pages', String(stream.pageCount));
   await expect(reader.locator('section[data-page="1"] img')).toBeVisible();
-  expect(Object.keys(await page.evaluate((d) => window.downloadsHarness.files(d), cacheDir)).length).toBeGreaterThan(0);
+  expect(Object.keys(await downloadsHooks(page, (hooks, d) => hooks.files(d), cacheDir)).length).toBeGreaterThan(0);
 
   const id = (await enqueue(page, book.url)) as string;
   await expect.poll(() => lastEvent(page, id)).toEqual([id, 3, 100]);
-  await page.evaluate(
-    ([path, licence]) =>
-      window.downloadsHarness.host.viewerChannels.methodChannel.invokeMethod('openCgv', {
+  await downloadsHooks(
+    page,
+    (hooks, [path, licence]) =>
+      hooks.host.viewerChannels.methodChannel.invokeMethod('openCgv', {
         key: 'e2e-user/fxl',
         path: path as string,
         contentType: 0,
@@ -213,11 +215,11 @@ test('a streamed book is replaced by its file when the download completes, with 
   );
   await expect(reader).toHaveAttribute('data-source', 'file');
   await expect(reader).toHaveAttribute('data-pages', String(stream.pageCount));
-  await expect.poll(() => page.evaluate(() => window.downloadsHarness.viewerEvents)).toEqual(['contentReplaced']);
-  await page.evaluate(() => window.downloadsHarness.host.viewerChannels.methodChannel.invokeMethod('closeViewer'));
+  await expect.poll(() => downloadsHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['contentReplaced']);
+  await downloadsHooks(page, (hooks) => hooks.host.viewerChannels.methodChannel.invokeMethod('closeViewer'));
   await expect(reader).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate(() => window.downloadsHarness.viewerEvents))
+    .poll(() => downloadsHooks(page, (hooks) => hooks.viewerEvents))
     .toEqual(['contentReplaced', 'viewerClosed']);
 });
 
@@ -226,9 +228,10 @@ test('a reflowable book opens as text chapters in the text viewer', async ({ pag
   await open(page, appUrl);
   const id = (await enqueue(page, book.url)) as string;
   await expect.poll(() => lastEvent(page, id)).toEqual([id, 3, 100]);
-  await page.evaluate(
-    ([path, licence]) =>
-      window.downloadsHarness.host.viewerChannels.methodChannel.invokeMethod('openCtg', {
+  await downloadsHooks(
+    page,
+    (hooks, [path, licence]) =>
+      hooks.host.viewerChannels.methodChannel.invokeMethod('openCtg', {
         key: 'e2e-user/text',
         path: path as string,
         contentInfo: null,
@@ -246,7 +249,7 @@ test('refuses a book file over plain http from a store that is not the configure
     const book = await (await member(own.url)).book(3);
     await open(page, appUrl);
     expect(await enqueue(page, book.url)).toBeNull();
-    expect(await page.evaluate(() => window.downloadsHarness.host.backgroundDownloader.loadTasks())).toEqual([]);
+    expect(await downloadsHooks(page, (hooks) => hooks.host.backgroundDownloader.loadTasks())).toEqual([]);
   } finally {
     await own.close();
   }
@@ -263,7 +266,7 @@ for (const fault of [{ kind: 'truncatedFile' }, { kind: 'http500' }]) {
       await open(page, appUrl, own.url);
       const id = (await enqueue(page, book.url)) as string;
       await expect.poll(async () => (await lastEvent(page, id))?.[1]).toBe(4);
-      expect(await page.evaluate((d) => window.downloadsHarness.files(d), dir)).toEqual({});
+      expect(await downloadsHooks(page, (hooks, d) => hooks.files(d), dir)).toEqual({});
     } finally {
       await own.close();
     }

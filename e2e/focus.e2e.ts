@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, signInThroughClub } from './helpers/main_shell.ts';
+import { passcodeHooks } from './hooks.ts';
+import { PasscodeSettingPage } from './pages/passcode.ts';
 import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
@@ -103,7 +105,7 @@ for (const way of lifts) {
     sandboxUrl,
   }) => {
     await signedIn(page, appUrl, sandboxUrl);
-    await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+    await new PasscodeSettingPage(page).open();
     const setting = page.getByTestId('passcode-setting-page');
     for (const prompt of ['パスコードを入力', 'パスコードを再入力']) {
       await expect(setting.getByTestId('passcode-prompt')).toHaveText(prompt);
@@ -116,7 +118,7 @@ for (const way of lifts) {
     await leaveAndReturn(page);
     await expect(unlockScreen(page).getByRole('group', { name: 'パスコードを入力' })).toBeFocused();
     // Opened while locked, it waits for the lock to lift and takes the focus only then.
-    await page.evaluate(() => window.passcodeHarness.showDialog());
+    await passcodeHooks(page, (hooks) => hooks.showDialog());
     await expect(page.getByTestId('harness-dialog')).toHaveCount(0);
     await expect(unlockScreen(page).getByRole('group', { name: 'パスコードを入力' })).toBeFocused();
 

@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { longPressOnPageClock } from './helpers/dialog_clock.ts';
-import { openGroupShelf, seriesWithGap, syncedThroughHarness as synced } from './helpers/group_shelf.ts';
+import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { openGroupShelf, seriesWithGap, signedInAndSynced as synced } from './helpers/group_shelf.ts';
 import { appRoot } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
+import { mainShellHooks } from './hooks.ts';
 import { screenshot } from './shell_support.ts';
 
 const groupPage = (page: Page) => page.getByTestId('group-shelf-page');
@@ -23,7 +24,7 @@ async function shownVolumes(page: Page): Promise<number[]> {
       .sort((a, b) => a.top - b.top)
       .map((e) => e.id),
   );
-  return page.evaluate((list) => list.map((id) => window.mainShellHarness.item(id).volume?.number ?? Number.NaN), ids);
+  return mainShellHooks(page, (hooks, list) => list.map((id) => hooks.item(id).volume?.number ?? Number.NaN), ids);
 }
 
 const sortedBy = (numbers: readonly number[], sign: 1 | -1) =>
@@ -58,7 +59,7 @@ test.describe('the series page', () => {
     await screenshot(page, testInfo, 'group-shelf');
 
     const id = (await unbought.getAttribute('data-product-id')) as string;
-    const stored = await page.evaluate((i) => window.mainShellHarness.item(i).url, id);
+    const stored = await mainShellHooks(page, (hooks, i) => hooks.item(i).url, id);
     expect(new URL(stored as string).searchParams.get('wv')).toBe('0');
     const loaded = page.waitForRequest((r) => r.frame() !== page.mainFrame() && r.url().includes(`/products/${id}`));
     await unbought.click();
@@ -68,7 +69,7 @@ test.describe('the series page', () => {
     const detail = page.locator('[data-route-name="detail"]');
     await expect(detail).toBeVisible();
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText(
-      await page.evaluate((i) => window.mainShellHarness.item(i).title.name, id),
+      await mainShellHooks(page, (hooks, i) => hooks.item(i).title.name, id),
     );
   });
 
@@ -88,10 +89,7 @@ test.describe('the series page', () => {
     await expect(sort.locator('option')).toHaveText(['1巻から', '最新巻から']);
 
     await sort.selectOption({ label: '最新巻から' });
-    const highest = await page.evaluate(
-      (k) => Math.max(...window.mainShellHarness.members(k).map((m) => m.volume)),
-      key,
-    );
+    const highest = await mainShellHooks(page, (hooks, k) => Math.max(...hooks.members(k).map((m) => m.volume)), key);
     await expect.poll(async () => (await shownVolumes(page))[0]).toBe(highest);
     expect(sortedBy(await shownVolumes(page), -1)).toBe(true);
 
@@ -119,7 +117,7 @@ test.describe('the series page', () => {
       'file:///etc/passwd',
       'data:text/html,<h1>x</h1>',
     ]) {
-      await page.evaluate(([i, u]) => window.mainShellHarness.setItemUrl(i as string, u as string), [id, refused]);
+      await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, refused]);
       await target.click();
       // The same tap on an allowed address opens at once, so nothing has come by now.
       await expect(page.locator('[data-route-name="detail"]')).toHaveCount(0);
@@ -128,7 +126,7 @@ test.describe('the series page', () => {
     }
     // A tap is handled at once: with an allowed address the same row opens its page.
     const allowed = `${sandboxUrl}/products/${id}?wv=0&from=app`;
-    await page.evaluate(([i, u]) => window.mainShellHarness.setItemUrl(i as string, u as string), [id, allowed]);
+    await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, allowed]);
     await target.click();
     await expect(page.locator('[data-route-name="detail"]')).toBeVisible();
     expect(requested.filter((u) => !u.startsWith(sandboxUrl))).toEqual([]);
@@ -186,7 +184,7 @@ test.describe('the series page', () => {
     expect(created.status).toBe(201);
     const { customerId } = (await created.json()) as { customerId: string };
     await synced(page, appUrl, sandboxUrl, member);
-    const overview = await page.evaluate(() => window.mainShellHarness.seriesOverview());
+    const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
     const key = overview[0]?.key as string;
     await open(page, key);
     const title = await groupPage(page).getByRole('heading', { level: 1 }).textContent();
@@ -234,13 +232,15 @@ test.describe('the series page on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     await synced(page, appUrl, sandboxUrl);
     await open(page, await seriesWithGap(page));
     const id = (await rows(page)
       .and(page.locator('[data-purchased="true"]'))
       .first()
       .getAttribute('data-product-id')) as string;
-    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i), id);
+    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), id);
     const row = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
     await expect(row).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, row, [

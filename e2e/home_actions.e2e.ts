@@ -13,6 +13,8 @@ import {
   signInThroughClub,
   throttle,
 } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
 // The app as it starts, on a page that can also open the action sheet for a book, as the
@@ -23,19 +25,19 @@ const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
 const progress = (page: Page) => page.getByTestId('download-progress-dialog');
 const cover = (page: Page, id: string) => page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`);
 
-async function syncedHarness(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
+async function syncedWithoutPopup(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
   await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
   // No pop-up notice may open over the first-sync question.
   await expect(page.getByTestId('sync-dialog')).toBeVisible();
-  expect(await page.evaluate(() => window.mainShellHarness.popupGate())).toBe(false);
+  expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(false);
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => window.mainShellHarness.popupGate())).toBe(true);
+  expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(true);
   return newestPurchases(page, sandboxUrl);
 }
 
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
+  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
 
 test('the action sheet offers what fits the book, and a book put on the favourites is greyed there next time', async ({
   page,
@@ -43,7 +45,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   sandboxUrl,
 }, testInfo) => {
   await installPageClock(page);
-  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
   const reflowable = products.find((p) => p.content_type === 2) as SandboxProduct;
   const fixedId = pickProduct(products, 1);
   const fixed = products.find((p) => String(p.product_id) === fixedId) as SandboxProduct;
@@ -104,7 +106,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await expect(chooser.getByRole('heading', { name: '本棚に追加' })).toBeVisible();
   await chooser.getByRole('button', { name: 'お気に入り' }).click();
   await expect(chooser).toHaveCount(0);
-  await expect.poll(() => page.evaluate((id) => window.mainShellHarness.item(id).tags, fixedId)).toEqual(['favorites']);
+  await expect.poll(() => mainShellHooks(page, (hooks, id) => hooks.item(id).tags, fixedId)).toEqual(['favorites']);
 
   await openSheet(page, fixedId, { addToShelf: true });
   await sheet(page).getByRole('button', { name: '本棚へ登録する' }).click();
@@ -118,7 +120,7 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(chooser).toHaveCount(0);
-  expect(await page.evaluate((id) => window.mainShellHarness.item(id).tags, fixedId)).toEqual(['favorites']);
+  expect(await mainShellHooks(page, (hooks, id) => hooks.item(id).tags, fixedId)).toEqual(['favorites']);
 });
 
 test('a running download is cancelled and the dialog stays; a failed one shows the failure and opens nothing', async ({
@@ -126,7 +128,7 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   appUrl,
   sandboxUrl,
 }, testInfo) => {
-  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
   const pageBooks = products.filter((p) => p.content_type !== 2);
   const [first, second] = pageBooks.map((p) => String(p.product_id));
   if (!first || !second) throw new Error('two page books are needed among the newest purchases');
@@ -148,7 +150,7 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(progress(page)).toHaveCount(0);
   await throttle(page, -1, cdp);
-  expect(await page.evaluate((id) => window.mainShellHarness.item(id).downloaded, first)).toBe(false);
+  expect(await mainShellHooks(page, (hooks, id) => hooks.item(id).downloaded, first)).toBe(false);
 
   // The file transfer breaks off: the dialog says so, and no viewer opens.
   await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
@@ -179,50 +181,69 @@ async function answerDownloadInfoFrom(page: Page, store: string): Promise<void> 
   });
 }
 
-test('a download that fails before its transfer says so in the dialog: offline, and refused by the store', async ({
+/** The steps of a download that fails before its transfer: the dialog and the alert say so. */
+function failingBeforeTransfer(page: Page) {
+  const status = progress(page).getByTestId('download-status');
+  const alert = page.getByTestId('error-alert');
+  return {
+    fails: async (id: string, message: RegExp | string) => {
+      await openSheet(page, id, { downloadContent: true });
+      await sheet(page)
+        .getByRole('button', { name: /^ダウンロードする/ })
+        .click();
+      await expect(status).toHaveText('ダウンロード失敗');
+      await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
+      await expect(alert).toContainText(message);
+    },
+    closeAlert: async () => {
+      await alert.getByRole('button', { name: '閉じる' }).click();
+      await expect(alert).toHaveCount(0);
+    },
+    closeProgress: async () => {
+      await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
+      await expect(progress(page)).toHaveCount(0);
+    },
+  };
+}
+
+test.describe('offline', () => {
+  test.use({ entry: harnessEntry, demo: true });
+
+  test('a download that fails before its transfer for want of a network says so in the dialog', async ({
+    offlinePage: page,
+    context,
+    sandboxUrl,
+  }, testInfo) => {
+    const [first] = (await newestPurchases(page, sandboxUrl)).map((p) => String(p.product_id));
+    if (!first) throw new Error('a book is needed among the newest purchases');
+    const steps = failingBeforeTransfer(page);
+    await steps.fails(first, 'インターネットに接続できませんでした');
+    await steps.closeAlert();
+    await screenshot(page, testInfo, 'download-failed-before-transfer');
+    await steps.closeProgress();
+    await context.setOffline(false);
+    await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
+    await expect(page.locator('#velmora-reader')).toHaveCount(0);
+  });
+});
+
+test('a download that the store refuses before its transfer says so in the dialog', async ({
   page,
   appUrl,
   sandboxUrl,
-}, testInfo) => {
-  const products = await syncedHarness(page, appUrl, sandboxUrl);
-  const [first, second] = products.map((p) => String(p.product_id));
-  if (!first || !second) throw new Error('two books are needed among the newest purchases');
-  const status = progress(page).getByTestId('download-status');
-  const alert = page.getByTestId('error-alert');
-  const failsBeforeTransfer = async (id: string, message: RegExp | string) => {
-    await openSheet(page, id, { downloadContent: true });
-    await sheet(page)
-      .getByRole('button', { name: /^ダウンロードする/ })
-      .click();
-    await expect(status).toHaveText('ダウンロード失敗');
-    await expect(progress(page).getByRole('button')).toHaveText('完了（閉じる）');
-    await expect(alert).toContainText(message);
-  };
-  const closeAlert = async () => {
-    await alert.getByRole('button', { name: '閉じる' }).click();
-    await expect(alert).toHaveCount(0);
-  };
-  const closeProgress = async () => {
-    await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
-    await expect(progress(page)).toHaveCount(0);
-  };
-
-  await page.context().setOffline(true);
-  await failsBeforeTransfer(first, 'インターネットに接続できませんでした');
-  await closeAlert();
-  await screenshot(page, testInfo, 'download-failed-before-transfer');
-  await closeProgress();
-  await page.context().setOffline(false);
-  await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
-
+}) => {
+  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const [, second] = products.map((p) => String(p.product_id));
+  if (!second) throw new Error('two books are needed among the newest purchases');
+  const steps = failingBeforeTransfer(page);
   // A store of this test's own with its fault switch on, so the refusal reaches no other test.
   const own = await startSandbox({ port: 0, quiet: true, popups: [] });
   try {
     await control(own.url, 'PUT', '/faults/GetAppDownloadInfo', { kind: 'error', code: 'E020000002' });
     await answerDownloadInfoFrom(page, own.url);
-    await failsBeforeTransfer(second, '(code: E020000002)');
-    await closeAlert();
-    await closeProgress();
+    await steps.fails(second, '(code: E020000002)');
+    await steps.closeAlert();
+    await steps.closeProgress();
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await own.close();
@@ -271,11 +292,11 @@ test("signing out forgets the member's paused download and its partial file, and
   appUrl,
   sandboxUrl,
 }) => {
-  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
   const [finished, paused] = products.filter((p) => p.content_type !== 2).map((p) => String(p.product_id));
   if (!finished || !paused) throw new Error('two page books are needed among the newest purchases');
   const status = progress(page).getByTestId('download-status');
-  const bookFile = await page.evaluate((id) => window.mainShellHarness.bookFilePath(id), finished);
+  const bookFile = await mainShellHooks(page, (hooks, id) => hooks.bookFilePath(id), finished);
   const savedDir = bookFile.slice(0, bookFile.lastIndexOf('/'));
 
   await openSheet(page, finished, { downloadContent: true });
@@ -320,9 +341,9 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   appUrl,
   sandboxUrl,
 }, testInfo) => {
-  const products = await syncedHarness(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
   const id = String(products[0]?.product_id);
-  const total = await page.evaluate((i) => window.mainShellHarness.seriesToDownload(i), id);
+  const total = await mainShellHooks(page, (hooks, i) => hooks.seriesToDownload(i), id);
   expect(total).toBeGreaterThan(0);
   const cdp = await throttle(page, 20_000);
   await openSheet(page, id, { downloadSeries: true });
@@ -377,7 +398,7 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await sheet(page).getByRole('button', { name: 'キャンセル' }).click();
 
   // The file goes behind the app's back; a tap on the cover finds it missing.
-  await page.evaluate((i) => window.mainShellHarness.deleteBookFile(i), id);
+  await mainShellHooks(page, (hooks, i) => hooks.deleteBookFile(i), id);
   await cover(page, id).getByRole('button').click();
   const alert = page.getByTestId('error-alert');
   await expect(alert).toContainText('本が存在しません');
@@ -386,7 +407,7 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
   await expect(page.locator('#velmora-reader')).toHaveCount(0);
 
   // A book whose series the shelves lost is a fault: its sheet goes, the fault is logged and the app goes on.
-  await page.evaluate((i) => window.mainShellHarness.showTapActionForLostSeries(i, { downloadSeries: true }), id);
+  await mainShellHooks(page, (hooks, i) => hooks.showTapActionForLostSeries(i, { downloadSeries: true }), id);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? ''))
     .toContain('The value of ContentGroup is null.');
@@ -402,10 +423,8 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   sandboxUrl,
 }) => {
   await installPageClock(page);
-  await syncedHarness(page, appUrl, sandboxUrl);
-  for (const name of ['朝の棚', '昼の棚', '夜の棚', '深夜の棚']) {
-    await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
-  }
+  await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  await new ShelvesPage(page).addShelves(['朝の棚', '昼の棚', '夜の棚', '深夜の棚']);
   // Home: the first three by their order and the way to all shelves, two to a row.
   const entries = page.getByTestId('home-shelves');
   await expect(entries.getByRole('button')).toHaveText(['朝の棚', '昼の棚', '夜の棚', '本棚一覧へ']);
@@ -429,10 +448,12 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-path', '/main/shelf');
 
-  // Renaming: an empty name changes nothing and keeps the dialog; a new one is stored.
-  const night = (await page.evaluate(() => window.mainShellHarness.shelves())).find((t) => t.tagName === '夜の棚');
-  if (!night) throw new Error('the shelf was not added');
-  await page.evaluate((id) => window.mainShellHarness.showEditShelfNameDialog(id), night.tagId);
+  // Renaming, by tapping the shelf's name in the edit mode: an empty name changes nothing
+  // and keeps the dialog; a new one is stored as typed.
+  const shelves = new ShelvesPage(page);
+  await shelves.enterEditMode();
+  const editName = (name: string) => page.getByTestId('shelves-edit-list').getByRole('button', { name, exact: true });
+  await editName('夜の棚').click();
   const rename = page.getByTestId('edit-shelf-name-dialog');
   await expect(rename.getByRole('heading', { name: '本棚名の変更' })).toBeVisible();
   const field = rename.getByRole('textbox');
@@ -443,21 +464,20 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await field.fill(' 星の棚 ');
   await rename.getByRole('button', { name: '変更' }).click();
   await expect(rename).toHaveCount(0);
-  await expect
-    .poll(async () => (await page.evaluate(() => window.mainShellHarness.shelves())).map((t) => t.tagName))
-    .toContain(' 星の棚 ');
+  await expect.poll(() => editName('星の棚').textContent()).toBe(' 星の棚 ');
+  await shelves.leaveEditMode();
 
   // The deselect question: a tap beside it answers nothing; the buttons answer.
-  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
   const deselect = page.getByTestId('deselect-alert');
   await expect(deselect).toHaveText(/選択が解除されます。\nよろしいですか？/);
   await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(deselect).toHaveCount(0);
-  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
   await deselect.getByRole('button', { name: 'OK' }).dblclick();
   await expect(deselect).toHaveCount(0);
-  await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
   await deselect.getByRole('button', { name: 'キャンセル' }).click();
-  expect(await page.evaluate(() => window.mainShellHarness.deselectAnswers)).toEqual([true, false]);
+  expect(await mainShellHooks(page, (hooks) => hooks.deselectAnswers)).toEqual([true, false]);
 });

@@ -3,6 +3,8 @@ import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.
 import { expect, test } from './fixtures.ts';
 import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
 import { newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
 /** The browser's default text size, and the one a member who reads large text sets. */
@@ -189,7 +191,7 @@ async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<v
 
 /** The shelves page with a shelf of the member's own beside the four fixed ones. */
 async function shelvesPage(page: Page): Promise<Locator> {
-  await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+  await new ShelvesPage(page).addShelves(['朝の棚']);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚', exact: true }).click();
   const shelves = page.getByTestId('shelves-page');
   await expect(shelves.getByTestId('shelves-list').locator('.shelves-row')).toHaveCount(5);
@@ -243,7 +245,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       const products = await newestPurchases(page, sandboxUrl);
       const id = pickProduct(products, 2);
-      await page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [
+      await mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [
         id,
         everyTapAction,
       ] as const);
@@ -255,9 +257,9 @@ const screens: readonly Screen[] = [
   {
     name: 'shelf-chooser',
     reach: async (page, sandboxUrl) => {
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の光が差し込む窓辺で読みたい本の棚'));
+      await new ShelvesPage(page).addShelves(['朝の光が差し込む窓辺で読みたい本の棚']);
       const products = await newestPurchases(page, sandboxUrl);
-      await page.evaluate(([i]) => window.mainShellHarness.showTapAction(i as string, { addToShelf: true } as never), [
+      await mainShellHooks(page, (hooks, [i]) => hooks.showTapAction(i as string, { addToShelf: true } as never), [
         pickProduct(products, 1),
       ] as const);
       await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();

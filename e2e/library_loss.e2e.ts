@@ -3,6 +3,7 @@ import type { LibraryDamage } from '../host/web/harness/library_file_damage.ts';
 import { l10nTexts } from '../src/app/l10n/l10n_texts.ts';
 import { expect, test } from './fixtures.ts';
 import { appRoot, createMember, signInThroughClub } from './helpers/main_shell.ts';
+import { sqlHooks } from './hooks.ts';
 import { screenshot } from './shell_support.ts';
 
 // The library file in the SQLite worker's pool damaged or deleted while the app is closed:
@@ -15,9 +16,8 @@ async function purchasedCovers(page: Page): Promise<(string | null)[]> {
 }
 
 /** Closes the app (its page and its SQLite worker) by leaving for the database's test page. */
-async function openSqlHarness(page: Page, appUrl: string): Promise<void> {
+async function openSqlTestPage(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}harness/sql.html`);
-  await page.waitForFunction(() => window.sqlHarness !== undefined);
 }
 
 const cases: [string, LibraryDamage, boolean][] = [
@@ -39,8 +39,8 @@ for (const [what, kind, damaged] of cases) {
     const covers = await purchasedCovers(page);
     await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
 
-    await openSqlHarness(page, appUrl);
-    const left = await page.evaluate((k) => window.sqlHarness?.damageLibrary(k), kind);
+    await openSqlTestPage(page, appUrl);
+    const left = await sqlHooks(page, (hooks, k) => hooks.damageLibrary(k), kind);
     expect(left === null).toBe(!damaged);
 
     await page.goto(appUrl);
@@ -62,8 +62,8 @@ for (const [what, kind, damaged] of cases) {
     expect(mark).not.toBeNull();
 
     // The damaged bytes stay beside the new file; a deleted file leaves nothing to keep.
-    await openSqlHarness(page, appUrl);
-    const aside = await page.evaluate(() => window.sqlHarness?.setAsideLibraries());
+    await openSqlTestPage(page, appUrl);
+    const aside = await sqlHooks(page, (hooks) => hooks.setAsideLibraries());
     expect(aside?.map(({ size, sha256 }) => ({ size, sha256 }))).toEqual(damaged ? [left] : []);
     expect(await page.evaluate(() => localStorage.getItem('velmora.host.crashLog'))).toBeNull();
   });

@@ -49,11 +49,16 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   const covers = page.getByTestId('recently-purchased').locator('.home-cover img');
   await expect(covers.first()).toBeVisible({ timeout: 20_000 });
 
-  // The covers come anew from a slow store, as on a phone's network after the cache was cleared.
+  // The covers come anew from a slow store, as on a phone's network after the cache was
+  // cleared: the store holds them until the home tab has drawn its placeholders.
   await clearCoverCache(page);
+  let releaseCovers: () => void = () => undefined;
+  const coversHeld = new Promise<void>((resolve) => {
+    releaseCovers = resolve;
+  });
   await context.route(`${sandboxUrl}/covers/**`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
+    await coversHeld;
+    await route.continue().catch(() => undefined);
   });
   // The moment every cover of the strip is drawn, seen at each frame from the page's start.
   await page.addInitScript(() => {
@@ -70,6 +75,8 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   });
   await page.reload();
   await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+  await expect(page.getByTestId('recently-purchased').locator('.network-image-placeholder').first()).toBeVisible();
+  releaseCovers();
   await page.waitForFunction(
     () => (window as unknown as { coversDrawnAt?: number }).coversDrawnAt !== undefined,
     null,
@@ -98,50 +105,52 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   expect(asked.filter((url) => unusedEngineScripts.test(url))).toEqual([]);
 });
 
-test('a tab shown while the first screen still waits for its covers draws its page at once', async ({
-  page,
-  context,
-  appUrl,
-  sandboxUrl,
-}) => {
-  test.setTimeout(90_000);
-  const member = await createMember(sandboxUrl, 'early-tab', 12);
-  await signInThroughClub(page, appUrl, sandboxUrl, '', member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('recently-purchased').locator('.home-cover img').first()).toBeVisible({
-    timeout: 20_000,
+test.describe('a member of twelve books', () => {
+  test.use({ books: 12 });
+
+  test('a tab shown while the first screen still waits for its covers draws its page at once', async ({
+    synced: page,
+    context,
+    sandboxUrl,
+  }) => {
+    test.setTimeout(90_000);
+    await expect(page.getByTestId('recently-purchased').locator('.home-cover img').first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await clearCoverCache(page);
+    // The covers are held by the store until the shelf tab has been drawn.
+    let releaseCovers: () => void = () => undefined;
+    const coversHeld = new Promise<void>((resolve) => {
+      releaseCovers = resolve;
+    });
+    let coversAsked = 0;
+    await context.route(`${sandboxUrl}/covers/**`, async (route) => {
+      coversAsked++;
+      await coversHeld;
+      await route.continue().catch(() => undefined);
+    });
+    // Only the covers may hold the first screen here, not a machine slow enough to reach the
+    // tap after the cap.
+    await page.addInitScript(() => {
+      (globalThis as { velmoraFirstScreenCapMs?: number }).velmoraFirstScreenCapMs = 600_000;
+    });
+    await page.reload();
+    await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+    await expect.poll(() => coversAsked).toBeGreaterThan(0);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
+    await expect(page.getByTestId('shelves-list')).toBeVisible();
+    // Drawn for being shown, not at the moment the first screen gave up waiting: the other
+    // hidden tabs still wait for that moment.
+    const others = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\/(notification_page|setting_page)-[\w-]+\.js$/.test(p)),
+    );
+    expect(others).toEqual([]);
+    expect(await page.getByTestId('recently-purchased').locator('.network-image-placeholder').count()).toBeGreaterThan(
+      0,
+    );
+    releaseCovers();
   });
-  await clearCoverCache(page);
-  // The covers are held by the store until the shelf tab has been drawn.
-  let releaseCovers: () => void = () => undefined;
-  const coversHeld = new Promise<void>((resolve) => {
-    releaseCovers = resolve;
-  });
-  let coversAsked = 0;
-  await context.route(`${sandboxUrl}/covers/**`, async (route) => {
-    coversAsked++;
-    await coversHeld;
-    await route.continue().catch(() => undefined);
-  });
-  // Only the covers may hold the first screen here, not a machine slow enough to reach the
-  // tap after the cap.
-  await page.addInitScript(() => {
-    (globalThis as { velmoraFirstScreenCapMs?: number }).velmoraFirstScreenCapMs = 600_000;
-  });
-  await page.reload();
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
-  await expect.poll(() => coversAsked).toBeGreaterThan(0);
-  await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
-  await expect(page.getByTestId('shelves-list')).toBeVisible();
-  // Drawn for being shown, not at the moment the first screen gave up waiting: the other
-  // hidden tabs still wait for that moment.
-  const others = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\/(notification_page|setting_page)-[\w-]+\.js$/.test(p)),
-  );
-  expect(others).toEqual([]);
-  expect(await page.getByTestId('recently-purchased').locator('.network-image-placeholder').count()).toBeGreaterThan(0);
-  releaseCovers();
 });

@@ -9,6 +9,9 @@ import {
   signInThroughClub,
 } from './helpers/main_shell.ts';
 import { drawnNotice, popupDialog, setMemberNotices } from './helpers/notices.ts';
+import { passcodeHooks } from './hooks.ts';
+import { HomeTab } from './pages/home.ts';
+import { PasscodeSettingPage } from './pages/passcode.ts';
 import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
@@ -51,31 +54,22 @@ async function tapCode(scope: ReturnType<Page['getByTestId']>, code: string): Pr
   for (const digit of code) await scope.getByRole('button', { name: digit, exact: true }).click();
 }
 
-async function signedIn(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-}
+// The whole app, with a way to open a dialog and a page while the lock is up.
+test.use({ entry: harnessEntry });
 
-/** Sets a passcode on the setting page, entered twice the same, and waits for the page to close. */
+/** Sets a passcode through the settings, entered twice the same, and waits for the page to close. */
 async function setPasscode(page: Page, code: string): Promise<void> {
-  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
-  const setting = settingPage(page);
-  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを入力');
-  await tapCode(setting, code);
-  await expect(setting.getByTestId('passcode-prompt')).toHaveText('パスコードを再入力');
-  await tapCode(setting, code);
-  await expect(setting).toHaveCount(0);
-  expect(await page.evaluate(() => window.passcodeHarness.settingRoutes())).not.toContain('passcodeSetting');
+  const setting = new PasscodeSettingPage(page);
+  await setting.open();
+  await setting.set(code);
+  // The page is off the setting tab's stack, not only out of sight.
+  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/setting');
 }
 
 for (const leaving of leavings) {
   test(`a passcode set twice the same locks the app once it is ${leaving.name}, and only the right code opens it`, async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    signedIn: page,
   }) => {
-    await signedIn(page, appUrl, sandboxUrl);
     await setPasscode(page, '2580');
     // Setting it does not lock by itself.
     await expect(unlockScreen(page)).toHaveCount(0);
@@ -101,15 +95,11 @@ for (const leaving of leavings) {
 }
 
 test('the back key does nothing while the lock is shown: the pages beneath stay as they were', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  signedIn: page,
 }) => {
-  await signedIn(page, appUrl, sandboxUrl);
   await setPasscode(page, '1357');
   // A page over the tab's first page, which a back press would pop.
-  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
-  await expect(settingPage(page)).toBeVisible();
+  await new PasscodeSettingPage(page).open();
   await leaveAndReturn(page);
   const unlock = unlockScreen(page);
   await expect(unlock).toBeVisible();
@@ -119,16 +109,13 @@ test('the back key does nothing while the lock is shown: the pages beneath stay 
   await tapCode(unlock, '1357');
   await expect(unlock).toHaveCount(0);
   await expect(settingPage(page)).toBeVisible();
-  expect(await page.evaluate(() => window.passcodeHarness.settingRoutes())).toContain('passcodeSetting');
+  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/setting/passcodeSetting');
 });
 
 test('the setting page refuses a confirmation that differs in its last digit, and the reset takes the passcode away', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  signedIn: page,
 }, testInfo) => {
-  await signedIn(page, appUrl, sandboxUrl);
-  await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+  await new PasscodeSettingPage(page).open();
   const setting = settingPage(page);
   await expect(setting.getByRole('heading', { name: 'パスコード設定' })).toBeVisible();
   await screenshot(page, testInfo, 'passcode-setting');
@@ -154,12 +141,9 @@ test('the setting page refuses a confirmation that differs in its last digit, an
 });
 
 test('the keyboard enters digits from the digit row and the number pad, and Backspace and Delete take them back', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  withPasscode: { page, passcode },
 }) => {
-  await signedIn(page, appUrl, sandboxUrl);
-  await setPasscode(page, '2580');
+  expect(passcode).toBe('2580');
   await leaveAndReturn(page);
   const unlock = unlockScreen(page);
   // The input has taken the focus from the app below as it appeared.
@@ -195,23 +179,20 @@ test('a book open in the reader keeps the app open when the page is hidden, and 
 
   await leaveAndReturn(page);
   await expect(unlockScreen(page)).toHaveCount(0);
-  // Still reading: the app goes on knowing that the book is open.
-  expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(true);
+  // Still reading: the app goes on knowing that the book is open, and a second leaving locks nothing either.
+  await expect(reader).toBeVisible();
   await leaveAndReturn(page);
   await expect(unlockScreen(page)).toHaveCount(0);
 
   await reader.getByRole('button', { name: '閉じる' }).click();
-  await expect.poll(() => page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+  await expect(reader).toHaveCount(0);
   await leaveAndReturn(page);
   await expect(unlockScreen(page)).toBeVisible();
 });
 
 test('signing out from the unlock screen reaches the sign-in screen with the passcode gone', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  signedIn: page,
 }, testInfo) => {
-  await signedIn(page, appUrl, sandboxUrl);
   await setPasscode(page, '2580');
   await leaveAndReturn(page);
   const unlock = unlockScreen(page);
@@ -287,7 +268,7 @@ const ways: readonly {
   },
 ];
 
-const waitingForUnlock = (page: Page) => page.evaluate(() => window.passcodeHarness.waitingForUnlock());
+const waitingForUnlock = (page: Page) => passcodeHooks(page, (hooks) => hooks.waitingForUnlock());
 const crashLog = (page: Page) => page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? '');
 
 /** A member of their own, synchronised, with the passcode 2580 set, on the home tab. */
@@ -322,9 +303,9 @@ const arrivals: readonly {
     name: 'a dialog and a pushed page',
     beforeLeaving: async () => undefined,
     whileLocked: (page) =>
-      page.evaluate(() => {
-        window.passcodeHarness.showDialog();
-        window.passcodeHarness.openPasscodeSetting();
+      passcodeHooks(page, (hooks) => {
+        hooks.showDialog();
+        hooks.openPasscodeSetting();
       }),
     opened: (page) => [page.getByTestId('harness-dialog'), settingPage(page)],
   },
@@ -350,9 +331,7 @@ for (const way of ways) {
     await leaveAndReturn(page);
     await expect(unlockScreen(page)).toBeVisible();
     // The file arrives, and then the stream's answer.
-    await expect
-      .poll(() => page.evaluate((id) => window.passcodeHarness.downloaded(id), book), { timeout: 20_000 })
-      .toBe(true);
+    await expect(new HomeTab(page).book(book)).toHaveAttribute('data-downloaded', 'true', { timeout: 20_000 });
     await (held as Route | null)?.continue();
 
     const reader = page.locator('#velmora-reader');
@@ -363,7 +342,6 @@ for (const way of ways) {
     await expect(unlockScreen(page)).toBeVisible();
     // Nothing lies over the keypad either: the loading layer went with the preparation.
     await expect(page.getByTestId('fullscreen-overlay')).toHaveAttribute('data-overlay-type', 'none');
-    expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
     if (way.opens) await screenshot(page, testInfo, 'unlock-screen-book-waiting');
 
     await way.lift(page);
@@ -371,12 +349,14 @@ for (const way of ways) {
       await expect(reader).toHaveAttribute('data-source', 'file', { timeout: 20_000 });
       await expect(reader.locator('section[data-page="1"] img')).toBeVisible();
       await reader.getByRole('button', { name: '閉じる' }).click();
-      await expect.poll(() => page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
+      await expect(reader).toHaveCount(0);
+      // Closed for the app too: leaving now locks it again.
+      await leaveAndReturn(page);
+      await expect(unlockScreen(page)).toBeVisible();
     } else {
       await expect.poll(() => waitingForUnlock(page)).toBe(0);
       await expect(page.getByRole('button', { name: 'クラブヴェルモラにログイン' })).toBeVisible();
       await expect(reader).toHaveCount(0);
-      expect(await page.evaluate(() => window.passcodeHarness.viewerOpened())).toBe(false);
     }
     expect(await crashLog(page)).not.toContain('User is empty.');
   });

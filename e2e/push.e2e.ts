@@ -6,6 +6,7 @@ import { control, type Json } from '../sandbox/test_support/store_client.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { expect, test } from './fixtures.ts';
 import { appRoot, createMember, type DemoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 
 // Notifications need the permission; Playwright grants it to every origin of the context.
 test.use({ permissions: ['notifications'] });
@@ -105,7 +106,7 @@ test('a push in front posts a notification whose tap closes the reader and the p
   // A page over the main screen, and above it a book read while it downloads.
   await page.getByRole('button', { name: '検索' }).first().click();
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/search/home');
-  await page.evaluate((id) => window.mainShellHarness.showTapAction(id, { openViewer: true }), String(book.product_id));
+  await mainShellHooks(page, (hooks, id) => hooks.showTapAction(id, { openViewer: true }), String(book.product_id));
   await page
     .getByTestId('tap-action-sheet')
     .getByRole('button', { name: /^本をダウンロードしながら読む/ })

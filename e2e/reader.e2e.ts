@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { control } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
+import { readerHooks } from './hooks.ts';
 
 // The sandbox and its fault switches are shared: one test at a time here.
 test.describe.configure({ mode: 'default' });
@@ -11,10 +12,7 @@ async function boot(page: Page, appUrl: string, sandboxUrl: string): Promise<voi
   await page.goto(`${appUrl}harness/reader.html`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   const demo = (await control(sandboxUrl, 'GET', '/config')).demo as { mailAddress: string; password: string };
-  await page.evaluate(
-    ([m, p]) => window.readerHarness.signIn(m as string, p as string),
-    [demo.mailAddress, demo.password],
-  );
+  await readerHooks(page, (hooks, [m, p]) => hooks.signIn(m as string, p as string), [demo.mailAddress, demo.password]);
 }
 
 function throttle(page: Page, bytesPerSecond: number) {
@@ -44,11 +42,11 @@ test('a book download survives a reload, resumes without new download informatio
       infoRequests.push(r.url());
   });
   await boot(page, appUrl, sandboxUrl);
-  const id = await page.evaluate(() => window.readerHarness.pick(3).id);
+  const id = await readerHooks(page, (hooks) => hooks.pick(3).id);
   const cdp = await throttle(page, 12_000);
-  await page.evaluate((id) => window.readerHarness.download(id), id);
+  await readerHooks(page, (hooks, id) => hooks.download(id), id);
   await expect
-    .poll(() => page.evaluate(() => window.readerHarness.single().progress), { timeout: 20_000 })
+    .poll(() => readerHooks(page, (hooks) => hooks.single().progress), { timeout: 20_000 })
     .toBeGreaterThanOrEqual(15);
   expect(infoRequests).toHaveLength(1);
 
@@ -61,24 +59,21 @@ test('a book download survives a reload, resumes without new download informatio
     uploadThroughput: -1,
   });
   const demo = (await control(sandboxUrl, 'GET', '/config')).demo as { mailAddress: string; password: string };
-  await page.evaluate(
-    ([m, p]) => window.readerHarness.signIn(m as string, p as string),
-    [demo.mailAddress, demo.password],
-  );
-  expect(await page.evaluate((id) => window.readerHarness.item(id).downloaded, id)).toBe(false);
-  await page.evaluate((id) => window.readerHarness.download(id), id);
-  await expect.poll(() => page.evaluate((id) => window.readerHarness.item(id).downloaded, id)).toBe(true);
+  await readerHooks(page, (hooks, [m, p]) => hooks.signIn(m as string, p as string), [demo.mailAddress, demo.password]);
+  expect(await readerHooks(page, (hooks, id) => hooks.item(id).downloaded, id)).toBe(false);
+  await readerHooks(page, (hooks, id) => hooks.download(id), id);
+  await expect.poll(() => readerHooks(page, (hooks, id) => hooks.item(id).downloaded, id)).toBe(true);
   expect(infoRequests).toHaveLength(1);
-  expect(await page.evaluate(() => window.readerHarness.single().status)).toBe('complete');
+  expect(await readerHooks(page, (hooks) => hooks.single().status)).toBe('complete');
 
-  await page.evaluate((id) => window.readerHarness.open(id), id);
+  await readerHooks(page, (hooks, id) => hooks.open(id), id);
   const reader = page.locator('#velmora-reader');
   await expect(reader).toHaveAttribute('data-source', 'file');
   await expect(reader.locator('section[data-page="1"] img')).toBeVisible();
-  expect(await page.evaluate(() => window.readerHarness.viewerOpened())).toBe(true);
+  expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
   await reader.getByRole('button', { name: '閉じる' }).click();
-  await expect.poll(() => page.evaluate(() => window.readerHarness.viewerOpened())).toBe(false);
-  expect(await page.evaluate(() => window.readerHarness.errors())).toEqual([]);
+  await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+  expect(await readerHooks(page, (hooks) => hooks.errors())).toEqual([]);
 });
 
 test('a streamed book is swapped for its file when its download finishes, and the streaming cache goes', async ({
@@ -87,14 +82,14 @@ test('a streamed book is swapped for its file when its download finishes, and th
   sandboxUrl,
 }) => {
   await boot(page, appUrl, sandboxUrl);
-  const id = await page.evaluate(() => window.readerHarness.pick(1).id);
+  const id = await readerHooks(page, (hooks) => hooks.pick(1).id);
   const cdp = await throttle(page, 12_000);
-  await page.evaluate((id) => window.readerHarness.openProgressively(id), id);
+  await readerHooks(page, (hooks, id) => hooks.openProgressively(id), id);
   const reader = page.locator('#velmora-reader');
   await expect(reader).toHaveAttribute('data-source', 'stream');
   const key = await reader.getAttribute('data-key');
   expect(
-    await page.evaluate((k) => window.readerHarness.host.fileSystem.listFiles(`/tmp/web_content_cache/${k}`), key),
+    await readerHooks(page, (hooks, k) => hooks.host.fileSystem.listFiles(`/tmp/web_content_cache/${k}`), key),
   ).not.toEqual([]);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -103,11 +98,11 @@ test('a streamed book is swapped for its file when its download finishes, and th
     uploadThroughput: -1,
   });
   await expect(reader).toHaveAttribute('data-source', 'file', { timeout: 20_000 });
-  await expect.poll(() => page.evaluate(() => window.readerHarness.viewerEvents)).toEqual(['contentReplaced']);
-  await expect.poll(() => page.evaluate((id) => window.readerHarness.item(id).downloaded, id)).toBe(true);
+  await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['contentReplaced']);
+  await expect.poll(() => readerHooks(page, (hooks, id) => hooks.item(id).downloaded, id)).toBe(true);
   await expect
-    .poll(() => page.evaluate((k) => window.readerHarness.host.fileSystem.exists(`/tmp/web_content_cache/${k}`), key))
+    .poll(() => readerHooks(page, (hooks, k) => hooks.host.fileSystem.exists(`/tmp/web_content_cache/${k}`), key))
     .toBe(false);
-  expect(await page.evaluate(() => window.readerHarness.viewerOpened())).toBe(true);
-  expect(await page.evaluate(() => window.readerHarness.errors())).toEqual([]);
+  expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
+  expect(await readerHooks(page, (hooks) => hooks.errors())).toEqual([]);
 });

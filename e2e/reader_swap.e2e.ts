@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { control } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
+import { readerHooks } from './hooks.ts';
 
 // The sandbox and its fault switches are shared: one test at a time here.
 test.describe.configure({ mode: 'default' });
@@ -18,10 +19,7 @@ async function boot(page: Page, appUrl: string, sandboxUrl: string): Promise<voi
   await page.goto(`${appUrl}harness/reader.html`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   const demo = (await control(sandboxUrl, 'GET', '/config')).demo as { mailAddress: string; password: string };
-  await page.evaluate(
-    ([m, p]) => window.readerHarness.signIn(m as string, p as string),
-    [demo.mailAddress, demo.password],
-  );
+  await readerHooks(page, (hooks, [m, p]) => hooks.signIn(m as string, p as string), [demo.mailAddress, demo.password]);
 }
 
 /**
@@ -29,39 +27,43 @@ async function boot(page: Page, appUrl: string, sandboxUrl: string): Promise<voi
  * the engine's answers, so a close can be put exactly inside the swap.
  */
 function holdBookFile(page: Page, step: 'exists' | 'readBytes') {
-  return page.evaluate((name) => {
-    const files = window.readerHarness.host.fileSystem as unknown as Record<string, (p: string) => Promise<unknown>>;
-    const original = (files[name] as (p: string) => Promise<unknown>).bind(files);
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const gate: Gate = { reached: false, passed: false, open: () => release(), asked: [], answered: [] };
-    (window as unknown as { gate: Gate }).gate = gate;
-    let armed = true;
-    files[name] = async (path) => {
-      if (!armed || !path.endsWith('.ebg')) return original(path);
-      armed = false;
-      gate.reached = true;
-      // Looked up before the hold, so that once the gate opens the caller goes on without
-      // leaving its turn.
-      const found = original(path);
-      await released;
-      const result = await found;
-      gate.passed = true;
-      return result;
-    };
-    const channel = window.readerHarness.host.viewerChannels.methodChannel as {
-      invokeMethod: (method: string, args?: unknown) => Promise<unknown>;
-    };
-    const invoke = channel.invokeMethod.bind(channel);
-    channel.invokeMethod = async (method, args) => {
-      gate.asked.push(method);
-      const result = await invoke(method, args as never);
-      gate.answered.push(method);
-      return result;
-    };
-  }, step);
+  return readerHooks(
+    page,
+    (hooks, name) => {
+      const files = hooks.host.fileSystem as unknown as Record<string, (p: string) => Promise<unknown>>;
+      const original = (files[name] as (p: string) => Promise<unknown>).bind(files);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const gate: Gate = { reached: false, passed: false, open: () => release(), asked: [], answered: [] };
+      (window as unknown as { gate: Gate }).gate = gate;
+      let armed = true;
+      files[name] = async (path) => {
+        if (!armed || !path.endsWith('.ebg')) return original(path);
+        armed = false;
+        gate.reached = true;
+        // Looked up before the hold, so that once the gate opens the caller goes on without
+        // leaving its turn.
+        const found = original(path);
+        await released;
+        const result = await found;
+        gate.passed = true;
+        return result;
+      };
+      const channel = hooks.host.viewerChannels.methodChannel as {
+        invokeMethod: (method: string, args?: unknown) => Promise<unknown>;
+      };
+      const invoke = channel.invokeMethod.bind(channel);
+      channel.invokeMethod = async (method, args) => {
+        gate.asked.push(method);
+        const result = await invoke(method, args as never);
+        gate.answered.push(method);
+        return result;
+      };
+    },
+    step,
+  );
 }
 
 const gate = (page: Page) => page.evaluate(() => (window as unknown as { gate: Gate }).gate);
@@ -80,9 +82,9 @@ for (const [when, step, calls, sameTurn] of [
     sandboxUrl,
   }) => {
     await boot(page, appUrl, sandboxUrl);
-    const id = await page.evaluate(() => window.readerHarness.pick(1).id);
+    const id = await readerHooks(page, (hooks) => hooks.pick(1).id);
     await holdBookFile(page, step);
-    await page.evaluate((id) => window.readerHarness.openProgressively(id), id);
+    await readerHooks(page, (hooks, id) => hooks.openProgressively(id), id);
     const reader = page.locator('#velmora-reader');
     await expect(reader).toHaveAttribute('data-source', 'stream');
     await expect.poll(async () => (await gate(page)).reached).toBe(true);
@@ -98,7 +100,7 @@ for (const [when, step, calls, sameTurn] of [
     } else {
       await reader.getByRole('button', { name: '閉じる' }).click();
       await expect(reader).toHaveCount(0);
-      await expect.poll(() => page.evaluate(() => window.readerHarness.viewerOpened())).toBe(false);
+      await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
       await page.evaluate(() => (window as unknown as { gate: Gate }).gate.open());
     }
     await expect.poll(async () => (await gate(page)).passed).toBe(true);
@@ -107,16 +109,16 @@ for (const [when, step, calls, sameTurn] of [
     await expect.poll(async () => (await gate(page)).answered).toEqual(calls);
     expect((await gate(page)).asked).toEqual(calls);
     await expect(reader).toHaveCount(0);
-    expect(await page.evaluate(() => window.readerHarness.viewerOpened())).toBe(false);
-    expect(await page.evaluate(() => window.readerHarness.viewerEvents)).toEqual(['viewerClosed']);
-    expect(await page.evaluate((id) => window.readerHarness.item(id).downloaded, id)).toBe(true);
+    expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+    expect(await readerHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['viewerClosed']);
+    expect(await readerHooks(page, (hooks, id) => hooks.item(id).downloaded, id)).toBe(true);
 
-    await page.evaluate((id) => window.readerHarness.open(id), id);
+    await readerHooks(page, (hooks, id) => hooks.open(id), id);
     await expect(reader).toHaveAttribute('data-source', 'file');
-    expect(await page.evaluate(() => window.readerHarness.viewerOpened())).toBe(true);
+    expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
     await reader.getByRole('button', { name: '閉じる' }).click();
-    await expect.poll(() => page.evaluate(() => window.readerHarness.viewerOpened())).toBe(false);
-    expect(await page.evaluate(() => window.readerHarness.viewerEvents)).toEqual(['viewerClosed', 'viewerClosed']);
-    expect(await page.evaluate(() => window.readerHarness.errors())).toEqual([]);
+    await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+    expect(await readerHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['viewerClosed', 'viewerClosed']);
+    expect(await readerHooks(page, (hooks) => hooks.errors())).toEqual([]);
   });
 }

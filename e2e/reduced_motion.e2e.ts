@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { throttle } from './helpers/main_shell.ts';
 import { screens, unsynced } from './helpers/screens.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 
 declare global {
   interface Window {
@@ -137,7 +138,7 @@ async function shelfWalk(page: Page, appUrl: string, sandboxUrl: string): Promis
 /** The shelves page in edit mode: the remove button opens a row's pane. */
 async function swipedRow(page: Page, appUrl: string, sandboxUrl: string): Promise<string[]> {
   await unsynced(page, appUrl, sandboxUrl);
-  await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+  await new ShelvesPage(page).addShelves(['朝の棚']);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
   await page.getByRole('button', { name: '本棚を編集する' }).click();
   return movementsOf(

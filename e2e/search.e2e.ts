@@ -1,17 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { longPressOnPageClock } from './helpers/dialog_clock.ts';
-import { syncedThroughHarness } from './helpers/group_shelf.ts';
+import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { signedInAndSynced } from './helpers/group_shelf.ts';
 import { appRoot, createMember } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
+import { type MainShellHookSet, mainShellHooks } from './hooks.ts';
 import { screenshot } from './shell_support.ts';
 
-type Item = Awaited<ReturnType<Window['mainShellHarness']['library']>>[number];
+type Item = Awaited<ReturnType<MainShellHookSet['library']>>[number];
 
 /** A member of its own with a small library, signed in and synchronised, on the home tab. */
 async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<Item[]> {
-  await syncedThroughHarness(page, appUrl, sandboxUrl, await createMember(sandboxUrl, 'search', 60));
-  return page.evaluate(() => window.mainShellHarness.library());
+  await signedInAndSynced(page, appUrl, sandboxUrl, await createMember(sandboxUrl, 'search', 60));
+  return mainShellHooks(page, (hooks) => hooks.library());
 }
 
 const searchPage = (page: Page) => page.getByTestId('search-page');
@@ -119,7 +120,7 @@ test.describe('search page', () => {
   }) => {
     const library = await synced(page, appUrl, sandboxUrl);
     await openSearch(page);
-    await page.evaluate(() => window.mainShellHarness.watchSearchText());
+    await mainShellHooks(page, (hooks) => hooks.watchSearchText());
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await field(page).focus();
@@ -128,11 +129,11 @@ test.describe('search page', () => {
       await page.clock.runFor(200);
     }
     await page.clock.runFor(299);
-    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual([]);
+    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual([]);
     await page.clock.runFor(1);
-    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual(['ものが']);
+    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
     await page.clock.runFor(2_000);
-    expect(await page.evaluate(() => window.mainShellHarness.searchTexts)).toEqual(['ものが']);
+    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
     await page.clock.resume();
     await expectResults(page, expected(library, 'ものが', false));
   });
@@ -210,7 +211,7 @@ test.describe('search page', () => {
     await expect(field(page)).toHaveValue('');
     await expect(modeChoice(page, '特典棚')).toBeChecked();
     await expect(results(page)).toHaveAttribute('data-count', '0');
-    expect(await page.evaluate(() => window.mainShellHarness.searchState())).toEqual({ mode: 'privilege', text: '' });
+    expect(await mainShellHooks(page, (hooks) => hooks.searchState())).toEqual({ mode: 'privilege', text: '' });
 
     // Closed before the keyword stood still long enough: it never arrives.
     await page.clock.install();
@@ -219,7 +220,7 @@ test.describe('search page', () => {
     await closeSearch(page);
     await page.clock.runFor(1_000);
     await page.clock.resume();
-    expect(await page.evaluate(() => window.mainShellHarness.searchState())).toEqual({ mode: 'privilege', text: '' });
+    expect(await mainShellHooks(page, (hooks) => hooks.searchState())).toEqual({ mode: 'privilege', text: '' });
     await openSearch(page);
     await expect(field(page)).toHaveValue('');
     await expect(results(page)).toHaveAttribute('data-count', '0');
@@ -275,9 +276,11 @@ test.describe('on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     const library = await synced(page, appUrl, sandboxUrl);
     const book = library.find((i) => i.bought && !i.isPrivileged) as Item;
-    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i), book.id);
+    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), book.id);
     await openSearch(page);
     await field(page).fill(book.title.name);
     const row = results(page).locator(`.common-list-item[data-product-id="${book.id}"]`);

@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { expect, test } from './fixtures.ts';
 import { type DemoMember, syncedMember } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
 interface LibraryOrder {
@@ -22,8 +24,8 @@ const synced = (page: Page, appUrl: string, sandboxUrl: string) => syncedMember(
 
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
-const item = (page: Page, id: string) => page.evaluate((i) => window.mainShellHarness.item(i), id);
+  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const item = (page: Page, id: string) => mainShellHooks(page, (hooks, i) => hooks.item(i), id);
 
 const books = (select: Locator) => select.getByTestId('shelf-books');
 const cell = (select: Locator, id: string) => books(select).locator(`[data-product-id="${id}"]`);
@@ -70,21 +72,25 @@ async function shelfCount(page: Page, name: string): Promise<string> {
 
 /** The file's presence in the origin private file system, read past the app. */
 function fileExists(page: Page, id: string): Promise<boolean> {
-  return page.evaluate(async (i) => {
-    const parts = window.mainShellHarness
-      .bookFilePath(i)
-      .split('/')
-      .filter((p) => p !== '');
-    const name = parts.pop() as string;
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      await dir.getFileHandle(name);
-      return true;
-    } catch {
-      return false;
-    }
-  }, id);
+  return mainShellHooks(
+    page,
+    async (hooks, i) => {
+      const parts = hooks
+        .bookFilePath(i)
+        .split('/')
+        .filter((p) => p !== '');
+      const name = parts.pop() as string;
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        await dir.getFileHandle(name);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    id,
+  );
 }
 
 test('"まとめて本棚に登録する" puts the ticked books not yet on the shelf there, and a grouped series its bought volumes', async ({
@@ -93,7 +99,7 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
   sandboxUrl,
 }, testInfo) => {
   const member = await synced(page, appUrl, sandboxUrl);
-  await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+  await new ShelvesPage(page).addShelves(['朝の棚']);
   const owned = await library(sandboxUrl, member);
   const singles = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
   const [already, first, second] = singles;
@@ -129,11 +135,11 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
 
   // Grouped: a series stands once and brings its bought volumes only, also those the
   // series page has listed without their being bought.
-  const overview = await page.evaluate(() => window.mainShellHarness.seriesOverview());
+  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
   const series = overview.find((s) => s.bought.length >= 2);
   if (!series) throw new Error('a series of two bought volumes is needed');
-  await page.evaluate((key) => window.mainShellHarness.openGroupShelf(key), series.key);
-  const members = await page.evaluate((key) => window.mainShellHarness.members(key), series.key);
+  await mainShellHooks(page, (hooks, key) => hooks.openGroupShelf(key), series.key);
+  const members = await mainShellHooks(page, (hooks, key) => hooks.members(key), series.key);
   expect(members.some((m) => !m.bought)).toBe(true);
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
   const grouped = await openAddContentsToShelf(page);
@@ -235,7 +241,7 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
 
   // The delete page offers the downloaded books, the sheet's book ticked; one file has gone
   // behind the app's back meanwhile, and its book is still let go with the others.
-  await page.evaluate((id) => window.mainShellHarness.deleteBookFile(id), c);
+  await mainShellHooks(page, (hooks, id) => hooks.deleteBookFile(id), c);
   await openSheet(page, a, { deleteContents: true });
   await sheet(page).getByRole('button', { name: 'ダウンロードデータをまとめて削除' }).click();
   const remove = page.getByTestId('delete-contents-page');
@@ -288,7 +294,7 @@ test('a book the store took back meanwhile fails alone in the bulk download', as
     body: JSON.stringify({ productId: Number(gone) }),
   });
   expect(withdrawn.ok).toBe(true);
-  await page.evaluate(() => window.mainShellHarness.sync('delta'));
+  await mainShellHooks(page, (hooks) => hooks.sync('delta'));
   // The synchronisation took the book off the page but not out of the selection.
   await expect(cell(download, gone)).toHaveCount(0);
   await expect(download).toHaveAttribute('data-selected', '3');
@@ -301,5 +307,5 @@ test('a book the store took back meanwhile fails alone in the bulk download', as
   await bulk.getByRole('button', { name: '完了（閉じる）' }).click();
   for (const id of [a, b]) expect((await item(page, id)).downloaded).toBe(true);
   // The book stays gone from the library.
-  await expect(page.evaluate((id) => window.mainShellHarness.item(id), gone)).rejects.toThrow(/no item/);
+  await expect(mainShellHooks(page, (hooks, id) => hooks.item(id), gone)).rejects.toThrow(/no item/);
 });

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, createMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 
 const harnessEntry = 'harness/main_shell.html';
 
@@ -18,7 +19,7 @@ async function onSettings(page: Page, appUrl: string, sandboxUrl: string, name: 
 }
 
 const syncEnded = (page: Page) =>
-  page.waitForFunction(() => !window.mainShellHarness.tasks().includes('doSync'), undefined, { polling: 100 });
+  expect.poll(() => mainShellHooks(page, (hooks) => hooks.tasks().includes('doSync'))).toBe(false);
 
 const settingEntry = (page: Page, name: string) =>
   page.getByTestId('setting-list').getByRole('button', { name, exact: true });
@@ -143,7 +144,7 @@ test('with two cards the storage screen offers three roots with their free space
   const cover = page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`);
   await expect(cover).toHaveAttribute('data-downloaded', 'false');
   // The book was downloaded onto the second card at some earlier time.
-  await page.evaluate((i) => window.mainShellHarness.placeBookFile('/external/1', i), id);
+  await mainShellHooks(page, (hooks, i) => hooks.placeBookFile('/external/1', i), id);
 
   await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
   await page.getByTestId('setting-page').getByRole('button', { name: '保存先' }).click();
@@ -165,7 +166,7 @@ test('with two cards the storage screen offers three roots with their free space
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('velmora.pref.contentsDirPath')))
     .toBe(JSON.stringify('/external/1'));
-  await page.waitForFunction(() => !window.mainShellHarness.tasks().includes('changeDir'), undefined, { polling: 100 });
+  await expect.poll(() => mainShellHooks(page, (hooks) => hooks.tasks().includes('changeDir'))).toBe(false);
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
   await expect(cover).toHaveAttribute('data-downloaded', 'true');
 });
@@ -184,7 +185,7 @@ test('the about screen names the app, its maker and the running version, and lea
     '提供会社株式会社ヴェルモラブックストア',
     /^アプリバージョン\d+\.\d+\.\d+/,
   ]);
-  const version = await page.evaluate(() => window.mainShellHarness.appVersion());
+  const version = await mainShellHooks(page, (hooks) => hooks.appVersion());
   await expect(about.locator('.about-item').last().locator('.about-value')).toHaveText(version);
   await about.getByRole('button', { name: 'OSSライセンス' }).click();
   await expect(page.getByTestId('license-page').getByRole('heading', { name: 'react', exact: true })).toBeVisible();

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { installPageClock } from './helpers/dialog_clock.ts';
 import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
+import { mainShellHooks } from './hooks.ts';
 import { screenshot } from './shell_support.ts';
 
 interface LibraryOrder {
@@ -263,7 +265,7 @@ test('a series book without its series record takes its shelf page away, and the
   if (!seriesKey) throw new Error('the library has no series');
   const shelf = await openPurchasedFromHome(page);
   await shelf.getByRole('switch', { name: '作品まとめ' }).click();
-  await page.evaluate((key) => window.mainShellHarness.loseSeriesRecord(key), seriesKey);
+  await mainShellHooks(page, (hooks, key) => hooks.loseSeriesRecord(key), seriesKey);
   await expect(shelf).toHaveCount(0);
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf');
   const crashes = await page.evaluate(() => localStorage.getItem('velmora.host.crashLog') ?? '');
@@ -280,10 +282,12 @@ test.describe('on a touch screen', () => {
     appUrl,
     sandboxUrl,
   }) => {
+    // The hold passes on the page's clock, which must be in place before the page loads.
+    await installPageClock(page);
     await syncedMember(page, appUrl, sandboxUrl, 40);
     const shelf = await openPurchasedFromHome(page);
     const [id] = await shownIds(shelf);
-    await page.evaluate((i) => window.mainShellHarness.placeDownloadedBook(i as string), id);
+    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i as string), id);
     const cell = books(shelf).locator(`[data-product-id="${id}"]`);
     await expect(cell).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, cell.getByRole('button'), [

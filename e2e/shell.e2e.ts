@@ -82,9 +82,12 @@ test.describe('the app shell', () => {
               if (new URL(e.blockedURI, location.href).origin === new URL(url).origin) done(e.effectiveDirective);
             };
             document.addEventListener('securitypolicyviolation', onViolation);
+            // The policy is checked as the frame's navigation starts, long before its document
+            // loads; once the load has come and the tasks queued before it have run, a refusal
+            // that has not come never will.
+            frame.addEventListener('load', () => setTimeout(() => done(null), 0), { once: true });
             frame.src = url;
             document.body.appendChild(frame);
-            setTimeout(() => done(null), 1500);
           }),
         src,
       );
@@ -131,9 +134,7 @@ test.describe('the app shell', () => {
   });
 });
 
-test('the licence link opens the licences of the shipped software, and back returns', async ({ page, appUrl }) => {
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: '同意する' }).click();
+test('the licence link opens the licences of the shipped software, and back returns', async ({ agreed: page }) => {
   await page.getByRole('button', { name: 'OSSライセンス' }).click();
   const licenses = page.getByTestId('license-page');
   await expect(licenses.getByRole('heading', { name: 'OSSライセンス' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { StoreClient } from '../sandbox/test_support/store_client.ts';
 import { expect, test } from './fixtures.ts';
+import { webViewHooks } from './hooks.ts';
 
 test.describe('web views', () => {
   test('the carrier page posts the token, the page and a fresh signature and opens the member page', async ({
@@ -70,26 +71,19 @@ test('the web view never shows a page of the app itself', async ({ page, appUrl 
 });
 
 test.describe('the shared back button', () => {
-  type Harness = {
-    selectTab(i: number): void;
-    openDialog(): Promise<unknown>;
-    openAlert(): Promise<void>;
-    path(): string;
-  };
   const harness = (page: import('@playwright/test').Page) =>
     ({
       openDialog: () =>
-        page.evaluate(() => {
+        webViewHooks(page, (hooks) => {
           // Not awaited: the push completes only when the dialog is closed.
-          void (window as unknown as { webViewHarness: Harness }).webViewHarness.openDialog();
+          void hooks.openDialog();
         }),
       openAlert: () =>
-        page.evaluate(() => {
-          void (window as unknown as { webViewHarness: Harness }).webViewHarness.openAlert();
+        webViewHooks(page, (hooks) => {
+          void hooks.openAlert();
         }),
-      path: () => page.evaluate(() => (window as unknown as { webViewHarness: Harness }).webViewHarness.path()),
-      selectTab: (index: number) =>
-        page.evaluate((i) => (window as unknown as { webViewHarness: Harness }).webViewHarness.selectTab(i), index),
+      path: () => webViewHooks(page, (hooks) => hooks.path()),
+      selectTab: (index: number) => webViewHooks(page, (hooks, i) => hooks.selectTab(i), index),
     }) as const;
 
   test('closes a full-screen dialog with a cross and sends the shelf tab to the home tab', async ({ page, appUrl }) => {

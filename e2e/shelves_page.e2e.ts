@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { brightestOutside, dimmedWhite } from './helpers/dim_layer.ts';
 import { appRoot, demoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
+import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot, switchColorScheme } from './shell_support.ts';
 
 // The app as it starts, with the harness's ways to add shelves and open the action sheet.
@@ -19,8 +21,8 @@ const editRow = (page: Page, name: string): Locator =>
 const homeEntries = (page: Page) => page.getByTestId('home-shelves').getByRole('button');
 /** The member's own shelves as the store holds them, in their order. */
 const storedShelfNames = (page: Page) =>
-  page.evaluate(() =>
-    window.mainShellHarness
+  mainShellHooks(page, (hooks) =>
+    hooks
       .shelves()
       .filter((t) => t.tagId !== 'favorites')
       .map((t) => t.tagName),
@@ -36,7 +38,7 @@ async function signedIn(page: Page, appUrl: string, sandboxUrl: string, withSync
 }
 
 async function addShelves(page: Page, names: readonly string[]): Promise<void> {
-  for (const name of names) await page.evaluate((n) => window.mainShellHarness.addShelf(n), name);
+  await new ShelvesPage(page).addShelves(names);
 }
 
 async function toShelfTab(page: Page): Promise<void> {
@@ -52,7 +54,7 @@ async function enterEditMode(page: Page): Promise<void> {
 
 /** Puts the book on the shelf through the action sheet, as the member does. */
 async function putOnShelf(page: Page, productId: string, shelf: string): Promise<void> {
-  await page.evaluate((id) => window.mainShellHarness.showTapAction(id, { addToShelf: true }), productId);
+  await mainShellHooks(page, (hooks, id) => hooks.showTapAction(id, { addToShelf: true }), productId);
   await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
   await page.getByTestId('shelf-chooser').getByRole('button', { name: shelf, exact: true }).click();
   await expect(page.getByTestId('shelf-chooser')).toHaveCount(0);

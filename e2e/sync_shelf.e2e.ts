@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { signInThroughClub } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 
 // The web host's SQLite worker under the synchronisation's shelf update: after each run the
 // state must hold what a full read of the database gives, and a run that changes nothing
@@ -27,8 +28,8 @@ test('the shelf data after synchronisations that change rows, and one that chang
   await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
   await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
   const harness = {
-    sync: (type: 'all' | 'delta') => page.evaluate((t) => window.mainShellHarness.sync(t), type),
-    difference: () => page.evaluate(() => window.mainShellHarness.shelfDifference()),
+    sync: (type: 'all' | 'delta') => mainShellHooks(page, (hooks, t) => hooks.sync(t), type),
+    difference: () => mainShellHooks(page, (hooks) => hooks.shelfDifference()),
   };
 
   expect(await harness.sync('delta')).toEqual({ sameMap: false, errors: 0 });

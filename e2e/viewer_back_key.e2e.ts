@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { appRoot, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { mainShellHooks } from './hooks.ts';
 
 const reader = (page: Page) => page.locator('#velmora-reader');
 const exitToast = (page: Page) => page.getByRole('status').filter({ hasText: '終了する場合は' });
@@ -36,12 +37,12 @@ for (const backKey of backKeys) {
     await strip.locator(`[data-product-id="${fixed.product_id}"]`).getByRole('button').click();
     await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
     await expect(reader(page)).toHaveAttribute('data-source', 'stream', { timeout: 20_000 });
-    expect(await page.evaluate(() => window.mainShellHarness.viewerOpened())).toBe(true);
+    expect(await mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
 
     await backKey.press(page);
     await expect(reader(page)).toHaveCount(0);
     // The app's close steps end by marking the viewer closed.
-    await expect.poll(() => page.evaluate(() => window.mainShellHarness.viewerOpened())).toBe(false);
+    await expect.poll(() => mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
     await expect(exitToast(page)).toHaveCount(0);
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures.ts';
+import { mainShellHooks } from '../hooks.ts';
 import { newestPurchases, signInThroughClub } from './main_shell.ts';
 
 const harnessEntry = 'harness/main_shell.html';
@@ -10,7 +11,7 @@ export interface Member {
 }
 
 /** Signed in (the demo member unless told) and synchronised, on the home tab. */
-export async function syncedThroughHarness(
+export async function signedInAndSynced(
   page: Page,
   appUrl: string,
   sandboxUrl: string,
@@ -27,7 +28,7 @@ export async function syncedThroughHarness(
  * volumes not bought, and one of them is among the first rows.
  */
 export async function seriesWithGap(page: Page): Promise<string> {
-  const overview = await page.evaluate(() => window.mainShellHarness.seriesOverview());
+  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
   const found = overview.find(({ bought }) =>
     bought.slice(0, 4).some((n, i) => i > 0 && Math.floor(n) - (bought[i - 1] ?? n) > 1),
   );
@@ -37,5 +38,5 @@ export async function seriesWithGap(page: Page): Promise<string> {
 
 /** Opens the series page as a grouped shelf entry does, and waits for the series' other volumes. */
 export async function openGroupShelf(page: Page, key: string): Promise<void> {
-  await page.evaluate((k) => window.mainShellHarness.openGroupShelf(k), key);
+  await mainShellHooks(page, (hooks, k) => hooks.openGroupShelf(k), key);
 }

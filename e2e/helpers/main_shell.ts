@@ -1,18 +1,14 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect } from '../fixtures.ts';
+import { expect, type Member, StoreControl } from '../fixtures.ts';
+import { appRoot, signIn } from '../pages/sign_in.ts';
 
-export interface DemoMember {
-  readonly mailAddress: string;
-  readonly password: string;
-  readonly customerId: string;
+export type DemoMember = Member;
+
+export function demoMember(sandboxUrl: string): Promise<DemoMember> {
+  return new StoreControl(sandboxUrl).demoMember();
 }
 
-export async function demoMember(sandboxUrl: string): Promise<DemoMember> {
-  const response = await fetch(`${sandboxUrl}/__sandbox/config`);
-  return ((await response.json()) as { demo: DemoMember }).demo;
-}
-
-export const appRoot = (page: Page) => page.getByTestId('app-root');
+export { appRoot };
 
 /**
  * From an empty profile through the terms and the club's sign-in page to the main page.
@@ -26,30 +22,12 @@ export async function signInThroughClub(
   entry = '',
   member?: Pick<DemoMember, 'mailAddress' | 'password'>,
 ): Promise<void> {
-  const demo = member ?? (await demoMember(sandboxUrl));
-  await page.goto(new URL(entry, appUrl).href);
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
-  await page.getByRole('button', { name: '同意する' }).click();
-  await page.getByRole('button', { name: 'クラブヴェルモラにログイン' }).click();
-  const club = page.frameLocator('[data-testid="login-page"] iframe');
-  await club.getByLabel('メールアドレス').fill(demo.mailAddress);
-  await club.getByLabel('パスワード').fill(demo.password);
-  await club.getByRole('button', { name: 'ログイン' }).click();
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
+  await signIn(page, new URL(entry, appUrl).href, member ?? (await demoMember(sandboxUrl)));
 }
 
 /** A member of its own with a generated library, so a test's changes meet no other test. */
-export async function createMember(sandboxUrl: string, name: string, size: number, seed = 7): Promise<DemoMember> {
-  const mailAddress = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'shelf-pages-pass';
-  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mailAddress, password, size, seed }),
-  });
-  if (response.status !== 201) throw new Error(`the sandbox made no member: ${await response.text()}`);
-  const { customerId } = (await response.json()) as { customerId: string };
-  return { mailAddress, password, customerId };
+export function createMember(sandboxUrl: string, name: string, size: number, seed = 7): Promise<DemoMember> {
+  return new StoreControl(sandboxUrl).createMember(name, size, seed);
 }
 
 export interface SandboxProduct {

@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../../src/app/elements/tap_action_switches.fixture.ts';
 import { expect } from '../fixtures.ts';
+import { mainShellHooks } from '../hooks.ts';
+import { PasscodeSettingPage } from '../pages/passcode.ts';
+import { ShelvesPage } from '../pages/shelves.ts';
 import { openGroupShelf, seriesWithGap } from './group_shelf.ts';
 import {
   appRoot,
@@ -25,7 +28,7 @@ import {
 
 // The screens that the browser tests of the whole app's look walk through, and the ways to them.
 const harnessEntry = 'harness/main_shell.html';
-const passcodeHarnessEntry = 'harness/passcode.html';
+const passcodeEntry = 'harness/passcode.html';
 
 export async function agreed(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
@@ -58,7 +61,7 @@ const cover = (page: Page, id: string): Locator =>
   page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`).getByRole('button');
 
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  page.evaluate(([i, s]) => window.mainShellHarness.showTapAction(i as string, s as never), [id, switches] as const);
+  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
 
 async function settingTab(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
   await unsynced(page, appUrl, sandboxUrl);
@@ -155,9 +158,7 @@ export const screens: readonly Screen[] = [
     reach: async (page, { appUrl, sandboxUrl }) => {
       const products = await synced(page, appUrl, sandboxUrl);
       // Something read and some shelves of the member's own, so every part of the tab shows.
-      await page.evaluate(async () => {
-        for (const name of ['朝の棚', '夜の棚']) await window.mainShellHarness.addShelf(name);
-      });
+      await new ShelvesPage(page).addShelves(['朝の棚', '夜の棚']);
       await cover(page, pickProduct(products, 1)).click();
       await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('#velmora-reader')).toBeVisible({ timeout: 20_000 });
@@ -257,11 +258,10 @@ export const screens: readonly Screen[] = [
     name: 'edit-shelf-name-dialog',
     reach: async (page, { appUrl, sandboxUrl }) => {
       await unsynced(page, appUrl, sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
-      const tagId = (await page.evaluate(() => window.mainShellHarness.shelves())).find(
-        (t) => t.tagName === '朝の棚',
-      )?.tagId;
-      await page.evaluate((id) => window.mainShellHarness.showEditShelfNameDialog(id as string), tagId);
+      const shelves = new ShelvesPage(page);
+      await shelves.addShelves(['朝の棚'], null);
+      await shelves.enterEditMode();
+      await page.getByTestId('shelves-edit-list').getByRole('button', { name: '朝の棚', exact: true }).click();
       await expect(page.getByTestId('edit-shelf-name-dialog')).toBeVisible();
     },
   },
@@ -269,7 +269,7 @@ export const screens: readonly Screen[] = [
     name: 'deselect-alert',
     reach: async (page, { appUrl, sandboxUrl }) => {
       await unsynced(page, appUrl, sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.showDeselectAlertDialog());
+      await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
       await expect(page.getByTestId('deselect-alert')).toBeVisible();
     },
   },
@@ -318,7 +318,7 @@ export const screens: readonly Screen[] = [
     name: 'shelves-page',
     reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await new ShelvesPage(page).addShelves(['朝の棚']);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
       await expect(page.getByTestId('shelves-list').locator('.shelves-row').last()).toHaveText('朝の棚(0 冊)');
     },
@@ -327,7 +327,7 @@ export const screens: readonly Screen[] = [
     name: 'shelves-page-edit',
     reach: async (page, urls) => {
       await unsynced(page, urls.appUrl, urls.sandboxUrl);
-      await page.evaluate(() => window.mainShellHarness.addShelf('朝の棚'));
+      await new ShelvesPage(page).addShelves(['朝の棚']);
       await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
       await page.getByRole('button', { name: '本棚を編集する' }).click();
       await page.getByRole('textbox', { name: '本棚名を入力' }).fill('夜の棚');
@@ -502,9 +502,9 @@ export const screens: readonly Screen[] = [
   {
     name: 'passcode-setting',
     reach: async (page, urls) => {
-      await signInThroughClub(page, urls.appUrl, urls.sandboxUrl, passcodeHarnessEntry);
+      await signInThroughClub(page, urls.appUrl, urls.sandboxUrl, passcodeEntry);
       await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
-      await page.evaluate(() => window.passcodeHarness.openPasscodeSetting());
+      await new PasscodeSettingPage(page).open();
       const setting = page.getByTestId('passcode-setting-page');
       // The second entry begun, so filled and empty circles show side by side.
       for (const digit of '123412') await setting.getByRole('button', { name: digit, exact: true }).click();
@@ -522,7 +522,7 @@ export const screens: readonly Screen[] = [
           sessionStorage.setItem('seeded', '1');
         }
       });
-      await page.goto(new URL(passcodeHarnessEntry, appUrl).href);
+      await page.goto(new URL(passcodeEntry, appUrl).href);
       const unlock = page.getByTestId('unlock-screen');
       for (const digit of '1111') await unlock.getByRole('button', { name: digit, exact: true }).click();
       // The error text is on screen until the next digit.

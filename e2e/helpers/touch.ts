@@ -36,27 +36,28 @@ async function nextClickTarget(page: Page): Promise<() => Promise<string>> {
 }
 
 /**
- * Holds a finger on the target for `heldFor` of real time and lifts it, through the
- * browser's own touch input: a context with touch turns the lift into the click a phone
- * makes. Resolves with the element that click went to, once its effects are drawn.
+ * Holds a finger on the target for `heldFor` on the page's clock (installed by the test
+ * before the page loads) and lifts it, through the browser's own touch input: a context with
+ * touch turns the lift into the click a phone makes. Resolves with the element that click
+ * went to, once its effects are drawn.
  */
 export async function holdWithFinger(page: Page, target: Locator, cdp: CDPSession): Promise<string> {
   const point = await centre(target);
   const clicked = await nextClickTarget(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  // The hold itself: a finger rests this long on the glass, so real time must pass.
-  await page.waitForTimeout(heldFor);
+  // The hold itself: the page's timers and its `performance.now` see this much time pass.
+  await page.clock.runFor(heldFor);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return clicked();
 }
 
-/** Holds the mouse button down on the target for `heldFor` of real time and lets it go. */
+/** Holds the mouse button down on the target for `heldFor` on the page's clock and lets it go. */
 export async function holdWithMouse(page: Page, target: Locator): Promise<string> {
   const point = await centre(target);
   const clicked = await nextClickTarget(page);
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
-  await page.waitForTimeout(heldFor);
+  await page.clock.runFor(heldFor);
   await page.mouse.up();
   return clicked();
 }

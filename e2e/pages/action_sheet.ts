@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The sheet of what a tap or a long press on a book offers, and the dialogs it leads to. */
+export class ActionSheet {
+  constructor(readonly page: Page) {}
+
+  readonly root = () => this.page.getByTestId('tap-action-sheet');
+  readonly entries = () => this.root().getByRole('button');
+  readonly entry = (name: string | RegExp) => this.root().getByRole('button', { name });
+  readonly shelfChooser = () => this.page.getByTestId('shelf-chooser');
+  readonly progress = () => this.page.getByTestId('download-progress-dialog');
+  readonly bulkProgress = () => this.page.getByTestId('multiple-download-progress-dialog');
+
+  async choose(name: string | RegExp): Promise<void> {
+    await this.entry(name).click();
+  }
+
+  async cancel(): Promise<void> {
+    await this.entry('キャンセル').click();
+    await expect(this.root()).toHaveCount(0);
+  }
+
+  /** "本棚へ登録する", then the shelf of that name in the chooser. */
+  async putOnShelf(shelf: string): Promise<void> {
+    await this.choose('本棚へ登録する');
+    await this.shelfChooser().getByRole('button', { name: shelf, exact: true }).click();
+    await expect(this.shelfChooser()).toHaveCount(0);
+  }
+}
