@@ -95,7 +95,7 @@ function SelectGrid({
       className="shelf-books shelf-books-grid"
       data-testid="shelf-books"
       data-count={contents.length}
-      style={{ height: rows.totalSize }}
+      style={rows.style}
     >
       {gridRows(contents, layout, selectGrid, rows, (content, settled) => (
         <SelectCell

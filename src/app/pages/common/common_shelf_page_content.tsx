@@ -101,7 +101,7 @@ function ShelfBooks({
       data-testid="shelf-books"
       data-view-type={viewType}
       data-count={contents.length}
-      style={{ height: rows.totalSize }}
+      style={rows.style}
     >
       {grid
         ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (
@@ -114,10 +114,10 @@ function ShelfBooks({
               onLongPressContent={onLongPressContent}
             />
           ))
-        : rows.slots.map(({ index, slot }) => {
+        : rows.slots.map(({ index, slot, order }) => {
             const content = contents[index];
             if (content === undefined) return null;
-            const style = { transform: `translateY(${rows.top(index)}px)`, height: listRowHeight };
+            const style = { order, height: listRowHeight };
             return (
               <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={rows.scrolling}>
                 {(settled) => listItemBuilder(content, !settled)}
