@@ -21,8 +21,20 @@ const password = 'shelf-fling-pass';
 const shelfId = 'purchasedShelf-page';
 
 type View = 'grid' | 'list' | 'grouped grid';
-const views: readonly View[] = ['grid', 'list', 'grouped grid'];
-const slowdowns = [1, phoneCpuSlowdown] as const;
+const allViews: readonly View[] = ['grid', 'list', 'grouped grid'];
+/** `BENCH_FLING_VIEWS=grid,list` flings only those; a fling of 50,000 list rows on a phone's CPU takes minutes. */
+const views = listFrom('BENCH_FLING_VIEWS', allViews);
+/** `BENCH_FLING_CPU=4` flings only on the slowed CPU. */
+const slowdowns = listFrom('BENCH_FLING_CPU', ['1', String(phoneCpuSlowdown)]).map(Number);
+
+function listFrom<T extends string>(name: string, all: readonly T[]): readonly T[] {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return all;
+  const picked = raw.split(',').map((v) => v.trim());
+  const unknown = picked.filter((v) => !all.includes(v as T));
+  if (unknown.length > 0) throw new Error(`${name}: ${unknown.join(', ')} is none of ${all.join(', ')}`);
+  return picked as T[];
+}
 
 async function createMember(sandboxUrl: string, size: number): Promise<string> {
   const mailAddress = `fling-${size}@example.com`;
@@ -71,7 +83,7 @@ async function setView(page: Page, view: View): Promise<void> {
 type Figures = Map<string, FlingFigures[]>;
 const key = (view: View, slowdown: number) => `${view}, CPU ${slowdown}× slower`;
 
-async function measure(browser: Browser, appUrl: string, mailAddress: string, size: number): Promise<Figures> {
+async function measure(browser: Browser, appUrl: string, mailAddress: string): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP' });
   await context.addInitScript('window.__name = (f) => f;');
   const figures: Figures = new Map();
@@ -124,7 +136,7 @@ console.log(
 );
 try {
   for (const size of sizes) {
-    const figures = await measure(browser, web.url, members.get(size) as string, size);
+    const figures = await measure(browser, web.url, members.get(size) as string);
     console.log(`${String(size).padStart(6)} items:`);
     for (const [name, list] of figures) {
       const worst = Math.max(...list.map((f) => f.longestTaskMs));

@@ -200,11 +200,12 @@ const harness = {
       authors: (c.authors ?? []).map((a) => ({ ...a })),
     }));
   },
-  /** The purchased shelf's books as its page lays them out now, first to last, with each one's title. */
-  purchasedShelf(): { id: string; title: string }[] {
+  /** The purchased shelf's books as its page lays them out now, first to last, with each one's title and cover. */
+  purchasedShelf(): { id: string; title: string; cover: string }[] {
     return shelfViewModel(AppNavigator.instance.store.state, { kind: 'purchased' }).shelfContents.map((c) => ({
       id: c.id,
       title: c.title.name,
+      cover: c.thumbnailUrl,
     }));
   },
   /** The search page's state in the store. */

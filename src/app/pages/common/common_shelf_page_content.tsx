@@ -12,7 +12,7 @@ import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts'
 import './common_shelf.css';
 import { PageMain } from '../../elements/page_main.tsx';
 import { SearchAction } from './search_action.tsx';
-import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { gridRows, moveFocusInScreenOrder, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
 const refreshIndicatorExtent = 44;
@@ -95,6 +95,7 @@ function ShelfBooks({
     width,
   });
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys go to the rows' own controls; the holder only takes Tab on among them in screen order.
     <div
       ref={anchor}
       className={`shelf-books shelf-books-${viewType}`}
@@ -102,6 +103,7 @@ function ShelfBooks({
       data-view-type={viewType}
       data-count={contents.length}
       style={rows.style}
+      onKeyDown={moveFocusInScreenOrder}
     >
       {grid
         ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (

@@ -116,7 +116,7 @@ export function useVirtualRows(
  * The rows come in the order of their slots, never of the books: the slots' elements then
  * stay where they are in the page, and a fling moves none of them, which would make the
  * browser style and lay out each moved row anew, every frame. Their `order` puts them on
- * screen, and in the order of focus and reading, one under the other.
+ * screen one under the other, and `moveFocusInScreenOrder` takes Tab through them so.
  */
 export function rowSlots(
   firstOnScreen: number,
@@ -203,4 +203,39 @@ export function gridRows<T>(
       </SettledRow>
     );
   });
+}
+
+/** What Tab stops at in a row. */
+const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The elements of rows, the rows taken by their place on screen, each row's own in page order. */
+export function screenOrder<T>(rows: readonly { readonly order: number; readonly items: readonly T[] }[]): T[] {
+  return [...rows].sort((a, b) => a.order - b.order).flatMap((row) => row.items);
+}
+
+/**
+ * Tab and Shift+Tab among the rows of `useVirtualRows`, for the holder of the rows: from
+ * one element to the next on screen, whatever slot its row has in the page. Off either
+ * end the browser goes on as ever, from that end of the rows in the page, so the focus
+ * leaves the list where it would have.
+ */
+export function moveFocusInScreenOrder(event: React.KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+  const rows = [...event.currentTarget.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
+  const order = screenOrder(
+    rows.map((row) => ({
+      order: Number(row.style.order) || 0,
+      items: [...row.querySelectorAll<HTMLElement>(focusable)],
+    })),
+  );
+  const at = order.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const next = order[at + (event.shiftKey ? -1 : 1)];
+  if (next !== undefined) {
+    event.preventDefault();
+    next.focus();
+    return;
+  }
+  const inPage = rows.flatMap((row) => [...row.querySelectorAll<HTMLElement>(focusable)]);
+  (event.shiftKey ? inPage[0] : inPage[inPage.length - 1])?.focus({ preventScroll: true });
 }
