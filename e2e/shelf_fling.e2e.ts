@@ -108,6 +108,20 @@ function cellsOnScreen(page: Page): Promise<{ id: string; cover: string | null }
   });
 }
 
+/** Until every cell on screen shows its own book's cover. */
+async function expectOwnCovers(page: Page, order: readonly { id: string; cover: string }[], where: string) {
+  const byId = new Map(order.map((o) => [o.id, o.cover]));
+  await expect
+    .poll(
+      async () => {
+        const shown = await cellsOnScreen(page);
+        return shown.length > 0 && shown.every((c) => c.cover === byId.get(c.id));
+      },
+      { message: `covers at the ${where}` },
+    )
+    .toBe(true);
+}
+
 const cover = (page: Page, id: string): Locator => books(page).locator(`[data-product-id="${id}"]`).getByRole('button');
 
 test('a fast fling through a big grid shows at every frame the books of each place, and its covers once it stops', async ({
@@ -121,6 +135,7 @@ test('a fast fling through a big grid shows at every frame the books of each pla
   const order = await page.evaluate(() => window.mainShellHarness.purchasedShelf());
   expect(order.length).toBeGreaterThan(2000);
   await expect(books(page)).toHaveAttribute('data-count', String(order.length));
+  await expectOwnCovers(page, order, 'start');
   await screenshot(page, testInfo, 'shelf-fling-start');
 
   // To the middle, to the end and back to the top, each a screen per frame.
@@ -136,16 +151,7 @@ test('a fast fling through a big grid shows at every frame the books of each pla
     expect(checked, name).toBeGreaterThan(0);
     expect(mismatches.slice(0, 5), name).toEqual([]);
     // Once the fling has stopped, every cell on screen fetches its own book's cover.
-    await expect
-      .poll(
-        async () => {
-          const shown = await cellsOnScreen(page);
-          const byId = new Map(order.map((o) => [o.id, o.cover]));
-          return shown.length > 0 && shown.every((c) => c.cover === byId.get(c.id));
-        },
-        { message: `covers at the ${name}` },
-      )
-      .toBe(true);
+    await expectOwnCovers(page, order, name);
     if (name === 'middle' || name === 'end') await screenshot(page, testInfo, `shelf-fling-${name}`);
   }
 });
