@@ -97,7 +97,7 @@ async function waitForCovers(page: Page, testId: string): Promise<void> {
       });
       return stacks.every((e) => {
         const img = e.querySelector('img');
-        return img !== null && img.complete && img.naturalWidth > 0;
+        return img?.complete === true && img.naturalWidth > 0;
       });
     };
     while (performance.now() < until && !loaded()) await new Promise(requestAnimationFrame);
