@@ -1,7 +1,8 @@
 // Shelf pages in the web host (Chromium) for a member with 1,000 and one with 50,000
 // books: the time from the tap on the home tab's "購入済み" button to the first cover
-// painted, the same with grouping on, and the longest task while the grid is scrolled
-// from top to bottom a screen per frame. The baseline is the small library measured in the
+// painted, the same with grouping on, and the longest task while the grid is flung
+// from top to bottom a screen per frame, its first covers loaded, on this machine's CPU and
+// on one slowed as a phone's is, beside the list view's fling. The baseline is the small library measured in the
 // same run: the large one should take at most 1.5 times as long, and no task while
 // scrolling should pass 50 ms; the page's script heap and element count once signed in and
 // again once the grid has been scrolled to its end. Then the search page: the time from the
@@ -20,6 +21,7 @@ import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
 import { signInThroughClub } from './club_sign_in.ts';
+import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -53,7 +55,11 @@ interface Figures {
   readonly groupedEntries: number;
   /** The longest task from a tap on the purchased button until its first cover, over every opening. */
   readonly openLongestTaskMs: number;
-  readonly scroll: { readonly longestTaskMs: number; readonly tasksOver50: number; readonly frames: number };
+  /** The grid flung top to bottom a screen per frame, its covers loaded first, on this machine's CPU and on a phone's. */
+  readonly scroll: FlingFigures;
+  readonly phoneScroll: FlingFigures;
+  /** The same fling of the list view, on a phone's CPU: the grid's baseline. */
+  readonly phoneListScroll: FlingFigures;
   /** Signed in and synchronised, on the home tab. */
   readonly weightAtHome: PageWeight;
   /** The purchased shelf's grid scrolled to its end. */
@@ -209,40 +215,6 @@ const medianOf = (times: readonly OpenTimes[]): OpenTimes => ({
   coverMs: median(times.map((t) => t.coverMs)),
   longestTaskMs: Math.max(...times.map((t) => t.longestTaskMs)),
 });
-
-/** Scrolls the open shelf from top to bottom a screen per frame, watching for long tasks. */
-function scrollThrough(page: Page): Promise<Figures['scroll']> {
-  return page.evaluate(async () => {
-    const content = document.querySelector('[data-testid="purchasedShelf-page"] ion-content') as unknown as {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const element = await content.getScrollElement();
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    let frames = 0;
-    await new Promise<void>((resolve) => {
-      const step = () => {
-        const end = element.scrollHeight - element.clientHeight;
-        if (element.scrollTop >= end - 1) {
-          resolve();
-          return;
-        }
-        element.scrollTop = Math.min(end, element.scrollTop + element.clientHeight);
-        frames++;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    // Long tasks are reported after they end: one more frame lets the last arrive.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-    observer.disconnect();
-    return { longestTaskMs: Math.max(0, ...tasks), tasksOver50: tasks.filter((t) => t > 50).length, frames };
-  });
-}
 
 /** Opens the search over the library from the bottom bar, watching the tasks of its first second. */
 async function openSearch(page: Page): Promise<number> {
@@ -558,8 +530,16 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
     await timeOpen(page);
     const groupedEntries = await count(page);
     await shelf.getByRole('switch', { name: '作品まとめ' }).click();
-    const scroll = await scrollThrough(page);
+    const phoneScroll = await flingThrough(page, 'purchasedShelf-page', phoneCpuSlowdown);
+    const scroll = await flingThrough(page, 'purchasedShelf-page', 1);
     const weightScrolled = await pageWeight(page);
+    await shelf.getByTestId('open-main-drawer').click();
+    await page.getByTestId('main-drawer').getByRole('button', { name: 'リスト', exact: true }).click();
+    await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
+    const phoneListScroll = await flingThrough(page, 'purchasedShelf-page', phoneCpuSlowdown);
+    await shelf.getByTestId('open-main-drawer').click();
+    await page.getByTestId('main-drawer').getByRole('button', { name: 'サムネイル', exact: true }).click();
+    await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
     const search = await measureSearch(page, appUrl);
     const tick = await measureTick(page, appUrl);
     return {
@@ -571,6 +551,8 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
       groupedEntries,
       openLongestTaskMs: Math.max(...[...plain, ...grouped].map((t) => t.longestTaskMs)),
       scroll,
+      phoneScroll,
+      phoneListScroll,
       weightAtHome,
       weightScrolled,
       searchOpenLongestTaskMs: search.openMs,
@@ -609,9 +591,9 @@ try {
     console.log(`         opening (median)   ${times(f.open)}`);
     console.log(`         grouped (median)   ${times(f.groupedOpen)}`);
     console.log(`         longest task from a tap to the first cover, over every opening ${fmt(f.openLongestTaskMs)}`);
-    console.log(
-      `         scroll, top to bottom: longest task ${fmt(f.scroll.longestTaskMs)}, ${f.scroll.tasksOver50} over 50 ms in ${f.scroll.frames} frames`,
-    );
+    console.log(`         grid fling, this CPU          ${formatFling(f.scroll)}`);
+    console.log(`         grid fling, CPU ${phoneCpuSlowdown}× slower     ${formatFling(f.phoneScroll)}`);
+    console.log(`         list fling, CPU ${phoneCpuSlowdown}× slower     ${formatFling(f.phoneListScroll)}`);
     console.log(`         on the home tab, signed in          ${formatWeight(f.weightAtHome)}`);
     console.log(`         the grid scrolled to its end        ${formatWeight(f.weightScrolled)}`);
     console.log(`         search page opened: longest task in its first second ${fmt(f.searchOpenLongestTaskMs)}`);
@@ -644,7 +626,7 @@ try {
   console.log(`         opening            ${ratio(large.open, small.open)}`);
   console.log(`         grouped            ${ratio(large.groupedOpen, small.groupedOpen)}`);
   console.log(
-    `longest task while scrolling ${big}: ${large.scroll.longestTaskMs.toFixed(1)} ms, while opening the shelf ${large.openLongestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
+    `longest task while flinging the grid ${big} on a phone's CPU: ${large.phoneScroll.longestTaskMs.toFixed(1)} ms (the list's ${large.phoneListScroll.longestTaskMs.toFixed(1)} ms), while opening the shelf ${large.openLongestTaskMs.toFixed(1)} ms (aim at most ${aims.longestTaskMs}; 0 means no task passed 50 ms)`,
   );
   console.log(
     `longest task from the last key press to the first result, ${big}: ${Math.max(...large.search.map((s) => s.longestTaskMs)).toFixed(1)} ms (aim at most ${aims.searchTaskMs}; 0 means no task passed 50 ms)`,

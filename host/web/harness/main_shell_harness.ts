@@ -7,6 +7,7 @@ import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_na
 import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
 import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
+import { shelfViewModel } from '../../../src/app/pages/main/tabs/shelf/shelf_view_model.ts';
 import { getSelectableContents, type SelectPageKind } from '../../../src/app/selectors/select_contents_selectors.ts';
 import { setContents } from '../../../src/app/state/content/actions.ts';
 import { updateContents } from '../../../src/app/state/content/contents_map.ts';
@@ -197,6 +198,14 @@ const harness = {
       title: { ...c.title },
       series: c.group === null ? null : { ...c.group.name },
       authors: (c.authors ?? []).map((a) => ({ ...a })),
+    }));
+  },
+  /** The purchased shelf's books as its page lays them out now, first to last, with each one's title and cover. */
+  purchasedShelf(): { id: string; title: string; cover: string }[] {
+    return shelfViewModel(AppNavigator.instance.store.state, { kind: 'purchased' }).shelfContents.map((c) => ({
+      id: c.id,
+      title: c.title.name,
+      cover: c.thumbnailUrl,
     }));
   },
   /** The search page's state in the store. */

@@ -62,6 +62,8 @@ function CachedImage({ url, fit }: { readonly url: string; readonly fit: 'contai
     <img
       className="network-image"
       src={source}
+      // The cover's own address: the picture is shown from the cache's copy.
+      data-cover-url={url}
       alt=""
       style={{ objectFit: fit }}
       onLoad={drawn}

@@ -8,7 +8,7 @@ import { PageMain } from '../../elements/page_main.tsx';
 import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
-import { gridRows, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { gridRows, moveFocusInScreenOrder, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
 
 export interface CommonSelectContentsPageProps {
@@ -92,12 +92,14 @@ function SelectGrid({
     width,
   });
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys go to the rows' own controls; the holder only takes Tab on among them in screen order.
     <div
       ref={anchor}
       className="shelf-books shelf-books-grid"
       data-testid="shelf-books"
       data-count={contents.length}
-      style={{ height: rows.totalSize }}
+      style={rows.style}
+      onKeyDown={moveFocusInScreenOrder}
     >
       {gridRows(contents, layout, selectGrid, rows, (content, settled) => (
         <SelectCell

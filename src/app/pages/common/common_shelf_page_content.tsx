@@ -12,7 +12,7 @@ import { remToPx, useRootFontSize } from '../../elements/root_font_size.ts';
 import type { ShelfViewType } from '../../models/common_type.ts';
 import { SearchAction } from './search_action.tsx';
 import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
-import { gridRows, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { gridRows, moveFocusInScreenOrder, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
@@ -97,13 +97,15 @@ function ShelfBooks({
     width,
   });
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys go to the rows' own controls; the holder only takes Tab on among them in screen order.
     <div
       ref={anchor}
       className={`shelf-books shelf-books-${viewType}`}
       data-testid="shelf-books"
       data-view-type={viewType}
       data-count={contents.length}
-      style={{ height: rows.totalSize }}
+      style={rows.style}
+      onKeyDown={moveFocusInScreenOrder}
     >
       {grid
         ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (
@@ -116,10 +118,10 @@ function ShelfBooks({
               onLongPressContent={onLongPressContent}
             />
           ))
-        : rows.slots.map(({ index, slot }) => {
+        : rows.slots.map(({ index, slot, order }) => {
             const content = contents[index];
             if (content === undefined) return null;
-            const style = { transform: `translateY(${rows.top(index)}px)`, height: listRowHeight };
+            const style = { order, height: listRowHeight };
             return (
               <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={rows.scrolling}>
                 {(settled) => listItemBuilder(content, !settled)}

@@ -42,13 +42,22 @@ export function useWidth(anchor: React.RefObject<HTMLElement | null>): number {
 }
 
 export interface VirtualRows {
-  /** The rows to draw, each with the slot whose elements it takes. */
-  readonly slots: readonly { readonly index: number; readonly slot: number }[];
+  /**
+   * The rows to draw in the order their elements keep in the page, each with the slot whose
+   * elements it takes; `order` is its place on screen among them.
+   */
+  readonly slots: readonly RowSlot[];
   readonly scrolling: boolean;
   /** The height of all rows together. */
   readonly totalSize: number;
-  /** Where a row starts, from the top of the rows. */
-  readonly top: (index: number) => number;
+  /** The style of the element that holds the rows: its height, and the room above the first row drawn. */
+  readonly style: React.CSSProperties;
+}
+
+export interface RowSlot {
+  readonly index: number;
+  readonly slot: number;
+  readonly order: number;
 }
 
 /**
@@ -81,11 +90,15 @@ export function useVirtualRows(
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowSize]);
+  const height = virtualizer.scrollRect?.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const slots = rowSlots(virtualizer.getVirtualItems()[0]?.index ?? 0, rowCount, rowSize, height);
+  const first = slots.reduce((least, row) => Math.min(least, row.index), rowCount);
+  const totalSize = virtualizer.getTotalSize();
   return {
-    slots: rowSlots(virtualizer.getVirtualItems()[0]?.index ?? 0, rowCount, rowSize, virtualizer.scrollRect?.height),
+    slots,
     scrolling: virtualizer.isScrolling,
-    totalSize: virtualizer.getTotalSize(),
-    top: (index) => paddingStart + index * rowSize,
+    totalSize,
+    style: { height: totalSize, paddingTop: paddingStart + (slots.length === 0 ? 0 : first) * rowSize },
   };
 }
 
@@ -93,20 +106,26 @@ export function useVirtualRows(
  * The rows to draw: from the first the virtualizer places on screen, always as many as the
  * screen can show plus the overscan, each in a slot that keeps its elements. As the list
  * scrolls, a row leaving the screen hands its slot (and its elements) to the row coming in,
- * so a long scroll changes elements in place instead of making and dropping thousands, and
- * leaves no garbage whose collection would stall a frame.
+ * so a long scroll changes elements in place instead of making and dropping thousands.
+ * The rows come in the order of their slots, never of the books: the slots' elements then
+ * stay where they are in the page, and a fling moves none of them, which would make the
+ * browser style and lay out each moved row anew, every frame. Their `order` puts them on
+ * screen one under the other, and `moveFocusInScreenOrder` takes Tab through them so.
  */
-function rowSlots(
+export function rowSlots(
   firstOnScreen: number,
   rowCount: number,
   rowSize: number,
-  viewportHeight: number | undefined,
-): { readonly index: number; readonly slot: number }[] {
-  const height = viewportHeight ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const count = Math.min(rowCount, Math.ceil(height / rowSize) + 1 + 2 * overscanRows);
+  viewportHeight: number,
+): readonly RowSlot[] {
+  const count = rowSize > 0 ? Math.min(rowCount, Math.ceil(viewportHeight / rowSize) + 1 + 2 * overscanRows) : 0;
   if (count <= 0) return [];
   const start = Math.max(0, Math.min(firstOnScreen, rowCount - count));
-  return Array.from({ length: count }, (_, i) => ({ index: start + i, slot: (start + i) % count }));
+  return Array.from({ length: count }, (_, slot) => {
+    // The one row of the window [start, start + count) that falls in this slot.
+    const index = start + ((slot - (start % count) + count) % count);
+    return { index, slot, order: index - start };
+  });
 }
 
 /**
@@ -154,15 +173,16 @@ export function gridRows<T>(
   items: readonly T[],
   layout: ShelfGridLayout,
   grid: GridSpec,
-  { slots, scrolling, top }: VirtualRows,
+  { slots, scrolling }: VirtualRows,
   cell: (item: T, settled: boolean) => ReactNode,
 ): ReactNode[] {
-  return slots.map(({ index, slot }) => {
+  return slots.map(({ index, slot, order }) => {
     const first = index * layout.columns;
     const cells = items.slice(first, first + layout.columns);
     const style = {
-      transform: `translateY(${top(index)}px)`,
+      order,
       height: layout.cellHeight,
+      marginBottom: layout.rowStride - layout.cellHeight,
       gap: grid.columnSpacing,
       padding: `0 ${grid.sidePadding}px`,
     };
@@ -177,4 +197,39 @@ export function gridRows<T>(
       </SettledRow>
     );
   });
+}
+
+/** What Tab stops at in a row. */
+const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The elements of rows, the rows taken by their place on screen, each row's own in page order. */
+export function screenOrder<T>(rows: readonly { readonly order: number; readonly items: readonly T[] }[]): T[] {
+  return [...rows].sort((a, b) => a.order - b.order).flatMap((row) => row.items);
+}
+
+/**
+ * Tab and Shift+Tab among the rows of `useVirtualRows`, for the holder of the rows: from
+ * one element to the next on screen, whatever slot its row has in the page. Off either
+ * end the browser goes on as ever, from that end of the rows in the page, so the focus
+ * leaves the list where it would have.
+ */
+export function moveFocusInScreenOrder(event: React.KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+  const rows = [...event.currentTarget.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
+  const order = screenOrder(
+    rows.map((row) => ({
+      order: Number(row.style.order) || 0,
+      items: [...row.querySelectorAll<HTMLElement>(focusable)],
+    })),
+  );
+  const at = order.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const next = order[at + (event.shiftKey ? -1 : 1)];
+  if (next !== undefined) {
+    event.preventDefault();
+    next.focus();
+    return;
+  }
+  const inPage = rows.flatMap((row) => [...row.querySelectorAll<HTMLElement>(focusable)]);
+  (event.shiftKey ? inPage[0] : inPage[inPage.length - 1])?.focus({ preventScroll: true });
 }

@@ -1,0 +1,208 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { syncedMember } from './helpers/main_shell.ts';
+import { holdWithMouse } from './helpers/touch.ts';
+import { screenshot } from './shell_support.ts';
+
+const shelf = (page: Page) => page.getByTestId('purchasedShelf-page');
+const books = (page: Page) => shelf(page).getByTestId('shelf-books');
+
+async function openFromShelvesPage(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '本棚' }).click();
+  await page
+    .getByTestId('shelves-list')
+    .getByRole('button', { name: /^購入済み/ })
+    .click();
+  await expect(books(page).locator('[data-product-id]').first()).toBeVisible();
+}
+
+interface Mismatch {
+  readonly frame: number;
+  readonly place: number;
+  readonly shown: string;
+  readonly expected: string;
+}
+
+/**
+ * Flings the grid a screen per frame, from where it is to `toRow`, or back to the top when
+ * `toRow` is 0, and at every frame compares each cell on screen with the book of its place in
+ * `order`: its id and its name. Returns what differed and the frames flung.
+ */
+function flingChecking(
+  page: Page,
+  order: readonly { id: string; title: string }[],
+  toRow: number,
+): Promise<{ mismatches: Mismatch[]; frames: number; checked: number }> {
+  return page.evaluate(
+    async ([items, target]) => {
+      const root = document.querySelector('[data-testid="purchasedShelf-page"]') as HTMLElement;
+      const content = root.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const grid = root.querySelector('[data-testid="shelf-books"]') as HTMLElement;
+      const scroller = await content.getScrollElement();
+      const cells = () => [...grid.querySelectorAll<HTMLElement>('.shelf-grid-cell')];
+      // The grid's own measures: a row's stride, where the rows start, the columns.
+      const first = cells()[0]?.getBoundingClientRect();
+      if (!first) throw new Error('no cell');
+      const tops = [...new Set(cells().map((c) => Math.round(c.getBoundingClientRect().top)))].sort((a, b) => a - b);
+      const stride = (tops[1] as number) - (tops[0] as number);
+      const lefts = [...new Set(cells().map((c) => Math.round(c.getBoundingClientRect().left)))].sort((a, b) => a - b);
+      const columns = lefts.length;
+      // Rows start a stride apart below the room above the first: less than a stride.
+      const offset = (first.top - grid.getBoundingClientRect().top) % stride;
+      const mismatches: { frame: number; place: number; shown: string; expected: string }[] = [];
+      let checked = 0;
+      const check = (frame: number) => {
+        const view = scroller.getBoundingClientRect();
+        const gridTop = grid.getBoundingClientRect().top;
+        for (const cell of cells()) {
+          const r = cell.getBoundingClientRect();
+          if (r.bottom <= view.top || r.top >= view.bottom) continue;
+          const row = Math.round((r.top - gridTop - offset) / stride);
+          const place = row * columns + lefts.indexOf(Math.round(r.left));
+          const item = items[place];
+          const name = cell.querySelector('button')?.getAttribute('aria-label') ?? '';
+          const shown = `${cell.dataset.productId} ${name}`;
+          const expected = item === undefined ? '(nothing)' : `${item.id} ${item.title}`;
+          checked++;
+          if (shown !== expected) mismatches.push({ frame, place, shown, expected });
+        }
+      };
+      const goal = target === 0 ? 0 : Math.min(scroller.scrollHeight - scroller.clientHeight, target * stride);
+      let frames = 0;
+      await new Promise<void>((resolve) => {
+        const step = () => {
+          check(frames);
+          if (Math.abs(scroller.scrollTop - goal) < 1) {
+            resolve();
+            return;
+          }
+          const by = scroller.clientHeight;
+          scroller.scrollTop =
+            goal > scroller.scrollTop
+              ? Math.min(goal, scroller.scrollTop + by)
+              : Math.max(goal, scroller.scrollTop - by);
+          frames++;
+          // The next frame draws what this scroll made of the rows.
+          requestAnimationFrame(step);
+        };
+        step();
+      });
+      return { mismatches, frames, checked };
+    },
+    [order, toRow] as const,
+  );
+}
+
+/** The cells on screen, top to bottom and left to right. */
+function cellsOnScreen(page: Page): Promise<{ id: string; cover: string | null }[]> {
+  return books(page).evaluate((grid) => {
+    const view = (grid.closest('ion-content') as HTMLElement).getBoundingClientRect();
+    return [...grid.querySelectorAll<HTMLElement>('.shelf-grid-cell')]
+      .map((cell) => ({ cell, r: cell.getBoundingClientRect() }))
+      .filter(({ r }) => r.top >= view.top && r.bottom <= view.bottom)
+      .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
+      .map(({ cell }) => ({
+        id: cell.dataset.productId as string,
+        cover: cell.querySelector('img')?.getAttribute('data-cover-url') ?? null,
+      }));
+  });
+}
+
+/** Until every cell on screen shows its own book's cover. */
+async function expectOwnCovers(page: Page, order: readonly { id: string; cover: string }[], where: string) {
+  const byId = new Map(order.map((o) => [o.id, o.cover]));
+  await expect
+    .poll(
+      async () => {
+        const shown = await cellsOnScreen(page);
+        return shown.length > 0 && shown.every((c) => c.cover === byId.get(c.id));
+      },
+      { message: `covers at the ${where}` },
+    )
+    .toBe(true);
+}
+
+const cover = (page: Page, id: string): Locator => books(page).locator(`[data-product-id="${id}"]`).getByRole('button');
+
+test('a fast fling through a big grid shows at every frame the books of each place, and its covers once it stops', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  await syncedMember(page, appUrl, sandboxUrl, 'fling', 3000);
+  await openFromShelvesPage(page);
+  const order = await page.evaluate(() => window.mainShellHarness.purchasedShelf());
+  expect(order.length).toBeGreaterThan(2000);
+  await expect(books(page)).toHaveAttribute('data-count', String(order.length));
+  await expectOwnCovers(page, order, 'start');
+  await screenshot(page, testInfo, 'shelf-fling-start');
+
+  // To the middle, to the end and back to the top, each a screen per frame.
+  const middleRow = Math.floor(order.length / 4 / 2);
+  for (const [toRow, name] of [
+    [middleRow, 'middle'],
+    [order.length, 'end'],
+    [0, 'start-again'],
+    [middleRow, 'middle-again'],
+  ] as const) {
+    const { mismatches, frames, checked } = await flingChecking(page, order, toRow);
+    expect(frames, name).toBeGreaterThan(0);
+    expect(checked, name).toBeGreaterThan(0);
+    expect(mismatches.slice(0, 5), name).toEqual([]);
+    // Once the fling has stopped, every cell on screen fetches its own book's cover.
+    await expectOwnCovers(page, order, name);
+    if (name === 'middle' || name === 'end') await screenshot(page, testInfo, `shelf-fling-${name}`);
+  }
+});
+
+test("after a fling, Tab goes through the reused cells in screen order, and a held cover opens its own book's sheet", async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}) => {
+  test.setTimeout(180_000);
+  await syncedMember(page, appUrl, sandboxUrl, 'fling-focus', 3000);
+  await openFromShelvesPage(page);
+  const order = await page.evaluate(() => window.mainShellHarness.purchasedShelf());
+  const { mismatches } = await flingChecking(page, order, Math.floor(order.length / 4 / 2));
+  expect(mismatches.slice(0, 5)).toEqual([]);
+
+  // From the first cover on screen, twelve rows on: more rows than are drawn, so the focus
+  // passes the place where the slots' order in the page wraps round.
+  const start = (await cellsOnScreen(page))[0]?.id as string;
+  const at = order.findIndex((o) => o.id === start);
+  await cover(page, start).focus();
+  let wentBackInPage = false;
+  for (let i = 1; i <= 48; i++) {
+    const before = await page.evaluateHandle(() => document.activeElement);
+    await page.keyboard.press('Tab');
+    const item = order[at + i] as { id: string; title: string };
+    const focused = cover(page, item.id);
+    await expect(focused).toBeFocused();
+    await expect(focused).toHaveAccessibleName(item.title);
+    wentBackInPage ||= await focused.evaluate(
+      (el, prev) => (prev as Node).compareDocumentPosition(el) === Node.DOCUMENT_POSITION_PRECEDING,
+      before,
+    );
+    await before.dispose();
+  }
+  expect(wentBackInPage).toBe(true);
+  // And back with Shift+Tab, over the same places.
+  for (let i = 47; i >= 40; i--) {
+    await page.keyboard.press('Shift+Tab');
+    await expect(cover(page, (order[at + i] as { id: string }).id)).toBeFocused();
+  }
+
+  // A cover whose cell has shown other books holds its own book: the sheet is named by it.
+  // A long press offers what a downloaded book has: the book is put on the phone first.
+  const held = order[at + 40] as { id: string; title: string };
+  await page.evaluate((id) => window.mainShellHarness.placeDownloadedBook(id), held.id);
+  await expect(books(page).locator(`[data-product-id="${held.id}"]`)).toHaveAttribute('data-downloaded', 'true');
+  await holdWithMouse(page, cover(page, held.id));
+  const sheet = page.getByTestId('tap-action-sheet');
+  // Named by the book's title, with its volume after it when it has one.
+  const escaped = held.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(sheet).toHaveAccessibleName(new RegExp(`^${escaped}( |$)`));
+  await expect(sheet.getByRole('button', { name: 'ダウンロードデータを削除' })).toBeVisible();
+});
