@@ -57,6 +57,7 @@ test('a download cut off by a restart keeps its partial file, resumes it with a 
   await expect(dialogs.progress()).toHaveCount(0);
   await expect(reader.firstPage().getByRole('heading', { name: '第1章' })).toBeVisible();
   await expect(reader.firstPage().locator('p').first()).not.toBeEmpty();
+  await expect(reader.root()).toContainText(book.name);
   // The transfer went on from what was there, with the download information it had.
   expect(seen.infoRequests).toBe(1);
   const resumed = seen.files.slice(asked);
