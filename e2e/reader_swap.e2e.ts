@@ -15,12 +15,33 @@ interface Gate {
   answered: string[];
 }
 
-async function boot(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
+/** Signs the demo member in on the reader's test page; resolves to a fixed-layout book of theirs. */
+async function boot(page: Page, appUrl: string, sandboxUrl: string): Promise<string> {
   await page.goto(`${appUrl}harness/reader.html`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   const demo = (await control(sandboxUrl, 'GET', '/config')).demo as { mailAddress: string; password: string };
-  await readerHooks(page, (hooks, [m, p]) => hooks.signIn(m as string, p as string), [demo.mailAddress, demo.password]);
+  return readerHooks(
+    page,
+    async (hooks, [m, p]) => {
+      await hooks.signIn(m as string, p as string);
+      return hooks.pick(1).id;
+    },
+    [demo.mailAddress, demo.password],
+  );
 }
+
+/** What the client holds of the book and the viewer, read at one moment. */
+const seen = (page: Page, id: string) =>
+  readerHooks(
+    page,
+    (hooks, id) => ({
+      opened: hooks.viewerOpened(),
+      events: [...hooks.viewerEvents],
+      downloaded: hooks.item(id).downloaded,
+      errors: hooks.errors(),
+    }),
+    id,
+  );
 
 /**
  * Holds the first use of a book file by `step` until the test opens the gate, and records
@@ -81,8 +102,7 @@ for (const [when, step, calls, sameTurn] of [
     appUrl,
     sandboxUrl,
   }) => {
-    await boot(page, appUrl, sandboxUrl);
-    const id = await readerHooks(page, (hooks) => hooks.pick(1).id);
+    const id = await boot(page, appUrl, sandboxUrl);
     await holdBookFile(page, step);
     await readerHooks(page, (hooks, id) => hooks.openProgressively(id), id);
     const reader = page.locator('#velmora-reader');
@@ -100,7 +120,7 @@ for (const [when, step, calls, sameTurn] of [
     } else {
       await reader.getByRole('button', { name: '閉じる' }).click();
       await expect(reader).toHaveCount(0);
-      await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+      await expect.poll(async () => (await seen(page, id)).opened).toBe(false);
       await page.evaluate(() => (window as unknown as { gate: Gate }).gate.open());
     }
     await expect.poll(async () => (await gate(page)).passed).toBe(true);
@@ -109,16 +129,13 @@ for (const [when, step, calls, sameTurn] of [
     await expect.poll(async () => (await gate(page)).answered).toEqual(calls);
     expect((await gate(page)).asked).toEqual(calls);
     await expect(reader).toHaveCount(0);
-    expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
-    expect(await readerHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['viewerClosed']);
-    expect(await readerHooks(page, (hooks, id) => hooks.item(id).downloaded, id)).toBe(true);
+    expect(await seen(page, id)).toMatchObject({ opened: false, events: ['viewerClosed'], downloaded: true });
 
     await readerHooks(page, (hooks, id) => hooks.open(id), id);
     await expect(reader).toHaveAttribute('data-source', 'file');
-    expect(await readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
+    expect((await seen(page, id)).opened).toBe(true);
     await reader.getByRole('button', { name: '閉じる' }).click();
-    await expect.poll(() => readerHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
-    expect(await readerHooks(page, (hooks) => hooks.viewerEvents)).toEqual(['viewerClosed', 'viewerClosed']);
-    expect(await readerHooks(page, (hooks) => hooks.errors())).toEqual([]);
+    await expect.poll(async () => (await seen(page, id)).opened).toBe(false);
+    expect(await seen(page, id)).toMatchObject({ events: ['viewerClosed', 'viewerClosed'], errors: [] });
   });
 }
