@@ -34,7 +34,12 @@ for (const name of names) {
   const file = `${name}${suffix}`;
   console.log(`\n=== ${file} ===`);
   const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
-  const result = spawnSync(tsx, [path.join(dir, file)], { stdio: 'inherit' });
+  // Figures are a member's: the store's development checks (on wherever NODE_ENV is not
+  // "production") walk the whole state at every dispatch and would be measured with it.
+  const result = spawnSync(tsx, [path.join(dir, file)], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) failed++;
 }
 process.exit(failed === 0 ? 0 : 1);
