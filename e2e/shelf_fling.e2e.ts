@@ -206,3 +206,118 @@ test("after a fling, Tab goes through the reused cells in screen order, and a he
   await expect(sheet).toHaveAccessibleName(new RegExp(`^${escaped}( |$)`));
   await expect(sheet.getByRole('button', { name: 'ダウンロードデータを削除' })).toBeVisible();
 });
+
+/** The book ids of the drawn rows of `holder`, as the rows' places on screen put them, and as the page keeps them. */
+function drawnBooks(holder: Locator): Promise<{ onScreen: string[]; inPage: string[] }> {
+  return holder.evaluate((element) => {
+    const cells = [...element.querySelectorAll<HTMLElement>('[data-product-id]')];
+    const onScreen = cells
+      .map((cell) => ({ cell, r: cell.getBoundingClientRect() }))
+      .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
+      .map(({ cell }) => cell.dataset.productId as string);
+    return { onScreen, inPage: cells.map((cell) => cell.dataset.productId as string) };
+  });
+}
+
+/**
+ * The books under the element `selector` finds, in the order of the browser's own
+ * accessibility tree, the one a screen reader walks: each book once, by the buttons in it.
+ */
+async function booksInAccessibilityTree(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const holder = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+    if (!holder) throw new Error(`${selector} is not in the accessibility tree`);
+    const buttons: number[] = [];
+    const walk = (id: string) => {
+      const n = byId.get(id);
+      if (!n) return;
+      if (n.role?.value === 'button' && n.backendDOMNodeId !== undefined) buttons.push(n.backendDOMNodeId);
+      for (const child of n.childIds ?? []) walk(child);
+    };
+    walk(holder.nodeId);
+    const ids: string[] = [];
+    for (const backendNodeId of buttons) {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return this.closest("[data-product-id]")?.dataset.productId ?? null; }',
+        returnByValue: true,
+      });
+      const id = result.value as string | null;
+      if (id !== null && ids[ids.length - 1] !== id) ids.push(id);
+    }
+    return ids;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Scrolls the holder's scroll view to `fraction` of its height and lets the rows be drawn there. */
+async function scrollTo(holder: Locator, fraction: number): Promise<void> {
+  await holder.evaluate(async (element, at) => {
+    const content = element.closest('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = Math.round((scroller.scrollHeight - scroller.clientHeight) * at);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, fraction);
+}
+
+test('after a scroll past where the reused rows wrap round in the page, a screen reader reads the books as shown: grid, list and select page', async ({
+  page,
+  appUrl,
+  sandboxUrl,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  await syncedMember(page, appUrl, sandboxUrl, 'fling-reader', 3000);
+  await openFromShelvesPage(page);
+  const order = (await page.evaluate(() => window.mainShellHarness.purchasedShelf())).map((o) => o.id);
+
+  const expectReadAsShown = async (pageTestId: string, where: string, fraction: number) => {
+    const holder = page.getByTestId(pageTestId).getByTestId('shelf-books');
+    await scrollTo(holder, fraction);
+    // The slots of the drawn rows wrap round in the page here, so the page's order is not the screen's.
+    await expect
+      .poll(
+        async () => {
+          const { onScreen, inPage } = await drawnBooks(holder);
+          return onScreen.length > 0 && onScreen.join() !== inPage.join();
+        },
+        { message: `${where}: rows wrapped round in the page` },
+      )
+      .toBe(true);
+    const { onScreen } = await drawnBooks(holder);
+    // The books shown follow each other as on the shelf, from wherever the drawn rows begin.
+    const at = order.indexOf(onScreen[0] as string);
+    expect(at, where).toBeGreaterThan(0);
+    expect(onScreen, where).toEqual(order.slice(at, at + onScreen.length));
+    await expect
+      .poll(() => booksInAccessibilityTree(page, `[data-testid="${pageTestId}"] [data-testid="shelf-books"]`), {
+        message: `${where}: the accessibility tree in screen order`,
+      })
+      .toEqual(onScreen);
+  };
+
+  await expectReadAsShown('purchasedShelf-page', 'grid', 0.37);
+  await screenshot(page, testInfo, 'shelf-fling-reader-grid');
+
+  await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+  await page.getByTestId('main-drawer').getByRole('button', { name: 'リスト', exact: true }).click();
+  await expect(page.getByTestId('main-drawer')).toHaveCount(0);
+  await expect(books(page)).toHaveAttribute('data-view-type', 'list');
+  await expectReadAsShown('purchasedShelf-page', 'list', 0.61);
+  await screenshot(page, testInfo, 'shelf-fling-reader-list');
+
+  await page.getByTestId('purchasedShelf-page').getByTestId('open-main-drawer').click();
+  await page.getByTestId('main-drawer').getByRole('button', { name: 'まとめて本棚に登録する' }).click();
+  const select = page.getByTestId('add-contents-to-shelf-page');
+  await expect(select.getByTestId('shelf-books').locator('[data-product-id]').first()).toBeVisible();
+  await expectReadAsShown('add-contents-to-shelf-page', 'select page', 0.53);
+  await screenshot(page, testInfo, 'shelf-fling-reader-select');
+});

@@ -99,6 +99,7 @@ function SelectGrid({
       data-testid="shelf-books"
       data-count={contents.length}
       style={rows.style}
+      aria-owns={rows.owns}
       onKeyDown={moveFocusInScreenOrder}
     >
       {gridRows(contents, layout, selectGrid, rows, (content, settled) => (

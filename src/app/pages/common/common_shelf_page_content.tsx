@@ -105,6 +105,7 @@ function ShelfBooks({
       data-view-type={viewType}
       data-count={contents.length}
       style={rows.style}
+      aria-owns={rows.owns}
       onKeyDown={moveFocusInScreenOrder}
     >
       {grid
@@ -123,7 +124,14 @@ function ShelfBooks({
             if (content === undefined) return null;
             const style = { order, height: listRowHeight };
             return (
-              <SettledRow key={slot} index={index} className="shelf-list-row" style={style} scrolling={rows.scrolling}>
+              <SettledRow
+                key={slot}
+                id={rows.rowId(slot)}
+                index={index}
+                className="shelf-list-row"
+                style={style}
+                scrolling={rows.scrolling}
+              >
                 {(settled) => listItemBuilder(content, !settled)}
               </SettledRow>
             );

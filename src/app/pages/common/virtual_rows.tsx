@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useId, useLayoutEffect, useState } from 'react';
 import type { GridSpec, ShelfGridLayout } from './shelf_layout.ts';
 
 /** Rows drawn beyond each edge of the screen, so a slow scroll never shows an empty gap. */
@@ -52,6 +52,13 @@ export interface VirtualRows {
   readonly totalSize: number;
   /** The style of the element that holds the rows: its height, and the room above the first row drawn. */
   readonly style: React.CSSProperties;
+  /** The id of the row element of a slot: unique in the page, kept while the slot takes other rows. */
+  readonly rowId: (slot: number) => string;
+  /**
+   * The `aria-owns` of the element that holds the rows: their ids in screen order, so that a
+   * screen reader reads the rows as they are shown, not as their slots keep them in the page.
+   */
+  readonly owns: string | undefined;
 }
 
 export interface RowSlot {
@@ -74,6 +81,9 @@ export function useVirtualRows(
   }: { rowCount: number; rowSize: number; paddingStart: number; width: number },
 ): VirtualRows {
   const scrollElement = useScrollElement(anchor);
+  // Pages stay in the page under the one on top; each list's rows need ids of their own.
+  const idPrefix = useId();
+  const rowId = (slot: number) => `${idPrefix}row${slot}`;
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
@@ -99,6 +109,8 @@ export function useVirtualRows(
     scrolling: virtualizer.isScrolling,
     totalSize,
     style: { height: totalSize, paddingTop: paddingStart + (slots.length === 0 ? 0 : first) * rowSize },
+    rowId,
+    owns: slots.length === 0 ? undefined : ownsInScreenOrder(slots, rowId),
   };
 }
 
@@ -129,17 +141,27 @@ export function rowSlots(
 }
 
 /**
+ * The ids of the rows' elements in the order they are shown: one string for all the rows
+ * drawn, so that the accessibility tree follows the screen while no cell is touched.
+ */
+export function ownsInScreenOrder(slots: readonly RowSlot[], rowId: (slot: number) => string): string {
+  return screenOrder(slots.map((row) => ({ order: row.order, items: [rowId(row.slot)] }))).join(' ');
+}
+
+/**
  * One row of the virtual list. A row that appears while the list flies by waits with its
  * covers until it has stayed on screen a moment or the scroll has stopped, so a fling
  * through thousands of books does not fetch thousands of covers.
  */
 export function SettledRow({
+  id,
   index,
   className,
   style,
   scrolling,
   children,
 }: {
+  readonly id: string;
   readonly index: number;
   readonly className: string;
   readonly style: React.CSSProperties;
@@ -159,7 +181,7 @@ export function SettledRow({
     return () => clearTimeout(timer);
   }, [settled, settledIndex, index]);
   return (
-    <div className={className} style={style}>
+    <div id={id} className={className} style={style}>
       {children(settled)}
     </div>
   );
@@ -173,7 +195,7 @@ export function gridRows<T>(
   items: readonly T[],
   layout: ShelfGridLayout,
   grid: GridSpec,
-  { slots, scrolling }: VirtualRows,
+  { slots, scrolling, rowId }: VirtualRows,
   cell: (item: T, settled: boolean) => ReactNode,
 ): ReactNode[] {
   return slots.map(({ index, slot, order }) => {
@@ -187,7 +209,14 @@ export function gridRows<T>(
       padding: `0 ${grid.sidePadding}px`,
     };
     return (
-      <SettledRow key={slot} index={index} className="shelf-grid-row" style={style} scrolling={scrolling}>
+      <SettledRow
+        key={slot}
+        id={rowId(slot)}
+        index={index}
+        className="shelf-grid-row"
+        style={style}
+        scrolling={scrolling}
+      >
         {(settled) =>
           cells.map((item, column) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the grid scrolls.
