@@ -92,9 +92,9 @@ export function sortedWhole(whole: List, sortType: BookSortType): readonly Conte
 }
 
 /** Sorts the whole list in the order in slices, so a later ask finds it sorted. */
-export async function prepareSortedWhole(whole: List, sortType: BookSortType): Promise<void> {
+export async function prepareSortedWhole(whole: List, sortType: BookSortType, perSlice = 4096): Promise<void> {
   if (sortedWholes(whole).has(sortType)) return;
-  const order = await sortInSlices(positions(whole.length), positionComparator(whole, sortType), 4096);
+  const order = await sortInSlices(positions(whole.length), positionComparator(whole, sortType), perSlice);
   const sorted = Object.freeze(order.map((i) => whole[i] as Content));
   // Another ask may have sorted it meanwhile; the first result stays, as screens hold it.
   if (!sortedWholes(whole).has(sortType)) sortedWholes(whole).set(sortType, sorted);
