@@ -41,7 +41,8 @@ describe('a shelf in an order', () => {
   const books = fc.array(fc.record({ order: num, kana: text, author: fc.option(text, { nil: undefined }), n: num }), {
     maxLength: 60,
   });
-  const listOf = (rows: fc.ArbitraryValue<typeof books>) =>
+  type Row = { order: number | null; kana: string | null; author: string | null | undefined; n: number | null };
+  const listOf = (rows: Row[]) =>
     rows.map((r, i) =>
       testContent(String(i), {
         orderDate: r.order,
