@@ -4,6 +4,7 @@
 
 import { nextTurn } from '../../platform/slices.ts';
 import type { AppState, ContentsMap } from '../models/app_state.ts';
+import type { BookSortType } from '../models/common_type.ts';
 import {
   entitiesOf,
   getAllContents,
@@ -16,7 +17,7 @@ import {
   getRecentlyReadContents,
 } from './content_selectors.ts';
 import { countUserShelfContents, shelfCountsOf } from './shelf_counts.ts';
-import { prepareSortedWhole } from './sorted_lists.ts';
+import { prepareSortedWhole, sortedPart } from './sorted_lists.ts';
 
 /** The settings that pick which orders are worth making ahead: the shelves' and the select pages'. */
 type Orders = Pick<AppState, 'ui'>;
@@ -50,10 +51,15 @@ export async function prepareLibraryViews(map: ContentsMap, orders: Orders): Pro
   const { shelf, selectedContentsPage } = orders.ui;
   const [first, other] = shelf.grouping ? [groups, all] : [all, groups];
   await prepareSortedWhole(first, shelf.shelfSort);
+  await nextTurn();
+  // The purchased shelf is the one opened most.
+  sortedPart(first, getPurchasedShelfContents(first), shelf.shelfSort);
   // The other orders a member may ask for next follow once the library is in: a screen
   // that asks before they are made sorts at once, with the same result.
   void (async () => {
-    await prepareSortedWhole(other, shelf.shelfSort);
-    for (const whole of [first, other]) await prepareSortedWhole(whole, selectedContentsPage.sortType);
+    const next = new Set<BookSortType>([shelf.shelfSort, selectedContentsPage.sortType, ...allSortTypes]);
+    for (const sortType of next) for (const whole of [first, other]) await prepareSortedWhole(whole, sortType);
   })();
 }
+
+const allSortTypes: readonly BookSortType[] = ['purchaseDateNew', 'purchaseDateOld', 'title', 'author'];

@@ -77,27 +77,54 @@ export function sortedByKeys(list: List, sortType: BookSortType): Content[] {
   return order.map((i) => list[i] as Content);
 }
 
-/** The whole lists in each order asked so far, remembered beside the whole list. */
-const sortedWholes = perObject((_whole: List) => new Map<BookSortType, readonly Content[]>());
+interface Sorted {
+  /** The positions in the whole list, in the order. */
+  readonly order: Uint32Array;
+  list?: readonly Content[];
+}
 
-/** The whole list in the order; sorted at the first ask unless prepared beforehand. */
-export function sortedWhole(whole: List, sortType: BookSortType): readonly Content[] {
+/** The whole lists' orders asked or prepared so far, remembered beside the whole list. */
+const sortedWholes = perObject((_whole: List) => new Map<BookSortType, Sorted>());
+
+function sortedOf(whole: List, sortType: BookSortType): Sorted {
   const known = sortedWholes(whole);
   let sorted = known.get(sortType);
   if (sorted === undefined) {
-    sorted = Object.freeze(sortedByKeys(whole, sortType));
+    sorted = { order: Uint32Array.from(positions(whole.length).sort(positionComparator(whole, sortType))) };
     known.set(sortType, sorted);
   }
   return sorted;
+}
+
+/** The whole list in the order; sorted at the first ask unless prepared beforehand. */
+export function sortedWhole(whole: List, sortType: BookSortType): readonly Content[] {
+  const sorted = sortedOf(whole, sortType);
+  if (sorted.list === undefined) sorted.list = Object.freeze(Array.from(sorted.order, (i) => whole[i] as Content));
+  return sorted.list;
 }
 
 /** Sorts the whole list in the order in slices, so a later ask finds it sorted. */
 export async function prepareSortedWhole(whole: List, sortType: BookSortType, perSlice = 4096): Promise<void> {
   if (sortedWholes(whole).has(sortType)) return;
   const order = await sortInSlices(positions(whole.length), positionComparator(whole, sortType), perSlice);
-  const sorted = Object.freeze(order.map((i) => whole[i] as Content));
   // Another ask may have sorted it meanwhile; the first result stays, as screens hold it.
-  if (!sortedWholes(whole).has(sortType)) sortedWholes(whole).set(sortType, sorted);
+  if (!sortedWholes(whole).has(sortType)) sortedWholes(whole).set(sortType, { order: Uint32Array.from(order) });
+}
+
+/**
+ * Marks the positions of `part`'s items in `whole`, walking both in their order; null when
+ * `part` is not a run of `whole`'s items in the whole's order.
+ */
+function positionsOf(whole: List, part: List): Uint8Array | null {
+  const marks = new Uint8Array(whole.length);
+  let next = 0;
+  for (let i = 0; i < whole.length && next < part.length; i++) {
+    if (whole[i] === part[next]) {
+      marks[i] = 1;
+      next++;
+    }
+  }
+  return next === part.length ? marks : null;
 }
 
 /** Per part list, its sorted copies by order. */
@@ -112,11 +139,15 @@ export function sortedPart(whole: List, part: List, sortType: BookSortType): rea
   const known = sortedParts(part);
   let sorted = known.get(sortType);
   if (sorted === undefined) {
-    const all = sortedWhole(whole, sortType);
-    if (part === whole) sorted = all;
+    if (part === whole) sorted = sortedWhole(whole, sortType);
     else {
-      const members = new Set(part);
-      sorted = Object.freeze(all.filter((c) => members.has(c)));
+      const marks = positionsOf(whole, part);
+      if (marks === null) sorted = Object.freeze(sortedByKeys(part, sortType));
+      else {
+        const out: Content[] = [];
+        for (const i of sortedOf(whole, sortType).order) if (marks[i] === 1) out.push(whole[i] as Content);
+        sorted = Object.freeze(out);
+      }
     }
     known.set(sortType, sorted);
   }
