@@ -13,26 +13,15 @@ const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
 type List = readonly Content[];
 
-/** A derivation of one object, computed once per object; `provide` hands in a result made elsewhere (in slices). */
-export interface PerObject<K extends object, R> {
-  (input: K): R;
-  provide(input: K, result: R): void;
-  has(input: K): boolean;
-}
-
-export function perObject<K extends object, R>(compute: (input: K) => R): PerObject<K, R> {
+/** A derivation of one object, computed once per object and dropped with it. */
+export function perObject<K extends object, R>(compute: (input: K) => R): (input: K) => R {
   const known = new WeakMap<K, R>();
-  const derive = ((input: K): R => {
+  return (input: K): R => {
     if (known.has(input)) return known.get(input) as R;
     const result = compute(input);
     known.set(input, result);
     return result;
-  }) as PerObject<K, R>;
-  derive.provide = (input, result) => {
-    if (!known.has(input)) known.set(input, result);
   };
-  derive.has = (input) => known.has(input);
-  return derive;
 }
 
 /** Items bought by the member; the others are series volumes listed by the store. */

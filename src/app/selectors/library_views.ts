@@ -28,6 +28,7 @@ type Orders = Pick<AppState, 'ui'>;
  * Gives exactly what asking at render gives; it only moves the work earlier.
  */
 export async function prepareLibraryViews(map: ContentsMap, orders: Orders): Promise<void> {
+  const mine = ++preparations;
   const entities = entitiesOf(map);
   await nextTurn();
   const all = getAllContents.ofEntities(entities);
@@ -55,11 +56,20 @@ export async function prepareLibraryViews(map: ContentsMap, orders: Orders): Pro
   // The purchased shelf is the one opened most.
   sortedPart(first, getPurchasedShelfContents(first), shelf.shelfSort);
   // The other orders a member may ask for next follow once the library is in: a screen
-  // that asks before they are made sorts at once, with the same result.
+  // that asks before they are made sorts at once, with the same result. A newer library
+  // stops them: nobody will ask this one.
   void (async () => {
     const next = new Set<BookSortType>([shelf.shelfSort, selectedContentsPage.sortType, ...allSortTypes]);
-    for (const sortType of next) for (const whole of [first, other]) await prepareSortedWhole(whole, sortType);
+    for (const sortType of next) {
+      for (const whole of [first, other]) {
+        if (preparations !== mine) return;
+        await prepareSortedWhole(whole, sortType);
+      }
+    }
   })();
 }
+
+/** How many libraries were prepared; a count rather than the map, which must not outlive the state. */
+let preparations = 0;
 
 const allSortTypes: readonly BookSortType[] = ['purchaseDateNew', 'purchaseDateOld', 'title', 'author'];
