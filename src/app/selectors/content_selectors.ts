@@ -5,25 +5,37 @@ import type { AppState, ContentsMap } from '../models/app_state.ts';
 import type { BookSortType, GroupSortType } from '../models/common_type.ts';
 import { someMember } from '../state/content/contents_map.ts';
 
-// Every derivation remembers its last input and result only: the state holds one contents
-// map at a time, and a long memory would keep tens of thousands of old records alive.
+// Every derivation is remembered beside its input object, for as long as that object lives:
+// the state holds one contents map at a time, and a map being prepared for the state (see
+// library_views.ts) must not push the state's own results out, nor the state's push out
+// the prepared ones. Nothing outlives its map, so old records are not kept alive.
 const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
 type List = readonly Content[];
 
+/** A derivation of one object, computed once per object and dropped with it. */
+export function perObject<K extends object, R>(compute: (input: K) => R): (input: K) => R {
+  const known = new WeakMap<K, R>();
+  return (input: K): R => {
+    if (known.has(input)) return known.get(input) as R;
+    const result = compute(input);
+    known.set(input, result);
+    return result;
+  };
+}
+
 /** Items bought by the member; the others are series volumes listed by the store. */
 const isBought = (c: Content) => c.orderDate !== null;
 
-const selectContents = (state: AppState) => state.contents;
-
 /** The map's values in map order; every state selector starts from this one list. */
-export const getContentEntities = createSelector([selectContents], (map): readonly ContentEntity[] =>
-  Object.values(map),
-);
+export const entitiesOf = perObject((map: ContentsMap): readonly ContentEntity[] => Object.values(map));
+
+export const getContentEntities = (state: AppState): readonly ContentEntity[] => entitiesOf(state.contents);
 
 const fromEntities = <R>(compute: (entities: readonly ContentEntity[]) => R) => {
-  const derive = createSelector([(entities: readonly ContentEntity[]) => entities], compute, memo);
-  return (state: AppState): R => derive(getContentEntities(state));
+  const derive = perObject(compute);
+  const select = (state: AppState): R => derive(getContentEntities(state));
+  return Object.assign(select, { ofEntities: derive });
 };
 
 /** Every item: a single item as itself, a series as all its members in member order. */
@@ -68,8 +80,7 @@ export const getNotDownloadGroupContents = fromEntities((entities): Content[] =>
 });
 
 /** A filter over a list, remembered by the identity of the list. */
-const listFilter = (compute: (list: List) => Content[]) =>
-  createSelector([(list: List) => list], compute, memo) as (list: List) => Content[];
+const listFilter = (compute: (list: List) => Content[]) => perObject<List, Content[]>(compute);
 
 export const getPurchasedShelfContents = listFilter((list) => list.filter((c) => !c.isPrivileged && isBought(c)));
 export const getPrivilegedShelfContents = listFilter((list) => list.filter((c) => c.isPrivileged));

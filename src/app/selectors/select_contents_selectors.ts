@@ -2,10 +2,9 @@ import { createSelector, lruMemoize } from 'reselect';
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { Tag } from '../../domain/entities/tag.ts';
 import type { AppState, ContentsMap } from '../models/app_state.ts';
-import type { BookSortType } from '../models/common_type.ts';
 import { currentRecord, seriesEntry } from '../state/content/contents_map.ts';
-import { sortContents } from './content_selectors.ts';
-import { getShelfPipelineList, type ShelfKind } from './shelf_pipelines.ts';
+import { perObject } from './content_selectors.ts';
+import { getShelfPipelineContents, type ShelfKind } from './shelf_pipelines.ts';
 
 const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
@@ -20,18 +19,14 @@ const offered: Readonly<Record<SelectPageKind, ShelfKind>> = {
   multipleDownload: { kind: 'multipleDownload' },
 };
 
-// The offered lists are the very lists the shelf pages show and sort in place; a page of
-// its own order sorts a copy, or the shelf under it would change its order.
-const sortedCopy = createSelector(
-  [(list: List) => list, (_list: List, sortType: BookSortType) => sortType],
-  (list, sortType): List => Object.freeze(sortContents(sortType, [...list])),
-  memo,
-);
+// A page's own list, apart from the shelf page's of the same books and order: what one
+// screen holds never is what another holds.
+const ownCopy = perObject((list: List): List => Object.freeze([...list]));
 
 /** What a select page offers, in the page's own order; the same list while nothing changes. */
 export function getSelectableContents(state: AppState, page: SelectPageKind): List {
   const { grouping, sortType } = state.ui.selectedContentsPage;
-  return sortedCopy(getShelfPipelineList(state, offered[page], grouping), sortType);
+  return ownCopy(getShelfPipelineContents(state, offered[page], grouping, sortType));
 }
 
 /** The ids of the selection, so a cell asks whether it is ticked without a scan. */

@@ -14,8 +14,9 @@ import {
   getPurchasedShelfContents,
   getUserShelfContents,
   getUserShelfGroupContents,
-  sortContents,
+  perObject,
 } from './content_selectors.ts';
+import { sortedPart } from './sorted_lists.ts';
 
 /** The lists a shelf screen or a selection page shows. */
 export type ShelfKind =
@@ -30,14 +31,34 @@ export type ShelfKind =
  * Picks the selector and filter of one screen and sorts the result. With grouping on, a
  * series stands once, as its representative, in the place of a single item. The add-to-
  * shelf selection is the purchased pipeline and the delete selection the downloaded one.
+ * The result is a frozen list of its own, the same while the library and the order are:
+ * the remembered filter results stay in library order for the others that read them.
  */
 export function getShelfPipelineContents(
   state: AppState,
   shelf: ShelfKind,
   grouping: boolean,
   sortType: BookSortType,
-): Content[] {
-  return sortContents(sortType, getShelfPipelineList(state, shelf, grouping));
+): readonly Content[] {
+  return sortedPart(pipelineWhole(state, shelf, grouping), getShelfPipelineList(state, shelf, grouping), sortType);
+}
+
+/** The whole list a screen's list is a part of, in the same order. */
+export function pipelineWhole(state: AppState, shelf: ShelfKind, grouping: boolean): readonly Content[] {
+  return grouping && shelf.kind !== 'privileges' ? getGroupContents(state) : getAllContents(state);
+}
+
+/** A user shelf's items, remembered per library and shelf, like the other shelves' filters. */
+const userShelves = perObject((_all: readonly Content[]) => new Map<string, Content[]>());
+
+function userShelfList(all: readonly Content[], shelfId: string): Content[] {
+  const known = userShelves(all);
+  let list = known.get(shelfId);
+  if (list === undefined) {
+    list = getUserShelfContents(all, shelfId);
+    known.set(shelfId, list);
+  }
+  return list;
 }
 
 /**
@@ -59,7 +80,7 @@ export function getShelfPipelineList(state: AppState, shelf: ShelfKind, grouping
     case 'user':
       return grouping
         ? getUserShelfGroupContents(state.contents, shelf.shelfId)
-        : getUserShelfContents(getAllContents(state), shelf.shelfId);
+        : userShelfList(getAllContents(state), shelf.shelfId);
     case 'multipleDownload':
       return grouping ? getNotDownloadGroupContents(state) : getNotDownloadedContents(getAllContents(state));
   }

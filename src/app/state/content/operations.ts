@@ -6,6 +6,7 @@ import { getContentFilePath } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
 import type { SyncType } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';
+import { prepareLibraryViews } from '../../selectors/library_views.ts';
 import { seriesDeleteTargets, seriesGroupOf } from '../../selectors/series_targets.ts';
 import { FileBasedCacheManager } from '../../utilities/file_based_cache_manager.ts';
 import { untilLibraryRead } from '../library_load/operations.ts';
@@ -47,17 +48,28 @@ export const sync = (syncType: SyncType): AppThunk =>
       // and after a failed read the library is read whole.
       await untilLibraryRead(store);
       if (store.state.user?.id !== user.id) return;
-      const contents =
+      const nextContents = () =>
         store.state.libraryLoad.status === 'whole'
-          ? await repository.shelfDataAfterSync(
+          ? repository.shelfDataAfterSync(
               user,
               store.state.setting.contentsDirPath,
               () => store.state.contents,
               changes,
             )
-          : await repository.fetchShelfData(user, store.state.setting.contentsDirPath);
+          : repository.fetchShelfData(user, store.state.setting.contentsDirPath);
+      let contents = await nextContents();
       if (store.state.user?.id !== user.id) return;
-      if (contents !== store.state.contents) store.dispatch(setContents(contents));
+      if (contents !== store.state.contents) {
+        // The screens' lists are made in short tasks before the map is set, not all in
+        // the render after it. An item changed meanwhile (a download ended) would be lost
+        // from a map built before it: the map is built once more on the newer one.
+        const seen = store.state.contents;
+        await prepareLibraryViews(Object.freeze(contents), store.state);
+        if (store.state.user?.id !== user.id) return;
+        if (store.state.contents !== seen) contents = await nextContents();
+        if (store.state.user?.id !== user.id) return;
+        if (contents !== store.state.contents) store.dispatch(setContents(contents));
+      }
       if (syncType === 'all') void store.dispatch(deleteAllThumbnailImageCacheAction());
     } catch (error) {
       if (!isExpected(error)) throw error;

@@ -13,8 +13,9 @@ export const contentSlice = createSlice({
   reducers: {
     _SetContentsAction: {
       reducer: (_state, action: PayloadAction<ContentsMap>) => action.payload,
-      // A copy, so the store freezing its map leaves the caller's object its own.
-      prepare: (contents: ContentsMap) => ({ payload: { ...contents } }),
+      // A copy, so the store freezing its map leaves the caller's object its own; a frozen
+      // map is kept as it is, so what was derived from it beforehand is found for it.
+      prepare: (contents: ContentsMap) => ({ payload: Object.isFrozen(contents) ? contents : { ...contents } }),
     },
   },
 });

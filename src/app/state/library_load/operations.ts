@@ -2,6 +2,7 @@ import type { User } from '../../../domain/entities/user.ts';
 import { isException } from '../../../domain/exception.ts';
 import { SqlError } from '../../../platform/sql.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
+import { prepareLibraryViews } from '../../selectors/library_views.ts';
 import { setContents } from '../content/actions.ts';
 import type { AppThunk, StoreApi } from '../types.ts';
 import { showErrorMessage } from '../utilities.ts';
@@ -53,6 +54,11 @@ export const readWholeLibrary =
         const changes = store.state.libraryLoad.changesWhileReading;
         const map = await content.fetchShelfData(user, store.state.setting.contentsDirPath);
         await heldByTest();
+        if (!stillReading(store, user)) return;
+        if (store.state.libraryLoad.changesWhileReading !== changes) continue;
+        // The screens' lists are made in short tasks first: set alone, the map would have
+        // the render after it derive them all in one long task.
+        await prepareLibraryViews(Object.freeze(map), store.state);
         if (!stillReading(store, user)) return;
         if (store.state.libraryLoad.changesWhileReading === changes) store.dispatch(setContents(map));
       }

@@ -11,7 +11,6 @@ import type { TapActionSwitches } from '../../../../elements/tap_action_entries.
 import type { L10n } from '../../../../l10n/l10n.ts';
 import type { AppState, ContentsMap } from '../../../../models/app_state.ts';
 import type { BookSortType, MultipleDownloadFilterType, ShelfViewType } from '../../../../models/common_type.ts';
-import { getAllContents, getUserShelfContents, sortContents } from '../../../../selectors/content_selectors.ts';
 import { getShelfPipelineContents } from '../../../../selectors/shelf_pipelines.ts';
 import { seriesEntry } from '../../../../state/content/contents_map.ts';
 
@@ -64,15 +63,7 @@ export function shelfTitle(page: ShelfPageKind, l10n: L10n, tag: Tag | null): st
 
 const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
-// The shared selectors leave a user shelf without grouping unremembered; remembered here,
-// so an unchanged library neither filters nor sorts again on each redraw.
-const userShelfContents = createSelector(
-  [(list: readonly Content[]) => list, (_list: readonly Content[], shelfId: string) => shelfId],
-  (list, shelfId) => getUserShelfContents(list, shelfId),
-  memo,
-);
-
-function pageContents(state: AppState, page: ShelfPageKind, grouping: boolean, sort: BookSortType): Content[] {
+function pageContents(state: AppState, page: ShelfPageKind, grouping: boolean, sort: BookSortType): readonly Content[] {
   switch (page.kind) {
     case 'purchased':
     case 'downloaded':
@@ -81,9 +72,7 @@ function pageContents(state: AppState, page: ShelfPageKind, grouping: boolean, s
     case 'privileges':
       return getShelfPipelineContents(state, { kind: 'privileges' }, false, sort);
     case 'user':
-      return grouping
-        ? getShelfPipelineContents(state, { kind: 'user', shelfId: page.tag.tagId }, true, sort)
-        : sortContents(sort, userShelfContents(getAllContents(state), page.tag.tagId));
+      return getShelfPipelineContents(state, { kind: 'user', shelfId: page.tag.tagId }, grouping, sort);
   }
 }
 
@@ -96,7 +85,7 @@ function pageTag(state: AppState, page: ShelfPageKind): Tag | null {
 const isSyncingOf = (state: AppState) => state.ui.tasks.includes('doSync');
 
 /** The books the page lists, by the shelf's grouping and order as they are now. */
-function shelfContentsOf(state: AppState, page: ShelfPageKind): Content[] {
+function shelfContentsOf(state: AppState, page: ShelfPageKind): readonly Content[] {
   const shelf = state.ui.shelf;
   return pageContents(state, page, hasGrouping(page) && shelf.grouping, shelf.shelfSort);
 }
