@@ -33,7 +33,11 @@ export const elementMoves: readonly Move[] = [
     'deselect_alert_dialog.tsx',
     'download_confirmation_dialog.tsx',
     'download_progress_dialog.tsx',
+    'download_progress_view_model.ts',
+    'download_progress_view_model.test.ts',
     'multiple_download_progress_dialog.tsx',
+    'multiple_download_progress_view_model.ts',
+    'multiple_download_progress_view_model.test.ts',
     'edit_shelf_name_dialog.tsx',
     'popup_info_dialog.tsx',
     'popup_info_dialog.css',
@@ -88,8 +92,16 @@ export const elementMoves: readonly Move[] = [
     'passcode_input.tsx',
     'passcode_input.css',
   ]),
-  // What covers the app for a moment: the loading, error and update layer, and toasts.
-  ...group('overlays', ['fullscreen_overlay.tsx', 'overlay_type.ts', 'overlay_type.test.ts', 'toast.tsx']),
+  // What covers the app or a list for a moment: the loading, error and update layer, the
+  // library's loading state, and toasts.
+  ...group('overlays', [
+    'fullscreen_overlay.tsx',
+    'overlay_type.ts',
+    'overlay_type.test.ts',
+    'library_loading.tsx',
+    'library_loading.css',
+    'toast.tsx',
+  ]),
   // The app's own small widgets that every page uses.
   ...group('widgets', [
     'common_app_bar.tsx',
