@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export type ShelfKind = 'purchasedShelf' | 'downloadedShelf' | 'privilegesShelf' | 'userShelf';
+export type ShelfKind = 'purchasedShelf' | 'downloadedShelf' | 'privilegesShelf' | 'favoritesShelf' | 'userShelf';
 
 /** One shelf page: its books as a grid or a list, its side menu and its switches. */
 export class ShelfPage {
