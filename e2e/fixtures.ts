@@ -106,6 +106,8 @@ export const test = base.extend<Fixtures & MemberOptions>({
     await new SignInPage(page).answerFirstSync(true);
     const strip = page.getByTestId('recently-purchased');
     await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 30_000 });
+    // The strip shows before the whole library is read; the sync's spinner goes when it is.
+    await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
     await use(page);
   },
   withPasscode: async ({ signedIn: page }, use) => {

@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
+import type { Member } from './fixtures.ts';
 import { expect, test } from './fixtures.ts';
-import { type DemoMember, syncedMember } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
+
+test.use({ entry: 'harness/main_shell.html', books: 40 });
 
 interface LibraryOrder {
   readonly productId: number;
@@ -15,12 +17,10 @@ interface Library {
   readonly book: { readonly live: readonly LibraryOrder[] };
 }
 
-async function library(sandboxUrl: string, member: DemoMember): Promise<Library> {
+async function library(sandboxUrl: string, member: Member): Promise<Library> {
   const response = await fetch(`${sandboxUrl}/__sandbox/members/${member.customerId}/library`);
   return (await response.json()) as Library;
 }
-
-const synced = (page: Page, appUrl: string, sandboxUrl: string) => syncedMember(page, appUrl, sandboxUrl, 'select', 40);
 
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
 const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
@@ -94,11 +94,10 @@ function fileExists(page: Page, id: string): Promise<boolean> {
 }
 
 test('"まとめて本棚に登録する" puts the ticked books not yet on the shelf there, and a grouped series its bought volumes', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await synced(page, appUrl, sandboxUrl);
   await new ShelvesPage(page).addShelves(['朝の棚']);
   const owned = await library(sandboxUrl, member);
   const singles = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
@@ -176,11 +175,8 @@ async function findSeriesEntry(select: Locator, ids: readonly string[]): Promise
 }
 
 test('switching "作品まとめ" with a tick asks first; cancelling keeps both, confirming drops the ticks', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await synced(page, appUrl, sandboxUrl);
   const select = await openAddContentsToShelf(page);
   const [id] = await shownIds(select);
   await tick(select, id as string);
@@ -205,11 +201,10 @@ test('switching "作品まとめ" with a tick asks first; cancelling keeps both,
 });
 
 test('"まとめてダウンロード" runs to the end and "ダウンロードデータをまとめて削除" deletes the ticked files', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await synced(page, appUrl, sandboxUrl);
   const owned = await library(sandboxUrl, member);
   const [a, b, c, d] = owned.book.live.map((o) => String(o.productId));
   if (!a || !b || !c || !d) throw new Error('four books are needed');
@@ -276,8 +271,11 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
   await expect(bulk).toHaveCount(0);
 });
 
-test('a book the store took back meanwhile fails alone in the bulk download', async ({ page, appUrl, sandboxUrl }) => {
-  const member = await synced(page, appUrl, sandboxUrl);
+test('a book the store took back meanwhile fails alone in the bulk download', async ({
+  synced: page,
+  sandboxUrl,
+  member,
+}) => {
   const owned = await library(sandboxUrl, member);
   const [a, b, gone] = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
   if (!a || !b || !gone) throw new Error('three single books are needed');
