@@ -47,6 +47,11 @@ export interface MemberOptions {
   readonly demo: boolean;
   /** Below the app's address: the page the app starts on. */
   readonly entry: string;
+  /**
+   * The page on Playwright's clock from before it loads, so that a test can move time past a
+   * hold or a dialog's grace; the clock runs on by itself meanwhile.
+   */
+  readonly pageClock: boolean;
 }
 
 interface Fixtures {
@@ -74,6 +79,11 @@ export const test = base.extend<Fixtures & MemberOptions>({
   books: [0, { option: true }],
   demo: [false, { option: true }],
   entry: ['', { option: true }],
+  pageClock: [false, { option: true }],
+  page: async ({ page, pageClock }, use) => {
+    if (pageClock) await page.clock.install();
+    await use(page);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
   appUrl: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
