@@ -43,6 +43,8 @@ export class StoreControl {
 export interface MemberOptions {
   /** The books of the member's own library. */
   readonly books: number;
+  /** The seed the sandbox generates the member's own library from. */
+  readonly seed: number;
   /** The demo member of the sandbox, with its fixed library, signs in instead of one of the test's own. */
   readonly demo: boolean;
   /** Below the app's address: the page the app starts on. */
@@ -77,6 +79,7 @@ interface Fixtures {
 /** Tests reach the web host that the global set-up serves. */
 export const test = base.extend<Fixtures & MemberOptions>({
   books: [0, { option: true }],
+  seed: [7, { option: true }],
   demo: [false, { option: true }],
   entry: ['', { option: true }],
   pageClock: [false, { option: true }],
@@ -98,9 +101,9 @@ export const test = base.extend<Fixtures & MemberOptions>({
   },
   store: async ({ sandboxUrl }, use) => use(new StoreControl(sandboxUrl)),
   entryUrl: async ({ appUrl, entry }, use) => use(new URL(entry, appUrl).href),
-  member: async ({ store, books, demo }, use, testInfo) => {
+  member: async ({ store, books, seed, demo }, use, testInfo) => {
     const name = path.basename(testInfo.file, '.e2e.ts').replace(/[^a-z0-9]+/gi, '-');
-    await use(demo ? await store.demoMember() : await store.createMember(name, books));
+    await use(demo ? await store.demoMember() : await store.createMember(name, books, seed));
   },
   agreed: async ({ page, entryUrl }, use) => {
     await new SignInPage(page).agree(entryUrl);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { sandboxProduct, throttle } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { appRoot } from './pages/sign_in.ts';
 
 const reader = (page: Page) => page.locator('#velmora-reader');
 const exitToast = (page: Page) => page.getByRole('status').filter({ hasText: '終了する場合は' });
@@ -13,16 +14,14 @@ const backKeys: readonly { readonly name: string; readonly press: (page: Page) =
   { name: "the browser's back", press: (page) => page.goBack() },
 ];
 
+test.use({ entry: 'harness/main_shell.html', demo: true });
+
 for (const backKey of backKeys) {
   test(`${backKey.name} closes an open book, the app runs its close steps and keeps its own back key`, async ({
-    page,
-    appUrl,
+    synced: page,
     sandboxUrl,
   }) => {
-    await signInThroughClub(page, appUrl, sandboxUrl, 'harness/main_shell.html');
-    await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const strip = page.getByTestId('recently-purchased');
-    await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
     // Straight after the club's sign-in, whose frame left entries in the page's history: the
     // first back must still reach the book.
     const ids = await strip
