@@ -1,10 +1,11 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
 import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
-import { newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
+import { newestPurchases, pickProduct } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
 import { ShelvesPage } from './pages/shelves.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 /** The browser's default text size, and the one a member who reads large text sets. */
@@ -180,7 +181,7 @@ const harnessEntry = 'harness/main_shell.html';
 
 /** Signed in through the club and synchronised, on the home tab. */
 async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await signIn(page, new URL(harnessEntry, appUrl).href, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({

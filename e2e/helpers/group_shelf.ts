@@ -1,27 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures.ts';
 import { mainShellHooks } from '../hooks.ts';
-import { newestPurchases, signInThroughClub } from './main_shell.ts';
-
-const harnessEntry = 'harness/main_shell.html';
-
-export interface Member {
-  readonly mailAddress: string;
-  readonly password: string;
-}
-
-/** Signed in (the demo member unless told) and synchronised, on the home tab. */
-export async function signedInAndSynced(
-  page: Page,
-  appUrl: string,
-  sandboxUrl: string,
-  member?: Member,
-): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-  await newestPurchases(page, sandboxUrl);
-}
 
 /**
  * A series with a volume missing between two of its first bought ones: the store lists
