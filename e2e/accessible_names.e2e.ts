@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, StoreControl, test } from './fixtures.ts';
 import { appRoot, newestPurchases, pickProduct, throttle } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
 import { signIn } from './pages/sign_in.ts';
 
 // What a screen reader finds on the screens: names that say what a control does, the page's
@@ -96,7 +96,7 @@ test('a download that completes is announced after its dialog has closed, and so
 
   await throttle(page, 4_000);
   const id = String(products[0]?.product_id);
-  await mainShellHooks(page, (hooks, i) => hooks.showTapAction(i, { downloadSeries: true }), id);
+  await openSheetWith(page, id, { downloadSeries: true });
   await page.getByTestId('tap-action-sheet').getByRole('button', { name: 'シリーズをまとめてダウンロード' }).click();
   const bulk = page.getByTestId('multiple-download-progress-dialog');
   await expect(bulk).toContainText('ダウンロード中:');

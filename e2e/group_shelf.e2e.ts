@@ -27,6 +27,10 @@ async function shownVolumes(page: Page): Promise<number[]> {
   return mainShellHooks(page, (hooks, list) => list.map((id) => hooks.item(id).volume?.number ?? Number.NaN), ids);
 }
 
+/** Gives the book another address for its store page, as a faulty store reply might. */
+const giveStorePageAddress = (page: Page, id: string, url: string) =>
+  mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, url]);
+
 const sortedBy = (numbers: readonly number[], sign: 1 | -1) =>
   numbers.every((n, i) => i === 0 || sign * (n - (numbers[i - 1] as number)) > 0);
 
@@ -112,7 +116,7 @@ test.describe('the series page', () => {
       'file:///etc/passwd',
       'data:text/html,<h1>x</h1>',
     ]) {
-      await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, refused]);
+      await giveStorePageAddress(page, id, refused);
       await target.click();
       // The same tap on an allowed address opens at once, so nothing has come by now.
       await expect(page.locator('[data-route-name="detail"]')).toHaveCount(0);
@@ -121,7 +125,7 @@ test.describe('the series page', () => {
     }
     // A tap is handled at once: with an allowed address the same row opens its page.
     const allowed = `${sandboxUrl}/products/${id}?wv=0&from=app`;
-    await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, allowed]);
+    await giveStorePageAddress(page, id, allowed);
     await target.click();
     await expect(page.locator('[data-route-name="detail"]')).toBeVisible();
     expect(requested.filter((u) => !u.startsWith(sandboxUrl))).toEqual([]);

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { control } from '../sandbox/test_support/store_client.ts';
-import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { shortestDecimalText } from '../src/app/utilities/download.ts';
 import { expect, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
 import { newestPurchases, pickProduct, type SandboxProduct, throttle } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
 import { SelectPage } from './pages/select.ts';
 import { ShelfPage } from './pages/shelf.ts';
 import { ShelvesPage } from './pages/shelves.ts';
@@ -38,8 +38,7 @@ async function syncedWithoutPopup(
   return newestPurchases(page, sandboxUrl);
 }
 
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 
 test('the action sheet offers what fits the book, and a book put on the favourites is greyed there next time', async ({
   page,

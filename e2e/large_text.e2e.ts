@@ -3,7 +3,8 @@ import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.
 import { expect, StoreControl, test } from './fixtures.ts';
 import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
 import { newestPurchases, pickProduct } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
+import { ShelfPage } from './pages/shelf.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
@@ -246,10 +247,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       const products = await newestPurchases(page, sandboxUrl);
       const id = pickProduct(products, 2);
-      await mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [
-        id,
-        everyTapAction,
-      ] as const);
+      await openSheetWith(page, id, everyTapAction);
       const sheet = page.getByTestId('tap-action-sheet');
       await expect(sheet).toBeVisible();
       return sheet;
@@ -260,9 +258,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       await new ShelvesPage(page).addShelves(['朝の光が差し込む窓辺で読みたい本の棚']);
       const products = await newestPurchases(page, sandboxUrl);
-      await mainShellHooks(page, (hooks, [i]) => hooks.showTapAction(i as string, { addToShelf: true } as never), [
-        pickProduct(products, 1),
-      ] as const);
+      await (await ShelfPage.fromHome(page)).tapBook(pickProduct(products, 1));
       await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
       const chooser = page.getByTestId('shelf-chooser');
       await expect(chooser).toContainText('朝の光が差し込む窓辺で読みたい本の棚');

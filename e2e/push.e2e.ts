@@ -6,7 +6,7 @@ import { control, type Json } from '../sandbox/test_support/store_client.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { expect, StoreControl, test } from './fixtures.ts';
 import { appRoot, type DemoMember, newestPurchases } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { SearchPage } from './pages/search.ts';
 import { signIn } from './pages/sign_in.ts';
 
 // Notifications need the permission; Playwright grants it to every origin of the context.
@@ -107,7 +107,9 @@ test('a push in front posts a notification whose tap closes the reader and the p
   // A page over the main screen, and above it a book read while it downloads.
   await page.getByRole('button', { name: '検索' }).first().click();
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/search/home');
-  await mainShellHooks(page, (hooks, id) => hooks.showTapAction(id, { openViewer: true }), String(book.product_id));
+  const search = new SearchPage(page);
+  await search.field().fill(book.name);
+  await search.result(String(book.product_id)).click();
   await page
     .getByTestId('tap-action-sheet')
     .getByRole('button', { name: /^本をダウンロードしながら読む/ })

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import type { Member } from './fixtures.ts';
 import { expect, test } from './fixtures.ts';
 import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -23,8 +23,7 @@ async function library(sandboxUrl: string, member: Member): Promise<Library> {
 }
 
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 const item = (page: Page, id: string) => mainShellHooks(page, (hooks, i) => hooks.item(i), id);
 
 const books = (select: Locator) => select.getByTestId('shelf-books');

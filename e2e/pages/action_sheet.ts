@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
+import { mainShellHooks } from '../hooks.ts';
 
 /** The sheet of what a tap or a long press on a book offers, and the dialogs it leads to. */
 export class ActionSheet {
@@ -27,3 +29,11 @@ export class ActionSheet {
     await expect(this.shelfChooser()).toHaveCount(0);
   }
 }
+
+/**
+ * Opens the sheet for the book with exactly `switches`, through the test page. Only for what no
+ * shelf's gesture offers: every entry at once, a series' entries on the home tab's book, a
+ * shelf's entries with the sheet drawn over another screen, whose look and order tests check.
+ */
+export const openSheetWith = (page: Page, id: string, switches: TapActionSwitches) =>
+  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);

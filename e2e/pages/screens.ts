@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../../src/app/elements/tap_action_switches.fixture.ts';
 import { expect, StoreControl } from '../fixtures.ts';
 import { openGroupShelf, seriesWithGap } from '../helpers/group_shelf.ts';
@@ -13,7 +12,7 @@ import {
   restartApp,
   setMemberNotices,
 } from '../helpers/notices.ts';
-import { mainShellHooks } from '../hooks.ts';
+import { openSheetWith } from './action_sheet.ts';
 import { PasscodeSettingPage } from './passcode.ts';
 import { SelectPage } from './select.ts';
 import { ShelfPage } from './shelf.ts';
@@ -62,8 +61,7 @@ export async function synced(page: Page, appUrl: string, sandboxUrl: string): Pr
 const cover = (page: Page, id: string): Locator =>
   page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`).getByRole('button');
 
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 
 async function settingTab(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
   await unsynced(page, appUrl, sandboxUrl);
