@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { longPressOnPageClock } from './helpers/dialog_clock.ts';
-import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
-import { appRoot } from './helpers/main_shell.ts';
+import { openGroupShelf, seriesOverview, seriesWithGap } from './helpers/group_shelf.ts';
+import { appRoot, sandboxProduct } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { mainShellHooks } from './hooks.ts';
 import { screenshot } from './shell_support.ts';
@@ -41,6 +41,7 @@ test.use({ entry: 'harness/main_shell.html', demo: true });
 test.describe('the series page', () => {
   test('adds the volumes not bought on the switch, and one of them opens its store page with wv=1', async ({
     synced: page,
+    sandboxUrl,
   }, testInfo) => {
     const key = await seriesWithGap(page);
     await open(page, key);
@@ -71,9 +72,8 @@ test.describe('the series page', () => {
     expect(url.searchParams.get('from')).toBe('app');
     const detail = page.locator('[data-route-name="detail"]');
     await expect(detail).toBeVisible();
-    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(
-      await mainShellHooks(page, (hooks, i) => hooks.item(i).title.name, id),
-    );
+    // The store's page of the volume, under the volume's title as the store names it.
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText((await sandboxProduct(sandboxUrl, id)).name);
   });
 
   test('the volume order menu reverses the volumes, and the choice holds for the next series page', async ({
@@ -174,7 +174,7 @@ test.describe('the series page', () => {
       member: { customerId },
     }) => {
       // A member of their own: the series' orders are withdrawn, which the other tests must not see.
-      const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
+      const overview = await seriesOverview(page);
       const key = overview[0]?.key as string;
       await open(page, key);
       const title = await groupPage(page).getByRole('heading', { level: 1 }).textContent();

@@ -13,6 +13,9 @@ test.use({ entry: 'harness/main_shell.html', books: 60 });
 /** The library the synchronised member's app holds, with the texts a search looks at. */
 const libraryOf = (page: Page): Promise<Item[]> => mainShellHooks(page, (hooks) => hooks.library());
 
+/** The keywords the search page has set since the test page began to watch, in order. */
+const keywordsSet = (page: Page) => mainShellHooks(page, (hooks) => hooks.searchTexts);
+
 const searchPage = (page: Page) => page.getByTestId('search-page');
 const field = (page: Page) => searchPage(page).getByTestId('search-text-field');
 const results = (page: Page) => searchPage(page).getByTestId('shelf-books');
@@ -117,11 +120,11 @@ test.describe('search page', () => {
       await page.clock.runFor(200);
     }
     await page.clock.runFor(299);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual([]);
+    expect(await keywordsSet(page)).toEqual([]);
     await page.clock.runFor(1);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
+    expect(await keywordsSet(page)).toEqual(['ものが']);
     await page.clock.runFor(2_000);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
+    expect(await keywordsSet(page)).toEqual(['ものが']);
     await page.clock.resume();
     await expectResults(page, expected(library, 'ものが', false));
   });

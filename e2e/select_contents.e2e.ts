@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Member } from './fixtures.ts';
 import { expect, test } from './fixtures.ts';
+import { openGroupShelf, seriesOverview } from './helpers/group_shelf.ts';
 import { mainShellHooks } from './hooks.ts';
 import { openSheetWith } from './pages/action_sheet.ts';
 import { ShelvesPage } from './pages/shelves.ts';
@@ -133,10 +134,10 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
 
   // Grouped: a series stands once and brings its bought volumes only, also those the
   // series page has listed without their being bought.
-  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
+  const overview = await seriesOverview(page);
   const series = overview.find((s) => s.bought.length >= 2);
   if (!series) throw new Error('a series of two bought volumes is needed');
-  await mainShellHooks(page, (hooks, key) => hooks.openGroupShelf(key), series.key);
+  await openGroupShelf(page, series.key);
   const members = await mainShellHooks(page, (hooks, key) => hooks.members(key), series.key);
   expect(members.some((m) => !m.bought)).toBe(true);
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
@@ -304,5 +305,5 @@ test('a book the store took back meanwhile fails alone in the bulk download', as
   await bulk.getByRole('button', { name: '完了（閉じる）' }).click();
   for (const id of [a, b]) expect((await item(page, id)).downloaded).toBe(true);
   // The book stays gone from the library.
-  await expect(mainShellHooks(page, (hooks, id) => hooks.item(id), gone)).rejects.toThrow(/no item/);
+  await expect(item(page, gone)).rejects.toThrow(/no item/);
 });

@@ -4,6 +4,8 @@ import { sandboxProduct, throttle } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
 import { appRoot } from './pages/sign_in.ts';
 
+/** Whether the app holds a book open in the reading engine, which only the engine's own events change. */
+const viewerOpened = (page: Page) => mainShellHooks(page, (hooks) => hooks.viewerOpened());
 const reader = (page: Page) => page.locator('#velmora-reader');
 const exitToast = (page: Page) => page.getByRole('status').filter({ hasText: '終了する場合は' });
 const backgrounded = (page: Page) =>
@@ -36,12 +38,12 @@ for (const backKey of backKeys) {
     await strip.locator(`[data-product-id="${fixed.product_id}"]`).getByRole('button').click();
     await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
     await expect(reader(page)).toHaveAttribute('data-source', 'stream', { timeout: 20_000 });
-    expect(await mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
+    expect(await viewerOpened(page)).toBe(true);
 
     await backKey.press(page);
     await expect(reader(page)).toHaveCount(0);
     // The app's close steps end by marking the viewer closed.
-    await expect.poll(() => mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+    await expect.poll(() => viewerOpened(page)).toBe(false);
     await expect(exitToast(page)).toHaveCount(0);
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
 

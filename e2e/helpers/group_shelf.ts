@@ -6,7 +6,7 @@ import { mainShellHooks } from '../hooks.ts';
  * volumes not bought, and one of them is among the first rows.
  */
 export async function seriesWithGap(page: Page): Promise<string> {
-  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
+  const overview = await seriesOverview(page);
   const found = overview.find(({ bought }) =>
     bought.slice(0, 4).some((n, i) => i > 0 && Math.floor(n) - (bought[i - 1] ?? n) > 1),
   );
@@ -18,3 +18,6 @@ export async function seriesWithGap(page: Page): Promise<string> {
 export async function openGroupShelf(page: Page, key: string): Promise<void> {
   await mainShellHooks(page, (hooks, k) => hooks.openGroupShelf(k), key);
 }
+
+/** The series of the shelves with the volume numbers of their bought volumes, as the app holds them. */
+export const seriesOverview = (page: Page) => mainShellHooks(page, (hooks) => hooks.seriesOverview());
