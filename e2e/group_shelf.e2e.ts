@@ -5,6 +5,7 @@ import { openGroupShelf, seriesOverview, seriesWithGap } from './helpers/group_s
 import { appRoot, sandboxProduct } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { mainShellHooks } from './hooks.ts';
+import { downloadThroughSheet } from './pages/action_sheet.ts';
 import { screenshot } from './shell_support.ts';
 
 const groupPage = (page: Page) => page.getByTestId('group-shelf-page');
@@ -228,8 +229,8 @@ test.describe('the series page on a touch screen', () => {
       .and(page.locator('[data-purchased="true"]'))
       .first()
       .getAttribute('data-product-id')) as string;
-    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), id);
     const row = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
+    await downloadThroughSheet(page, { tapBook: () => row.click() }, id);
     await expect(row).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, row, [
       'ダウンロードデータを削除',

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { installPageClock } from './helpers/dialog_clock.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { mainShellHooks } from './hooks.ts';
+import { downloadThroughSheet } from './pages/action_sheet.ts';
+import { ShelfPage } from './pages/shelf.ts';
 import { appRoot } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
@@ -271,16 +272,15 @@ test('a series book without its series record takes its shelf page away, and the
 });
 
 test.describe('on a touch screen', () => {
-  test.use({ hasTouch: true });
+  // The hold passes on the page's clock, which must be in place before the page loads.
+  test.use({ hasTouch: true, pageClock: true });
 
   test('a cover held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
     synced: page,
   }) => {
-    // The hold passes on the page's clock, which must be in place before the page loads.
-    await installPageClock(page);
     const shelf = await openPurchasedFromHome(page);
-    const [id] = await shownIds(shelf);
-    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i as string), id);
+    const id = (await shownIds(shelf))[0] as string;
+    await downloadThroughSheet(page, new ShelfPage(page), id);
     const cell = books(shelf).locator(`[data-product-id="${id}"]`);
     await expect(cell).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, cell.getByRole('button'), [

@@ -37,3 +37,20 @@ export class ActionSheet {
  */
 export const openSheetWith = (page: Page, id: string, switches: TapActionSwitches) =>
   mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+
+/**
+ * Downloads the book as a member does: a tap on it, "ダウンロードする" on its sheet, and the
+ * book the finished download opens closed again.
+ */
+export async function downloadThroughSheet(
+  page: Page,
+  shelf: { tapBook(id: string): Promise<void> },
+  id: string,
+): Promise<void> {
+  await shelf.tapBook(id);
+  await new ActionSheet(page).choose(/^ダウンロードする/);
+  const reader = page.locator('#velmora-reader');
+  await expect(reader).toBeVisible({ timeout: 20_000 });
+  await reader.getByRole('button', { name: '閉じる' }).click();
+  await expect(reader).toHaveCount(0);
+}
