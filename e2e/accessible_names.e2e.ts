@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { appRoot, newestPurchases, pickProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot, newestPurchases, pickProduct, throttle } from './helpers/main_shell.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
+import { signIn } from './pages/sign_in.ts';
 
 // What a screen reader finds on the screens: names that say what a control does, the page's
 // landmarks, and the words it says when a download ends.
@@ -11,7 +12,7 @@ const bar = (page: Page) => page.getByRole('navigation').filter({ has: page.getB
 const announcer = (page: Page) => page.locator('#app-announcer');
 
 async function synced(page: Page, appUrl: string, sandboxUrl: string) {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await signIn(page, new URL(harnessEntry, appUrl).href, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   return newestPurchases(page, sandboxUrl);
@@ -95,7 +96,7 @@ test('a download that completes is announced after its dialog has closed, and so
 
   await throttle(page, 4_000);
   const id = String(products[0]?.product_id);
-  await mainShellHooks(page, (hooks, i) => hooks.showTapAction(i, { downloadSeries: true }), id);
+  await openSheetWith(page, id, { downloadSeries: true });
   await page.getByTestId('tap-action-sheet').getByRole('button', { name: 'シリーズをまとめてダウンロード' }).click();
   const bulk = page.getByTestId('multiple-download-progress-dialog');
   await expect(bulk).toContainText('ダウンロード中:');

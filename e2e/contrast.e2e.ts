@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { axeFaults, checkBothThemes } from './helpers/axe.ts';
 import { appRoot, demoMember } from './helpers/main_shell.ts';
-import { classicForm, screens, unsynced } from './helpers/screens.ts';
+import { classicForm, screens, unsynced } from './pages/screens.ts';
 import { pageBackground, switchColorScheme } from './shell_support.ts';
 
 test.describe('every axe rule in both themes', () => {

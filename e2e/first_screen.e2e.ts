@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, syncedMember } from './helpers/main_shell.ts';
+import { appRoot } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 // A reload draws the home tab and the shelf list's counts from small reads, before the
@@ -21,13 +21,13 @@ async function toShelfTab(page: Page): Promise<void> {
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf');
 }
 
+test.use({ entry: 'harness/main_shell.html', books: 300 });
+// Three hundred books take their time to synchronise, which the fixture does before the test.
+test.describe.configure({ timeout: 120_000 });
+
 test('a reload shows the home tab and the shelf counts before the library is in, and a shelf shows that it loads', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }, testInfo) => {
-  test.setTimeout(120_000);
-  await syncedMember(page, appUrl, sandboxUrl, 'first-screen-reads', 300);
   const newest = await purchasedIds(page);
   expect(newest).toHaveLength(10);
   await toShelfTab(page);

@@ -43,10 +43,17 @@ export class StoreControl {
 export interface MemberOptions {
   /** The books of the member's own library. */
   readonly books: number;
+  /** The seed the sandbox generates the member's own library from. */
+  readonly seed: number;
   /** The demo member of the sandbox, with its fixed library, signs in instead of one of the test's own. */
   readonly demo: boolean;
   /** Below the app's address: the page the app starts on. */
   readonly entry: string;
+  /**
+   * The page on Playwright's clock from before it loads, so that a test can move time past a
+   * hold or a dialog's grace; the clock runs on by itself meanwhile.
+   */
+  readonly pageClock: boolean;
 }
 
 interface Fixtures {
@@ -72,8 +79,14 @@ interface Fixtures {
 /** Tests reach the web host that the global set-up serves. */
 export const test = base.extend<Fixtures & MemberOptions>({
   books: [0, { option: true }],
+  seed: [7, { option: true }],
   demo: [false, { option: true }],
   entry: ['', { option: true }],
+  pageClock: [false, { option: true }],
+  page: async ({ page, pageClock }, use) => {
+    if (pageClock) await page.clock.install();
+    await use(page);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
   appUrl: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
@@ -88,9 +101,9 @@ export const test = base.extend<Fixtures & MemberOptions>({
   },
   store: async ({ sandboxUrl }, use) => use(new StoreControl(sandboxUrl)),
   entryUrl: async ({ appUrl, entry }, use) => use(new URL(entry, appUrl).href),
-  member: async ({ store, books, demo }, use, testInfo) => {
+  member: async ({ store, books, seed, demo }, use, testInfo) => {
     const name = path.basename(testInfo.file, '.e2e.ts').replace(/[^a-z0-9]+/gi, '-');
-    await use(demo ? await store.demoMember() : await store.createMember(name, books));
+    await use(demo ? await store.demoMember() : await store.createMember(name, books, seed));
   },
   agreed: async ({ page, entryUrl }, use) => {
     await new SignInPage(page).agree(entryUrl);
@@ -106,6 +119,8 @@ export const test = base.extend<Fixtures & MemberOptions>({
     await new SignInPage(page).answerFirstSync(true);
     const strip = page.getByTestId('recently-purchased');
     await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 30_000 });
+    // The strip shows before the whole library is read; the sync's spinner goes when it is.
+    await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
     await use(page);
   },
   withPasscode: async ({ signedIn: page }, use) => {

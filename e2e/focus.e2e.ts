@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { appRoot, signInThroughClub } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot } from './helpers/main_shell.ts';
 import { passcodeHooks } from './hooks.ts';
 import { PasscodeSettingPage } from './pages/passcode.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
@@ -11,7 +12,7 @@ const unlockScreen = (page: Page) => page.getByTestId('unlock-screen');
 const drawer = (page: Page) => page.getByTestId('main-drawer');
 
 async function signedIn(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await signIn(page, new URL(harnessEntry, appUrl).href, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
 }

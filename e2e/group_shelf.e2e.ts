@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
-import { openGroupShelf, seriesWithGap, signedInAndSynced as synced } from './helpers/group_shelf.ts';
-import { appRoot } from './helpers/main_shell.ts';
+import { longPressOnPageClock } from './helpers/dialog_clock.ts';
+import { openGroupShelf, seriesOverview, seriesWithGap } from './helpers/group_shelf.ts';
+import { appRoot, sandboxProduct } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { mainShellHooks } from './hooks.ts';
+import { downloadThroughSheet } from './pages/action_sheet.ts';
 import { screenshot } from './shell_support.ts';
 
 const groupPage = (page: Page) => page.getByTestId('group-shelf-page');
@@ -27,18 +28,22 @@ async function shownVolumes(page: Page): Promise<number[]> {
   return mainShellHooks(page, (hooks, list) => list.map((id) => hooks.item(id).volume?.number ?? Number.NaN), ids);
 }
 
+/** Gives the book another address for its store page, as a faulty store reply might. */
+const giveStorePageAddress = (page: Page, id: string, url: string) =>
+  mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, url]);
+
 const sortedBy = (numbers: readonly number[], sign: 1 | -1) =>
   numbers.every((n, i) => i === 0 || sign * (n - (numbers[i - 1] as number)) > 0);
 
 const firstNotBought = (page: Page): Locator => rows(page).and(page.locator('[data-purchased="false"]')).first();
 
+test.use({ entry: 'harness/main_shell.html', demo: true });
+
 test.describe('the series page', () => {
   test('adds the volumes not bought on the switch, and one of them opens its store page with wv=1', async ({
-    page,
-    appUrl,
+    synced: page,
     sandboxUrl,
   }, testInfo) => {
-    await synced(page, appUrl, sandboxUrl);
     const key = await seriesWithGap(page);
     await open(page, key);
     await expect(notPurchasedSwitch(page)).not.toBeChecked();
@@ -68,17 +73,13 @@ test.describe('the series page', () => {
     expect(url.searchParams.get('from')).toBe('app');
     const detail = page.locator('[data-route-name="detail"]');
     await expect(detail).toBeVisible();
-    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(
-      await mainShellHooks(page, (hooks, i) => hooks.item(i).title.name, id),
-    );
+    // The store's page of the volume, under the volume's title as the store names it.
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText((await sandboxProduct(sandboxUrl, id)).name);
   });
 
   test('the volume order menu reverses the volumes, and the choice holds for the next series page', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    await synced(page, appUrl, sandboxUrl);
     const key = await seriesWithGap(page);
     await open(page, key);
     await notPurchasedSwitch(page).click();
@@ -100,8 +101,7 @@ test.describe('the series page', () => {
     await expect.poll(async () => (await shownVolumes(page))[0]).toBe(highest);
   });
 
-  test('a detail address the URL policy refuses opens nothing', async ({ page, appUrl, sandboxUrl }) => {
-    await synced(page, appUrl, sandboxUrl);
+  test('a detail address the URL policy refuses opens nothing', async ({ synced: page, sandboxUrl }) => {
     const key = await seriesWithGap(page);
     await open(page, key);
     await notPurchasedSwitch(page).click();
@@ -117,7 +117,7 @@ test.describe('the series page', () => {
       'file:///etc/passwd',
       'data:text/html,<h1>x</h1>',
     ]) {
-      await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, refused]);
+      await giveStorePageAddress(page, id, refused);
       await target.click();
       // The same tap on an allowed address opens at once, so nothing has come by now.
       await expect(page.locator('[data-route-name="detail"]')).toHaveCount(0);
@@ -126,18 +126,15 @@ test.describe('the series page', () => {
     }
     // A tap is handled at once: with an allowed address the same row opens its page.
     const allowed = `${sandboxUrl}/products/${id}?wv=0&from=app`;
-    await mainShellHooks(page, (hooks, [i, u]) => hooks.setItemUrl(i as string, u as string), [id, allowed]);
+    await giveStorePageAddress(page, id, allowed);
     await target.click();
     await expect(page.locator('[data-route-name="detail"]')).toBeVisible();
     expect(requested.filter((u) => !u.startsWith(sandboxUrl))).toEqual([]);
   });
 
   test('a bought volume offers reading and downloading on a tap; a long press offers deleting once it is downloaded', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    await synced(page, appUrl, sandboxUrl);
     await open(page, await seriesWithGap(page));
     const sheet = page.getByTestId('tap-action-sheet');
     const row = rows(page).and(page.locator('[data-purchased="true"][data-downloaded="false"]')).first();
@@ -169,79 +166,71 @@ test.describe('the series page', () => {
     ]);
   });
 
-  test('a series that a sync empties while its page is open leaves an empty page with its title', async ({
-    page,
-    appUrl,
-    sandboxUrl,
-  }) => {
-    // A member of their own: the series' orders are withdrawn, which the other tests must not see.
-    const member = { mailAddress: `series-${Date.now()}@example.com`, password: 'series-pass-1' };
-    const created = await fetch(`${sandboxUrl}/__sandbox/members`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...member, size: 40, seed: 7 }),
+  test.describe('with a member of their own', () => {
+    test.use({ demo: false, books: 40 });
+
+    test('a series that a sync empties while its page is open leaves an empty page with its title', async ({
+      synced: page,
+      sandboxUrl,
+      member: { customerId },
+    }) => {
+      // A member of their own: the series' orders are withdrawn, which the other tests must not see.
+      const overview = await seriesOverview(page);
+      const key = overview[0]?.key as string;
+      await open(page, key);
+      const title = await groupPage(page).getByRole('heading', { level: 1 }).textContent();
+      expect(title).not.toBe('');
+      await expect(rows(page).first()).toBeVisible();
+
+      const library = (await (await fetch(`${sandboxUrl}/__sandbox/members/${customerId}/library`)).json()) as {
+        book: { live: { orderId: number; seriesKey: string | null }[] };
+      };
+      const orders = library.book.live.filter((o) => `series:${o.seriesKey}` === key);
+      expect(orders.length).toBeGreaterThan(0);
+      for (const { orderId } of orders) {
+        const withdrawn = await fetch(`${sandboxUrl}/__sandbox/members/${customerId}/withdrawals`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ orderId }),
+        });
+        expect(withdrawn.ok).toBe(true);
+      }
+
+      // Pulled down, the list synchronises the library again.
+      const box = await groupPage(page).getByTestId('group-list').boundingBox();
+      if (!box) throw new Error('the list is not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+      await page.mouse.up();
+      await expect(groupPage(page).getByTestId('group-list')).toHaveAttribute('data-count', '0');
+      await expect(groupPage(page).getByRole('heading', { level: 1 })).toHaveText(title as string);
+      // The switch and the order menu still work on the empty page, and its back button leads out.
+      await notPurchasedSwitch(page).click();
+      await expect(groupPage(page).getByTestId('group-list')).toHaveAttribute('data-count', '0');
+      await groupPage(page).getByTestId('back-button').click();
+      await expect(groupPage(page)).toHaveCount(0);
+      await expect(page.getByTestId('shelves-page')).toBeVisible();
+      await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
     });
-    expect(created.status).toBe(201);
-    const { customerId } = (await created.json()) as { customerId: string };
-    await synced(page, appUrl, sandboxUrl, member);
-    const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
-    const key = overview[0]?.key as string;
-    await open(page, key);
-    const title = await groupPage(page).getByRole('heading', { level: 1 }).textContent();
-    expect(title).not.toBe('');
-    await expect(rows(page).first()).toBeVisible();
-
-    const library = (await (await fetch(`${sandboxUrl}/__sandbox/members/${customerId}/library`)).json()) as {
-      book: { live: { orderId: number; seriesKey: string | null }[] };
-    };
-    const orders = library.book.live.filter((o) => `series:${o.seriesKey}` === key);
-    expect(orders.length).toBeGreaterThan(0);
-    for (const { orderId } of orders) {
-      const withdrawn = await fetch(`${sandboxUrl}/__sandbox/members/${customerId}/withdrawals`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ orderId }),
-      });
-      expect(withdrawn.ok).toBe(true);
-    }
-
-    // Pulled down, the list synchronises the library again.
-    const box = await groupPage(page).getByTestId('group-list').boundingBox();
-    if (!box) throw new Error('the list is not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
-    await expect(groupPage(page).getByTestId('group-list')).toHaveAttribute('data-count', '0');
-    await expect(groupPage(page).getByRole('heading', { level: 1 })).toHaveText(title as string);
-    // The switch and the order menu still work on the empty page, and its back button leads out.
-    await notPurchasedSwitch(page).click();
-    await expect(groupPage(page).getByTestId('group-list')).toHaveAttribute('data-count', '0');
-    await groupPage(page).getByTestId('back-button').click();
-    await expect(groupPage(page)).toHaveCount(0);
-    await expect(page.getByTestId('shelves-page')).toBeVisible();
-    await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
   });
 });
 
 test.describe('the series page on a touch screen', () => {
-  test.use({ hasTouch: true });
+  // The hold passes on the page's clock, which must be in place before the page loads.
+  test.use({ hasTouch: true, pageClock: true });
 
   test('a downloaded volume held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
     // The hold passes on the page's clock, which must be in place before the page loads.
-    await installPageClock(page);
-    await synced(page, appUrl, sandboxUrl);
     await open(page, await seriesWithGap(page));
     const id = (await rows(page)
       .and(page.locator('[data-purchased="true"]'))
       .first()
       .getAttribute('data-product-id')) as string;
-    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), id);
     const row = groupPage(page).locator(`.group-list-item[data-product-id="${id}"]`);
+    await downloadThroughSheet(page, { tapBook: () => row.click() }, id);
     await expect(row).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, row, [
       'ダウンロードデータを削除',

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { checkBothThemes } from './helpers/axe.ts';
-import { type Screen, screens } from './helpers/screens.ts';
+import { type Screen, screens } from './pages/screens.ts';
 import { type ColorScheme, screenshotPath } from './shell_support.ts';
 
 /**

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
-import { appRoot, type SandboxProduct, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { appRoot, type SandboxProduct, sandboxProduct, throttle } from './helpers/main_shell.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 const purchased = (page: Page) => page.getByTestId('recently-purchased');
@@ -30,7 +31,7 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   });
   const count = (operation: string) => operations.filter((o) => o === operation).length;
   await installPageClock(page);
-  await signInThroughClub(page, appUrl, sandboxUrl);
+  await signIn(page, appUrl, await new StoreControl(sandboxUrl).demoMember());
   const dialog = page.getByTestId('sync-dialog');
   await expect(dialog.getByRole('heading', { name: '同期が必要です' })).toBeVisible();
   // It must be answered: a tap beside it changes nothing, also once the grace after opening is over.
@@ -134,7 +135,7 @@ test('a cover whose address points at another port of this machine is never requ
     if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
   });
   try {
-    await signInThroughClub(page, appUrl, sandboxUrl);
+    await signIn(page, appUrl, await new StoreControl(sandboxUrl).demoMember());
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     await expect(purchased(page).locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
     const ids = await purchased(page)

@@ -1,51 +1,53 @@
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { control } from '../sandbox/test_support/store_client.ts';
-import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
 import { shortestDecimalText } from '../src/app/utilities/download.ts';
 import { expect, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';
-import {
-  newestPurchases,
-  pickProduct,
-  type SandboxProduct,
-  signInThroughClub,
-  throttle,
-} from './helpers/main_shell.ts';
+import { newestPurchases, pickProduct, type SandboxProduct, throttle } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
+import { SelectPage } from './pages/select.ts';
+import { ShelfPage } from './pages/shelf.ts';
 import { ShelvesPage } from './pages/shelves.ts';
+import { type Credentials, SignInPage, signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 // The app as it starts, on a page that can also open the action sheet for a book, as the
 // shelf pages will.
 const harnessEntry = 'harness/main_shell.html';
+test.use({ entry: harnessEntry, demo: true });
 
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
 const progress = (page: Page) => page.getByTestId('download-progress-dialog');
 const cover = (page: Page, id: string) => page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`);
 
-async function syncedWithoutPopup(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+async function syncedWithoutPopup(
+  page: Page,
+  entryUrl: string,
+  member: Credentials,
+  sandboxUrl: string,
+): Promise<SandboxProduct[]> {
+  await signIn(page, entryUrl, member);
   // No pop-up notice may open over the first-sync question.
   await expect(page.getByTestId('sync-dialog')).toBeVisible();
   expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(false);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  await new SignInPage(page).answerFirstSync(true);
   expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(true);
   return newestPurchases(page, sandboxUrl);
 }
 
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 
 test('the action sheet offers what fits the book, and a book put on the favourites is greyed there next time', async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }, testInfo) => {
   await installPageClock(page);
-  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   const reflowable = products.find((p) => p.content_type === 2) as SandboxProduct;
   const fixedId = pickProduct(products, 1);
   const fixed = products.find((p) => String(p.product_id) === fixedId) as SandboxProduct;
@@ -106,7 +108,6 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await expect(chooser.getByRole('heading', { name: '本棚に追加' })).toBeVisible();
   await chooser.getByRole('button', { name: 'お気に入り' }).click();
   await expect(chooser).toHaveCount(0);
-  await expect.poll(() => mainShellHooks(page, (hooks, id) => hooks.item(id).tags, fixedId)).toEqual(['favorites']);
 
   await openSheet(page, fixedId, { addToShelf: true });
   await sheet(page).getByRole('button', { name: '本棚へ登録する' }).click();
@@ -120,15 +121,24 @@ test('the action sheet offers what fits the book, and a book put on the favourit
   await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(chooser).toHaveCount(0);
-  expect(await mainShellHooks(page, (hooks, id) => hooks.item(id).tags, fixedId)).toEqual(['favorites']);
+  // The book stands on the favourites once.
+  await new ShelvesPage(page).open();
+  await page
+    .getByTestId('shelves-list')
+    .locator('.shelves-row')
+    .filter({ hasText: 'お気に入り' })
+    .getByRole('button')
+    .click();
+  await expect(new ShelfPage(page, 'favoritesShelf').book(fixedId)).toHaveCount(1);
 });
 
 test('a running download is cancelled and the dialog stays; a failed one shows the failure and opens nothing', async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }, testInfo) => {
-  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   const pageBooks = products.filter((p) => p.content_type !== 2);
   const [first, second] = pageBooks.map((p) => String(p.product_id));
   if (!first || !second) throw new Error('two page books are needed among the newest purchases');
@@ -150,7 +160,7 @@ test('a running download is cancelled and the dialog stays; a failed one shows t
   await progress(page).getByRole('button', { name: '完了（閉じる）' }).click();
   await expect(progress(page)).toHaveCount(0);
   await throttle(page, -1, cdp);
-  expect(await mainShellHooks(page, (hooks, id) => hooks.item(id).downloaded, first)).toBe(false);
+  await expect(cover(page, first)).toHaveAttribute('data-downloaded', 'false');
 
   // The file transfer breaks off: the dialog says so, and no viewer opens.
   await page.context().route('**/files/**', (route) => route.abort('connectionreset'));
@@ -229,10 +239,11 @@ test.describe('offline', () => {
 
 test('a download that the store refuses before its transfer says so in the dialog', async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }) => {
-  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   const [, second] = products.map((p) => String(p.product_id));
   if (!second) throw new Error('two books are needed among the newest purchases');
   const steps = failingBeforeTransfer(page);
@@ -289,10 +300,11 @@ const filesIn = (page: Page, dir: string) =>
 
 test("signing out forgets the member's paused download and its partial file, and keeps the finished book", async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }) => {
-  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   const [finished, paused] = products.filter((p) => p.content_type !== 2).map((p) => String(p.product_id));
   if (!finished || !paused) throw new Error('two page books are needed among the newest purchases');
   const status = progress(page).getByTestId('download-status');
@@ -338,10 +350,11 @@ test("signing out forgets the member's paused download and its partial file, and
 
 test('a series downloads behind the bulk dialog; a book whose file vanished says so and is no longer downloaded', async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }, testInfo) => {
-  const products = await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  const products = await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   const id = String(products[0]?.product_id);
   const total = await mainShellHooks(page, (hooks, i) => hooks.seriesToDownload(i), id);
   expect(total).toBeGreaterThan(0);
@@ -419,11 +432,12 @@ test('a series downloads behind the bulk dialog; a book whose file vanished says
 
 test("the member's shelves on home and in the side menu, renaming one, and the deselect question", async ({
   page,
-  appUrl,
+  entryUrl,
+  member,
   sandboxUrl,
 }) => {
   await installPageClock(page);
-  await syncedWithoutPopup(page, appUrl, sandboxUrl);
+  await syncedWithoutPopup(page, entryUrl, member, sandboxUrl);
   await new ShelvesPage(page).addShelves(['朝の棚', '昼の棚', '夜の棚', '深夜の棚']);
   // Home: the first three by their order and the way to all shelves, two to a row.
   const entries = page.getByTestId('home-shelves');
@@ -467,17 +481,35 @@ test("the member's shelves on home and in the side menu, renaming one, and the d
   await expect.poll(() => editName('星の棚').textContent()).toBe(' 星の棚 ');
   await shelves.leaveEditMode();
 
-  // The deselect question: a tap beside it answers nothing; the buttons answer.
-  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
-  const deselect = page.getByTestId('deselect-alert');
+  // The deselect question, as a select page asks it when "作品まとめ" would drop a tick: a tap
+  // beside it answers nothing, OK answers once however often it is pressed, cancel keeps all.
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
+  await page.getByRole('button', { name: /すべての購入済み/ }).click();
+  await new ShelfPage(page).chooseInDrawer('まとめて本棚に登録する');
+  const select = new SelectPage(page, 'add-contents-to-shelf');
+  const grouping = select.root().getByRole('switch', { name: '作品まとめ' });
+  const tickFirst = async () => {
+    await select.books().first().getByRole('button').click();
+    await expect(select.root()).toHaveAttribute('data-selected', '1');
+  };
+  await tickFirst();
+  const deselect = select.deselectAlert();
+  await grouping.click();
   await expect(deselect).toHaveText(/選択が解除されます。\nよろしいですか？/);
   await passBarrierGrace(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(deselect).toHaveCount(0);
-  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
+  await expect(grouping).not.toBeChecked();
+  await expect(select.root()).toHaveAttribute('data-selected', '1');
+  await grouping.click();
   await deselect.getByRole('button', { name: 'OK' }).dblclick();
   await expect(deselect).toHaveCount(0);
-  await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
+  await expect(grouping).toBeChecked();
+  await expect(select.root()).toHaveAttribute('data-selected', '0');
+  await tickFirst();
+  await grouping.click();
   await deselect.getByRole('button', { name: 'キャンセル' }).click();
-  expect(await mainShellHooks(page, (hooks) => hooks.deselectAnswers)).toEqual([true, false]);
+  await expect(deselect).toHaveCount(0);
+  await expect(grouping).toBeChecked();
+  await expect(select.root()).toHaveAttribute('data-selected', '1');
 });

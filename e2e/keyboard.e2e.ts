@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, newestPurchases } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot, newestPurchases } from './helpers/main_shell.ts';
 import { screenshot } from './shell_support.ts';
 
 /**
@@ -24,7 +24,7 @@ test('from the terms to reading a book and deleting its download, with the keybo
   sandboxUrl,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const member = await createMember(sandboxUrl, 'keyboard', 12);
+  const member = await new StoreControl(sandboxUrl).createMember('keyboard', 12);
   await page.goto(appUrl);
   await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
 

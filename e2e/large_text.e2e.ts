@@ -1,10 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
 import { openGroupShelf, seriesWithGap } from './helpers/group_shelf.ts';
-import { newestPurchases, pickProduct, signInThroughClub } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { newestPurchases, pickProduct } from './helpers/main_shell.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
+import { ShelfPage } from './pages/shelf.ts';
 import { ShelvesPage } from './pages/shelves.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 /** The browser's default text size, and the one a member who reads large text sets. */
@@ -180,7 +182,7 @@ const harnessEntry = 'harness/main_shell.html';
 
 /** Signed in through the club and synchronised, on the home tab. */
 async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await signIn(page, new URL(harnessEntry, appUrl).href, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
@@ -245,10 +247,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       const products = await newestPurchases(page, sandboxUrl);
       const id = pickProduct(products, 2);
-      await mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [
-        id,
-        everyTapAction,
-      ] as const);
+      await openSheetWith(page, id, everyTapAction);
       const sheet = page.getByTestId('tap-action-sheet');
       await expect(sheet).toBeVisible();
       return sheet;
@@ -259,9 +258,7 @@ const screens: readonly Screen[] = [
     reach: async (page, sandboxUrl) => {
       await new ShelvesPage(page).addShelves(['朝の光が差し込む窓辺で読みたい本の棚']);
       const products = await newestPurchases(page, sandboxUrl);
-      await mainShellHooks(page, (hooks, [i]) => hooks.showTapAction(i as string, { addToShelf: true } as never), [
-        pickProduct(products, 1),
-      ] as const);
+      await (await ShelfPage.fromHome(page)).tapBook(pickProduct(products, 1));
       await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
       const chooser = page.getByTestId('shelf-chooser');
       await expect(chooser).toContainText('朝の光が差し込む窓辺で読みたい本の棚');

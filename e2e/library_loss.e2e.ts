@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { LibraryDamage } from '../host/web/harness/library_file_damage.ts';
 import { l10nTexts } from '../src/app/l10n/l10n_texts.ts';
-import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, signInThroughClub } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot } from './helpers/main_shell.ts';
 import { sqlHooks } from './hooks.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 // The library file in the SQLite worker's pool damaged or deleted while the app is closed:
@@ -33,8 +34,8 @@ for (const [what, kind, damaged] of cases) {
     appUrl,
     sandboxUrl,
   }, testInfo) => {
-    const member = await createMember(sandboxUrl, `library-${kind}`, 24);
-    await signInThroughClub(page, appUrl, sandboxUrl, '', member);
+    const member = await new StoreControl(sandboxUrl).createMember(`library-${kind}`, 24);
+    await signIn(page, appUrl, member);
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const covers = await purchasedCovers(page);
     await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, signInThroughClub } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot } from './helpers/main_shell.ts';
+import { signIn } from './pages/sign_in.ts';
 
 // The scripts of SQLite's ways of running that the app's worker never takes.
 const unusedEngineScripts = /sqlite3-(worker1|opfs-async-proxy)/;
@@ -43,8 +44,8 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   test.setTimeout(90_000);
   const asked: string[] = [];
   context.on('request', (request) => asked.push(request.url()));
-  const member = await createMember(sandboxUrl, 'first-screen', 12);
-  await signInThroughClub(page, appUrl, sandboxUrl, '', member);
+  const member = await new StoreControl(sandboxUrl).createMember('first-screen', 12);
+  await signIn(page, appUrl, member);
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   const covers = page.getByTestId('recently-purchased').locator('.home-cover img');
   await expect(covers.first()).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { appRoot, signInThroughClub } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot } from './helpers/main_shell.ts';
+import { signIn } from './pages/sign_in.ts';
 
 const backgrounded = (page: Page) =>
   page.evaluate(() => Number(document.documentElement.getAttribute('data-moved-to-background') ?? 0));
@@ -8,7 +9,7 @@ const bar = (page: Page) => page.getByTestId('bottom-bar');
 const path = (page: Page) => appRoot(page).getAttribute('data-path');
 
 async function signedInWithoutSync(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl);
+  await signIn(page, appUrl, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('velmora.pref.needsShowSyncDialog'))).toBe('false');

@@ -10,17 +10,13 @@ import {
   popupDialog,
   restartApp,
   setMemberNotices,
-  signedInMember,
 } from './helpers/notices.ts';
 import { screenshot } from './shell_support.ts';
 
 test.describe('the notification tab', () => {
   test("shows the member's page signed in, and its back arrow steps back only past the notification page", async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    signedIn: page,
   }, testInfo) => {
-    await signedInMember(page, appUrl, sandboxUrl, 'notification-tab');
     await openNotificationTab(page);
     const frame = notificationFrame(page);
     await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible({ timeout: 20_000 });
@@ -50,11 +46,8 @@ test.describe('the notification tab', () => {
   });
 
   test("the browser's back reaches the app as its back key while the tab's frame keeps pages of its own", async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    signedIn: page,
   }) => {
-    await signedInMember(page, appUrl, sandboxUrl, 'notification-browser-back');
     await openNotificationTab(page);
     const frame = notificationFrame(page);
     const tab = notificationPage(page);
@@ -115,11 +108,8 @@ test.describe('the notification tab', () => {
   });
 
   test("on the tab's start page the back key is the app's, as the arrow is: it never steps onto the sign-in carrier", async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    signedIn: page,
   }) => {
-    await signedInMember(page, appUrl, sandboxUrl, 'notification-start-back');
     await openNotificationTab(page);
     const frame = notificationFrame(page);
     await expect(frame.getByRole('heading', { name: '通知' })).toBeVisible({ timeout: 20_000 });
@@ -135,11 +125,10 @@ test.describe('the notification tab', () => {
   });
 
   test('renews the access token when the store refuses the page, and signs in again with "リロード"', async ({
-    page,
-    appUrl,
+    signedIn: page,
     sandboxUrl,
+    member,
   }) => {
-    const member = await signedInMember(page, appUrl, sandboxUrl, 'notification-404');
     await expireMemberTokens(sandboxUrl, member);
     await restartApp(page);
     await openNotificationTab(page);
@@ -161,11 +150,10 @@ test.describe('the notification tab', () => {
 });
 
 test('pop-up notices come one after another; a ticked one never returns, the others return at the next start', async ({
-  page,
-  appUrl,
+  signedIn: page,
   sandboxUrl,
+  member,
 }) => {
-  const member = await signedInMember(page, appUrl, sandboxUrl, 'popups');
   const first = drawnNotice(sandboxUrl, 'e2e-first', 1);
   // A picture the store cannot give: the notice still opens its page.
   const broken = { ...drawnNotice(sandboxUrl, 'e2e-broken', 2), ImgUrl: `${sandboxUrl}/popups/no-such-picture.png` };
@@ -224,11 +212,10 @@ test('pop-up notices come one after another; a ticked one never returns, the oth
 });
 
 test('a notice shows a box while its picture loads, then the picture at the full width', async ({
-  page,
-  appUrl,
+  signedIn: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await signedInMember(page, appUrl, sandboxUrl, 'popup-loading');
   const notice = drawnNotice(sandboxUrl, 'e2e-slow');
   await setMemberNotices(sandboxUrl, member, [notice]);
   let release: () => void = () => undefined;

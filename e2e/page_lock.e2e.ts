@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { expect, test } from './fixtures.ts';
-import { createMember, signInThroughClub } from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { signIn } from './pages/sign_in.ts';
 
 // Playwright turns off the browser's keeping of left pages for going back; a member's
 // browser keeps them, and a kept page is what must give the library up.
@@ -65,8 +65,8 @@ test.describe('a page the member leaves for another document', () => {
   });
 
   test('hands a signed-in member’s open library over to the waiting page', async ({ page, appUrl, sandboxUrl }) => {
-    const member = await createMember(sandboxUrl, 'page-lock', 6);
-    await signInThroughClub(page, appUrl, sandboxUrl, '', member);
+    const member = await new StoreControl(sandboxUrl).createMember('page-lock', 6);
+    await signIn(page, appUrl, member);
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const covers = (p: Page) => p.getByTestId('recently-purchased').locator('[data-product-id]');
     await expect(covers(page).first()).toBeVisible();

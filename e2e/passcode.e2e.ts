@@ -1,17 +1,11 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import {
-  appRoot,
-  createMember,
-  type DemoMember,
-  newestPurchases,
-  pickProduct,
-  signInThroughClub,
-} from './helpers/main_shell.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot, type DemoMember, newestPurchases, pickProduct } from './helpers/main_shell.ts';
 import { drawnNotice, popupDialog, setMemberNotices } from './helpers/notices.ts';
 import { passcodeHooks } from './hooks.ts';
 import { HomeTab } from './pages/home.ts';
 import { PasscodeSettingPage } from './pages/passcode.ts';
+import { signIn } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 const harnessEntry = 'harness/passcode.html';
@@ -166,7 +160,7 @@ test('a book open in the reader keeps the app open when the page is hidden, and 
   appUrl,
   sandboxUrl,
 }) => {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+  await signIn(page, new URL(harnessEntry, appUrl).href, await new StoreControl(sandboxUrl).demoMember());
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   const products = await newestPurchases(page, sandboxUrl);
   await setPasscode(page, '2580');
@@ -273,8 +267,8 @@ const crashLog = (page: Page) => page.evaluate(() => localStorage.getItem('velmo
 
 /** A member of their own, synchronised, with the passcode 2580 set, on the home tab. */
 async function lockedMember(page: Page, appUrl: string, sandboxUrl: string, name: string, books: number) {
-  const member = await createMember(sandboxUrl, name, books);
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
+  const member = await new StoreControl(sandboxUrl).createMember(name, books);
+  await signIn(page, new URL(harnessEntry, appUrl).href, member);
   await page
     .getByTestId('sync-dialog')
     .getByRole('button', { name: books > 0 ? '同期する' : 'キャンセル' })

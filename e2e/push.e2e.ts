@@ -4,9 +4,10 @@ import type { Page } from '@playwright/test';
 import { type SandboxHandle, startSandbox } from '../sandbox/server.ts';
 import { control, type Json } from '../sandbox/test_support/store_client.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
-import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, type DemoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
-import { mainShellHooks } from './hooks.ts';
+import { expect, StoreControl, test } from './fixtures.ts';
+import { appRoot, type DemoMember, newestPurchases } from './helpers/main_shell.ts';
+import { SearchPage } from './pages/search.ts';
+import { signIn } from './pages/sign_in.ts';
 
 // Notifications need the permission; Playwright grants it to every origin of the context.
 test.use({ permissions: ['notifications'] });
@@ -55,7 +56,7 @@ const harnessEntry = 'harness/main_shell.html';
 
 /** Signs a member of its own in, answers the first sync, and waits until push delivery reaches the app. */
 async function signedInWithPush(page: Page, appUrl: string, sandboxUrl: string, member: DemoMember) {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
+  await signIn(page, new URL(harnessEntry, appUrl).href, member);
   await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
   const products = await newestPurchases(page, sandboxUrl);
@@ -98,7 +99,7 @@ test('a push in front posts a notification whose tap closes the reader and the p
   appUrl,
   sandboxUrl,
 }) => {
-  const member = await createMember(sandboxUrl, 'push-tab', 24);
+  const member = await new StoreControl(sandboxUrl).createMember('push-tab', 24);
   const { products } = await signedInWithPush(page, appUrl, sandboxUrl, member);
   const book = products.find((p) => p.content_type !== 2);
   if (!book) throw new Error('a page book is needed among the newest purchases');
@@ -106,7 +107,9 @@ test('a push in front posts a notification whose tap closes the reader and the p
   // A page over the main screen, and above it a book read while it downloads.
   await page.getByRole('button', { name: '検索' }).first().click();
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/search/home');
-  await mainShellHooks(page, (hooks, id) => hooks.showTapAction(id, { openViewer: true }), String(book.product_id));
+  const search = new SearchPage(page);
+  await search.field().fill(book.name);
+  await search.result(String(book.product_id)).click();
   await page
     .getByTestId('tap-action-sheet')
     .getByRole('button', { name: /^本をダウンロードしながら読む/ })
@@ -137,7 +140,7 @@ test('a tap leads where the message says also when the app was behind, and after
   appUrl,
   sandboxUrl,
 }) => {
-  const member = await createMember(sandboxUrl, 'push-behind', 8);
+  const member = await new StoreControl(sandboxUrl).createMember('push-behind', 8);
   await signedInWithPush(page, appUrl, sandboxUrl, member);
   const data = { action: 'open_app', open_app: 'notification' };
 
@@ -170,7 +173,7 @@ test('a tap leads where the message says also when the app was behind, and after
 });
 
 test('a tap on a notification that opens an address opens https: pages only', async ({ page, appUrl, sandboxUrl }) => {
-  const member = await createMember(sandboxUrl, 'push-url', 12);
+  const member = await new StoreControl(sandboxUrl).createMember('push-url', 12);
   await signedInWithPush(page, appUrl, sandboxUrl, member);
   // The store's campaign page, answered here: the machine has no way out.
   const requested: string[] = [];
@@ -206,7 +209,7 @@ test('a token renewed by the push service is sent to the store with "PutFCMToken
   appUrl,
   sandboxUrl,
 }) => {
-  const member = await createMember(sandboxUrl, 'push-rotate', 6);
+  const member = await new StoreControl(sandboxUrl).createMember('push-rotate', 6);
   const sentTokens: string[] = [];
   page.on('request', (r) => {
     const body = new URLSearchParams(r.postData() ?? '');
@@ -256,7 +259,7 @@ test.describe('without a network', () => {
   }) => {
     const store = sandbox as SandboxHandle;
     const host = web as { url: string; close(): Promise<void> };
-    await signInThroughClub(page, host.url, store.url);
+    await signIn(page, host.url, await new StoreControl(store.url).demoMember());
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const products = await newestPurchases(page, store.url);
     const book = products.find((p) => p.content_type === 3) ?? products.find((p) => p.content_type !== 2);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { throttle } from './helpers/main_shell.ts';
-import { screens, unsynced } from './helpers/screens.ts';
+import { screens, unsynced } from './pages/screens.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 
 declare global {

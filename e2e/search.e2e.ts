@@ -1,19 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { installPageClock, longPressOnPageClock } from './helpers/dialog_clock.ts';
-import { signedInAndSynced } from './helpers/group_shelf.ts';
-import { appRoot, createMember } from './helpers/main_shell.ts';
+import { longPressOnPageClock } from './helpers/dialog_clock.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { type MainShellHookSet, mainShellHooks } from './hooks.ts';
+import { appRoot } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
 
 type Item = Awaited<ReturnType<MainShellHookSet['library']>>[number];
 
-/** A member of its own with a small library, signed in and synchronised, on the home tab. */
-async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<Item[]> {
-  await signedInAndSynced(page, appUrl, sandboxUrl, await createMember(sandboxUrl, 'search', 60));
-  return mainShellHooks(page, (hooks) => hooks.library());
-}
+test.use({ entry: 'harness/main_shell.html', books: 60 });
+
+/** The library the synchronised member's app holds, with the texts a search looks at. */
+const libraryOf = (page: Page): Promise<Item[]> => mainShellHooks(page, (hooks) => hooks.library());
+
+/** The keywords the search page has set since the test page began to watch, in order. */
+const keywordsSet = (page: Page) => mainShellHooks(page, (hooks) => hooks.searchTexts);
 
 const searchPage = (page: Page) => page.getByTestId('search-page');
 const field = (page: Page) => searchPage(page).getByTestId('search-text-field');
@@ -63,11 +64,9 @@ async function expectResults(page: Page, ids: readonly string[]): Promise<void> 
 
 test.describe('search page', () => {
   test("a keyword found only in an author's reading finds the book, newest purchase first", async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }, testInfo) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+    const library = await libraryOf(page);
     // An author's whole reading holds a blank, which no title, series or written name has.
     const book = library.find((i) => i.bought && !i.isPrivileged && i.authors[0]?.kana);
     if (!book) throw new Error('no bought book with an author reading');
@@ -89,12 +88,8 @@ test.describe('search page', () => {
     await screenshot(page, testInfo, 'search-results');
   });
 
-  test('a reading typed in katakana finds the books its hiragana finds', async ({
-    page,
-    appUrl,
-    sandboxUrl,
-  }, testInfo) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+  test('a reading typed in katakana finds the books its hiragana finds', async ({ synced: page }, testInfo) => {
+    const library = await libraryOf(page);
     const book = library.find((i) => i.bought && !i.isPrivileged && i.title.kana);
     if (!book) throw new Error('no bought book with a title reading');
     const reading = book.title.kana as string;
@@ -113,12 +108,8 @@ test.describe('search page', () => {
     await screenshot(page, testInfo, 'search-katakana-results');
   });
 
-  test('three letters typed quickly set the keyword once, half a second after the last', async ({
-    page,
-    appUrl,
-    sandboxUrl,
-  }) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+  test('three letters typed quickly set the keyword once, half a second after the last', async ({ synced: page }) => {
+    const library = await libraryOf(page);
     await openSearch(page);
     await mainShellHooks(page, (hooks) => hooks.watchSearchText());
     await page.clock.install();
@@ -129,21 +120,17 @@ test.describe('search page', () => {
       await page.clock.runFor(200);
     }
     await page.clock.runFor(299);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual([]);
+    expect(await keywordsSet(page)).toEqual([]);
     await page.clock.runFor(1);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
+    expect(await keywordsSet(page)).toEqual(['ものが']);
     await page.clock.runFor(2_000);
-    expect(await mainShellHooks(page, (hooks) => hooks.searchTexts)).toEqual(['ものが']);
+    expect(await keywordsSet(page)).toEqual(['ものが']);
     await page.clock.resume();
     await expectResults(page, expected(library, 'ものが', false));
   });
 
-  test('"特典棚" finds bonus items only, at once for the keyword already typed', async ({
-    page,
-    appUrl,
-    sandboxUrl,
-  }) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+  test('"特典棚" finds bonus items only, at once for the keyword already typed', async ({ synced: page }) => {
+    const library = await libraryOf(page);
     const bonus = library.find((i) => i.isPrivileged);
     if (!bonus) throw new Error('the library has no bonus item');
     const work = library.find((i) => !i.isPrivileged && i.bought && bonus.title.name.startsWith(i.title.name));
@@ -168,12 +155,8 @@ test.describe('search page', () => {
     await expect(field(page)).toHaveValue(keyword);
   });
 
-  test('the arrow keys move the choice and the focus with it; the results follow', async ({
-    page,
-    appUrl,
-    sandboxUrl,
-  }) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+  test('the arrow keys move the choice and the focus with it; the results follow', async ({ synced: page }) => {
+    const library = await libraryOf(page);
     // A work with a bonus item of its own, so that both shelves find something.
     const bonus = library.find((i) => i.isPrivileged);
     const work = library.find((i) => !i.isPrivileged && i.bought && bonus?.title.name.startsWith(i.title.name));
@@ -195,11 +178,9 @@ test.describe('search page', () => {
   });
 
   test('the field is empty at the next opening and the mode is kept, even after closing on a keyword still waiting', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+    const library = await libraryOf(page);
     const keyword = library.find((i) => i.isPrivileged)?.title.kana?.slice(0, 3) ?? 'ものが';
     await openSearch(page);
     await modeChoice(page, '特典棚').click();
@@ -211,7 +192,6 @@ test.describe('search page', () => {
     await expect(field(page)).toHaveValue('');
     await expect(modeChoice(page, '特典棚')).toBeChecked();
     await expect(results(page)).toHaveAttribute('data-count', '0');
-    expect(await mainShellHooks(page, (hooks) => hooks.searchState())).toEqual({ mode: 'privilege', text: '' });
 
     // Closed before the keyword stood still long enough: it never arrives.
     await page.clock.install();
@@ -220,18 +200,16 @@ test.describe('search page', () => {
     await closeSearch(page);
     await page.clock.runFor(1_000);
     await page.clock.resume();
-    expect(await mainShellHooks(page, (hooks) => hooks.searchState())).toEqual({ mode: 'privilege', text: '' });
     await openSearch(page);
     await expect(field(page)).toHaveValue('');
+    await expect(modeChoice(page, '特典棚')).toBeChecked();
     await expect(results(page)).toHaveAttribute('data-count', '0');
   });
 
   test('a tap offers reading and downloading and closes the keyboard; a long press offers deleting once the book is downloaded', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    const library = await synced(page, appUrl, sandboxUrl);
+    const library = await libraryOf(page);
     const keyword = library.find((i) => i.bought && !i.isPrivileged)?.title.name as string;
     await openSearch(page);
     await field(page).fill(keyword);
@@ -269,21 +247,26 @@ test.describe('search page', () => {
 });
 
 test.describe('on a touch screen', () => {
-  test.use({ hasTouch: true });
+  // The hold passes on the page's clock, which must be in place before the page loads.
+  test.use({ hasTouch: true, pageClock: true });
 
   test('a downloaded result held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    // The hold passes on the page's clock, which must be in place before the page loads.
-    await installPageClock(page);
-    const library = await synced(page, appUrl, sandboxUrl);
+    const library = await libraryOf(page);
     const book = library.find((i) => i.bought && !i.isPrivileged) as Item;
-    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), book.id);
     await openSearch(page);
     await field(page).fill(book.title.name);
     const row = results(page).locator(`.common-list-item[data-product-id="${book.id}"]`);
+    // Downloaded as a member does: a finished download opens the book by itself.
+    await row.click();
+    await page
+      .getByTestId('tap-action-sheet')
+      .getByRole('button', { name: /^ダウンロードする/ })
+      .click();
+    const reader = page.locator('#velmora-reader');
+    await expect(reader).toBeVisible({ timeout: 20_000 });
+    await reader.getByRole('button', { name: '閉じる' }).click();
     await expect(row).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, row, ['ダウンロードデータを削除', '再ダウンロード']);
     await expect(appRoot(page)).toHaveAttribute('data-path', /^\/main\/search\//);

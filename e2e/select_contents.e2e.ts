@@ -1,10 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TapActionSwitches } from '../src/app/elements/tap_action_entries.ts';
+import type { Member } from './fixtures.ts';
 import { expect, test } from './fixtures.ts';
-import { type DemoMember, syncedMember } from './helpers/main_shell.ts';
+import { openGroupShelf, seriesOverview } from './helpers/group_shelf.ts';
 import { mainShellHooks } from './hooks.ts';
+import { openSheetWith } from './pages/action_sheet.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot } from './shell_support.ts';
+
+test.use({ entry: 'harness/main_shell.html', books: 40 });
 
 interface LibraryOrder {
   readonly productId: number;
@@ -15,16 +18,13 @@ interface Library {
   readonly book: { readonly live: readonly LibraryOrder[] };
 }
 
-async function library(sandboxUrl: string, member: DemoMember): Promise<Library> {
+async function library(sandboxUrl: string, member: Member): Promise<Library> {
   const response = await fetch(`${sandboxUrl}/__sandbox/members/${member.customerId}/library`);
   return (await response.json()) as Library;
 }
 
-const synced = (page: Page, appUrl: string, sandboxUrl: string) => syncedMember(page, appUrl, sandboxUrl, 'select', 40);
-
 const sheet = (page: Page) => page.getByTestId('tap-action-sheet');
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 const item = (page: Page, id: string) => mainShellHooks(page, (hooks, i) => hooks.item(i), id);
 
 const books = (select: Locator) => select.getByTestId('shelf-books');
@@ -94,11 +94,10 @@ function fileExists(page: Page, id: string): Promise<boolean> {
 }
 
 test('"まとめて本棚に登録する" puts the ticked books not yet on the shelf there, and a grouped series its bought volumes', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await synced(page, appUrl, sandboxUrl);
   await new ShelvesPage(page).addShelves(['朝の棚']);
   const owned = await library(sandboxUrl, member);
   const singles = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
@@ -135,10 +134,10 @@ test('"まとめて本棚に登録する" puts the ticked books not yet on the s
 
   // Grouped: a series stands once and brings its bought volumes only, also those the
   // series page has listed without their being bought.
-  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
+  const overview = await seriesOverview(page);
   const series = overview.find((s) => s.bought.length >= 2);
   if (!series) throw new Error('a series of two bought volumes is needed');
-  await mainShellHooks(page, (hooks, key) => hooks.openGroupShelf(key), series.key);
+  await openGroupShelf(page, series.key);
   const members = await mainShellHooks(page, (hooks, key) => hooks.members(key), series.key);
   expect(members.some((m) => !m.bought)).toBe(true);
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
@@ -176,11 +175,8 @@ async function findSeriesEntry(select: Locator, ids: readonly string[]): Promise
 }
 
 test('switching "作品まとめ" with a tick asks first; cancelling keeps both, confirming drops the ticks', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await synced(page, appUrl, sandboxUrl);
   const select = await openAddContentsToShelf(page);
   const [id] = await shownIds(select);
   await tick(select, id as string);
@@ -205,11 +201,10 @@ test('switching "作品まとめ" with a tick asks first; cancelling keeps both,
 });
 
 test('"まとめてダウンロード" runs to the end and "ダウンロードデータをまとめて削除" deletes the ticked files', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await synced(page, appUrl, sandboxUrl);
   const owned = await library(sandboxUrl, member);
   const [a, b, c, d] = owned.book.live.map((o) => String(o.productId));
   if (!a || !b || !c || !d) throw new Error('four books are needed');
@@ -276,8 +271,11 @@ test('"まとめてダウンロード" runs to the end and "ダウンロード�
   await expect(bulk).toHaveCount(0);
 });
 
-test('a book the store took back meanwhile fails alone in the bulk download', async ({ page, appUrl, sandboxUrl }) => {
-  const member = await synced(page, appUrl, sandboxUrl);
+test('a book the store took back meanwhile fails alone in the bulk download', async ({
+  synced: page,
+  sandboxUrl,
+  member,
+}) => {
   const owned = await library(sandboxUrl, member);
   const [a, b, gone] = owned.book.live.filter((o) => o.seriesKey === null).map((o) => String(o.productId));
   if (!a || !b || !gone) throw new Error('three single books are needed');
@@ -307,5 +305,5 @@ test('a book the store took back meanwhile fails alone in the bulk download', as
   await bulk.getByRole('button', { name: '完了（閉じる）' }).click();
   for (const id of [a, b]) expect((await item(page, id)).downloaded).toBe(true);
   // The book stays gone from the library.
-  await expect(mainShellHooks(page, (hooks, id) => hooks.item(id), gone)).rejects.toThrow(/no item/);
+  await expect(item(page, gone)).rejects.toThrow(/no item/);
 });

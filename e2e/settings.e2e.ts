@@ -1,25 +1,22 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, createMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { HomeTab } from './pages/home.ts';
+import { SettingsPage } from './pages/settings.ts';
+import { Shell } from './pages/shell.ts';
+import { appRoot } from './pages/sign_in.ts';
 
 const harnessEntry = 'harness/main_shell.html';
 
 /** Signed in as a member of the test's own, the first synchronisation done, on the settings tab. */
-async function onSettings(page: Page, appUrl: string, sandboxUrl: string, name: string, size = 12): Promise<void> {
-  const member = await createMember(sandboxUrl, name, size);
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
-    timeout: 20_000,
-  });
-  await syncEnded(page);
-  await page.getByTestId('bottom-bar').getByRole('button', { name: '設定' }).click();
-  await expect(page.getByTestId('setting-page')).toBeVisible();
-}
+test.use({ entry: harnessEntry, books: 12 });
 
+/** The synchronised member's settings tab. */
+const onSettings = (page: Page) => new SettingsPage(page).open();
+
+/** The app bar's spinner goes when a synchronisation has ended. */
 const syncEnded = (page: Page) =>
-  expect.poll(() => mainShellHooks(page, (hooks) => hooks.tasks().includes('doSync'))).toBe(false);
+  expect(page.getByRole('progressbar', { name: '同期中' })).toHaveCount(0, { timeout: 20_000 });
 
 const settingEntry = (page: Page, name: string) =>
   page.getByTestId('setting-list').getByRole('button', { name, exact: true });
@@ -32,11 +29,9 @@ function bookshelfRequest(request: Request): 'all' | 'delta' | null {
 }
 
 test('the settings screen lists its buttons and entries in order, with arrows on the entries that open a page', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-order');
+  await onSettings(page);
   const settings = page.getByTestId('setting-page');
   await expect(settings.locator('.setting-large-button')).toHaveText(['お知らせ', 'パスコード', '通知設定', '保存先']);
   const rows = settings.getByTestId('setting-list').locator('.list-tile-row');
@@ -57,11 +52,9 @@ test('the settings screen lists its buttons and entries in order, with arrows on
 });
 
 test('"ログアウト" asks first, and once confirmed leads to the sign-in screen with no remembered address', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-logout');
+  await onSettings(page);
   const remembered = () => page.evaluate(() => localStorage.getItem('velmora.pref.previousEmailAddress'));
   expect(await remembered()).not.toBeNull();
 
@@ -96,11 +89,9 @@ test('"ログアウト" asks first, and once confirmed leads to the sign-in scre
 });
 
 test('"すべて同期（全件）" sends nothing when cancelled and a full synchronisation when confirmed', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-full-sync');
+  await onSettings(page);
   const sent: ('all' | 'delta')[] = [];
   page.on('request', (request) => {
     const kind = bookshelfRequest(request);
@@ -132,15 +123,12 @@ test('"すべて同期（全件）" sends nothing when cancelled and a full sync
 });
 
 test('with two cards the storage screen offers three roots with their free space, and a choice is stored and re-reads the shelves', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
+  // Two cards in the device from the next start on.
   await page.addInitScript(() => localStorage.setItem('velmora.host.externalStorageRoots', '2'));
-  await onSettings(page, appUrl, sandboxUrl, 'settings-storage');
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
-  const [book] = await newestPurchases(page, sandboxUrl);
-  const id = String(book?.product_id);
+  await new Shell(page).restart();
+  const id = (await new HomeTab(page).newestIds())[0] as string;
   const cover = page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`);
   await expect(cover).toHaveAttribute('data-downloaded', 'false');
   // The book was downloaded onto the second card at some earlier time.
@@ -166,17 +154,14 @@ test('with two cards the storage screen offers three roots with their free space
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('velmora.pref.contentsDirPath')))
     .toBe(JSON.stringify('/external/1'));
-  await expect.poll(() => mainShellHooks(page, (hooks) => hooks.tasks().includes('changeDir'))).toBe(false);
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
   await expect(cover).toHaveAttribute('data-downloaded', 'true');
 });
 
 test('the about screen names the app, its maker and the running version, and leads to the licences', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-about');
+  await onSettings(page);
   await settingEntry(page, 'このアプリについて').click();
   const about = page.getByTestId('about-page');
   await expect(about.getByRole('heading', { name: 'このアプリについて' })).toBeVisible();
@@ -192,12 +177,11 @@ test('the about screen names the app, its maker and the running version, and lea
 });
 
 test('the notification permission screen shows the permission and reads it again when the app comes back', async ({
-  page,
+  synced: page,
   context,
   appUrl,
-  sandboxUrl,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-permission');
+  await onSettings(page);
   await settingEntry(page, '通知許可設定').click();
   const screen = page.getByTestId('notification-permission-page');
   await expect(screen).toContainText('通知許可をしていただくと最新情報・お得なセール情報をお届けします。');
@@ -215,12 +199,8 @@ test('the notification permission screen shows the permission and reads it again
   await expect(screen.getByRole('status')).toContainText('ブラウザ');
 });
 
-test('"設定を開く" asks the browser while it still can, and shows the answer at once', async ({
-  page,
-  appUrl,
-  sandboxUrl,
-}) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-permission-ask');
+test('"設定を開く" asks the browser while it still can, and shows the answer at once', async ({ synced: page }) => {
+  await onSettings(page);
   await settingEntry(page, '通知許可設定').click();
   const screen = page.getByTestId('notification-permission-page');
   const current = screen.getByTestId('notification-permission-current');
@@ -249,11 +229,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 test('the watch list opens the member page signed in, over the whole screen with the bottom bar', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-watch-list');
+  await onSettings(page);
   await page.getByTestId('setting-page').getByRole('button', { name: '通知設定' }).click();
   const screen = page.getByTestId('watch-list-page');
   await expect(screen.getByRole('heading', { name: '通知設定' })).toBeVisible();
@@ -266,11 +244,9 @@ test('the watch list opens the member page signed in, over the whole screen with
 });
 
 test('each entry opens its page under its route name: the store pages over everything, the others in the tab', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
-  await onSettings(page, appUrl, sandboxUrl, 'settings-routes');
+  await onSettings(page);
   const pages: readonly {
     readonly open: string;
     readonly path: string;

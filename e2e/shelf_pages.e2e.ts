@@ -1,10 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { installPageClock } from './helpers/dialog_clock.ts';
-import { appRoot, syncedMember as syncedMemberOf } from './helpers/main_shell.ts';
 import { expectHeldSheetStays } from './helpers/touch.ts';
 import { mainShellHooks } from './hooks.ts';
+import { downloadThroughSheet } from './pages/action_sheet.ts';
+import { ShelfPage } from './pages/shelf.ts';
+import { appRoot } from './pages/sign_in.ts';
 import { screenshot } from './shell_support.ts';
+
+test.use({ entry: 'harness/main_shell.html', books: 40 });
 
 interface LibraryOrder {
   readonly productId: number;
@@ -35,9 +38,6 @@ async function sandboxJson<T>(sandboxUrl: string, path: string): Promise<T> {
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return (await response.json()) as T;
 }
-
-const syncedMember = (page: Page, appUrl: string, sandboxUrl: string, size: number) =>
-  syncedMemberOf(page, appUrl, sandboxUrl, 'shelf', size);
 
 const shelfPage = (page: Page, route: string) => page.getByTestId(`${route}-page`);
 const books = (shelf: Locator) => shelf.getByTestId('shelf-books');
@@ -99,11 +99,10 @@ const sortKeys: Readonly<
 };
 
 test('the purchased shelf: a grid, each sort order as the store gives it, then a list of titles and authors, and back home', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl, 40);
   const library = await sandboxJson<Library>(sandboxUrl, `members/${member.customerId}/library`);
   const orders = new Map(library.book.live.map((o) => [String(o.productId), o]));
   const products = new Map(
@@ -160,11 +159,10 @@ test('the purchased shelf: a grid, each sort order as the store gives it, then a
 });
 
 test('"作品まとめ" makes a series one row under its name, whose tap fetches the series and opens its page', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }, testInfo) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl, 40);
   const library = await sandboxJson<Library>(sandboxUrl, `members/${member.customerId}/library`);
   const bySeries = new Map<string, LibraryOrder[]>();
   for (const o of library.book.live) {
@@ -209,11 +207,10 @@ test('"作品まとめ" makes a series one row under its name, whose tap fetches
 });
 
 test('the privileges shelf stays a list without grouping after the grid was chosen elsewhere', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl, 40);
   const library = await sandboxJson<Library>(sandboxUrl, `members/${member.customerId}/library`);
   const shelf = await openPurchasedFromHome(page);
   await shelf.getByRole('switch', { name: '作品まとめ' }).click();
@@ -230,36 +227,36 @@ test('the privileges shelf stays a list without grouping after the grid was chos
   expect(ids.every((id) => bonus.has(id))).toBe(true);
 });
 
-test('a large shelf keeps only the rows on screen in the page, from top to bottom, in grid and list', async ({
-  page,
-  appUrl,
-  sandboxUrl,
-}) => {
-  test.setTimeout(120_000);
-  await syncedMember(page, appUrl, sandboxUrl, 3000);
-  const shelf = await openPurchasedFromHome(page);
-  const count = Number(await books(shelf).getAttribute('data-count'));
-  expect(count).toBeGreaterThan(2000);
-  // 844 points of screen: about six rows of four covers, or eight list rows, and a few beyond.
-  const bound = { grid: 4 * 12, list: 14 };
-  for (const viewType of ['grid', 'list'] as const) {
-    if (viewType === 'list') await pickInMenu(page, shelf, 'リスト');
-    await expect(books(shelf)).toHaveAttribute('data-view-type', viewType);
-    for (const at of [0, 20_000, 'end'] as const) {
-      if (at !== 0) await scrollShelf(shelf, at);
-      const ids = await shownIds(shelf);
-      expect(ids.length).toBeGreaterThan(0);
-      expect(ids.length).toBeLessThanOrEqual(bound[viewType]);
+test.describe('a library of three thousand books', () => {
+  test.use({ books: 3000 });
+
+  test('a large shelf keeps only the rows on screen in the page, from top to bottom, in grid and list', async ({
+    synced: page,
+  }) => {
+    test.setTimeout(120_000);
+    const shelf = await openPurchasedFromHome(page);
+    const count = Number(await books(shelf).getAttribute('data-count'));
+    expect(count).toBeGreaterThan(2000);
+    // 844 points of screen: about six rows of four covers, or eight list rows, and a few beyond.
+    const bound = { grid: 4 * 12, list: 14 };
+    for (const viewType of ['grid', 'list'] as const) {
+      if (viewType === 'list') await pickInMenu(page, shelf, 'リスト');
+      await expect(books(shelf)).toHaveAttribute('data-view-type', viewType);
+      for (const at of [0, 20_000, 'end'] as const) {
+        if (at !== 0) await scrollShelf(shelf, at);
+        const ids = await shownIds(shelf);
+        expect(ids.length).toBeGreaterThan(0);
+        expect(ids.length).toBeLessThanOrEqual(bound[viewType]);
+      }
     }
-  }
+  });
 });
 
 test('a series book without its series record takes its shelf page away, and the app goes on', async ({
-  page,
-  appUrl,
+  synced: page,
   sandboxUrl,
+  member,
 }) => {
-  const member = await syncedMember(page, appUrl, sandboxUrl, 40);
   const library = await sandboxJson<Library>(sandboxUrl, `members/${member.customerId}/library`);
   const seriesKey = library.book.live.find((o) => o.seriesKey !== null)?.seriesKey;
   if (!seriesKey) throw new Error('the library has no series');
@@ -275,19 +272,15 @@ test('a series book without its series record takes its shelf page away, and the
 });
 
 test.describe('on a touch screen', () => {
-  test.use({ hasTouch: true });
+  // The hold passes on the page's clock, which must be in place before the page loads.
+  test.use({ hasTouch: true, pageClock: true });
 
   test('a cover held a second and a half opens its sheet, which the lift leaves open and a later tap beside it closes', async ({
-    page,
-    appUrl,
-    sandboxUrl,
+    synced: page,
   }) => {
-    // The hold passes on the page's clock, which must be in place before the page loads.
-    await installPageClock(page);
-    await syncedMember(page, appUrl, sandboxUrl, 40);
     const shelf = await openPurchasedFromHome(page);
-    const [id] = await shownIds(shelf);
-    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i as string), id);
+    const id = (await shownIds(shelf))[0] as string;
+    await downloadThroughSheet(page, new ShelfPage(page), id);
     const cell = books(shelf).locator(`[data-product-id="${id}"]`);
     await expect(cell).toHaveAttribute('data-downloaded', 'true');
     await expectHeldSheetStays(page, cell.getByRole('button'), [

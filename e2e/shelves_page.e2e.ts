@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { brightestOutside, dimmedWhite } from './helpers/dim_layer.ts';
-import { appRoot, demoMember, newestPurchases, signInThroughClub } from './helpers/main_shell.ts';
+import { appRoot, newestPurchases } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { ActionSheet } from './pages/action_sheet.ts';
+import { ShelfPage } from './pages/shelf.ts';
 import { ShelvesPage } from './pages/shelves.ts';
 import { screenshot, switchColorScheme } from './shell_support.ts';
 
@@ -28,14 +30,7 @@ const storedShelfNames = (page: Page) =>
       .map((t) => t.tagName),
   );
 
-async function signedIn(page: Page, appUrl: string, sandboxUrl: string, withSync: boolean): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
-  await page
-    .getByTestId('sync-dialog')
-    .getByRole('button', { name: withSync ? '同期する' : 'キャンセル' })
-    .click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-}
+test.use({ entry: harnessEntry, books: 12 });
 
 async function addShelves(page: Page, names: readonly string[]): Promise<void> {
   await new ShelvesPage(page).addShelves(names);
@@ -52,12 +47,12 @@ async function enterEditMode(page: Page): Promise<void> {
   await expect(shelvesPage(page)).toHaveAttribute('data-mode', 'edit');
 }
 
-/** Puts the book on the shelf through the action sheet, as the member does. */
+/** Puts the book on the shelf through the purchased shelf's action sheet, and goes back home. */
 async function putOnShelf(page: Page, productId: string, shelf: string): Promise<void> {
-  await mainShellHooks(page, (hooks, id) => hooks.showTapAction(id, { addToShelf: true }), productId);
-  await page.getByTestId('tap-action-sheet').getByRole('button', { name: '本棚へ登録する' }).click();
-  await page.getByTestId('shelf-chooser').getByRole('button', { name: shelf, exact: true }).click();
-  await expect(page.getByTestId('shelf-chooser')).toHaveCount(0);
+  const purchased = await ShelfPage.fromHome(page);
+  await purchased.tapBook(productId);
+  await new ActionSheet(page).putOnShelf(shelf);
+  await purchased.back();
 }
 
 /** Drags the shelf's handle with the mouse onto the row of another shelf. */
@@ -73,11 +68,10 @@ async function dragWithMouse(page: Page, from: string, onto: string): Promise<vo
 }
 
 test('the shelf tab lists the four shelves and the member’s own with their counts, and opens each', async ({
-  page,
-  appUrl,
+  synced: page,
+  member,
   sandboxUrl,
 }, testInfo) => {
-  await signedIn(page, appUrl, sandboxUrl, true);
   const [first, second] = await newestPurchases(page, sandboxUrl);
   if (!first || !second) throw new Error('two purchases are needed');
   await addShelves(page, ['朝の棚', '夜の棚']);
@@ -85,8 +79,7 @@ test('the shelf tab lists the four shelves and the member’s own with their cou
   await putOnShelf(page, String(second.product_id), '朝の棚');
   await putOnShelf(page, String(second.product_id), 'お気に入り');
 
-  const demo = await demoMember(sandboxUrl);
-  const summary = (await (await fetch(`${sandboxUrl}/__sandbox/members/${demo.customerId}/summary`)).json()) as {
+  const summary = (await (await fetch(`${sandboxUrl}/__sandbox/members/${member.customerId}/summary`)).json()) as {
     purchased: number;
     privileges: number;
   };
@@ -128,11 +121,8 @@ test('the shelf tab lists the four shelves and the member’s own with their cou
 });
 
 test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard, and removed; home follows', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  signedIn: page,
 }, testInfo) => {
-  await signedIn(page, appUrl, sandboxUrl, false);
   // More shelves than the screen holds, so that the jump to the name field shows.
   const many = Array.from({ length: 14 }, (_, i) => `棚${String(i + 1).padStart(2, '0')}`);
   await addShelves(page, many);
@@ -250,11 +240,8 @@ test('in edit mode a shelf is added, renamed, reordered by drag and by keyboard,
 });
 
 test('the rename dialog of the edit mode dims every row under it, in both themes', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  signedIn: page,
 }, testInfo) => {
-  await signedIn(page, appUrl, sandboxUrl, false);
   await addShelves(page, ['棚A', '棚B', '棚C']);
   await toShelfTab(page);
   await enterEditMode(page);
@@ -291,8 +278,7 @@ test('the rename dialog of the edit mode dims every row under it, in both themes
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a shelf is dragged by its handle with a finger', async ({ page, appUrl, sandboxUrl }) => {
-    await signedIn(page, appUrl, sandboxUrl, false);
+  test('a shelf is dragged by its handle with a finger', async ({ signedIn: page }) => {
     await addShelves(page, ['棚A', '棚B', '棚C']);
     await toShelfTab(page);
     await enterEditMode(page);

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures.ts';
-import { signInThroughClub } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
 
 // The web host's SQLite worker under the synchronisation's shelf update: after each run the
@@ -7,6 +6,7 @@ import { mainShellHooks } from './hooks.ts';
 // must keep the very map.
 
 const harnessEntry = 'harness/main_shell.html';
+test.use({ entry: harnessEntry, books: 80, seed: 5 });
 
 async function control(sandboxUrl: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandboxUrl}/__sandbox${path}`, {
@@ -19,14 +19,10 @@ async function control(sandboxUrl: string, path: string, body: unknown): Promise
 }
 
 test('the shelf data after synchronisations that change rows, and one that changes none, is a full read', async ({
-  page,
-  appUrl,
+  signedIn: page,
+  member: { customerId },
   sandboxUrl,
 }) => {
-  const member = { mailAddress: `sync-shelf-${Date.now()}@velmora.example`, password: 'sync-shelf-password' };
-  const { customerId } = await control(sandboxUrl, '/members', { ...member, size: 80, seed: 5 });
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
   const harness = {
     sync: (type: 'all' | 'delta') => mainShellHooks(page, (hooks, t) => hooks.sync(t), type),
     difference: () => mainShellHooks(page, (hooks) => hooks.shelfDifference()),

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { appRoot, sandboxProduct, signInThroughClub, throttle } from './helpers/main_shell.ts';
+import { sandboxProduct, throttle } from './helpers/main_shell.ts';
 import { mainShellHooks } from './hooks.ts';
+import { appRoot } from './pages/sign_in.ts';
 
+/** Whether the app holds a book open in the reading engine, which only the engine's own events change. */
+const viewerOpened = (page: Page) => mainShellHooks(page, (hooks) => hooks.viewerOpened());
 const reader = (page: Page) => page.locator('#velmora-reader');
 const exitToast = (page: Page) => page.getByRole('status').filter({ hasText: '終了する場合は' });
 const backgrounded = (page: Page) =>
@@ -13,16 +16,14 @@ const backKeys: readonly { readonly name: string; readonly press: (page: Page) =
   { name: "the browser's back", press: (page) => page.goBack() },
 ];
 
+test.use({ entry: 'harness/main_shell.html', demo: true });
+
 for (const backKey of backKeys) {
   test(`${backKey.name} closes an open book, the app runs its close steps and keeps its own back key`, async ({
-    page,
-    appUrl,
+    synced: page,
     sandboxUrl,
   }) => {
-    await signInThroughClub(page, appUrl, sandboxUrl, 'harness/main_shell.html');
-    await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const strip = page.getByTestId('recently-purchased');
-    await expect(strip.locator('[data-product-id]').first()).toBeVisible({ timeout: 20_000 });
     // Straight after the club's sign-in, whose frame left entries in the page's history: the
     // first back must still reach the book.
     const ids = await strip
@@ -37,12 +38,12 @@ for (const backKey of backKeys) {
     await strip.locator(`[data-product-id="${fixed.product_id}"]`).getByRole('button').click();
     await page.getByTestId('download-confirmation').getByRole('button', { name: 'OK' }).click();
     await expect(reader(page)).toHaveAttribute('data-source', 'stream', { timeout: 20_000 });
-    expect(await mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(true);
+    expect(await viewerOpened(page)).toBe(true);
 
     await backKey.press(page);
     await expect(reader(page)).toHaveCount(0);
     // The app's close steps end by marking the viewer closed.
-    await expect.poll(() => mainShellHooks(page, (hooks) => hooks.viewerOpened())).toBe(false);
+    await expect.poll(() => viewerOpened(page)).toBe(false);
     await expect(exitToast(page)).toHaveCount(0);
     await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
 

@@ -1,34 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures.ts';
 import { mainShellHooks } from '../hooks.ts';
-import { newestPurchases, signInThroughClub } from './main_shell.ts';
-
-const harnessEntry = 'harness/main_shell.html';
-
-export interface Member {
-  readonly mailAddress: string;
-  readonly password: string;
-}
-
-/** Signed in (the demo member unless told) and synchronised, on the home tab. */
-export async function signedInAndSynced(
-  page: Page,
-  appUrl: string,
-  sandboxUrl: string,
-  member?: Member,
-): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry, member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-  await newestPurchases(page, sandboxUrl);
-}
 
 /**
  * A series with a volume missing between two of its first bought ones: the store lists
  * volumes not bought, and one of them is among the first rows.
  */
 export async function seriesWithGap(page: Page): Promise<string> {
-  const overview = await mainShellHooks(page, (hooks) => hooks.seriesOverview());
+  const overview = await seriesOverview(page);
   const found = overview.find(({ bought }) =>
     bought.slice(0, 4).some((n, i) => i > 0 && Math.floor(n) - (bought[i - 1] ?? n) > 1),
   );
@@ -40,3 +18,6 @@ export async function seriesWithGap(page: Page): Promise<string> {
 export async function openGroupShelf(page: Page, key: string): Promise<void> {
   await mainShellHooks(page, (hooks, k) => hooks.openGroupShelf(k), key);
 }
+
+/** The series of the shelves with the volume numbers of their bought volumes, as the app holds them. */
+export const seriesOverview = (page: Page) => mainShellHooks(page, (hooks) => hooks.seriesOverview());

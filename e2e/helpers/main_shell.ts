@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, type Member, StoreControl } from '../fixtures.ts';
-import { appRoot, signIn } from '../pages/sign_in.ts';
+import { appRoot } from '../pages/sign_in.ts';
 
 export type DemoMember = Member;
 
@@ -9,26 +9,6 @@ export function demoMember(sandboxUrl: string): Promise<DemoMember> {
 }
 
 export { appRoot };
-
-/**
- * From an empty profile through the terms and the club's sign-in page to the main page.
- * `entry` is the page to start from, below the app's address; `member` signs in someone
- * other than the demo member.
- */
-export async function signInThroughClub(
-  page: Page,
-  appUrl: string,
-  sandboxUrl: string,
-  entry = '',
-  member?: Pick<DemoMember, 'mailAddress' | 'password'>,
-): Promise<void> {
-  await signIn(page, new URL(entry, appUrl).href, member ?? (await demoMember(sandboxUrl)));
-}
-
-/** A member of its own with a generated library, so a test's changes meet no other test. */
-export function createMember(sandboxUrl: string, name: string, size: number, seed = 7): Promise<DemoMember> {
-  return new StoreControl(sandboxUrl).createMember(name, size, seed);
-}
 
 export interface SandboxProduct {
   readonly product_id: string | number;
@@ -70,22 +50,4 @@ export function pickProduct(products: readonly SandboxProduct[], contentType: nu
   const found = products.find((p) => p.content_type === contentType);
   if (!found) throw new Error(`no book of content type ${contentType} among the newest purchases`);
   return String(found.product_id);
-}
-
-/** A member of its own with a generated library, signed in and synchronised, on the home tab. */
-export async function syncedMember(
-  page: Page,
-  appUrl: string,
-  sandboxUrl: string,
-  name: string,
-  size: number,
-): Promise<DemoMember> {
-  const member = await createMember(sandboxUrl, name, size);
-  await signInThroughClub(page, appUrl, sandboxUrl, 'harness/main_shell.html', member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('recently-purchased').locator('[data-product-id]').first()).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(page.locator('.spinner-sync')).toHaveCount(0, { timeout: 30_000 });
-  return member;
 }

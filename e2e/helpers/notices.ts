@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures.ts';
-import { appRoot, createMember, type DemoMember, signInThroughClub } from './main_shell.ts';
+import { appRoot, type DemoMember } from './main_shell.ts';
 
 export interface SandboxNotice {
   readonly PopupId: string;
@@ -37,15 +37,6 @@ export const drawnNotice = (sandboxUrl: string, id: string, page = 1): SandboxNo
   Url: `${sandboxUrl}/news/${page}?wv=1`,
   ImgUrl: `${sandboxUrl}/popups/${id}.svg`,
 });
-
-/** A member of their own, signed in with the first-sync question answered "キャンセル". */
-export async function signedInMember(page: Page, appUrl: string, sandboxUrl: string, name: string) {
-  const member = await createMember(sandboxUrl, name, 0);
-  await signInThroughClub(page, appUrl, sandboxUrl, '', member);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
-  return member;
-}
 
 /** The app started again on the same device, as after closing it. */
 export async function restartApp(page: Page): Promise<void> {

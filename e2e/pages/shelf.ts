@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export type ShelfKind = 'purchasedShelf' | 'downloadedShelf' | 'privilegesShelf' | 'userShelf';
+export type ShelfKind = 'purchasedShelf' | 'downloadedShelf' | 'privilegesShelf' | 'favoritesShelf' | 'userShelf';
 
 /** One shelf page: its books as a grid or a list, its side menu and its switches. */
 export class ShelfPage {
@@ -24,6 +24,43 @@ export class ShelfPage {
   async chooseInDrawer(name: string): Promise<void> {
     await this.openDrawer();
     await this.drawer().getByRole('button', { name, exact: true }).click();
+  }
+
+  /** Opened from the home tab's button, as a member does. */
+  static async fromHome(page: Page): Promise<ShelfPage> {
+    const shelf = new ShelfPage(page);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'ホーム' }).click();
+    await page.getByRole('button', { name: /すべての購入済み/ }).click();
+    await expect(shelf.books().locator('[data-product-id]').first()).toBeVisible();
+    return shelf;
+  }
+
+  /** The book's cell, the page scrolled down until the grid draws it. */
+  async find(id: string): Promise<Locator> {
+    const cell = this.book(id);
+    for (let i = 0; i < 60 && (await cell.count()) === 0; i++) {
+      await this.root()
+        .locator('ion-content')
+        .evaluate(async (content) => {
+          const element = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          element.scrollTop += 400;
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        });
+    }
+    await cell.scrollIntoViewIfNeeded();
+    return cell;
+  }
+
+  /** A tap on the book, which opens the action sheet of what this shelf offers for it. */
+  async tapBook(id: string): Promise<void> {
+    await (await this.find(id)).getByRole('button').click();
+    await expect(this.page.getByTestId('tap-action-sheet')).toBeVisible();
+  }
+
+  /** Back to the page the shelf was opened from. */
+  async back(): Promise<void> {
+    await this.root().getByTestId('back-button').click();
+    await expect(this.root()).toHaveCount(0);
   }
 
   async showAsList(): Promise<void> {

@@ -1,20 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
 import { everyTapAction } from '../../src/app/elements/tap_action_switches.fixture.ts';
-import { expect } from '../fixtures.ts';
-import { mainShellHooks } from '../hooks.ts';
-import { PasscodeSettingPage } from '../pages/passcode.ts';
-import { ShelvesPage } from '../pages/shelves.ts';
-import { openGroupShelf, seriesWithGap } from './group_shelf.ts';
-import {
-  appRoot,
-  demoMember,
-  newestPurchases,
-  pickProduct,
-  type SandboxProduct,
-  signInThroughClub,
-  throttle,
-} from './main_shell.ts';
+import { expect, StoreControl } from '../fixtures.ts';
+import { openGroupShelf, seriesWithGap } from '../helpers/group_shelf.ts';
+import { demoMember, newestPurchases, pickProduct, type SandboxProduct, throttle } from '../helpers/main_shell.ts';
 import {
   drawnNotice,
   expireMemberTokens,
@@ -23,18 +11,33 @@ import {
   popupDialog,
   restartApp,
   setMemberNotices,
-  signedInMember,
-} from './notices.ts';
+} from '../helpers/notices.ts';
+import { openSheetWith } from './action_sheet.ts';
+import { PasscodeSettingPage } from './passcode.ts';
+import { SelectPage } from './select.ts';
+import { ShelfPage } from './shelf.ts';
+import { ShelvesPage } from './shelves.ts';
+import { SignInPage, signIn } from './sign_in.ts';
 
 // The screens that the browser tests of the whole app's look walk through, and the ways to them.
 const harnessEntry = 'harness/main_shell.html';
 const passcodeEntry = 'harness/passcode.html';
 
 export async function agreed(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'initialAgreements');
-  await page.getByRole('button', { name: '同意する' }).click();
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'login');
+  await new SignInPage(page).agree(appUrl);
+}
+
+/** The demo member, whose fixed library has a book of every kind, signed in on `entry`. */
+async function demoSignedIn(page: Page, appUrl: string, sandboxUrl: string, entry: string): Promise<void> {
+  await signIn(page, new URL(entry, appUrl).href, await demoMember(sandboxUrl));
+}
+
+/** A member of their own, signed in with the first-sync question answered "キャンセル". */
+async function signedInMember(page: Page, appUrl: string, sandboxUrl: string, name: string) {
+  const member = await new StoreControl(sandboxUrl).createMember(name, 0);
+  await signIn(page, appUrl, member);
+  await new SignInPage(page).answerFirstSync(false);
+  return member;
 }
 
 export async function classicForm(page: Page, appUrl: string): Promise<void> {
@@ -44,24 +47,21 @@ export async function classicForm(page: Page, appUrl: string): Promise<void> {
 }
 
 export async function unsynced(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  await demoSignedIn(page, appUrl, sandboxUrl, harnessEntry);
+  await new SignInPage(page).answerFirstSync(false);
 }
 
 /** Signed in and synchronised; the newest purchases with what the store says about each. */
 export async function synced(page: Page, appUrl: string, sandboxUrl: string): Promise<SandboxProduct[]> {
-  await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
-  await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
+  await demoSignedIn(page, appUrl, sandboxUrl, harnessEntry);
+  await new SignInPage(page).answerFirstSync(true);
   return newestPurchases(page, sandboxUrl);
 }
 
 const cover = (page: Page, id: string): Locator =>
   page.getByTestId('recently-purchased').locator(`[data-product-id="${id}"]`).getByRole('button');
 
-const openSheet = (page: Page, id: string, switches: TapActionSwitches) =>
-  mainShellHooks(page, (hooks, [i, s]) => hooks.showTapAction(i as string, s as never), [id, switches] as const);
+const openSheet = openSheetWith;
 
 async function settingTab(page: Page, appUrl: string, sandboxUrl: string): Promise<void> {
   await unsynced(page, appUrl, sandboxUrl);
@@ -142,7 +142,7 @@ export const screens: readonly Screen[] = [
   {
     name: 'sync-dialog',
     reach: async (page, { appUrl, sandboxUrl }) => {
-      await signInThroughClub(page, appUrl, sandboxUrl, harnessEntry);
+      await demoSignedIn(page, appUrl, sandboxUrl, harnessEntry);
       await expect(page.getByTestId('sync-dialog')).toBeVisible();
     },
   },
@@ -268,9 +268,15 @@ export const screens: readonly Screen[] = [
   {
     name: 'deselect-alert',
     reach: async (page, { appUrl, sandboxUrl }) => {
-      await unsynced(page, appUrl, sandboxUrl);
-      await mainShellHooks(page, (hooks) => hooks.showDeselectAlertDialog());
-      await expect(page.getByTestId('deselect-alert')).toBeVisible();
+      // A select page's grouping switch over a ticked book asks before it drops the tick.
+      await synced(page, appUrl, sandboxUrl);
+      await page.getByRole('button', { name: /すべての購入済み/ }).click();
+      await new ShelfPage(page).chooseInDrawer('まとめて本棚に登録する');
+      const select = new SelectPage(page, 'add-contents-to-shelf');
+      await select.books().first().getByRole('button').click();
+      await expect(select.root()).toHaveAttribute('data-selected', '1');
+      await select.root().getByRole('switch', { name: '作品まとめ' }).click();
+      await expect(select.deselectAlert()).toBeVisible();
     },
   },
   {
@@ -502,8 +508,8 @@ export const screens: readonly Screen[] = [
   {
     name: 'passcode-setting',
     reach: async (page, urls) => {
-      await signInThroughClub(page, urls.appUrl, urls.sandboxUrl, passcodeEntry);
-      await page.getByTestId('sync-dialog').getByRole('button', { name: 'キャンセル' }).click();
+      await demoSignedIn(page, urls.appUrl, urls.sandboxUrl, passcodeEntry);
+      await new SignInPage(page).answerFirstSync(false);
       await new PasscodeSettingPage(page).open();
       const setting = page.getByTestId('passcode-setting-page');
       // The second entry begun, so filled and empty circles show side by side.
