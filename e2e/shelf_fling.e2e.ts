@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { syncedMember } from './helpers/main_shell.ts';
 import { holdWithMouse } from './helpers/touch.ts';
 import { screenshot } from './shell_support.ts';
+
+// A member of each test's own with a shelf long enough to fling, on the test page that can read it back.
+test.use({ books: 3000, entry: 'harness/main_shell.html' });
 
 const shelf = (page: Page) => page.getByTestId('purchasedShelf-page');
 const books = (page: Page) => shelf(page).getByTestId('shelf-books');
@@ -125,12 +127,9 @@ async function expectOwnCovers(page: Page, order: readonly { id: string; cover: 
 const cover = (page: Page, id: string): Locator => books(page).locator(`[data-product-id="${id}"]`).getByRole('button');
 
 test('a fast fling through a big grid shows at every frame the books of each place, and its covers once it stops', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }, testInfo) => {
   test.setTimeout(180_000);
-  await syncedMember(page, appUrl, sandboxUrl, 'fling', 3000);
   await openFromShelvesPage(page);
   const order = await page.evaluate(() => window.mainShellHarness.purchasedShelf());
   expect(order.length).toBeGreaterThan(2000);
@@ -157,12 +156,9 @@ test('a fast fling through a big grid shows at every frame the books of each pla
 });
 
 test("after a fling, Tab goes through the reused cells in screen order, and a held cover opens its own book's sheet", async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }) => {
   test.setTimeout(180_000);
-  await syncedMember(page, appUrl, sandboxUrl, 'fling-focus', 3000);
   await openFromShelvesPage(page);
   const order = await page.evaluate(() => window.mainShellHarness.purchasedShelf());
   const { mismatches } = await flingChecking(page, order, Math.floor(order.length / 4 / 2));
@@ -270,12 +266,9 @@ async function scrollTo(holder: Locator, fraction: number): Promise<void> {
 }
 
 test('after a scroll past where the reused rows wrap round in the page, a screen reader reads the books as shown: grid, list and select page', async ({
-  page,
-  appUrl,
-  sandboxUrl,
+  synced: page,
 }, testInfo) => {
   test.setTimeout(180_000);
-  await syncedMember(page, appUrl, sandboxUrl, 'fling-reader', 3000);
   await openFromShelvesPage(page);
   const order = (await page.evaluate(() => window.mainShellHarness.purchasedShelf())).map((o) => o.id);
 
