@@ -117,6 +117,12 @@ export function prepareSearchSlice(allContents: List, mode: SearchMode): boolean
   return index.built === index.books.length;
 }
 
+/** Whether the search of the mode over this very library has every text laid out, so a keyword costs its matching alone. */
+export function isSearchPrepared(allContents: List, mode: SearchMode): boolean {
+  const index = indexes.get(allContents)?.[mode];
+  return index !== undefined && index.built === index.books.length;
+}
+
 /**
  * The books of the mode's shelf that match the keyword (`matchesKeyword`), newest purchase
  * first; none for an empty keyword.
