@@ -244,6 +244,8 @@ interface SearchRound {
   readonly firedToPaintMs: number;
   readonly longestTaskMs: number;
   readonly results: number;
+  /** Under BENCH_TRACE, the scripts of each frame over 50 ms from the last key to the paint. */
+  readonly frames: readonly string[];
 }
 
 declare global {
@@ -263,7 +265,7 @@ async function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
   const field = page.getByTestId('search-page').getByTestId('search-text-field');
   await field.focus();
   await page.evaluate(
-    ([text, delayMs]) => {
+    ([text, delayMs, trace]) => {
       const root = document.querySelector('[data-testid="search-page"]');
       const input = root?.querySelector<HTMLInputElement>('[data-testid="search-text-field"]');
       const list = root?.querySelector('[data-testid="shelf-books"]');
@@ -302,6 +304,23 @@ async function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
         for (const e of entries.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       });
       observer.observe({ type: 'longtask', buffered: false });
+      // BENCH_TRACE: what ran in each frame over 50 ms, as the browser attributes it.
+      const frames: { start: number; end: number; text: string }[] = [];
+      const frameObserver = new PerformanceObserver((list) => {
+        for (const f of list.getEntries() as (PerformanceEntry & { scripts?: Record<string, unknown>[] })[]) {
+          if (f.duration <= 50) continue;
+          const scripts = (f.scripts ?? []).map(
+            (x) =>
+              `${x.invoker} ${x.sourceFunctionName || '?'}@${String(x.sourceURL).split('/').pop()}:${x.sourceCharPosition} ${Math.round(Number(x.duration))} ms (layout ${Math.round(Number(x.forcedStyleAndLayoutDuration))})`,
+          );
+          frames.push({
+            start: f.startTime,
+            end: f.startTime + f.duration,
+            text: `${Math.round(f.duration)} ms frame; ${scripts.join(' | ')}`,
+          });
+        }
+      });
+      if (trace) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
       window.searchRound = (async () => {
         try {
           while (input.value !== text || fired === 0 || list.querySelector('.common-list-item') === null) await frame();
@@ -315,6 +334,7 @@ async function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
         await frame();
         for (const e of observer.takeRecords()) tasks.push({ start: e.startTime, duration: e.duration });
         observer.disconnect();
+        frameObserver.disconnect();
         const results = Number(list.getAttribute('data-count'));
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
         setValue?.call(input, '');
@@ -326,10 +346,11 @@ async function timeSearch(page: Page, keyword: string): Promise<SearchRound> {
           firedToPaintMs: painted - fired,
           longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
           results,
+          frames: frames.filter((f) => f.end >= lastKey && f.start <= painted).map((f) => f.text),
         };
       })();
     },
-    [keyword, searchTextDelayMs] as const,
+    [keyword, searchTextDelayMs, process.env.BENCH_TRACE === '1'] as const,
   );
   await page.keyboard.type(keyword);
   return page.evaluate(() => window.searchRound as Promise<SearchRound>);
@@ -406,7 +427,9 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
     const loops: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < searchRounds; i++) {
-      rounds.push(await timeSearch(page, keyword));
+      const round = await timeSearch(page, keyword);
+      if (round.frames.length > 0) console.log(`  search ${keyword}: long frames: ${round.frames.join(' || ')}`);
+      rounds.push(round);
       loops.push((await plainLoop(page, plainKeyword)).ms);
       floors.push(await paintFloor(page));
     }

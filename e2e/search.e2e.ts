@@ -108,6 +108,27 @@ test.describe('search page', () => {
     await screenshot(page, testInfo, 'search-katakana-results');
   });
 
+  test('a library that changes while the page is open is made ready for the next keyword in the background', async ({
+    synced: page,
+  }) => {
+    const library = await libraryOf(page);
+    const book = library.find((i) => i.bought && !i.isPrivileged && !i.downloaded) as Item;
+    const prepared = (mode: 'shelf' | 'privilege') =>
+      expect.poll(() => mainShellHooks(page, (hooks, m) => hooks.searchPrepared(m), mode));
+    await openSearch(page);
+    await prepared('shelf').toBe(true);
+    await prepared('privilege').toBe(true);
+    // A finished download replaces the library the state holds.
+    await mainShellHooks(page, (hooks, i) => hooks.placeDownloadedBook(i), book.id);
+    await prepared('shelf').toBe(true);
+    await prepared('privilege').toBe(true);
+    await field(page).fill(book.title.name);
+    await expect(results(page).locator(`.common-list-item[data-product-id="${book.id}"]`)).toHaveAttribute(
+      'data-downloaded',
+      'true',
+    );
+  });
+
   test('three letters typed quickly set the keyword once, half a second after the last', async ({ synced: page }) => {
     const library = await libraryOf(page);
     await openSearch(page);

@@ -8,6 +8,8 @@ import { showTapAction, type TapActionSwitches } from '../../../src/app/elements
 import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
 import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
 import { shelfViewModel } from '../../../src/app/pages/main/tabs/shelf/shelf_view_model.ts';
+import { getAllContents } from '../../../src/app/selectors/content_selectors.ts';
+import { isSearchPrepared } from '../../../src/app/selectors/search_contents.ts';
 import { getSelectableContents, type SelectPageKind } from '../../../src/app/selectors/select_contents_selectors.ts';
 import { setContents } from '../../../src/app/state/content/actions.ts';
 import { updateContents } from '../../../src/app/state/content/contents_map.ts';
@@ -207,6 +209,10 @@ const harness = {
       title: c.title.name,
       cover: c.thumbnailUrl,
     }));
+  },
+  /** Whether the search of the mode is made ready over the library the state holds now. */
+  searchPrepared(mode: 'shelf' | 'privilege'): boolean {
+    return isSearchPrepared(getAllContents(AppNavigator.instance.store.state), mode);
   },
   /** The search page's state in the store. */
   searchState(): { mode: string; text: string } {

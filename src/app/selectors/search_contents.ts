@@ -1,7 +1,8 @@
 import type { Content } from '../../domain/entities/content_entity.ts';
 import type { SearchMode } from '../models/common_type.ts';
-import { getPrivilegedShelfContents, getPurchasedShelfContents, sortContents } from './content_selectors.ts';
+import { getPrivilegedShelfContents, getPurchasedShelfContents } from './content_selectors.ts';
 import { foldForSearch } from './search_fold.ts';
+import { sortedPart } from './sorted_lists.ts';
 
 type List = readonly Content[];
 
@@ -71,8 +72,9 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
   }
   const known = perMode[mode];
   if (known !== undefined) return known;
-  // A copy: the shelf lists belong to the shelves, which sort them in place by their own order.
-  const books = sortContents('purchaseDateNew', [...searchBase(allContents, mode)]);
+  // The order made ahead for the whole library, once the library is in, cuts this list
+  // from it without a sort of its own.
+  const books = sortedPart(allContents, searchBase(allContents, mode), 'purchaseDateNew');
   const index: SearchIndex = { books, texts: [], folded: [], ends: new Uint32Array(books.length), built: 0 };
   perMode[mode] = index;
   return index;
@@ -115,6 +117,12 @@ export function prepareSearchSlice(allContents: List, mode: SearchMode): boolean
   }
   if (index.built < index.books.length) layOut(index, Math.min(index.books.length, index.built + booksPerSlice));
   return index.built === index.books.length;
+}
+
+/** Whether the search of the mode over this very library has every text laid out, so a keyword costs its matching alone. */
+export function isSearchPrepared(allContents: List, mode: SearchMode): boolean {
+  const index = indexes.get(allContents)?.[mode];
+  return index !== undefined && index.built === index.books.length;
 }
 
 /**

@@ -4,6 +4,7 @@ import { hideKeyboard } from '../../elements/keyboard.ts';
 import { showTapAction } from '../../elements/show_tap_action.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { SearchMode } from '../../models/common_type.ts';
+import { getAllContents } from '../../selectors/content_selectors.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { setSearchMode } from '../../state/ui/search/actions.ts';
 import { changeSearchText, clearSearchText, prepareSearchStep } from '../../state/ui/search/operations.ts';
@@ -34,11 +35,16 @@ export function SearchPage() {
   const dispatch = useAppDispatch();
   const view = useAppSelector(selectSearchViewModel, searchViewModelEquals);
   const { mode } = view;
+  // The texts are made per library: one that arrives while the page is open (the start-up
+  // read ending, a synchronisation) is made ready again, or the next keyword would make
+  // all of it in one long task.
+  const library = useAppSelector(getAllContents);
 
   useEffect(() => () => dispatch(clearSearchText()), [dispatch]);
 
   // The search over a large library is made ready once the page has shown, in slices with
   // a turn for the page between them, the shown mode first; the first keyword finds it waiting.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new library starts the work again; each step reads it from the store.
   useEffect(() => {
     const modes = [mode, otherMode(mode)];
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,7 +57,7 @@ export function SearchPage() {
     };
     timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
-  }, [mode, dispatch]);
+  }, [mode, library, dispatch]);
 
   const onTapContent = useCallback((content: Content) => {
     hideKeyboard();
