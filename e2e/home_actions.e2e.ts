@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { control } from '../sandbox/test_support/store_client.ts';
-import { everyTapAction } from '../src/app/elements/tap_action_switches.fixture.ts';
+import { everyTapAction } from '../src/app/elements/tap_action/tap_action_switches.fixture.ts';
 import { shortestDecimalText } from '../src/app/utilities/download.ts';
 import { expect, test } from './fixtures.ts';
 import { installPageClock, passBarrierGrace } from './helpers/dialog_clock.ts';

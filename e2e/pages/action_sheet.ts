@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { TapActionSwitches } from '../../src/app/elements/tap_action_entries.ts';
+import type { TapActionSwitches } from '../../src/app/elements/tap_action/tap_action_entries.ts';
 import { mainShellHooks } from '../hooks.ts';
 
 /** The sheet of what a tap or a long press on a book offers, and the dialogs it leads to. */

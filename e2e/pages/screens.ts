@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { everyTapAction } from '../../src/app/elements/tap_action_switches.fixture.ts';
+import { everyTapAction } from '../../src/app/elements/tap_action/tap_action_switches.fixture.ts';
 import { expect, StoreControl } from '../fixtures.ts';
 import { openGroupShelf, seriesWithGap } from '../helpers/group_shelf.ts';
 import { demoMember, newestPurchases, pickProduct, type SandboxProduct, throttle } from '../helpers/main_shell.ts';

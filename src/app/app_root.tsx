@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform.ts';
 import { AppNavigator, type RootRouteName } from './app_navigator.ts';
 import { Constants } from './constants.ts';
-import { FullscreenOverlay } from './elements/fullscreen_overlay.tsx';
-import { overlayTypeOf } from './elements/overlay_type.ts';
-import { followRootFontSize } from './elements/root_font_size.ts';
-import { isScreenLocked, ScreenGuard } from './elements/screen_guard.tsx';
-import { showToast, ToastHost } from './elements/toast.tsx';
+import { isScreenLocked, ScreenGuard } from './elements/lock_screen/screen_guard.tsx';
+import { FullscreenOverlay } from './elements/overlays/fullscreen_overlay.tsx';
+import { overlayTypeOf } from './elements/overlays/overlay_type.ts';
+import { showToast, ToastHost } from './elements/overlays/toast.tsx';
+import { followRootFontSize } from './elements/text/root_font_size.ts';
 import { L10nScope, l10nTable } from './l10n/l10n.ts';
 import { afterFirstScreen, idleTurn } from './navigation/first_screen.ts';
 import { type LazyPage, lazyPage, preloadEveryPage } from './navigation/lazy_page.tsx';
@@ -77,7 +77,7 @@ export function AppRoot({ viewModel }: { readonly viewModel: RootViewModel }) {
     navigator.registerRootRoutes(rootRoute);
     // The notice dialog's code comes only when there is a notice to show.
     setPopupInfoDialogPresenter((entries) =>
-      import('./elements/popup_info_dialog.tsx').then((m) => m.showPopupInfoDialog(entries)),
+      import('./elements/dialogs/popup_info_dialog.tsx').then((m) => m.showPopupInfoDialog(entries)),
     );
     return () => {
       navigator.registerRootRoutes(null);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/app_navigator.ts';
 import { preloadFirstRoute } from '../app/app_root.tsx';
-import { showToast } from '../app/elements/toast.tsx';
+import { showToast } from '../app/elements/overlays/toast.tsx';
 import { whenFirstScreenSettled } from '../app/navigation/first_screen.ts';
 import { setHomePushController } from '../app/pages/main/tabs/home/home_push_controller.ts';
 import { RootConnector } from '../app/root_connector.tsx';

@@ -2,10 +2,10 @@
 // the content action sheet for a book, as the shelf pages will once they exist.
 
 import { AppNavigator } from '../../../src/app/app_navigator.ts';
-import { showDeselectAlertDialog } from '../../../src/app/elements/deselect_alert_dialog.tsx';
-import { showEditShelfNameDialog } from '../../../src/app/elements/edit_shelf_name_dialog.tsx';
-import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/show_tap_action.tsx';
-import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action_entries.ts';
+import { showDeselectAlertDialog } from '../../../src/app/elements/dialogs/deselect_alert_dialog.tsx';
+import { showEditShelfNameDialog } from '../../../src/app/elements/dialogs/edit_shelf_name_dialog.tsx';
+import { showTapAction, type TapActionSwitches } from '../../../src/app/elements/tap_action/show_tap_action.tsx';
+import { seriesDownloadTargets, seriesGroupOf } from '../../../src/app/elements/tap_action/tap_action_entries.ts';
 import { groupShelfRoute, selectPageRoutes } from '../../../src/app/pages/main/main_routes.tsx';
 import { shelfViewModel } from '../../../src/app/pages/main/tabs/shelf/shelf_view_model.ts';
 import { getAllContents } from '../../../src/app/selectors/content_selectors.ts';

@@ -4,7 +4,7 @@
 
 import { createElement } from 'react';
 import { AppNavigator } from '../../../src/app/app_navigator.ts';
-import { AppAlert, showAppDialog } from '../../../src/app/elements/app_dialog.tsx';
+import { AppAlert, showAppDialog } from '../../../src/app/elements/dialogs/app_dialog.tsx';
 import { pageRoute } from '../../../src/app/navigation/route.ts';
 import { openingsWaitingForUnlock } from '../../../src/app/navigation/screen_lock.ts';
 import { PasscodeSettingPage } from '../../../src/app/pages/passcode/passcode_setting_page.tsx';

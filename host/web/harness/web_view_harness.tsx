@@ -4,11 +4,11 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { type _NavigationHistory, AppNavigator } from '../../../src/app/app_navigator.ts';
-import { CommonAppBar } from '../../../src/app/elements/common_app_bar.tsx';
-import { PostableWebView } from '../../../src/app/elements/postable_web_view.tsx';
-import { PullToRefreshableScrollView } from '../../../src/app/elements/pull_to_refreshable_scroll_view.tsx';
-import { showDialog } from '../../../src/app/elements/show_dialog.tsx';
-import { TabNavigator } from '../../../src/app/elements/tab_navigator.tsx';
+import { showDialog } from '../../../src/app/elements/dialogs/show_dialog.tsx';
+import { PullToRefreshableScrollView } from '../../../src/app/elements/gestures/pull_to_refreshable_scroll_view.tsx';
+import { TabNavigator } from '../../../src/app/elements/layout/tab_navigator.tsx';
+import { PostableWebView } from '../../../src/app/elements/web_view/postable_web_view.tsx';
+import { CommonAppBar } from '../../../src/app/elements/widgets/common_app_bar.tsx';
 import { createAppState } from '../../../src/app/models/app_state.ts';
 import { createSettingState } from '../../../src/app/models/setting_state.ts';
 import { Navigator } from '../../../src/app/navigation/navigator.tsx';

@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useCallback } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
-import { useTapAndLongPress } from '../../elements/use_tap_and_long_press.ts';
+import { useTapAndLongPress } from '../../elements/gestures/use_tap_and_long_press.ts';
+import { CommonThumbnailImageStack } from '../../elements/images/common_thumbnail_image_stack.tsx';
 import { listItemAuthors, listItemTitle } from './shelf_layout.ts';
 
 export interface CommonListItemProps {

@@ -1,11 +1,11 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { CommonAppBar } from '../../elements/common_app_bar.tsx';
-import { CommonBackButton } from '../../elements/common_back_button.tsx';
-import { CommonThumbnailImageStack } from '../../elements/common_thumbnail_image_stack.tsx';
-import { LibraryLoading, useLibraryWhole } from '../../elements/library_loading.tsx';
-import { PageMain } from '../../elements/page_main.tsx';
-import { PullToRefreshableScrollView } from '../../elements/pull_to_refreshable_scroll_view.tsx';
+import { PullToRefreshableScrollView } from '../../elements/gestures/pull_to_refreshable_scroll_view.tsx';
+import { CommonThumbnailImageStack } from '../../elements/images/common_thumbnail_image_stack.tsx';
+import { PageMain } from '../../elements/layout/page_main.tsx';
+import { LibraryLoading, useLibraryWhole } from '../../elements/overlays/library_loading.tsx';
+import { CommonAppBar } from '../../elements/widgets/common_app_bar.tsx';
+import { CommonBackButton } from '../../elements/widgets/common_back_button.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
 import { gridRows, moveFocusInScreenOrder, useVirtualRows, useWidth } from './virtual_rows.tsx';

@@ -1,5 +1,5 @@
-import { LabeledSwitch } from '../../elements/labeled_switch.tsx';
-import { SvgIcon } from '../../elements/svg_icon.tsx';
+import { SvgIcon } from '../../elements/images/svg_icon.tsx';
+import { LabeledSwitch } from '../../elements/widgets/labeled_switch.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { BookSortType } from '../../models/common_type.ts';
 

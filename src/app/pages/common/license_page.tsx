@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { CommonAppBar } from '../../elements/common_app_bar.tsx';
-import { PageMain } from '../../elements/page_main.tsx';
+import { PageMain } from '../../elements/layout/page_main.tsx';
+import { CommonAppBar } from '../../elements/widgets/common_app_bar.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { type LicenseEntry, licenseRegistry } from '../../utilities/license_registry.ts';
 

@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../app_navigator.ts';
-import { SvgIcon } from '../../elements/svg_icon.tsx';
+import { SvgIcon } from '../../elements/images/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { searchRoute } from '../main/main_routes.tsx';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { remToPx } from '../../elements/root_font_size.ts';
+import { remToPx } from '../../elements/text/root_font_size.ts';
 import { listRowHeightRem, shelfGridLayout } from './shelf_layout.ts';
 import { type RowSlot, rowSlots } from './virtual_rows.tsx';
 

@@ -1,8 +1,12 @@
 import { AppNavigator } from '../../app_navigator.ts';
-import { CommonAppBar } from '../../elements/common_app_bar.tsx';
-import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
-import { PageMain } from '../../elements/page_main.tsx';
-import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../elements/web_view_bars.tsx';
+import { PageMain } from '../../elements/layout/page_main.tsx';
+import { appUserAgent, HostWebView } from '../../elements/web_view/host_web_view.tsx';
+import {
+  useStandardWebViewBars,
+  WebViewBottomBar,
+  WebViewProgressBar,
+} from '../../elements/web_view/web_view_bars.tsx';
+import { CommonAppBar } from '../../elements/widgets/common_app_bar.tsx';
 import { pageRoute } from '../../navigation/route.ts';
 import { useAppSelector } from '../../state/hooks.ts';
 

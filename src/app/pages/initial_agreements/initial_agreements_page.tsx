@@ -1,7 +1,7 @@
 import { Environment } from '../../../environment.ts';
-import { appUserAgent, HostWebView } from '../../elements/host_web_view.tsx';
-import { PageMain } from '../../elements/page_main.tsx';
-import { useSafeAreaInsets } from '../../elements/safe_area.ts';
+import { PageMain } from '../../elements/layout/page_main.tsx';
+import { useSafeAreaInsets } from '../../elements/layout/safe_area.ts';
+import { appUserAgent, HostWebView } from '../../elements/web_view/host_web_view.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { agreeLicense } from '../../state/setting/operations.ts';

@@ -1,6 +1,6 @@
 import { AppNavigator } from '../../app_navigator.ts';
-import type { AppIconName } from '../../elements/icons.ts';
-import { SvgIcon } from '../../elements/svg_icon.tsx';
+import type { AppIconName } from '../../elements/images/icons.ts';
+import { SvgIcon } from '../../elements/images/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { L10nKey } from '../../l10n/l10n_texts.ts';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';

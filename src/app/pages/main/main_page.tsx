@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppNavigator, type ScaffoldState } from '../../app_navigator.ts';
-import { showSyncDialog } from '../../elements/sync_dialog.tsx';
-import { TabNavigator } from '../../elements/tab_navigator.tsx';
+import { showSyncDialog } from '../../elements/dialogs/sync_dialog.tsx';
+import { TabNavigator } from '../../elements/layout/tab_navigator.tsx';
 import { useValueNotifier } from '../../navigation/value_notifier.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { offerSyncDialogIfNeeded } from '../../state/setting/operations.ts';

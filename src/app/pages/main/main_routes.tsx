@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import type { Tag } from '../../../domain/entities/tag.ts';
-import type { SelectPageRoutes } from '../../elements/show_tap_action.tsx';
+import type { SelectPageRoutes } from '../../elements/tap_action/show_tap_action.tsx';
 import { pageRoute, type Route } from '../../navigation/route.ts';
 
 // Every page the main shell opens by name, in one place. The pages push these routes

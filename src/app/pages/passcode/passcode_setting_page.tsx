@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { CommonAppBar } from '../../elements/common_app_bar.tsx';
-import { PageMain } from '../../elements/page_main.tsx';
-import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from '../../elements/passcode_input.tsx';
+import { PageMain } from '../../elements/layout/page_main.tsx';
+import { PasscodeForm, type PasscodeOutcome, usePasscodeEntry } from '../../elements/lock_screen/passcode_input.tsx';
+import { CommonAppBar } from '../../elements/widgets/common_app_bar.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import { useAppDispatch } from '../../state/hooks.ts';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { hideKeyboard } from '../../elements/keyboard.ts';
-import { showTapAction } from '../../elements/show_tap_action.tsx';
+import { showTapAction } from '../../elements/tap_action/show_tap_action.tsx';
+import { hideKeyboard } from '../../elements/text/keyboard.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { SearchMode } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';

@@ -1,4 +1,4 @@
-import { SvgIcon } from '../../elements/svg_icon.tsx';
+import { SvgIcon } from '../../elements/images/svg_icon.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { SearchMode } from '../../models/common_type.ts';
 

@@ -1,6 +1,6 @@
 import { createSelector, lruMemoize } from 'reselect';
 import { type Content, contentListEquals } from '../../../domain/entities/content_entity.ts';
-import type { TapActionSwitches } from '../../elements/tap_action_entries.ts';
+import type { TapActionSwitches } from '../../elements/tap_action/tap_action_entries.ts';
 import type { AppState } from '../../models/app_state.ts';
 import type { SearchMode } from '../../models/common_type.ts';
 import { getAllContents } from '../../selectors/content_selectors.ts';

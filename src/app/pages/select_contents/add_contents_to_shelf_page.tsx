@@ -1,4 +1,4 @@
-import { showAddToShelfMultipleContentsDialog } from '../../elements/add_to_shelf_multiple_contents_dialog.tsx';
+import { showAddToShelfMultipleContentsDialog } from '../../elements/dialogs/add_to_shelf_multiple_contents_dialog.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { AppDispatch } from '../../state/types.ts';
 import { addSelectedContentsToShelf } from '../../state/ui/selected_contents/operations.ts';

@@ -1,5 +1,5 @@
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { startDownloadContentsAndShowProgressDialog } from '../../elements/multiple_download_progress_dialog.tsx';
+import { startDownloadContentsAndShowProgressDialog } from '../../elements/dialogs/multiple_download_progress_dialog.tsx';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { AppDispatch } from '../../state/types.ts';
 import { takeSelectedDownloadTargets } from '../../state/ui/selected_contents/operations.ts';

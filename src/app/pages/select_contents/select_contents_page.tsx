@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
-import { showDeselectAlertDialog } from '../../elements/deselect_alert_dialog.tsx';
+import { showDeselectAlertDialog } from '../../elements/dialogs/deselect_alert_dialog.tsx';
 import type { BookSortType } from '../../models/common_type.ts';
 import { useNavigator } from '../../navigation/navigator.tsx';
 import type { SelectPageKind } from '../../selectors/select_contents_selectors.ts';

@@ -9,7 +9,7 @@ import type { Content } from '../../../domain/entities/content_entity.ts';
 import { platform } from '../../../platform/platform.ts';
 import { getContentFilename, getSavedDir } from '../../../platform/storage_layout.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
-import { ScreenGuardState } from '../../elements/screen_guard_state.ts';
+import { ScreenGuardState } from '../../elements/lock_screen/screen_guard_state.ts';
 import { startApp } from '../content/app_session.fixture.ts';
 import { sync } from '../content/operations.ts';
 import { startDownload } from '../download/operations.ts';

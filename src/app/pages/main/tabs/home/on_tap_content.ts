@@ -1,6 +1,6 @@
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
-import { showDownloadConfirmationDialog } from '../../../../elements/download_confirmation_dialog.tsx';
-import { startDownloadAndShowProgressDialog } from '../../../../elements/download_progress_dialog.tsx';
+import { showDownloadConfirmationDialog } from '../../../../elements/dialogs/download_confirmation_dialog.tsx';
+import { startDownloadAndShowProgressDialog } from '../../../../elements/dialogs/download_progress_dialog.tsx';
 import { openContent, openContentProgressively } from '../../../../state/download/operations.ts';
 import type { AppDispatch } from '../../../../state/types.ts';
 

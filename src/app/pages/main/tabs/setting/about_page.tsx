@@ -1,8 +1,8 @@
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { CommonListTile } from '../../../../elements/common_list_tile.tsx';
-import { appLogoUrl } from '../../../../elements/icons.ts';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+import { appLogoUrl } from '../../../../elements/images/icons.ts';
+import { SvgIcon } from '../../../../elements/images/svg_icon.tsx';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
+import { CommonListTile } from '../../../../elements/widgets/common_list_tile.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useNavigator } from '../../../../navigation/navigator.tsx';
 import { useAppSelector } from '../../../../state/hooks.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { platform } from '../../../../../platform/platform.ts';
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { PageMain } from '../../../../elements/page_main.tsx';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';
 import { updateNotificationPermission } from '../../../../state/setting/operations.ts';

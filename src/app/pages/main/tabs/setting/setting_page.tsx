@@ -1,11 +1,11 @@
 import { Environment } from '../../../../../environment.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
-import { AppAlert, showAppDialog } from '../../../../elements/app_dialog.tsx';
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { CommonListTile } from '../../../../elements/common_list_tile.tsx';
-import type { AppIconName } from '../../../../elements/icons.ts';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+import { AppAlert, showAppDialog } from '../../../../elements/dialogs/app_dialog.tsx';
+import type { AppIconName } from '../../../../elements/images/icons.ts';
+import { SvgIcon } from '../../../../elements/images/svg_icon.tsx';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
+import { CommonListTile } from '../../../../elements/widgets/common_list_tile.tsx';
 import { type L10n, useL10n } from '../../../../l10n/l10n.ts';
 import { useNavigator } from '../../../../navigation/navigator.tsx';
 import type { Route } from '../../../../navigation/route.ts';

@@ -1,12 +1,16 @@
 import { useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { createSelector, lruMemoize } from 'reselect';
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { appUserAgent } from '../../../../elements/host_web_view.tsx';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { PostableWebView } from '../../../../elements/postable_web_view.tsx';
-import { useStandardWebViewBars, WebViewBottomBar, WebViewProgressBar } from '../../../../elements/web_view_bars.tsx';
-import { WebViewError } from '../../../../elements/web_view_error.tsx';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { appUserAgent } from '../../../../elements/web_view/host_web_view.tsx';
+import { PostableWebView } from '../../../../elements/web_view/postable_web_view.tsx';
+import {
+  useStandardWebViewBars,
+  WebViewBottomBar,
+  WebViewProgressBar,
+} from '../../../../elements/web_view/web_view_bars.tsx';
+import { WebViewError } from '../../../../elements/web_view/web_view_error.tsx';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import type { AppState } from '../../../../models/app_state.ts';
 import { useAppSelector } from '../../../../state/hooks.ts';

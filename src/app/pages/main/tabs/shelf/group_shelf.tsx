@@ -1,11 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { LibraryLoading, useLibraryWhole } from '../../../../elements/library_loading.tsx';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
-import { remToPx, useRootFontSize } from '../../../../elements/root_font_size.ts';
+import { PullToRefreshableScrollView } from '../../../../elements/gestures/pull_to_refreshable_scroll_view.tsx';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { LibraryLoading, useLibraryWhole } from '../../../../elements/overlays/library_loading.tsx';
+import { remToPx, useRootFontSize } from '../../../../elements/text/root_font_size.ts';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import { sync } from '../../../../state/content/operations.ts';
 import { useAppDispatch, useAppSelector } from '../../../../state/hooks.ts';

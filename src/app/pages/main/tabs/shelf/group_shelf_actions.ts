@@ -2,7 +2,7 @@ import { appConfig } from '../../../../../app_config.ts';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { debugLog } from '../../../../../platform/debug_log.ts';
 import { configuredWebOrigins, isAllowedWebViewUrl } from '../../../../../platform/web_view.ts';
-import { showTapAction } from '../../../../elements/show_tap_action.tsx';
+import { showTapAction } from '../../../../elements/tap_action/show_tap_action.tsx';
 import type { GroupSortType } from '../../../../models/common_type.ts';
 import type { AppDispatch } from '../../../../state/types.ts';
 import { setGroupSortType, switchShowNotPurchased } from '../../../../state/ui/shelf/operations.ts';

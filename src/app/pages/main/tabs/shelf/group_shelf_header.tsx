@@ -1,4 +1,4 @@
-import { LabeledSwitch } from '../../../../elements/labeled_switch.tsx';
+import { LabeledSwitch } from '../../../../elements/widgets/labeled_switch.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { GroupSortType } from '../../../../models/common_type.ts';
 

@@ -1,6 +1,6 @@
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
-import { CommonThumbnailImageStack } from '../../../../elements/common_thumbnail_image_stack.tsx';
-import { useTapAndLongPress } from '../../../../elements/use_tap_and_long_press.ts';
+import { useTapAndLongPress } from '../../../../elements/gestures/use_tap_and_long_press.ts';
+import { CommonThumbnailImageStack } from '../../../../elements/images/common_thumbnail_image_stack.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import { contentTitleText } from '../../../../utilities/download.ts';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Content } from '../../../../../domain/entities/content_entity.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
-import { showTapAction } from '../../../../elements/show_tap_action.tsx';
+import { showTapAction } from '../../../../elements/tap_action/show_tap_action.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import type { BookSortType } from '../../../../models/common_type.ts';
 import { sync, syncGroup } from '../../../../state/content/operations.ts';

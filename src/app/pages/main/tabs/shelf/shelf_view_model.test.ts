@@ -9,7 +9,7 @@ import {
   volume,
 } from '../../../../../domain/entities/content_entity.ts';
 import { createTag, type Tag } from '../../../../../domain/entities/tag.ts';
-import type { TapActionSwitches } from '../../../../elements/tap_action_entries.ts';
+import type { TapActionSwitches } from '../../../../elements/tap_action/tap_action_entries.ts';
 import { l10nTable } from '../../../../l10n/l10n.ts';
 import { type AppState, type ContentsMap, copyAppState, createAppState } from '../../../../models/app_state.ts';
 import { createSettingState } from '../../../../models/setting_state.ts';

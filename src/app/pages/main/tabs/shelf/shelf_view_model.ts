@@ -7,7 +7,7 @@ import {
 } from '../../../../../domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag, tagEquals } from '../../../../../domain/entities/tag.ts';
 import { AssertionFault } from '../../../../../domain/exception.ts';
-import type { TapActionSwitches } from '../../../../elements/tap_action_entries.ts';
+import type { TapActionSwitches } from '../../../../elements/tap_action/tap_action_entries.ts';
 import type { L10n } from '../../../../l10n/l10n.ts';
 import type { AppState, ContentsMap } from '../../../../models/app_state.ts';
 import type { BookSortType, MultipleDownloadFilterType, ShelfViewType } from '../../../../models/common_type.ts';

@@ -10,20 +10,20 @@ import {
 } from 'react';
 import type { Tag } from '../../../../../domain/entities/tag.ts';
 import { AppNavigator } from '../../../../app_navigator.ts';
-import { CommonAppBar } from '../../../../elements/common_app_bar.tsx';
-import { CommonListTile } from '../../../../elements/common_list_tile.tsx';
-import { showEditShelfNameDialog } from '../../../../elements/edit_shelf_name_dialog.tsx';
-import type { AppIconName } from '../../../../elements/icons.ts';
+import { showEditShelfNameDialog } from '../../../../elements/dialogs/edit_shelf_name_dialog.tsx';
+import { PullToRefreshableScrollView } from '../../../../elements/gestures/pull_to_refreshable_scroll_view.tsx';
+import type { AppIconName } from '../../../../elements/images/icons.ts';
+import { SvgIcon } from '../../../../elements/images/svg_icon.tsx';
 import {
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
   type IonItemSlidingRef,
-} from '../../../../elements/ionic_sliding_widgets.ts';
-import { PageMain } from '../../../../elements/page_main.tsx';
-import { PullToRefreshableScrollView } from '../../../../elements/pull_to_refreshable_scroll_view.tsx';
-import { SvgIcon } from '../../../../elements/svg_icon.tsx';
+} from '../../../../elements/ionic/ionic_sliding_widgets.ts';
+import { PageMain } from '../../../../elements/layout/page_main.tsx';
+import { CommonAppBar } from '../../../../elements/widgets/common_app_bar.tsx';
+import { CommonListTile } from '../../../../elements/widgets/common_list_tile.tsx';
 import { useL10n } from '../../../../l10n/l10n.ts';
 import type { ShelvesPageMode } from '../../../../models/common_type.ts';
 import type { Route } from '../../../../navigation/route.ts';
