@@ -5,10 +5,11 @@ import type { AppState, ContentsMap } from '../models/app_state.ts';
 import type { BookSortType, GroupSortType } from '../models/common_type.ts';
 import { someMember } from '../state/content/contents_map.ts';
 
-// Every derivation is remembered beside its input object, for as long as that object lives:
-// the state holds one contents map at a time, and a map being prepared for the state (see
-// library_views.ts) must not push the state's own results out, nor the state's push out
-// the prepared ones. Nothing outlives its map, so old records are not kept alive.
+// A derivation of one object is remembered beside that object, for as long as it lives
+// (`perObject`): the state holds one contents map at a time, and a map being prepared for
+// the state (see library_views.ts) must not push the state's own results out, nor the
+// state's push out the prepared ones. Nothing outlives its map, so old records are not
+// kept alive. The derivations of a map and a key remember their last input only.
 const memo = { memoize: lruMemoize, argsMemoize: lruMemoize } as const;
 
 type List = readonly Content[];

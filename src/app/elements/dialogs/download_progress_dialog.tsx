@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { ServiceLocator } from '../../../service_locator.ts';
@@ -23,6 +23,47 @@ export function LinearProgress({ fraction, label }: { readonly fraction: number;
       aria-valuenow={Math.round(fraction * 100)}
     >
       <div className="linear-progress-value" style={{ width: `${fraction * 100}%` }} />
+    </div>
+  );
+}
+
+/**
+ * The frame both progress dialogs share: the title, the body, the divider and the one
+ * button that cancels or closes.
+ */
+export function ProgressDialogFrame({
+  testId,
+  status,
+  title,
+  buttonLabel,
+  onPress,
+  children,
+}: {
+  readonly testId: string;
+  readonly status?: string;
+  readonly title: string;
+  readonly buttonLabel: string;
+  readonly onPress: () => Promise<void>;
+  readonly children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <div
+      className="download-progress-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid={testId}
+      data-status={status}
+    >
+      <h2 className="download-progress-title" id={titleId}>
+        {title}
+      </h2>
+      {children}
+      <div className="download-progress-divider" />
+      <button type="button" className="outlined-button" onClick={() => void onPress()}>
+        {buttonLabel}
+      </button>
     </div>
   );
 }
@@ -57,7 +98,6 @@ export function DownloadProgressDialog({
   const select = useMemo(() => makeSelectDownloadProgress(content, before), [content, before]);
   const { reported, state, view } = useAppSelector(select, shallowEqual);
   const title = view.title;
-  const titleId = useId();
   const busy = useRef(false);
   const [, redraw] = useState(0);
   // The dialog closes as the download completes: the app's region says so afterwards.
@@ -76,17 +116,13 @@ export function DownloadProgressDialog({
     if (status !== 'running') close();
   };
   return (
-    <div
-      className="download-progress-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      data-testid="download-progress-dialog"
-      data-status={view.status}
+    <ProgressDialogFrame
+      testId="download-progress-dialog"
+      status={view.status}
+      title={title}
+      buttonLabel={view.isRunning ? l10n.cancel : l10n.downloadStateComplete}
+      onPress={onPress}
     >
-      <h2 className="download-progress-title" id={titleId}>
-        {title}
-      </h2>
       {/* Failed and cancelled are said here, while the dialog stays open to show them. */}
       <div className="download-progress-status" role="status" data-testid="download-status">
         {view.isRunning && <span className="spinner" role="presentation" />}
@@ -97,11 +133,7 @@ export function DownloadProgressDialog({
         <span className="download-progress-amount-done">{view.downloadedText}</span>
         <span>{` / ${view.totalText}`}</span>
       </div>
-      <div className="download-progress-divider" />
-      <button type="button" className="outlined-button" onClick={() => void onPress()}>
-        {view.isRunning ? l10n.cancel : l10n.downloadStateComplete}
-      </button>
-    </div>
+    </ProgressDialogFrame>
   );
 }
 

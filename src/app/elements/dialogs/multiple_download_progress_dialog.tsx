@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { type L10n, useL10n } from '../../l10n/l10n.ts';
@@ -8,7 +8,7 @@ import { useAppSelector } from '../../state/hooks.ts';
 import type { AppDispatch } from '../../state/types.ts';
 import { announce, ensureAnnouncer } from '../text/announcer.ts';
 import { showAppDialog } from './app_dialog.tsx';
-import { LinearProgress, stopOwnRun } from './download_progress_dialog.tsx';
+import { LinearProgress, ProgressDialogFrame, stopOwnRun } from './download_progress_dialog.tsx';
 import {
   type MultipleDownloadProgressViewModel,
   makeSelectMultipleDownloadProgress,
@@ -51,7 +51,6 @@ export function MultipleDownloadProgressDialog({
   }, [run]);
   const select = useMemo(() => makeSelectMultipleDownloadProgress(contents, before), [contents, before]);
   const { reported, state, view } = useAppSelector((s) => select(s, refused), shallowEqual);
-  const titleId = useId();
   // A cancel closes the dialog: the app's region says so afterwards.
   useEffect(() => void ensureAnnouncer(), []);
   const busy = useRef(false);
@@ -69,16 +68,12 @@ export function MultipleDownloadProgressDialog({
     }
   };
   return (
-    <div
-      className="download-progress-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      data-testid="multiple-download-progress-dialog"
+    <ProgressDialogFrame
+      testId="multiple-download-progress-dialog"
+      title={l10n.multipleDownload}
+      buttonLabel={view.isFinished ? l10n.downloadStateComplete : l10n.cancel}
+      onPress={onPress}
     >
-      <h2 className="download-progress-title" id={titleId}>
-        {l10n.multipleDownload}
-      </h2>
       <div className="download-progress-current">{`ダウンロード中:${view.currentTitle}`}</div>
       <LinearProgress fraction={view.fraction} label={l10n.downloadProgress} />
       <div className="download-progress-amount">{view.amountText}</div>
@@ -88,11 +83,7 @@ export function MultipleDownloadProgressDialog({
       <div className="announcer" role="status" data-testid="multiple-download-outcome">
         {view.isFinished ? outcomeText(state, view, l10n) : ''}
       </div>
-      <div className="download-progress-divider" />
-      <button type="button" className="outlined-button" onClick={() => void onPress()}>
-        {view.isFinished ? l10n.downloadStateComplete : l10n.cancel}
-      </button>
-    </div>
+    </ProgressDialogFrame>
   );
 }
 
