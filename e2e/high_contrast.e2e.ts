@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { checkBothThemes } from './helpers/axe.ts';
+import { measurePixels } from './helpers/pixels.ts';
 import { type Screen, screens } from './pages/screens.ts';
 import { type ColorScheme, screenshotPath } from './shell_support.ts';
 
@@ -44,34 +45,24 @@ test.describe('every axe rule with more contrast asked for, nothing let through,
  * is far from the colour most of the element has.
  */
 async function ink(page: Page, element: Locator, where: 'edge' | 'whole'): Promise<number> {
-  const png = (await element.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, where }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-      const band = 2 * window.devicePixelRatio;
-      const counts = new Map<number, number>();
-      const points: number[] = [];
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          const i = (y * width + x) * 4;
-          const rgb = ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
-          counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
-          const onEdge = x < band || y < band || x >= width - band || y >= height - band;
-          if (where === 'whole' || onEdge) points.push(rgb);
-        }
+  return measurePixels(page, await element.screenshot(), where, ({ data, width, height }, where) => {
+    const band = 2 * window.devicePixelRatio;
+    const counts = new Map<number, number>();
+    const points: number[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const rgb = ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+        counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
+        const onEdge = x < band || y < band || x >= width - band || y >= height - band;
+        if (where === 'whole' || onEdge) points.push(rgb);
       }
-      const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
-      const far = (rgb: number) =>
-        [16, 8, 0].some((shift) => Math.abs(((rgb >> shift) & 0xff) - ((ground >> shift) & 0xff)) > 64);
-      return points.filter(far).length / points.length;
-    },
-    { png, where },
-  );
+    }
+    const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+    const far = (rgb: number) =>
+      [16, 8, 0].some((shift) => Math.abs(((rgb >> shift) & 0xff) - ((ground >> shift) & 0xff)) > 64);
+    return points.filter(far).length / points.length;
+  });
 }
 
 /**

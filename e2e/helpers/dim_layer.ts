@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { measurePixels } from './pixels.ts';
 
 /**
  * The brightest colour channel, 0 to 255, of the screen as the member sees it now, over the
@@ -21,31 +22,21 @@ export async function brightestOutside(page: Page, dialog: Locator): Promise<num
   );
   const box = await dialog.boundingBox();
   if (!box) throw new Error('the dialog is not laid out');
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, box }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-      // The screenshot is in device pixels, the box in CSS pixels.
-      const scale = width / window.innerWidth;
-      const [left, top] = [Math.floor(box.x * scale), Math.floor(box.y * scale)];
-      const [right, bottom] = [Math.ceil((box.x + box.width) * scale), Math.ceil((box.y + box.height) * scale)];
-      let brightest = 0;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          if (x >= left && x < right && y >= top && y < bottom) continue;
-          const i = (y * width + x) * 4;
-          brightest = Math.max(brightest, data[i] as number, data[i + 1] as number, data[i + 2] as number);
-        }
+  return measurePixels(page, await page.screenshot(), box, ({ data, width, height }, box) => {
+    // The screenshot is in device pixels, the box in CSS pixels.
+    const scale = width / window.innerWidth;
+    const [left, top] = [Math.floor(box.x * scale), Math.floor(box.y * scale)];
+    const [right, bottom] = [Math.ceil((box.x + box.width) * scale), Math.ceil((box.y + box.height) * scale)];
+    let brightest = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x >= left && x < right && y >= top && y < bottom) continue;
+        const i = (y * width + x) * 4;
+        brightest = Math.max(brightest, data[i] as number, data[i + 1] as number, data[i + 2] as number);
       }
-      return brightest;
-    },
-    { png, box },
-  );
+    }
+    return brightest;
+  });
 }
 
 /** White behind the dim layer, with a little room for the rounding of the blend. */
