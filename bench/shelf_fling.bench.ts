@@ -12,6 +12,7 @@ import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { signInThroughClub } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
+import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
 const sizes = benchSizes([1_000, 50_000]);
@@ -117,9 +118,6 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string): P
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-fling-'));

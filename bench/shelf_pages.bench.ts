@@ -22,6 +22,7 @@ import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.t
 import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
 import { signInThroughClub } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
+import { median } from './median.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -100,9 +101,6 @@ interface TickFigures {
   readonly bareToggle: TickTimes;
   readonly ticked: number;
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 async function createMember(sandboxUrl: string, size: number): Promise<string> {
   const mailAddress = `bench-${size}@example.com`;
