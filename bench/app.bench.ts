@@ -22,6 +22,7 @@ import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { signInThroughClub } from './club_sign_in.ts';
+import { median } from './median.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -248,8 +249,6 @@ async function round(
   }
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(7)} ms`;
 const taskVerdict = (ms: number) =>
   `${fmt(ms)} (aim ≤ ${longestTaskAimMs})${ms > longestTaskAimMs ? '  ABOVE AIM' : ''}`;

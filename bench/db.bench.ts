@@ -25,6 +25,7 @@ import { bindCompanion } from '../src/data/db/tables/columns.ts';
 import { contentsTable } from '../src/data/db/tables/contents.ts';
 import { VelmoraBookstoreDB } from '../src/data/db/velmora_bookstore_db.ts';
 import { setDebugSink } from '../src/platform/debug_log.ts';
+import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
 const sizes = benchSizes([1_000, 10_000, 50_000]);
@@ -54,11 +55,6 @@ function reportOpen(host: string, count: number, figures: OpenFigures): void {
 interface Aims {
   readonly insert: number;
   readonly read: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 /** The median of each figure over `rounds` runs; what is no figure is kept from the first run. */

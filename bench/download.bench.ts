@@ -11,6 +11,7 @@ import { NodeBackgroundDownloader } from '../host/node/node_background_downloade
 import { startSandbox } from '../sandbox/server.ts';
 import { type Json, StoreClient } from '../sandbox/test_support/store_client.ts';
 import { bookFileRequest, downloadTaskStatusCodes as S } from '../src/platform/background_downloader.ts';
+import { median } from './median.ts';
 import { benchRounds } from './settings.ts';
 
 const files = 10;
@@ -44,11 +45,6 @@ async function bookUrls(): Promise<string[]> {
 if (productIds.length < files) throw new Error(`the sandbox member has ${productIds.length} books, not ${files}`);
 // The sandbox builds each file once; neither side of the comparison pays for that.
 for (const url of await bookUrls()) await (await fetch(url)).arrayBuffer();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function plain(dir: string, urls: readonly string[]): Promise<number> {
   const started = performance.now();

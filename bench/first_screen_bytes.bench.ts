@@ -13,6 +13,7 @@ import { startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { signInThroughClub } from './club_sign_in.ts';
+import { median } from './median.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,50000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -103,8 +104,6 @@ async function signInAndSync(
   await page.waitForLoadState('networkidle');
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB`;
 const shortName = (p: string) => p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.m?js$/, '');
 

@@ -17,15 +17,11 @@ import {
   passcodeIterations,
   passcodeMatches,
 } from '../src/app/state/setting/passcode_digest.ts';
+import { median } from './median.ts';
 import { benchRounds } from './settings.ts';
 
 const rounds = benchRounds(7);
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function timeMs(run: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];

@@ -8,16 +8,12 @@ import { chromium } from 'playwright-core';
 import type { RowTransferFigures } from '../host/web/harness/row_transfer_bench.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, serveWebHost } from '../scripts/web_server.ts';
+import { median } from './median.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 /** The page's longest task during the read. */
 const taskAimMs = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 type Bench = {
   write(n: number): Promise<void>;

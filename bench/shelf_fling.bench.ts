@@ -10,8 +10,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
-import { signInThroughClub } from './club_sign_in.ts';
+import { createSandboxMember, signInAndSync } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
+import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
 const sizes = benchSizes([1_000, 50_000]);
@@ -36,16 +37,8 @@ function listFrom<T extends string>(name: string, all: readonly T[]): readonly T
   return picked as T[];
 }
 
-async function createMember(sandboxUrl: string, size: number): Promise<string> {
-  const mailAddress = `fling-${size}@example.com`;
-  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mailAddress, password, size, seed: 11 }),
-  });
-  if (response.status !== 201) throw new Error(`no member: ${await response.text()}`);
-  return mailAddress;
-}
+const createMember = (sandboxUrl: string, size: number) =>
+  createSandboxMember(sandboxUrl, `fling-${size}@example.com`, password, size);
 
 async function pickInMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId(shelfId).getByTestId('open-main-drawer').click();
@@ -89,10 +82,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string): P
   const figures: Figures = new Map();
   try {
     const page = await context.newPage();
-    await signInThroughClub(page, appUrl, { mailAddress, password });
-    await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click({ timeout: 30_000 });
-    await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 600_000 });
-    await page.waitForFunction(() => document.querySelector('.spinner-sync') === null, null, { timeout: 600_000 });
+    await signInAndSync(page, appUrl, { mailAddress, password });
     for (let round = 0; round < rounds; round++) {
       for (const view of views) {
         for (const slowdown of slowdowns) {
@@ -117,9 +107,6 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string): P
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-fling-'));

@@ -20,8 +20,9 @@ import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
 import { chromiumExecutable } from '../scripts/chromium.ts';
 import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
 import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
-import { signInThroughClub } from './club_sign_in.ts';
+import { createSandboxMember, signInAndSync } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
+import { median } from './median.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
@@ -101,26 +102,8 @@ interface TickFigures {
   readonly ticked: number;
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-async function createMember(sandboxUrl: string, size: number): Promise<string> {
-  const mailAddress = `bench-${size}@example.com`;
-  const response = await fetch(`${sandboxUrl}/__sandbox/members`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mailAddress, password, size, seed: 11 }),
-  });
-  if (response.status !== 201) throw new Error(`no member: ${await response.text()}`);
-  return mailAddress;
-}
-
-async function signInAndSync(page: Page, appUrl: string, mailAddress: string): Promise<void> {
-  await signInThroughClub(page, appUrl, { mailAddress, password });
-  await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click({ timeout: 30_000 });
-  await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 600_000 });
-  await page.waitForFunction(() => document.querySelector('.spinner-sync') === null, null, { timeout: 600_000 });
-}
+const createMember = (sandboxUrl: string, size: number) =>
+  createSandboxMember(sandboxUrl, `bench-${size}@example.com`, password, size);
 
 interface OpenTimes {
   /** To the first frame holding the first cell: the page's own work. */
@@ -540,7 +523,7 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
   try {
     const page = await context.newPage();
     const syncStart = performance.now();
-    await signInAndSync(page, appUrl, mailAddress);
+    await signInAndSync(page, appUrl, { mailAddress, password });
     console.log(`  ${size}: signed in and synchronised in ${((performance.now() - syncStart) / 1000).toFixed(1)} s`);
     const weightAtHome = await pageWeight(page);
     const plain = await openRounds(page);

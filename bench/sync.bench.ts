@@ -30,6 +30,7 @@ import { setDebugSink } from '../src/platform/debug_log.ts';
 import { platform } from '../src/platform/platform.ts';
 import { ServiceLocator } from '../src/service_locator.ts';
 import { openClient } from '../tools/client/client.ts';
+import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
 const sizes = benchSizes([1_000, 10_000, 50_000]);
@@ -55,11 +56,6 @@ function rawInsertMs(rows: readonly ContentRow[], dir: string): number {
   const ms = performance.now() - t0;
   db.close();
   return ms;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 interface Figures {

@@ -19,6 +19,7 @@ import { buildShelfData } from '../src/data/repositories/shelf_data.ts';
 import { setDebugSink } from '../src/platform/debug_log.ts';
 import { base64UrlEncodedSha256 } from '../src/platform/digests.ts';
 import { installPlatform } from '../src/platform/platform.ts';
+import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
 
 const sizes = benchSizes([1_000, 10_000, 50_000]);
@@ -31,11 +32,6 @@ const emptyRounds = 101;
 setDebugSink(() => {});
 
 const fmt = (ms: number) => `${ms.toFixed(2).padStart(9)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function timeMs(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
