@@ -2,6 +2,7 @@ import { useId } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { favoritesTagId, type Tag } from '../../../domain/entities/tag.ts';
 import { type L10n, useL10n } from '../../l10n/l10n.ts';
+import { currentRecord } from '../../state/content/contents_map.ts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks.ts';
 import { addTagToContents } from '../../state/tag/operations.ts';
 import { showAppDialog, useFirstPressOnly } from './app_dialog.tsx';
@@ -23,6 +24,9 @@ export function ShelfChooser({
 }) {
   const l10n = useL10n();
   const tags = useAppSelector((state) => state.tags);
+  // The book as the library holds it now: a shelf it was put on a moment ago, whose write
+  // landed after the caller took its copy, is greyed as soon as it lands.
+  const current = useAppSelector((state) => (content === null ? null : currentRecord(state.contents, content)));
   const once = useFirstPressOnly();
   const pick = once(onPick);
   const titleId = useId();
@@ -38,7 +42,7 @@ export function ShelfChooser({
         {l10n.addToShelfDialogTitle}
       </h2>
       {tags.map((tag) => {
-        const registered = content !== null && isOnShelf(content, tag);
+        const registered = current !== null && isOnShelf(current, tag);
         return (
           <button
             key={tag.tagId}
