@@ -175,6 +175,9 @@ async function browser(): Promise<void> {
       report('browser', count, ours, raw, browserAims, { insertMs: raw.insertByValueMs, readMs: raw.readByValueMs });
       reportOpen('browser', count, ours);
       console.log(
+        `browser  ${String(count).padStart(6)} rows  open as the start-up opens it (the page check after the first screen) ${ours.startUpOpenMs.toFixed(1).padStart(8)} ms, that check ${ours.laterCheckMs.toFixed(1).padStart(8)} ms`,
+      );
+      console.log(
         `browser  ${String(count).padStart(6)} rows  open and read the shelf: ours ${(ours.openMs + ours.readAfterOpenMs).toFixed(1)} ms, raw ${(ours.bareOpenMs + ours.readAfterBareOpenMs).toFixed(1)} ms`,
       );
     }

@@ -23,6 +23,7 @@ async function openSqlTestPage(page: Page, appUrl: string): Promise<void> {
 
 const cases: [string, LibraryDamage, boolean][] = [
   ['overwritten with garbage', 'garbage', true],
+  ['overwritten past its first page', 'pages', true],
   ['cut short', 'truncated', true],
   ['emptied to zero length', 'empty', true],
   ['deleted', 'deleted', false],

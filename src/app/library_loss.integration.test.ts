@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost, until } from '../../host/node/test_support.ts';
 import { type SandboxHandle, startSandbox } from '../../sandbox/server.ts';
+import { rootPageOverwritten } from '../data/db/testing/page_damage.ts';
 import { databaseFileName, VelmoraBookstoreDB } from '../data/db/velmora_bookstore_db.ts';
 import { createMember } from '../data/repositories/velmora_bookstore_content_repository.fixture.ts';
 import {
@@ -92,5 +93,59 @@ describe('start-up after the library file was lost', () => {
       expect(aside).toHaveLength(1);
       expect(readFileSync(path.join(documents, aside[0] as string)).equals(damagedBytes)).toBe(true);
     }
+  });
+});
+
+describe('start-up after a page of the library file was damaged', () => {
+  // Damage only a check of every page finds. That check waits for the first screen, unless
+  // the small reads meet the damage first; either way the member is told as at the open.
+  it.each([
+    ['the pop-up history, which the first screen never reads', 'popup_history', false],
+    ['the shelf rows, which the first screen reads', 'contents', true],
+  ])('a damaged page of %s', async (_what, name, foundBeforeFirstScreen) => {
+    host = createTestHost();
+    const member = await createMember(sandbox, 12);
+    const first = await startApp(host, sandbox, member);
+    await first.store.dispatch(sync('all'));
+    const shelves = Object.keys(first.store.state.contents).sort();
+    const mark = (await platform().openPreferences()).getInt(bookshelfLastOrderIdKey(member.customerId));
+    await first.db.close();
+
+    const documents = await platform().paths.documentsDirectory();
+    const file = path.join(documents, databaseFileName);
+    const damagedBytes = rootPageOverwritten(file, name);
+    writeFileSync(file, damagedBytes);
+    const before = new Set(readdirSync(documents));
+
+    host.restart();
+    ServiceLocator.ensureInitialized(sandboxFactories(sandbox, new VelmoraBookstoreDB()));
+    let drawn!: () => void;
+    const firstScreenDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const store = await configureStore({ wholeLibraryAfter: () => firstScreenDrawn });
+    const rebuilding = [{ message: l10nTexts.libraryRebuilding, title: 'エラー' }];
+    expect(store.state.user?.id).toBe(member.customerId);
+    expect(store.state.errorMessage.queue).toEqual(foundBeforeFirstScreen ? rebuilding : []);
+    if (!foundBeforeFirstScreen) {
+      // The first screen came from the damaged file, whose pages it needs still read well.
+      expect(store.state.libraryLoad.status).toBe('reading');
+      expect(store.state.libraryLoad.firstScreen?.purchaseCandidates.length).toBeGreaterThan(0);
+      expect(readdirSync(documents).filter((n) => !before.has(n))).toEqual([]);
+    }
+
+    drawn();
+    await until(() => store.state.errorMessage.queue.length > 0);
+    expect(store.state.errorMessage.queue).toEqual(rebuilding);
+    expect(store.state.ui.tasks).toContain('doSync');
+    await until(() => !store.state.ui.tasks.includes('doSync'));
+    expect(store.state.libraryLoad.status).toBe('whole');
+    expect(Object.keys(store.state.contents).sort()).toEqual(shelves);
+    expect(store.state.errorMessage.queue).toEqual(rebuilding);
+    expect((await platform().openPreferences()).getInt(bookshelfLastOrderIdKey(member.customerId))).toBe(mark);
+
+    const aside = readdirSync(documents).filter((n) => /^velmora_bookstore_db\.damaged-\d{8}T\d{9}Z\.sqlite$/.test(n));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(documents, aside[0] as string)).equals(damagedBytes)).toBe(true);
   });
 });

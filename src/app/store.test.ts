@@ -52,6 +52,7 @@ function services(fakes: Fakes = {}): ServiceFactories {
   // Start-up only reads: the library and the shelves.
   const content = {
     takeLibraryLoss: async () => null,
+    checkLibraryPages: async () => null,
     async fetchShelfData(user: User, dir: string) {
       fakes.shelfReads?.push({ user, dir });
       return { [`${nonSeriesKeyPrefix}${book.id}`]: book };

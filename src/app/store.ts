@@ -1,6 +1,7 @@
 import { configureStore as configureReduxStore, isPlain } from '@reduxjs/toolkit';
 import { isVersionLower } from '../data/utilities/version.ts';
 import type { FirstScreenData } from '../domain/entities/first_screen.ts';
+import type { User } from '../domain/entities/user.ts';
 import { isException } from '../domain/exception.ts';
 import type { LibraryLoss } from '../domain/repositories/content_repository.ts';
 import { platform } from '../platform/platform.ts';
@@ -13,6 +14,7 @@ import { createErrorMessage } from './models/error_message_state.ts';
 import { createSettingState } from './models/setting_state.ts';
 import { createShelfState, createUIState } from './models/ui_state.ts';
 import { appReducer } from './state/app_reducer.ts';
+import { setContents } from './state/content/actions.ts';
 import { sync } from './state/content/operations.ts';
 import { enqueueErrorMessage } from './state/error_message/actions.ts';
 import { readWholeLibrary } from './state/library_load/operations.ts';
@@ -23,6 +25,7 @@ import { getValidContentsDirPath } from './state/setting/get_valid_contents_dir_
 import { storedPasscodeForm } from './state/setting/passcode_digest.ts';
 import { fcmTokenKey, needsSendFcmTokenKey, PreferenceKeys } from './state/setting/preference_keys.ts';
 import { settingDateFormatter } from './state/setting/setting_date_formatter.ts';
+import { setTags } from './state/tag/actions.ts';
 import type { StoreApi } from './state/types.ts';
 import { errorTitle } from './state/utilities.ts';
 
@@ -174,11 +177,26 @@ export async function configureStore(options: StartUpOptions = {}): Promise<AppS
   let firstScreen: FirstScreenData | null = null;
   if (user !== null) {
     const content = await locator.content;
-    libraryLoss = await content.takeLibraryLoss();
-    if (options.wholeLibraryFirst === true) contents = await content.fetchShelfData(user, contentsDirPath);
-    // The first screen from a few small reads; the whole library follows once the store exists.
-    else firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
-    tags = await (await locator.tag).fetch(user);
+    const smallReads = options.wholeLibraryFirst !== true;
+    // The check of every page, which grows with the library, waits for the first screen
+    // like the whole read; the few pages the small reads need are read anyway.
+    libraryLoss = await content.takeLibraryLoss({ checkPagesLater: smallReads });
+    const readLibrary = async () => {
+      if (!smallReads) contents = await content.fetchShelfData(user, contentsDirPath);
+      // The first screen from a few small reads; the whole library follows once the store exists.
+      else firstScreen = await content.fetchFirstScreenData(user, contentsDirPath);
+      tags = await (await locator.tag).fetch(user);
+    };
+    try {
+      await readLibrary();
+    } catch (error) {
+      // A damaged page met before its check: the check finds the library lost now, and the
+      // start-up goes on over the new file, as when the open finds it.
+      const loss = smallReads ? await content.checkLibraryPages().catch(() => null) : null;
+      if (loss === null) throw error;
+      libraryLoss = loss;
+      await readLibrary();
+    }
     fcmToken = prefs.getString(fcmTokenKey(user.id)) ?? '';
     needsSendFcmToken = prefs.getBool(needsSendFcmTokenKey(user.id)) ?? true;
   }
@@ -218,9 +236,31 @@ export async function configureStore(options: StartUpOptions = {}): Promise<AppS
   const libraryLoad: LibraryLoadState =
     firstScreen === null ? wholeLibraryState : { status: 'reading', firstScreen, changesWhileReading: 0 };
   const store = createAppStore(createAppState({ ui, setting, user, contents, tags, libraryLoad }));
-  if (user !== null && firstScreen !== null) void store.dispatch(readWholeLibrary(user, options.wholeLibraryAfter));
+  if (user !== null && firstScreen !== null) {
+    const after = options.wholeLibraryAfter;
+    const checkedAfter = async () => {
+      await after?.();
+      await checkLibraryPages(store, user);
+    };
+    void store.dispatch(readWholeLibrary(user, checkedAfter));
+  }
   if (user !== null && libraryLoss !== null) rebuildLibrary(store, libraryLoss);
   return store;
+}
+
+/**
+ * The check of every page left from the open, before the whole read. A damaged file found
+ * now is handled as one found at the open: what the first screen showed came from it, so
+ * the library starts again empty (its shelves read from the new file) and comes back from
+ * the store, with the same word to the member. A failure of the check fails the read.
+ */
+async function checkLibraryPages(store: AppStore, user: User): Promise<void> {
+  const loss = await (await ServiceLocator.instance.content).checkLibraryPages();
+  if (loss === null || store.state.user?.id !== user.id) return;
+  const tags = await (await ServiceLocator.instance.tag).fetch(user);
+  store.dispatch(setContents({}));
+  store.dispatch(setTags(tags));
+  rebuildLibrary(store, loss);
 }
 
 /**

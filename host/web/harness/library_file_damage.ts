@@ -1,7 +1,8 @@
 // The page's side of the test worker that damages the library file (library_file_worker.ts),
 // and a look at the files set aside beside the pool.
 
-export type LibraryDamage = 'garbage' | 'truncated' | 'empty' | 'deleted';
+/** `pages`: every page after the first overwritten, the header and the length kept. */
+export type LibraryDamage = 'garbage' | 'pages' | 'truncated' | 'empty' | 'deleted';
 
 export interface FileBytes {
   readonly size: number;

@@ -56,6 +56,14 @@ async function damage(path: string, kind: LibraryDamage): Promise<{ size: number
         return null;
       }
       if (kind === 'garbage') access.write(new Uint8Array(size).fill(0x3c), { at: dataOffset });
+      if (kind === 'pages') {
+        // The page size stands in the header (1 for 65536); the first page is left whole.
+        const header = new Uint8Array(2);
+        access.read(header, { at: dataOffset + 16 });
+        const pageSize = header[0] === 0 && header[1] === 1 ? 65536 : ((header[0] ?? 0) << 8) | (header[1] ?? 0);
+        if (size <= pageSize) throw new Error(`${path} has no page past its first`);
+        access.write(new Uint8Array(size - pageSize).fill(0x3c), { at: dataOffset + pageSize });
+      }
       if (kind === 'truncated') access.truncate(dataOffset + Math.floor(size / 2));
       if (kind === 'empty') access.truncate(dataOffset);
       access.flush();

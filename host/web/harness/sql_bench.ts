@@ -18,6 +18,10 @@ export interface BrowserBenchFigures {
   /** The shelf's rows read right after each of the two opens: the check leaves the pages it read in the cache. */
   readonly readAfterOpenMs: number;
   readonly readAfterBareOpenMs: number;
+  /** The file opened as the app's start-up opens it, its page check left for later, to its first statement. */
+  readonly startUpOpenMs: number;
+  /** That check alone, which the app runs once its first screen is drawn. */
+  readonly laterCheckMs: number;
   /** The settings our layer wrote the file under. */
   readonly settings: OpenSettings;
 }
@@ -52,7 +56,16 @@ async function ours(count: number): Promise<BrowserBenchFigures> {
     await again.sql.raw('SELECT * FROM contents WHERE user_id = ? ORDER BY product_id', ['1001']);
     const t8 = performance.now();
     await again.close();
+    const startUp = new VelmoraBookstoreDB({ sql, fileName });
+    const t9 = performance.now();
+    await startUp.takeLibraryLoss({ checkPagesLater: true });
+    const t10 = performance.now();
+    await startUp.checkLibraryPages();
+    const t11 = performance.now();
+    await startUp.close();
     return {
+      startUpOpenMs: t10 - t9,
+      laterCheckMs: t11 - t10,
       insertMs: t1 - t0,
       readMs: t2 - t1,
       read: read.length,

@@ -10,6 +10,17 @@ export interface OpenedDatabase {
   readonly connection: SqlConnection;
   /** Set when the file opened is new because the library was lost (and a damaged file set aside). */
   readonly loss: LibraryLoss | null;
+  /** The file was already there and its pages are yet to be checked (`pagesHoldTogether`). */
+  readonly unchecked: boolean;
+}
+
+export interface OpenOptions {
+  /**
+   * Leaves the check of every page to the caller, who runs `pagesHoldTogether` later (the
+   * app, once its first screen is drawn). What the open itself reads still finds a file
+   * that is no database, one cut short, or an empty one.
+   */
+  readonly checkPagesLater?: boolean;
 }
 
 /** SQLite's names for a file that is no database, or one whose pages do not hold together. */
@@ -22,22 +33,43 @@ async function singleValue(connection: SqlConnection, sql: string): Promise<unkn
 }
 
 /**
- * The stored schema version of a readable file; null for a damaged one. The quick check
- * reads every page once (some 40 ms for 50k books in Node), little next to the read of the
- * whole shelf that follows at start-up, and where the page cache holds the file (the web
- * host's does) it leaves the pages there for that read. It is what finds a file cut short
- * or overwritten past its first page, which alone still reads well.
+ * Whether the pages of an open file hold together: SQLite's quick check, which reads every
+ * page once. It is what finds a file overwritten past its first page, which alone still
+ * reads well. Its cost grows with the library (some 40 ms for 50k books in Node, over
+ * 400 ms in the browser), which is why a caller may run it after the open. A file that
+ * SQLite cannot read at all fails it too; other failures (a lost handle) are thrown.
  */
-async function soundVersion(connection: SqlConnection, fileName: string, existed: boolean): Promise<number | null> {
+export async function pagesHoldTogether(connection: SqlConnection, fileName: string): Promise<boolean> {
+  try {
+    const check = (await connection.execute('PRAGMA quick_check', [])).rows;
+    if (check.length === 1 && check[0]?.[0] === 'ok') return true;
+    debugLog(`[DB] ${fileName} failed its check: ${check.map((row) => String(row[0])).join('; ')}`);
+    return false;
+  } catch (error) {
+    if (isUnreadable(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The stored schema version of a readable file; null for a damaged one. Reading the version
+ * already finds a file that is no database or one cut short (SQLite compares the pages its
+ * header counts with the file's length); the quick check, unless left for later, finds the
+ * rest.
+ */
+async function soundVersion(
+  connection: SqlConnection,
+  fileName: string,
+  existed: boolean,
+  checkPages: boolean,
+): Promise<number | null> {
   let version: number;
   try {
     version = Number((await singleValue(connection, 'PRAGMA user_version')) ?? 0);
     if (Number.isInteger(version) && version > 0 && version <= schemaVersion) {
-      const check = (await connection.execute('PRAGMA quick_check', [])).rows;
-      if (check.length !== 1 || check[0]?.[0] !== 'ok') {
-        debugLog(`[DB] ${fileName} failed its check: ${check.map((row) => String(row[0])).join('; ')}`);
-        return null;
-      }
+      // The schema's page is read either way, so a damaged first page is never left for later.
+      await singleValue(connection, 'SELECT count(*) FROM sqlite_schema');
+      if (checkPages && !(await pagesHoldTogether(connection, fileName))) return null;
     } else if (version === 0 && existed && Number(await singleValue(connection, 'PRAGMA page_count')) === 0) {
       // SQLite takes an empty file for an empty database, but this build never leaves one
       // behind (the schema is written in the transaction that follows the first open), so
@@ -97,6 +129,7 @@ async function openExamined(
   sql: SqlPlatform,
   fileName: string,
   existed: boolean,
+  checkPages: boolean,
 ): Promise<{ connection: SqlConnection; version: number } | null> {
   let connection: SqlConnection;
   try {
@@ -106,7 +139,7 @@ async function openExamined(
     throw error;
   }
   try {
-    const version = await soundVersion(connection, fileName, existed);
+    const version = await soundVersion(connection, fileName, existed, checkPages);
     if (version === null) {
       await connection.close();
       return null;
@@ -126,9 +159,14 @@ async function openExamined(
  * deleted, and a new file takes its place: the library comes back from the store, and
  * the old bytes stay for whoever wants to look at them.
  */
-export async function openDatabase(sql: SqlPlatform, fileName: string): Promise<OpenedDatabase> {
+export async function openDatabase(
+  sql: SqlPlatform,
+  fileName: string,
+  options: OpenOptions = {},
+): Promise<OpenedDatabase> {
   const existed = await sql.exists(fileName);
-  const examined = await openExamined(sql, fileName, existed);
+  const checkLater = options.checkPagesLater === true;
+  const examined = await openExamined(sql, fileName, existed, !checkLater);
   if (examined !== null) {
     try {
       await upgrade(examined.connection, fileName, examined.version);
@@ -136,8 +174,16 @@ export async function openDatabase(sql: SqlPlatform, fileName: string): Promise<
       await examined.connection.close().catch(() => undefined);
       throw error;
     }
-    return { connection: examined.connection, loss: existed ? null : 'missing' };
+    return { connection: examined.connection, loss: existed ? null : 'missing', unchecked: existed && checkLater };
   }
+  return { connection: await replaceDamaged(sql, fileName), loss: 'damaged', unchecked: false };
+}
+
+/**
+ * Sets the closed, damaged file aside and opens a new library in its place. A failure
+ * leaves the damaged file where it was (or set aside whole, should only the new file fail).
+ */
+export async function replaceDamaged(sql: SqlPlatform, fileName: string): Promise<SqlConnection> {
   const asideName = await setAside(sql, fileName);
   debugLog(`[DB] ${fileName} cannot be read; it was set aside as ${asideName} and a new library is made`);
   const connection = await sql.open(fileName);
@@ -147,5 +193,5 @@ export async function openDatabase(sql: SqlPlatform, fileName: string): Promise<
     await connection.close().catch(() => undefined);
     throw error;
   }
-  return { connection, loss: 'damaged' };
+  return connection;
 }

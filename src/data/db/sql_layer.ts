@@ -153,6 +153,33 @@ export class SqlLayer<DB> implements SqlSession {
     });
   }
 
+  /**
+   * Runs `job` over the open connection (opening it if need be) in a turn of its own, with
+   * no statement or transaction of anyone else in between; the connection it gives back
+   * serves every later statement (it may be the one it was given). When `job` fails, the
+   * connection is closed and let go of, so the next statement opens the file anew.
+   */
+  exchange(job: (connection: SqlConnection) => Promise<SqlConnection>): Promise<void> {
+    return this.withTurnRaw(async () => {
+      const current = await this.connected();
+      let next: SqlConnection;
+      try {
+        next = await job(current);
+      } catch (error) {
+        this.connection = null;
+        await current.close().catch(() => undefined);
+        throw error;
+      }
+      if (next === current) return;
+      const swapped: Promise<SqlConnection> = Promise.resolve(
+        forgottenWhenLost(next, () => {
+          if (this.connection === swapped) this.connection = null;
+        }),
+      );
+      this.connection = swapped;
+    });
+  }
+
   /** Waits for the turn and holds it until `release`; used by the Kysely driver. */
   async lease(): Promise<Lease> {
     const release = await this.turn();

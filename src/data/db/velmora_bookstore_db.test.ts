@@ -7,6 +7,7 @@ import { createTag } from '../../domain/entities/tag.ts';
 import { installPlatform, type Platform } from '../../platform/platform.ts';
 import type { SqlSession } from './sql_layer.ts';
 import { contentRow, type DbCaseHost, dbCases } from './testing/db_cases.ts';
+import { rootPageOverwritten } from './testing/page_damage.ts';
 import { databaseFileName, VelmoraBookstoreDB } from './velmora_bookstore_db.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-db-'));
@@ -89,6 +90,76 @@ describe('library database on better-sqlite3', () => {
     expect(await db.takeLibraryLoss()).toBe(expected);
     expect((await db.getAllContents('1')).length).toBe(written ? 300 : 0);
     await db.close();
+  });
+
+  /** A written library with one page damaged as only the check of every page sees it. */
+  async function libraryDamagedAt(name: string): Promise<{ fileName: string; bytes: Buffer }> {
+    const fileName = `deep_${serial++}.sqlite`;
+    const file = path.join(dir, fileName);
+    writeFileSync(file, await writtenLibrary());
+    const bytes = rootPageOverwritten(file, name);
+    writeFileSync(file, bytes);
+    return { fileName, bytes };
+  }
+
+  it.each([
+    ['the pop-up history', 'popup_history'],
+    ['an index of the shelf rows', 'contents_order_date'],
+  ])('finds %s damaged at the open, or at the check left for later', async (_what, name) => {
+    for (const later of [false, true]) {
+      const { fileName, bytes } = await libraryDamagedAt(name);
+      const before = new Set(readdirSync(dir));
+      const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+      const losses: string[] = [];
+      db.onLibraryLost(async (loss) => {
+        losses.push(loss);
+      });
+      expect(await db.takeLibraryLoss({ checkPagesLater: later })).toBe(later ? null : 'damaged');
+      // Issued together: the check runs first, whole, and the statement after it meets the new file.
+      const [checked, rows] = await Promise.all([db.checkLibraryPages(), db.getAllContents('1')]);
+      expect([checked, rows]).toEqual([later ? 'damaged' : null, []]);
+      expect(losses).toEqual(['damaged']);
+      expect(await db.checkLibraryPages()).toBeNull();
+      await db.insertContents([contentRow('1', '7')]);
+      await db.close();
+
+      const aside = readdirSync(dir).filter((n) => !before.has(n));
+      expect(aside).toEqual([expect.stringMatching(/^deep_\d+\.damaged-\d{8}T\d{9}Z\.sqlite$/)]);
+      expect(readFileSync(path.join(dir, aside[0] as string)).equals(bytes)).toBe(true);
+      const reopened = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+      expect((await reopened.getAllContents('1')).map((c) => c.productId)).toEqual(['7']);
+      await reopened.close();
+    }
+  });
+
+  it('leaves a sound file open and whole after the check left for later', async () => {
+    const fileName = `sound_later_${serial++}.sqlite`;
+    writeFileSync(path.join(dir, fileName), await writtenLibrary());
+    const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    expect(await db.takeLibraryLoss({ checkPagesLater: true })).toBeNull();
+    expect(await db.checkLibraryPages()).toBeNull();
+    expect((await db.getAllContents('1')).length).toBe(300);
+    await db.close();
+    expect(readdirSync(dir).filter((n) => n.startsWith(fileName.replace('.sqlite', '.damaged')))).toEqual([]);
+  });
+
+  it('runs the listeners of a loss found by the later check again at the next open when they fail', async () => {
+    const { fileName, bytes } = await libraryDamagedAt('popup_history');
+    const db = new VelmoraBookstoreDB({ sql: host.sql, fileName });
+    let failures = 1;
+    const heard: string[] = [];
+    db.onLibraryLost(async (loss) => {
+      heard.push(loss);
+      if (failures-- > 0) throw new Error('the preferences could not be written');
+    });
+    expect(await db.takeLibraryLoss({ checkPagesLater: true })).toBeNull();
+    await expect(db.checkLibraryPages()).rejects.toThrow('the preferences could not be written');
+    expect(await db.getAllContents('1')).toEqual([]);
+    expect(heard).toEqual(['damaged', 'damaged']);
+    expect(await db.takeLibraryLoss()).toBe('damaged');
+    await db.close();
+    const aside = readdirSync(dir).filter((n) => n.startsWith(fileName.replace('.sqlite', '.damaged')));
+    expect(aside.map((n) => readFileSync(path.join(dir, n)).equals(bytes))).toEqual([true]);
   });
 
   it('sets a file aside never over a name already taken, and then leaves both files as they were', async () => {

@@ -4,7 +4,7 @@ import type { SqlPlatform } from '../../platform/sql.ts';
 import { mapContentRows, mapContentRowsInSlices } from './contents_rows.ts';
 import { ContentsWriteBatch, type InsertMode } from './contents_writes.ts';
 import { RowNotFoundError } from './db_errors.ts';
-import { type LibraryLoss, openDatabase } from './open_database.ts';
+import { type LibraryLoss, openDatabase, pagesHoldTogether, replaceDamaged } from './open_database.ts';
 import { SqlLayer, type SqlSession } from './sql_layer.ts';
 import { bindCompanion, insertSql, insertValues, mapRows, updateValues } from './tables/columns.ts';
 import { type Content, type ContentKey, type ContentsCompanion, contentsTable } from './tables/contents.ts';
@@ -73,27 +73,47 @@ export class VelmoraBookstoreDB {
   private pendingLoss: LibraryLoss | null = null;
   /** A loss nobody has asked about yet (`takeLibraryLoss`). */
   private unreportedLoss: LibraryLoss | null = null;
+  /** The next open leaves the check of every page to `checkLibraryPages`. */
+  private checkPagesLater = false;
+  /** The open file's pages are yet to be checked. */
+  private pagesUnchecked = false;
+  private readonly fileName: string;
+  private readonly host: () => SqlPlatform;
 
   constructor(options: VelmoraBookstoreDBOptions = {}) {
     const fileName = options.fileName ?? databaseFileName;
+    this.fileName = fileName;
+    this.host = () => options.sql ?? platform().sql;
     this.sql = new SqlLayer<VelmoraBookstoreTables>(async () => {
-      const opened = await openDatabase(options.sql ?? platform().sql, fileName);
-      if (opened.loss !== null) this.pendingLoss = worseLoss(this.pendingLoss, opened.loss);
-      const loss = this.pendingLoss;
-      if (loss !== null) {
-        // Inside the open, so no statement sees the new file before the listeners have
-        // let go of what belonged to the old one.
-        try {
-          for (const listener of this.lossListeners) await listener(loss);
-        } catch (error) {
-          await opened.connection.close().catch(() => undefined);
-          throw error;
-        }
-        this.pendingLoss = null;
-        this.unreportedLoss = worseLoss(this.unreportedLoss, loss);
+      // Only the open asked for leaves its check for later; any later open (after a lost
+      // handle) checks at once, as nobody would then ask for the check.
+      const checkPagesLater = this.checkPagesLater;
+      this.checkPagesLater = false;
+      this.pagesUnchecked = false;
+      const opened = await openDatabase(this.host(), fileName, { checkPagesLater });
+      try {
+        await this.afterLoss(opened.loss);
+      } catch (error) {
+        await opened.connection.close().catch(() => undefined);
+        throw error;
       }
+      this.pagesUnchecked = opened.unchecked;
       return opened.connection;
     });
+  }
+
+  /**
+   * Runs the listeners of a loss found now or left over from an open whose listeners failed.
+   * Called before any statement reaches the new file, so the listeners have let go of what
+   * belonged to the old one by then.
+   */
+  private async afterLoss(found: LibraryLoss | null): Promise<void> {
+    if (found !== null) this.pendingLoss = worseLoss(this.pendingLoss, found);
+    const loss = this.pendingLoss;
+    if (loss === null) return;
+    for (const listener of this.lossListeners) await listener(loss);
+    this.pendingLoss = null;
+    this.unreportedLoss = worseLoss(this.unreportedLoss, loss);
   }
 
   /**
@@ -110,9 +130,51 @@ export class VelmoraBookstoreDB {
     await this.sql.raw('SELECT 1');
   }
 
-  /** Opens the file when it is not open yet, then gives, once, how the library was lost, if it was. */
-  async takeLibraryLoss(): Promise<LibraryLoss | null> {
-    await this.ready();
+  /**
+   * Opens the file when it is not open yet, then gives, once, how the library was lost, if
+   * it was. With `checkPagesLater`, an open made now leaves the check of every page, whose
+   * cost grows with the library, to `checkLibraryPages`; what the open reads still finds a
+   * file that is no database, one cut short and an empty one.
+   */
+  async takeLibraryLoss(options: { readonly checkPagesLater?: boolean } = {}): Promise<LibraryLoss | null> {
+    if (options.checkPagesLater === true) this.checkPagesLater = true;
+    try {
+      await this.ready();
+    } finally {
+      this.checkPagesLater = false;
+    }
+    const loss = this.unreportedLoss;
+    this.unreportedLoss = null;
+    return loss;
+  }
+
+  /**
+   * Checks every page of a file whose open left that for later, with no statement in
+   * between. A damaged file is then handled as an open handles it: set aside byte for
+   * byte, a new library in its place and the listeners of the loss run before any later
+   * statement reaches it. Gives, once, how the library was lost, if it was (as
+   * `takeLibraryLoss`). A failure leaves the file as it was, to be opened (and checked)
+   * anew by the next statement.
+   */
+  async checkLibraryPages(): Promise<LibraryLoss | null> {
+    await this.sql.exchange(async (connection) => {
+      if (!this.pagesUnchecked) return connection;
+      if (await pagesHoldTogether(connection, this.fileName)) {
+        this.pagesUnchecked = false;
+        return connection;
+      }
+      await connection.close();
+      this.pagesUnchecked = false;
+      const replaced = await replaceDamaged(this.host(), this.fileName);
+      try {
+        await this.afterLoss('damaged');
+      } catch (error) {
+        // The loss stays pending: the next open, of the new file, runs the listeners again.
+        await replaced.close().catch(() => undefined);
+        throw error;
+      }
+      return replaced;
+    });
     const loss = this.unreportedLoss;
     this.unreportedLoss = null;
     return loss;

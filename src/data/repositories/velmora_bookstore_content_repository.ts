@@ -7,6 +7,7 @@ import { Exception } from '../../domain/exception.ts';
 import type {
   ContentRepository,
   LibraryLoss,
+  LibraryOpenOptions,
   ShelfChanges,
   SyncKind,
   SyncOutcome,
@@ -140,8 +141,12 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     return (await this.syncWithChanges(user, syncType, contentsDirPath)).removed;
   }
 
-  takeLibraryLoss(): Promise<LibraryLoss | null> {
-    return this.db.takeLibraryLoss();
+  takeLibraryLoss(options?: LibraryOpenOptions): Promise<LibraryLoss | null> {
+    return this.db.takeLibraryLoss(options);
+  }
+
+  checkLibraryPages(): Promise<LibraryLoss | null> {
+    return this.db.checkLibraryPages();
   }
 
   async syncWithChanges(user: User, syncType: SyncKind, contentsDirPath: string): Promise<SyncOutcome> {

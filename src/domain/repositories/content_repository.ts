@@ -57,6 +57,14 @@ export interface SyncOutcome {
  */
 export type LibraryLoss = 'damaged' | 'missing';
 
+export interface LibraryOpenOptions {
+  /**
+   * The open leaves the check of every page, which grows with the library, to
+   * `checkLibraryPages`; a file that is no database, cut short or empty is still found.
+   */
+  readonly checkPagesLater?: boolean;
+}
+
 /** The member's library: synchronisation, shelf data and book files. */
 export interface ContentRepository {
   /**
@@ -89,7 +97,13 @@ export interface ContentRepository {
    * The stored order marks of every member are already gone then, so the next
    * synchronisation of each member asks for everything.
    */
-  takeLibraryLoss(): Promise<LibraryLoss | null>;
+  takeLibraryLoss(options?: LibraryOpenOptions): Promise<LibraryLoss | null>;
+  /**
+   * Checks every page of a library whose open left that for later (nothing to do
+   * otherwise); a damaged file is then set aside and a new, empty library takes its place,
+   * as at an open. Gives, once, whether the library was found lost.
+   */
+  checkLibraryPages(): Promise<LibraryLoss | null>;
   /** The download side of the library. */
   readonly downloads: ContentDownloads;
   getBrowsingInfo(user: User, content: Content): Promise<BrowsingInfo>;
