@@ -10,13 +10,14 @@ let dir: string;
 
 const client = (...command: string[]) => runClient(sandbox.url, dir, ...command);
 
+// Two client processes, each as slow as a command below: the tests' time, not the hooks' default.
 beforeAll(async () => {
   sandbox = await startSandbox({ quiet: true, size: 20, pageSize: 100 });
   dir = mkdtempSync(path.join(tmpdir(), 'velmora-client-dl-'));
   const { mailAddress, password } = sandbox.config.demo;
   expect((await client('login', '--mail', mailAddress, '--password', password)).status).toBe(0);
   expect((await client('sync', '--all')).status).toBe(0);
-});
+}, 90_000);
 afterAll(async () => {
   await sandbox.close();
   rmSync(dir, { recursive: true, force: true });
