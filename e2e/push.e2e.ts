@@ -72,10 +72,15 @@ async function signedInWithPush(page: Page, appUrl: string, sandboxUrl: string, 
 async function pushToken(sandboxUrl: string, member: DemoMember, other: string): Promise<string> {
   let token = other;
   await expect
-    .poll(async () => {
-      token = String((await control(sandboxUrl, 'GET', `/members/${member.customerId}`)).fcmToken ?? '');
-      return token;
-    })
+    .poll(
+      async () => {
+        token = String((await control(sandboxUrl, 'GET', `/members/${member.customerId}`)).fcmToken ?? '');
+        return token;
+      },
+      // The home page's set-up registers the token; on a loaded machine that has come eight
+      // seconds after the shelf was asked for.
+      { timeout: 30_000 },
+    )
     .not.toBe(other);
   return token;
 }
