@@ -32,7 +32,8 @@ async function syncedWithoutPopup(
   await signIn(page, entryUrl, member);
   // No pop-up notice may open over the first-sync question.
   await expect(page.getByTestId('sync-dialog')).toBeVisible();
-  expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(false);
+  // The dialog closes the gate in an effect after it is drawn, not in the same frame.
+  await expect.poll(() => mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(false);
   await new SignInPage(page).answerFirstSync(true);
   expect(await mainShellHooks(page, (hooks) => hooks.popupGate())).toBe(true);
   return newestPurchases(page, sandboxUrl);

@@ -72,10 +72,15 @@ async function signedInWithPush(page: Page, appUrl: string, sandboxUrl: string, 
 async function pushToken(sandboxUrl: string, member: DemoMember, other: string): Promise<string> {
   let token = other;
   await expect
-    .poll(async () => {
-      token = String((await control(sandboxUrl, 'GET', `/members/${member.customerId}`)).fcmToken ?? '');
-      return token;
-    })
+    .poll(
+      async () => {
+        token = String((await control(sandboxUrl, 'GET', `/members/${member.customerId}`)).fcmToken ?? '');
+        return token;
+      },
+      // The home page's set-up registers the token; on a loaded machine that has come eight
+      // seconds after the shelf was asked for.
+      { timeout: 30_000 },
+    )
     .not.toBe(other);
   return token;
 }
@@ -218,7 +223,8 @@ test('a token renewed by the push service is sent to the store with "PutFCMToken
   const { token } = await signedInWithPush(page, appUrl, sandboxUrl, member);
   const rotated = String((await control(sandboxUrl, 'POST', '/push/rotate', { token })).token);
   expect(await pushToken(sandboxUrl, member, token)).toBe(rotated);
-  expect(sentTokens.at(-1)).toBe(rotated);
+  // The page's request event reaches the test after the store may have answered it.
+  await expect.poll(() => sentTokens.at(-1)).toBe(rotated);
   expect(await page.evaluate(() => localStorage.getItem('velmora.host.pushToken'))).toBe(rotated);
   // The stream follows the new token, so messages to it arrive.
   await expect.poll(() => control(sandboxUrl, 'GET', `/push/tokens/${rotated}`)).toMatchObject({ connected: 1 });

@@ -195,6 +195,10 @@ test("after a fling, Tab goes through the reused cells in screen order, and a he
   const held = order[at + 40] as { id: string; title: string };
   await page.evaluate((id) => window.mainShellHarness.placeDownloadedBook(id), held.id);
   await expect(books(page).locator(`[data-product-id="${held.id}"]`)).toHaveAttribute('data-downloaded', 'true');
+  // The hold runs on the page's clock, which must be there before the press: installed by
+  // the hold itself, after the press, the long press would wait on a real timer that the
+  // lift can no longer cancel, and a slow page would open the tap's sheet under it too.
+  await page.clock.install();
   await holdWithMouse(page, cover(page, held.id));
   const sheet = page.getByTestId('tap-action-sheet');
   // Named by the book's title, with its volume after it when it has one.
@@ -293,6 +297,9 @@ test('after a scroll past where the reused rows wrap round in the page, a screen
     await expect
       .poll(() => booksInAccessibilityTree(page, `[data-testid="${pageTestId}"] [data-testid="shelf-books"]`), {
         message: `${where}: the accessibility tree in screen order`,
+        // One reading walks the whole tree through the protocol, a round trip per button:
+        // on a busy machine a single one can take longer than the default five seconds.
+        timeout: 30_000,
       })
       .toEqual(onScreen);
   };

@@ -28,7 +28,10 @@ export class SignInPage {
     await club.getByLabel('メールアドレス').fill(member.mailAddress);
     await club.getByLabel('パスワード').fill(member.password);
     await club.getByRole('button', { name: 'ログイン' }).click();
-    await expect(appRoot(this.page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
+    // The member's first sign-in on a fresh profile starts the database engine, whose files
+    // come from the one test server every worker shares: with all workers starting at once
+    // on a busy machine, that alone has taken over twenty seconds.
+    await expect(appRoot(this.page)).toHaveAttribute('data-route', 'main', { timeout: 45_000 });
   }
 
   /** The first-sync question the main page asks once after signing in, answered. */

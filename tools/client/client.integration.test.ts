@@ -39,8 +39,9 @@ const control = async (method: string, route: string, body?: unknown) =>
     })
   ).json() as Promise<Record<string, unknown>>;
 
-// Each command is a process of its own started through tsx, several seconds apiece on a busy machine.
-describe('headless client', { timeout: 90_000 }, () => {
+// Each command is a process of its own started through tsx: on a busy machine that has taken
+// ten seconds and more apiece, and a test of a few commands ninety seconds.
+describe('headless client', { timeout: 180_000 }, () => {
   it('signs in, synchronises and prints shelf counts equal to the store figures', async () => {
     const dir = device();
     const { mailAddress, password, customerId } = sandbox.config.demo;
@@ -73,8 +74,8 @@ describe('headless client', { timeout: 90_000 }, () => {
 
     expect((await client(dir, 'logout')).status).toBe(0);
     expect((await client(dir, 'shelves')).status).toBe(2);
-    // Each step is a process of its own, as from a terminal.
-  }, 120_000);
+    // Each step is a process of its own, as from a terminal: a dozen of them.
+  }, 300_000);
 
   it('prints the queued error and ends with status 1 when the store refuses', async () => {
     const dir = device();

@@ -10,13 +10,14 @@ let dir: string;
 
 const client = (...command: string[]) => runClient(sandbox.url, dir, ...command);
 
+// Two client processes, each as slow as a command below: the tests' time, not the hooks' default.
 beforeAll(async () => {
   sandbox = await startSandbox({ quiet: true, size: 20, pageSize: 100 });
   dir = mkdtempSync(path.join(tmpdir(), 'velmora-client-dl-'));
   const { mailAddress, password } = sandbox.config.demo;
   expect((await client('login', '--mail', mailAddress, '--password', password)).status).toBe(0);
   expect((await client('sync', '--all')).status).toBe(0);
-});
+}, 180_000);
 afterAll(async () => {
   await sandbox.close();
   rmSync(dir, { recursive: true, force: true });
@@ -27,8 +28,9 @@ const bookFiles = () =>
     .filter((e) => e.isFile())
     .map((e) => e.name);
 
-// Each command is a process of its own started through tsx, several seconds apiece on a busy machine.
-describe('headless client books', { timeout: 90_000 }, () => {
+// Each command is a process of its own started through tsx: on a busy machine that has taken
+// ten seconds and more apiece.
+describe('headless client books', { timeout: 180_000 }, () => {
   it('downloads, opens from the file without printing the licence, deletes, then opens as a stream', async () => {
     const shelf = JSON.parse((await client('shelves')).stdout) as { firstPurchased: { id: string }[] };
     const [a, b] = shelf.firstPurchased.map((i) => i.id) as [string, string];

@@ -172,6 +172,27 @@ describe('download engine', () => {
     expect(r.errors).toEqual([]);
   });
 
+  it('has the library hold each book as downloaded by the time its completion is reported', async () => {
+    const { repository, user, root, items } = await setUp();
+    const [a, b] = items as [Content, Content];
+    const r = recorder();
+    // What the library had heard of each book when a dialog was told it is done.
+    const heardAtCompletion: [string | null, boolean][] = [];
+    const progress: DownloadProgressCallback = (status, value, content, ...rest) => {
+      r.progress(status, value, content, ...rest);
+      if (status !== 'complete') return;
+      const id = content?.id ?? null;
+      heardAtCompletion.push([id, r.updates.some((u) => u.id === id && u.downloaded)]);
+    };
+    await repository.downloads.fetchContents(user, [a, b], root, progress, r.update, async () => false);
+    await until(ended(r, 2));
+    await repository.downloads.settled();
+    expect(heardAtCompletion).toEqual([
+      [a.id, true],
+      [b.id, true],
+    ]);
+  });
+
   it('ends the batch at the next event after a stop, and later resumes the paused transfer without asking for the download information again', async () => {
     pace.pieceBytes = 1024;
     pace.pauseMs = 10;

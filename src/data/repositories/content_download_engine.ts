@@ -403,7 +403,8 @@ export class ContentDownloadEngine {
       }
       const done = copyContent(current, { downloaded: true });
       p.downloadedFile.push(done);
-      report('complete', progress, done, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
+      // The library hears of the book first: once a dialog says the book is done, the shelves
+      // and a sheet opened at once already offer it as downloaded.
       try {
         update(await this.rebuild(user, current.id));
       } catch (error) {
@@ -411,6 +412,7 @@ export class ContentDownloadEngine {
         // The file is in place; a shelf that misses the change is corrected by the next read.
         debugLog(`[Download] re-reading ${current.id} failed: ${String(error)}`);
       }
+      report('complete', progress, done, p.maxDownloadFile, p.downloadedFile, p.failedDownloadFile);
       this.runStop(status, taskId);
       return this._continueDownload();
     }

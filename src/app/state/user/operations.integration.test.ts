@@ -58,6 +58,10 @@ describe('sign-in', () => {
   });
 });
 
+// What these wait for goes to the sandbox store and back, sometimes twice (a renewal, then the
+// retry): with the whole suite running beside it, that outlasts the one second waitFor gives.
+const settles = { timeout: 15_000 } as const;
+
 describe('push token', () => {
   it('stays to be sent when the store refuses it', async () => {
     const { store } = await signedIn();
@@ -70,9 +74,12 @@ describe('push token', () => {
     const { store, member } = await signedIn();
     await control(sandbox, 'POST', `/members/${member.customerId}/tokens/expire`, {});
     await store.dispatch(setFcmToken('device-token-4'));
-    await vi.waitFor(async () => expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4'));
+    await vi.waitFor(
+      async () => expect((await memberRecord(member.customerId)).fcmToken).toBe('device-token-4'),
+      settles,
+    );
     // The store records the token before its reply reaches the client.
-    await vi.waitFor(() => expect(store.state.setting.needsSendFcmToken).toBe(false));
+    await vi.waitFor(() => expect(store.state.setting.needsSendFcmToken).toBe(false), settles);
   });
 
   it('with a token the store keeps calling expired is renewed once and stays to be sent', async () => {
@@ -87,7 +94,7 @@ describe('push token', () => {
     await vi.waitFor(() => {
       expect(sends.mock.settledResults.map((r) => r.type)).toEqual(['rejected', 'rejected']);
       expect(flags.mock.settledResults.map((r) => r.type)).toEqual(['fulfilled', 'fulfilled']);
-    });
+    }, settles);
     expect(renewals).toHaveBeenCalledTimes(1);
     expect(store.state.setting.needsSendFcmToken).toBe(true);
   });
@@ -161,7 +168,7 @@ describe('token recovery', () => {
     const signOuts = vi.spyOn(users, 'signOut');
     expect(await tryRefreshAccessToken(error, store)).toBeNull();
     if (signsOut) {
-      await vi.waitFor(() => expect(store.state.user).toBeNull());
+      await vi.waitFor(() => expect(store.state.user).toBeNull(), settles);
       expect(signOuts).toHaveBeenCalledTimes(1);
     } else {
       // A sign-out is dispatched before the recovery answers, and its first step asks the
@@ -203,7 +210,7 @@ describe('token recovery', () => {
     await control(sandbox, 'PUT', '/faults/AppAutoLogin', { kind: 'http500' });
     expect(await tryRefreshAccessToken(api('E000000002'), store)).toBeNull();
     // The forced sign-out is dispatched, not awaited.
-    await vi.waitFor(() => expect(store.state.user).toBeNull());
+    await vi.waitFor(() => expect(store.state.user).toBeNull(), settles);
     expect(await (await ServiceLocator.instance.user).signInWithLocalData()).toBeNull();
   });
 });

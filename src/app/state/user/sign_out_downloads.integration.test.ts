@@ -114,7 +114,11 @@ describe("sign-out and the member's downloads", () => {
           await vi.waitFor(() => expect(status()).toBe('paused'), settles);
         }
         const saved = getSavedDir(root, userId);
-        expect(await fs.readdir(saved.tempPath)).toEqual([getContentFilename(partial.id)]);
+        // The downloader tells of the transfer running before it opens the partial file.
+        await vi.waitFor(
+          async () => expect(await fs.readdir(saved.tempPath)).toEqual([getContentFilename(partial.id)]),
+          settles,
+        );
 
         await signOut(store);
         await host.platform.backgroundDownloader.settled();
