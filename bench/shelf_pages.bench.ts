@@ -404,6 +404,9 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
   await page.goto(new URL('harness/main_shell.html', appUrl).href);
   await page.getByTestId('recently-purchased').locator('[data-product-id]').first().waitFor({ timeout: 120_000 });
   const openMs = await openSearch(page);
+  // After the reload the list of results stands in once the whole library is in again: at
+  // 50k that is after the home tab's covers, and a search typed before it finds no list.
+  await page.getByTestId('search-page').getByTestId('shelf-books').waitFor({ state: 'attached', timeout: 600_000 });
   const times: SearchTimes[] = [];
   for (const { typed: keyword, plain: plainKeyword } of searchKeywords) {
     const rounds: SearchRound[] = [];

@@ -158,6 +158,44 @@ test('the purchased shelf: a grid, each sort order as the store gives it, then a
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/shelf');
 });
 
+test('an opened shelf shows its bar and header first and its covers a frame later, the spinner between, never an empty list', async ({
+  synced: page,
+}) => {
+  // The page's code arrives at the first opening; a later one is what a member meets daily.
+  const first = await openPurchasedFromHome(page);
+  await first.getByTestId('back-button').click();
+  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+
+  const frames = await page.getByRole('button', { name: /すべての購入済み/ }).evaluate(async (button) => {
+    // What each frame paints: read in its animation-frame callback, before it is drawn.
+    const look = () => {
+      const shelf = document.querySelector('[data-testid="purchasedShelf-page"]');
+      return {
+        page: shelf !== null,
+        title: shelf?.querySelector('h1[data-page-title]')?.textContent ?? null,
+        header: shelf?.querySelector('[data-testid="shelf-header"]') != null,
+        spinner: shelf?.querySelector('[data-testid="library-loading"] [role="progressbar"]') != null,
+        holder: shelf?.querySelector('[data-testid="shelf-books"]') != null,
+        cells: shelf?.querySelectorAll('[data-testid="shelf-books"] [data-product-id]').length ?? 0,
+      };
+    };
+    const seen: ReturnType<typeof look>[] = [];
+    (button as HTMLButtonElement).click();
+    while (seen.length < 600) {
+      await new Promise(requestAnimationFrame);
+      const now = look();
+      if (now.page) seen.push(now);
+      if (now.cells > 0) break;
+    }
+    return seen;
+  });
+  expect(frames[0]).toEqual({ page: true, title: '購入済み', header: true, spinner: true, holder: false, cells: 0 });
+  // Every frame shows the spinner or the covers, never a list holder without them.
+  for (const frame of frames) expect(frame.spinner !== frame.cells > 0 && frame.holder === frame.cells > 0).toBe(true);
+  expect(frames.at(-1)?.cells).toBeGreaterThan(0);
+  await expect(shelfPage(page, 'purchasedShelf').getByRole('heading', { name: '購入済み' })).toBeFocused();
+});
+
 test('"作品まとめ" makes a series one row under its name, whose tap fetches the series and opens its page', async ({
   synced: page,
   sandboxUrl,

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { Constants } from '../../constants.ts';
 import { PullToRefreshableScrollView } from '../../elements/gestures/pull_to_refreshable_scroll_view.tsx';
@@ -77,7 +77,23 @@ export function CommonShelfPageContent(props: CommonShelfPageContentProps) {
   );
 }
 
-function ShelfBooks({
+/**
+ * The books come a frame after the page around them: the page's first drawing holds its bar
+ * and header alone, and the cells are made in tasks of their own that yield to input, so
+ * opening a shelf is never one long task. Until then the spinner stands where they go,
+ * never an empty list or a count that is not yet known.
+ */
+function ShelfBooks(props: CommonShelfPageContentProps) {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    // Set in the frame's callback, the cells are drawn in a task after that frame is painted.
+    const frame = requestAnimationFrame(() => startTransition(() => setDue(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return due ? <ShelfBookCells {...props} /> : <LibraryLoading />;
+}
+
+function ShelfBookCells({
   contents,
   viewType,
   onTapContent,
