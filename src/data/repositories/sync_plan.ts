@@ -295,6 +295,12 @@ export async function doSync(
   deletedPrivileges: readonly DeletedBookshelfContent[],
   /** The member's rows (at least those the reply mentions) when the caller has read them; all are read otherwise. */
   localRows?: LocalRows,
+  /**
+   * Told, as the transaction starts, the rows of a member who had none (see
+   * `RowChanges.written`), so the caller can work on them while they are written; the
+   * work is the caller's to drop when the write fails.
+   */
+  whileWriting?: (rows: Promise<readonly ContentRow[]>) => void,
 ): Promise<RowChanges> {
   const purchasedWithdrawals = indexWithdrawals(deletedBookshelf);
   const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
@@ -328,6 +334,7 @@ export async function doSync(
   // worker writes them, when the page would otherwise only wait; a write that fails drops them.
   const firstRows = local.whole && local.rows.length === 0 ? rowsAsRead(written) : null;
   firstRows?.catch(() => {});
+  if (firstRows !== null) whileWriting?.(firstRows);
   await db.transaction((tx) => db.writeContents(writes, tx));
 
   const series = new Set<string>();
