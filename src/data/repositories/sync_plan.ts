@@ -1,5 +1,5 @@
 import { DBError } from '../../domain/db_error.ts';
-import { sortInSlices, TimeSlices } from '../../platform/slices.ts';
+import { backgroundTurn, sortInSlices, TimeSlices } from '../../platform/slices.ts';
 import {
   type ContentKey,
   type Content as ContentRow,
@@ -331,8 +331,9 @@ export async function doSync(
   const plans = [purchased, bonus];
   const written = plans.flatMap((plan) => [...plan.updates, ...plan.inserts]);
   // The rows of a first synchronisation as a read would give them back are made while the
-  // worker writes them, when the page would otherwise only wait; a write that fails drops them.
-  const firstRows = local.whole && local.rows.length === 0 ? rowsAsRead(written) : null;
+  // worker writes them, when the page would otherwise only wait; a write that fails drops
+  // them. They start once the rows are handed over: the worker waits for those, not these.
+  const firstRows = local.whole && local.rows.length === 0 ? backgroundTurn().then(() => rowsAsRead(written)) : null;
   firstRows?.catch(() => {});
   if (firstRows !== null) whileWriting?.(firstRows);
   await db.transaction((tx) => db.writeContents(writes, tx));
