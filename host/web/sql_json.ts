@@ -153,6 +153,18 @@ export async function jsonInsertPlan(
   sql: string,
   paramLists: readonly (readonly SqlValue[])[],
 ): Promise<{ sql: string; chunks: Uint8Array[] } | null> {
+  const jsonSql = await jsonInsertSql(sql, paramLists);
+  if (jsonSql === null) return null;
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of jsonInsertChunks(paramLists)) chunks.push(chunk);
+  return { sql: jsonSql, chunks };
+}
+
+/**
+ * The statement of `jsonInsertPlan` over `?1`, once every row has been checked; null when
+ * the batch is to be bound row by row. Nothing is written out yet.
+ */
+export async function jsonInsertSql(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<string | null> {
   if (paramLists.length < 2) return null;
   const shape = insertShape.exec(sql);
   if (shape === null) return null;
@@ -169,8 +181,15 @@ export async function jsonInsertPlan(
   }
   const picks = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
   // `WHERE true` keeps SQLite from reading an upsert's ON as a join constraint.
-  const jsonSql = `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
-  const chunks: Uint8Array[] = [];
+  return `${head} SELECT ${picks} FROM jsonb_each(?1) WHERE true${rest === '' ? '' : ` ${rest}`}`;
+}
+
+/**
+ * The UTF-8 JSON texts of checked rows (see `jsonInsertSql`), `jsonInsertChunkRows` to a
+ * text, each given as soon as it is written out, so that SQLite can insert one while the
+ * next is being written.
+ */
+export async function* jsonInsertChunks(paramLists: readonly (readonly SqlValue[])[]): AsyncGenerator<Uint8Array> {
   const encoder = new TextEncoder();
   const pieces = new TimeSlices(1);
   for (let i = 0; i < paramLists.length; i += jsonInsertChunkRows) {
@@ -183,10 +202,9 @@ export async function jsonInsertPlan(
       parts.push(encoder.encode(text.slice(1, -1)));
       if (pieces.due()) await pieces.turn();
     }
-    chunks.push(joinedArray(parts));
+    yield joinedArray(parts);
     await pieces.turn();
   }
-  return { sql: jsonSql, chunks };
 }
 
 /** The UTF-8 text `[` + the parts joined by `,` + `]`. */

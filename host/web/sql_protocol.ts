@@ -27,6 +27,11 @@ export type SqlRequest =
       readonly sql: string;
       /** UTF-8 JSON texts, each running the statement once; their rows go in this order. */
       readonly chunks: readonly Uint8Array[];
+      /**
+       * One batch sent as several requests, one after another, shares the `id` of its first:
+       * once one of them fails, the later ones fail unrun, as the rest of one request would.
+       */
+      readonly batch?: number;
     }
   | { readonly id: number; readonly type: 'close'; readonly handle: number }
   | { readonly id: number; readonly type: 'remove'; readonly file: string }

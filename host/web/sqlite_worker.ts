@@ -37,6 +37,8 @@ const utf8 = new TextDecoder();
 let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
 const handles = new Map<number, Open>();
 let nextHandle = 1;
+/** The last batch sent in parts that one of its parts failed (see `SqlRequest`'s `batch`). */
+let failedBatch: number | null = null;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -211,12 +213,22 @@ async function handle(request: SqlRequest): Promise<SqlReplyValue> {
       return execute(sqlite3, opened(request.handle), request.sql, request.params, request.byValue === true);
     case 'batch':
       return batch(opened(request.handle), request.sql, request.paramLists);
-    case 'jsonBatch':
-      return batch(
-        opened(request.handle),
-        request.sql,
-        request.chunks.map((chunk) => [utf8.decode(chunk)]),
-      );
+    case 'jsonBatch': {
+      const group = request.batch;
+      if (group !== undefined && group !== request.id && failedBatch === group) {
+        throw new Error('An earlier part of this batch failed; the rest was not run.');
+      }
+      try {
+        return batch(
+          opened(request.handle),
+          request.sql,
+          request.chunks.map((chunk) => [utf8.decode(chunk)]),
+        );
+      } catch (error) {
+        if (group !== undefined) failedBatch = group;
+        throw error;
+      }
+    }
     case 'close': {
       const open = handles.get(request.handle);
       if (open !== undefined) {

@@ -6,7 +6,7 @@ import {
   type SqlResult,
   type SqlValue,
 } from '../../src/platform/sql.ts';
-import { jsonInsertPlan, parseJsonRows } from './sql_json.ts';
+import { jsonInsertChunks, jsonInsertSql, parseJsonRows } from './sql_json.ts';
 import { isJsonRows, type SqlReply, type SqlReplyValue, type SqlRequest } from './sql_protocol.ts';
 
 type Rows = (readonly SqlValue[])[];
@@ -69,6 +69,11 @@ class WorkerChannel {
   generation = 0;
 
   constructor(private readonly createWorker: () => Worker) {}
+
+  /** The id the next request will carry. */
+  get upcomingId(): number {
+    return this.nextId;
+  }
 
   /**
    * Sends `body`; with `generation`, only to the worker that gave the handle. Handle numbers
@@ -150,16 +155,34 @@ class WebSqlConnection implements SqlConnection {
   async executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<number> {
     // Binding value by value across the WebAssembly boundary costs more than SQLite's own
     // insert; one JSON text per few thousand rows crosses it once.
-    const plan = await jsonInsertPlan(sql, paramLists);
-    if (plan !== null) {
-      return this.channel.request<number>(
-        { type: 'jsonBatch', handle: this.handle, sql: plan.sql, chunks: plan.chunks },
+    const jsonSql = await jsonInsertSql(sql, paramLists);
+    if (jsonSql === null) {
+      return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists }, this.generation);
+    }
+    // Each text goes to the worker as soon as it is written out, so SQLite inserts one while
+    // the page writes the next. The worker runs them in the order sent, and none after one
+    // that failed; the caller hears of the batch once every part is answered.
+    const sent: Promise<number>[] = [];
+    let batch: number | undefined;
+    for await (const chunk of jsonInsertChunks(paramLists)) {
+      batch ??= this.channel.upcomingId;
+      const part = this.channel.request<number>(
+        { type: 'jsonBatch', handle: this.handle, sql: jsonSql, chunks: [chunk], batch },
         this.generation,
         // The texts of a whole library move to the worker rather than being copied.
-        plan.chunks.map((chunk) => chunk.buffer),
+        [chunk.buffer],
       );
+      part.catch(() => {});
+      sent.push(part);
     }
-    return this.channel.request<number>({ type: 'batch', handle: this.handle, sql, paramLists }, this.generation);
+    let changes = 0;
+    let failure: { reason: unknown } | null = null;
+    for (const outcome of await Promise.allSettled(sent)) {
+      if (outcome.status === 'fulfilled') changes += outcome.value;
+      else failure ??= { reason: outcome.reason };
+    }
+    if (failure !== null) throw failure.reason;
+    return changes;
   }
 
   async close(): Promise<void> {

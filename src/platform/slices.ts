@@ -33,6 +33,22 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+interface PostingScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * A turn that comes only once the page has nothing more urgent queued, for work done ahead
+ * of need: the sliced work already under way (whose turns are `nextTurn`'s) goes first.
+ */
+export function backgroundTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PostingScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return (scheduler as PostingScheduler).postTask(() => {}, { priority: 'background' });
+  }
+  return nextTurn();
+}
+
 /**
  * How long one slice may run before it gives the event loop a turn. A frame is 16 ms; half
  * of it leaves the drawing and the member's input their share even on a slow phone, where

@@ -3,11 +3,16 @@
 // its own worker, on its own opfs-sahpool directory, doing the least work that gives the
 // same rows. Each is the fastest way the build offers (one JSON text each way), and the
 // value-by-value ways are timed beside them for reference. Every file is opened with the
-// very settings the app's worker opens its own with (page size, cache, journal), so the
-// two engines do the same work per row.
+// very settings the app's worker opens its own with (page size, cache, journal), and its
+// table with the app's indexes, so the two engines do the same work per row.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createContents, schemaVersion } from '../../../src/data/db/schema.ts';
+import {
+  createContents,
+  createContentsLastReadingDateIndex,
+  createContentsOrderDateIndex,
+  schemaVersion,
+} from '../../../src/data/db/schema.ts';
 import { bindCompanion } from '../../../src/data/db/tables/columns.ts';
 import { type ContentsCompanion, contentsTable } from '../../../src/data/db/tables/contents.ts';
 import { applyOpenSettings } from '../sqlite_open_settings.ts';
@@ -54,6 +59,10 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
       const db = new pool.OpfsSAHPoolDb(name);
       applyOpenSettings(db);
       db.exec(createContents);
+      // The app's table carries the first screen's indexes, which every insert keeps up to
+      // date; a table without them writes less per row than the app's file has to.
+      db.exec(createContentsOrderDateIndex);
+      db.exec(createContentsLastReadingDateIndex);
       db.exec(`PRAGMA user_version = ${schemaVersion}`);
       return db;
     };

@@ -1,5 +1,5 @@
 import { DBError } from '../../domain/db_error.ts';
-import { sortInSlices, TimeSlices } from '../../platform/slices.ts';
+import { backgroundTurn, sortInSlices, TimeSlices } from '../../platform/slices.ts';
 import {
   type ContentKey,
   type Content as ContentRow,
@@ -230,18 +230,15 @@ export class RowChanges {
     /** Series of the rows changed, before and after the change. */
     readonly series: ReadonlySet<string>,
     /**
-     * Every row of the member as written, when the member had none before: then the
-     * rows are known without reading them back. Null otherwise.
+     * Every row of the member as written (see `rowsAsRead`), when the member had none
+     * before: then the rows are known without reading them back. Null otherwise.
      */
-    private readonly firstRows: readonly ContentsCompanion[] | null,
+    private readonly firstRows: Promise<readonly ContentRow[]> | null,
   ) {}
 
-  /** In the order of `getAllContents`; made in slices, as there may be a whole library of them. */
+  /** In the order of `getAllContents`. */
   async written(): Promise<readonly ContentRow[] | null> {
-    if (this.firstRows === null) return null;
-    const rows = await storedRows(this.firstRows);
-    // Runs of a few thousand sort in a few milliseconds; merging them costs far less.
-    return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), rowsPerSortedRun);
+    return this.firstRows;
   }
 
   get count(): number {
@@ -249,6 +246,16 @@ export class RowChanges {
   }
 
   static readonly none = new RowChanges([], [], new Set(), null);
+}
+
+/**
+ * `companions` as `getAllContents` gives them back once they are inserted, in its order;
+ * made in slices, as there may be a whole library of them.
+ */
+async function rowsAsRead(companions: readonly ContentsCompanion[]): Promise<readonly ContentRow[]> {
+  const rows = await storedRows(companions);
+  // Runs of a few thousand sort in a few milliseconds; merging them costs far less.
+  return sortInSlices(rows, (a, b) => compareStoredText(a.productId, b.productId), rowsPerSortedRun);
 }
 
 /**
@@ -288,6 +295,12 @@ export async function doSync(
   deletedPrivileges: readonly DeletedBookshelfContent[],
   /** The member's rows (at least those the reply mentions) when the caller has read them; all are read otherwise. */
   localRows?: LocalRows,
+  /**
+   * Told, as the transaction starts, the rows of a member who had none (see
+   * `RowChanges.written`), so the caller can work on them while they are written; the
+   * work is the caller's to drop when the write fails.
+   */
+  whileWriting?: (rows: Promise<readonly ContentRow[]>) => void,
 ): Promise<RowChanges> {
   const purchasedWithdrawals = indexWithdrawals(deletedBookshelf);
   const bonusWithdrawals = indexWithdrawals(deletedPrivileges);
@@ -315,10 +328,16 @@ export async function doSync(
   );
   const writes = await planWrites(userId, [purchased, bonus]);
   if (writes.isEmpty) return RowChanges.none;
-  await db.transaction((tx) => db.writeContents(writes, tx));
-
   const plans = [purchased, bonus];
   const written = plans.flatMap((plan) => [...plan.updates, ...plan.inserts]);
+  // The rows of a first synchronisation as a read would give them back are made while the
+  // worker writes them, when the page would otherwise only wait; a write that fails drops
+  // them. They start once the rows are handed over: the worker waits for those, not these.
+  const firstRows = local.whole && local.rows.length === 0 ? backgroundTurn().then(() => rowsAsRead(written)) : null;
+  firstRows?.catch(() => {});
+  if (firstRows !== null) whileWriting?.(firstRows);
+  await db.transaction((tx) => db.writeContents(writes, tx));
+
   const series = new Set<string>();
   for (const plan of plans) {
     for (const row of [...plan.deletes, ...plan.replaced]) if (row.seriesId !== null) series.add(row.seriesId);
@@ -331,12 +350,11 @@ export async function doSync(
     upserted[i] = row.productId as string;
     if (slices.due()) await slices.turn();
   }
-  const firstRows = local.whole && local.rows.length === 0;
   return new RowChanges(
     upserted,
     plans.flatMap((plan) => plan.deletes.map((row) => row.productId)),
     series,
-    firstRows ? written : null,
+    firstRows,
   );
 }
 

@@ -15,7 +15,7 @@ import type {
 import { debugLog } from '../../platform/debug_log.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import { getFileSet, getSavedDir } from '../../platform/storage_layout.ts';
+import { getFileSet, getSavedDir, type SavedDirectory } from '../../platform/storage_layout.ts';
 import { RowNotFoundError } from '../db/db_errors.ts';
 import { updateLastReadingDateWithNowDate } from '../db/last_reading_date.ts';
 import type { Content as ContentRow } from '../db/tables/contents.ts';
@@ -76,6 +76,33 @@ export interface SyncTimings {
   reconcileMs: number;
 }
 
+/** Shelf data built while its rows were being written, and the folder listing it was built over. */
+interface EarlyShelf {
+  readonly dir: string;
+  readonly files: ReadonlySet<string>;
+  readonly shelf: Record<string, ContentEntity>;
+}
+
+/**
+ * The shelf data of `rows` with no shelf memberships, made while the page would otherwise
+ * wait for the worker to write them; null when it cannot be made (the whole build, later,
+ * tells why).
+ */
+async function earlyShelf(rows: Promise<readonly ContentRow[]>, dir: SavedDirectory): Promise<EarlyShelf | null> {
+  try {
+    const files = await getFileSet(dir);
+    return { dir: dir.path, files, shelf: await buildShelfDataInSlices(await rows, [], files) };
+  } catch {
+    return null;
+  }
+}
+
+function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const name of a) if (!b.has(name)) return false;
+  return true;
+}
+
 export class VelmoraBookstoreContentRepository implements ContentRepository {
   private _db: VelmoraBookstoreDB | null = null;
   private _prefs: PreferenceStore | null = null;
@@ -84,6 +111,8 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
   readonly lastSyncTimings: SyncTimings = { fetchMs: 0, readMs: 0, reconcileMs: 0 };
   /** The marks this repository has itself seen written through to the stored settings, by key. */
   private readonly writtenMarks = new Map<string, number>();
+  /** Shelf data made while a synchronisation's rows were written, by the changes it made. */
+  private readonly earlyShelves = new WeakMap<ShelfChanges, Promise<EarlyShelf | null>>();
 
   /**
    * The library side of the repository. The background downloader (its task callback,
@@ -211,6 +240,7 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       }
     }
 
+    let early: Promise<EarlyShelf | null> | null = null;
     const changes = await doSync(
       this.db,
       user.id,
@@ -220,7 +250,11 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
       deletedBookshelf,
       deletedPrivileges,
       local,
+      (firstRows) => {
+        early = earlyShelf(firstRows, getSavedDir(contentsDirPath, user.id));
+      },
     );
+    if (early !== null) this.earlyShelves.set(changes, early);
     this.lastSyncTimings.fetchMs = fetched - started;
     this.lastSyncTimings.readMs = read - fetched;
     this.lastSyncTimings.reconcileMs = performance.now() - fetched;
@@ -255,7 +289,17 @@ export class VelmoraBookstoreContentRepository implements ContentRepository {
     if (changes.count === 0) return current();
     const files = await getFileSet(getSavedDir(contentsDirPath, user.id));
     const written = await changes.written();
-    if (written !== null) return buildShelfDataInSlices(written, await this.db.getAllTagContents(user.id), files);
+    if (written !== null) {
+      const memberships = await this.db.getAllTagContents(user.id);
+      // Made from the same rows, without shelf memberships and over the folder as it was
+      // listed then: the very map, when there are still none and the folder is the same.
+      const early = await this.earlyShelves.get(changes);
+      const dir = getSavedDir(contentsDirPath, user.id);
+      if (early != null && memberships.length === 0 && early.dir === dir.path && sameNames(early.files, files)) {
+        return early.shelf;
+      }
+      return buildShelfDataInSlices(written, memberships, files);
+    }
     const rows = await this.db.getContentsOf(user.id, changes.upserted, [...changes.series]);
     const memberships = await this.db.getTagContentsOf(
       user.id,

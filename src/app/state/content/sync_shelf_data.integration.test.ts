@@ -229,3 +229,29 @@ it.each(['all', 'delta'] as const)(
     await expectFullRead(s);
   },
 );
+
+it('a first full run on a phone that holds a shelf membership of a book it brings gives what a full read gives', async () => {
+  const own = createTestHost();
+  try {
+    const member = await createMember(sandbox, 30, 11);
+    const s = { ...(await startApp(own, sandbox, member)), member };
+    const [order] = (await library(sandbox, member.customerId)).book.live;
+    if (order === undefined) throw new Error('the member needs a book');
+    // Left by an earlier life of the file: the shelf data made while the rows are written
+    // knows no memberships, so it must not stand in for the map.
+    await s.db.insertTagToContents(member.customerId, '1', [String(order.productId)]);
+
+    await s.store.dispatch(sync('all'));
+
+    expect(s.store.state.errorMessage.queue).toEqual([]);
+    const id = String(order.productId);
+    const held = [
+      ...singles(s.store.state.contents),
+      ...groups(s.store.state.contents).flatMap((g) => [...g.children.values()]),
+    ].find((c) => c.id === id);
+    expect(held?.tags).toEqual(['1']);
+    await expectFullRead(s);
+  } finally {
+    await own.dispose();
+  }
+});

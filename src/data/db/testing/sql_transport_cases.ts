@@ -360,6 +360,17 @@ export const sqlTransportCases: readonly SqlTransportCase[] = [
           assertEqual(await stored(), before, `after ${what}`);
         }
 
+        // Outside a transaction each statement stands alone: the rows after a failing one,
+        // even those of statements already on their way to the engine, are not written.
+        const late = Array.from({ length: 3 * jsonInsertChunkRows }, (_, i) => raw(i, i === 5 ? 2 : 0));
+        await assertRejects(db.sql.batch(insert, late), Error, /CHECK constraint failed/, 'a batch alone');
+        const after = await db.sql.raw(
+          `SELECT count(*) FROM "contents" WHERE "user_id" = '1001' AND CAST("product_id" AS INTEGER) > ?`,
+          [20_000 + jsonInsertChunkRows],
+        );
+        assertEqual(after.rows[0]?.[0], 0, 'rows after the failing statement of a batch alone');
+        await db.sql.raw(`DELETE FROM "contents" WHERE "user_id" = '1001' AND CAST("product_id" AS INTEGER) >= 20000`);
+
         await db.insertContents(
           [contentRow('1001', '7', { title: 'A' }), contentRow('1001', '7', { title: 'B' })],
           'upsert',
