@@ -40,17 +40,35 @@ export function matchesKeyword(content: Content, keyword: string): boolean {
   );
 }
 
+/**
+ * Stands between the texts in the laid-out text. No keyword that lacks it can match across
+ * two texts; a keyword that holds it is looked for text by text instead. A noncharacter, so
+ * no member types it.
+ */
+const gap = '\uffff';
+
+/** One of the two laid-out texts: every book's texts, each followed by `gap`, book after book. */
+interface LaidOut {
+  /** The slices laid out so far, joined into `whole` once every book is in. */
+  parts: string[];
+  length: number;
+  /** Where each of the first `built` books' texts end in the whole text. */
+  readonly ends: Uint32Array;
+  whole: string;
+}
+
 interface SearchIndex {
   /** The shelf's books, newest purchase first. */
   readonly books: readonly Content[];
-  /** The texts of the first `built` books in turn, each book's in the order they are tried. */
-  readonly texts: string[];
-  /** Each of `texts` folded; the very same string where folding leaves it as it is. */
-  readonly folded: string[];
-  /** Where each of the first `built` books' texts end in `texts`. */
-  readonly ends: Uint32Array;
+  readonly texts: LaidOut;
+  /** Each text folded, in the same places. */
+  readonly folded: LaidOut;
+  /** Whether some text's fold is not the text itself; when none is, the folded text is the text. */
+  foldsDiffer: boolean;
   built: number;
 }
+
+const laidOut = (count: number): LaidOut => ({ parts: [], length: 0, ends: new Uint32Array(count), whole: '' });
 
 /** How many books' texts one slice of the preparation lays out and folds: a few milliseconds' work. */
 const booksPerSlice = 2_000;
@@ -75,26 +93,65 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
   // The order made ahead for the whole library, once the library is in, cuts this list
   // from it without a sort of its own.
   const books = sortedPart(allContents, searchBase(allContents, mode), 'purchaseDateNew');
-  const index: SearchIndex = { books, texts: [], folded: [], ends: new Uint32Array(books.length), built: 0 };
+  const index: SearchIndex = {
+    books,
+    texts: laidOut(books.length),
+    folded: laidOut(books.length),
+    foldsDiffer: false,
+    built: 0,
+  };
   perMode[mode] = index;
   return index;
 }
 
 /**
- * Lays out the texts of the books up to `until`, each beside its fold. The texts are the
- * records' own strings side by side, and a fold is a new string only where it differs, so
- * the keystrokes over one library fold nothing but the keyword.
+ * Lays out the texts of the books up to `until`, and beside them their folds, as one text
+ * each: a keyword is then looked for with one `indexOf` per book it is in rather than one
+ * `includes` per text of every book, and the keystrokes over one library fold nothing but
+ * the keyword. Once every book is in, the slices are joined into one flat text.
  */
 function layOut(index: SearchIndex, until: number): void {
-  const { books, texts, folded, ends } = index;
+  const { books, texts, folded } = index;
+  if (index.built >= until) return;
+  const plain: string[] = [];
+  const folds: string[] = [];
   for (let i = index.built; i < until; i++) {
     for (const text of searchTexts(books[i] as Content)) {
-      texts.push(text);
-      folded.push(foldForSearch(text));
+      const fold = foldForSearch(text);
+      if (fold !== text) index.foldsDiffer = true;
+      plain.push(text, gap);
+      folds.push(fold, gap);
+      texts.length += text.length + 1;
+      folded.length += fold.length + 1;
     }
-    ends[i] = texts.length;
+    texts.ends[i] = texts.length;
+    folded.ends[i] = folded.length;
   }
-  index.built = Math.max(index.built, until);
+  texts.parts.push(plain.join(''));
+  folded.parts.push(folds.join(''));
+  index.built = until;
+  if (until === books.length) {
+    texts.whole = texts.parts.join('');
+    // Where nothing folds, the two are the same text: held once.
+    folded.whole = index.foldsDiffer ? folded.parts.join('') : texts.whole;
+    texts.parts = [];
+    folded.parts = [];
+  }
+}
+
+/**
+ * Marks in `found` every book whose part of the laid-out text holds `keyword`, skipping
+ * the rest of a book once it is found there.
+ */
+function markFound(text: LaidOut, keyword: string, found: Uint8Array): void {
+  const { whole, ends } = text;
+  let book = 0;
+  let at = whole.indexOf(keyword);
+  while (at !== -1) {
+    while ((ends[book] as number) <= at) book++;
+    found[book] = 1;
+    at = whole.indexOf(keyword, ends[book] as number);
+  }
 }
 
 /** The list the search goes through: the purchased shelf, or the bonus items. */
@@ -132,25 +189,19 @@ export function isSearchPrepared(allContents: List, mode: SearchMode): boolean {
 export function searchContents(allContents: List, keyword: string, mode: SearchMode): Content[] {
   if (keyword === '') return [];
   const foldedKeyword = foldForSearch(keyword);
-  const byFold = foldedKeyword !== '';
-  // A keyword that is its own fold has already been looked for in every text that is its own.
-  const sameKeyword = foldedKeyword === keyword;
   const index = searchIndex(allContents, mode);
-  layOut(index, index.books.length);
-  const { books, texts, folded, ends } = index;
-  const found: Content[] = [];
-  let at = 0;
-  for (let i = 0; i < books.length; i++) {
-    const end = ends[i] as number;
-    for (; at < end; at++) {
-      const text = texts[at] as string;
-      const fold = folded[at] as string;
-      if (text.includes(keyword) || (byFold && (!sameKeyword || fold !== text) && fold.includes(foldedKeyword))) {
-        found.push(books[i] as Content);
-        at = end;
-        break;
-      }
-    }
+  const { books } = index;
+  if (keyword.includes(gap) || foldedKeyword.includes(gap))
+    return books.filter((book) => matchesKeyword(book, keyword));
+  layOut(index, books.length);
+  const found = new Uint8Array(books.length);
+  markFound(index.texts, keyword, found);
+  // An empty fold stands in every text, so it is never looked for. A keyword that is its
+  // own fold has been looked for already in every text that is its own fold too.
+  if (foldedKeyword !== '' && (foldedKeyword !== keyword || index.foldsDiffer)) {
+    markFound(index.folded, foldedKeyword, found);
   }
-  return found;
+  const out: Content[] = [];
+  for (let i = 0; i < books.length; i++) if (found[i] === 1) out.push(books[i] as Content);
+  return out;
 }
