@@ -61,10 +61,13 @@ interface SearchIndex {
   /** The shelf's books, newest purchase first. */
   readonly books: readonly Content[];
   readonly texts: LaidOut;
-  /** Each text folded, in the same places. */
+  /** Each text folded, book by book as `texts`. */
   readonly folded: LaidOut;
-  /** Whether some text's fold is not the text itself; when none is, the folded text is the text. */
-  foldsDiffer: boolean;
+  /**
+   * Only the folds that are not their text itself (few, in a Japanese library): a keyword that
+   * is its own fold was found already in every other text as it stands.
+   */
+  readonly changed: LaidOut;
   built: number;
 }
 
@@ -97,7 +100,7 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
     books,
     texts: laidOut(books.length),
     folded: laidOut(books.length),
-    foldsDiffer: false,
+    changed: laidOut(books.length),
     built: 0,
   };
   perMode[mode] = index;
@@ -111,31 +114,37 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
  * the keyword. Once every book is in, the slices are joined into one flat text.
  */
 function layOut(index: SearchIndex, until: number): void {
-  const { books, texts, folded } = index;
+  const { books, texts, folded, changed } = index;
   if (index.built >= until) return;
   const plain: string[] = [];
   const folds: string[] = [];
+  const changes: string[] = [];
   for (let i = index.built; i < until; i++) {
     for (const text of searchTexts(books[i] as Content)) {
       const fold = foldForSearch(text);
-      if (fold !== text) index.foldsDiffer = true;
       plain.push(text, gap);
       folds.push(fold, gap);
       texts.length += text.length + 1;
       folded.length += fold.length + 1;
+      if (fold !== text) {
+        changes.push(fold, gap);
+        changed.length += fold.length + 1;
+      }
     }
     texts.ends[i] = texts.length;
     folded.ends[i] = folded.length;
+    changed.ends[i] = changed.length;
   }
   texts.parts.push(plain.join(''));
   folded.parts.push(folds.join(''));
+  changed.parts.push(changes.join(''));
   index.built = until;
   if (until === books.length) {
     texts.whole = texts.parts.join('');
     // Where nothing folds, the two are the same text: held once.
-    folded.whole = index.foldsDiffer ? folded.parts.join('') : texts.whole;
-    texts.parts = [];
-    folded.parts = [];
+    folded.whole = changed.length === 0 ? texts.whole : folded.parts.join('');
+    changed.whole = changed.parts.join('');
+    for (const text of [texts, folded, changed]) text.parts = [];
   }
 }
 
@@ -198,9 +207,8 @@ export function searchContents(allContents: List, keyword: string, mode: SearchM
   markFound(index.texts, keyword, found);
   // An empty fold stands in every text, so it is never looked for. A keyword that is its
   // own fold has been looked for already in every text that is its own fold too.
-  if (foldedKeyword !== '' && (foldedKeyword !== keyword || index.foldsDiffer)) {
-    markFound(index.folded, foldedKeyword, found);
-  }
+  if (foldedKeyword === keyword) markFound(index.changed, keyword, found);
+  else if (foldedKeyword !== '') markFound(index.folded, foldedKeyword, found);
   const out: Content[] = [];
   for (let i = 0; i < books.length; i++) if (found[i] === 1) out.push(books[i] as Content);
   return out;
