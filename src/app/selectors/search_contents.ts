@@ -47,14 +47,19 @@ export function matchesKeyword(content: Content, keyword: string): boolean {
  */
 const gap = '\uffff';
 
-/** One of the two laid-out texts: every book's texts, each followed by `gap`, book after book. */
+/**
+ * Texts laid out one after another, each followed by `gap`, book after book, in parts of
+ * whole books (one per slice of the preparation), never joined: one join of a whole large
+ * library would hold the page as long as a whole preparation did.
+ */
 interface LaidOut {
-  /** The slices laid out so far, joined into `whole` once every book is in. */
-  parts: string[];
+  readonly parts: string[];
+  /** Where each part starts in the texts laid out end to end. */
+  readonly starts: number[];
+  /** How long the texts laid out so far are end to end. */
   length: number;
-  /** Where each of the first `built` books' texts end in the whole text. */
+  /** Where each of the first `built` books' texts end, end to end. */
   readonly ends: Uint32Array;
-  whole: string;
 }
 
 interface SearchIndex {
@@ -71,10 +76,10 @@ interface SearchIndex {
   built: number;
 }
 
-const laidOut = (count: number): LaidOut => ({ parts: [], length: 0, ends: new Uint32Array(count), whole: '' });
+const laidOut = (count: number): LaidOut => ({ parts: [], starts: [], length: 0, ends: new Uint32Array(count) });
 
 /** How many books' texts one slice of the preparation lays out and folds: a few milliseconds' work. */
-const booksPerSlice = 2_000;
+const booksPerSlice = 1_000;
 
 /**
  * Built once per library and mode. The list of every item is remembered on the contents map
@@ -108,10 +113,10 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
 }
 
 /**
- * Lays out the texts of the books up to `until`, and beside them their folds, as one text
- * each: a keyword is then looked for with one `indexOf` per book it is in rather than one
- * `includes` per text of every book, and the keystrokes over one library fold nothing but
- * the keyword. Once every book is in, the slices are joined into one flat text.
+ * Lays out the texts of the books up to `until`, and beside them their folds, as one more
+ * part each: a keyword is then looked for with one `indexOf` per book it is in rather than
+ * one `includes` per text of every book, and the keystrokes over one library fold nothing
+ * but the keyword.
  */
 function layOut(index: SearchIndex, until: number): void {
   const { books, texts, folded, changed } = index;
@@ -119,6 +124,7 @@ function layOut(index: SearchIndex, until: number): void {
   const plain: string[] = [];
   const folds: string[] = [];
   const changes: string[] = [];
+  const startOf = { texts: texts.length, folded: folded.length, changed: changed.length };
   for (let i = index.built; i < until; i++) {
     for (const text of searchTexts(books[i] as Content)) {
       const fold = foldForSearch(text);
@@ -135,17 +141,17 @@ function layOut(index: SearchIndex, until: number): void {
     folded.ends[i] = folded.length;
     changed.ends[i] = changed.length;
   }
-  texts.parts.push(plain.join(''));
-  folded.parts.push(folds.join(''));
-  changed.parts.push(changes.join(''));
+  const part = plain.join('');
+  addPart(texts, part, startOf.texts);
+  // Where nothing in the slice folds, its folds are its texts: held once.
+  addPart(folded, changes.length === 0 ? part : folds.join(''), startOf.folded);
+  addPart(changed, changes.join(''), startOf.changed);
   index.built = until;
-  if (until === books.length) {
-    texts.whole = texts.parts.join('');
-    // Where nothing folds, the two are the same text: held once.
-    folded.whole = changed.length === 0 ? texts.whole : folded.parts.join('');
-    changed.whole = changed.parts.join('');
-    for (const text of [texts, folded, changed]) text.parts = [];
-  }
+}
+
+function addPart(text: LaidOut, part: string, start: number): void {
+  text.parts.push(part);
+  text.starts.push(start);
 }
 
 /**
@@ -153,13 +159,17 @@ function layOut(index: SearchIndex, until: number): void {
  * the rest of a book once it is found there.
  */
 function markFound(text: LaidOut, keyword: string, found: Uint8Array): void {
-  const { whole, ends } = text;
+  const { parts, starts, ends } = text;
   let book = 0;
-  let at = whole.indexOf(keyword);
-  while (at !== -1) {
-    while ((ends[book] as number) <= at) book++;
-    found[book] = 1;
-    at = whole.indexOf(keyword, ends[book] as number);
+  for (let p = 0; p < parts.length; p++) {
+    const part = parts[p] as string;
+    const start = starts[p] as number;
+    let at = part.indexOf(keyword);
+    while (at !== -1) {
+      while ((ends[book] as number) <= start + at) book++;
+      found[book] = 1;
+      at = part.indexOf(keyword, (ends[book] as number) - start);
+    }
   }
 }
 
