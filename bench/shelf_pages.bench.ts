@@ -406,7 +406,7 @@ async function measureSearch(page: Page, appUrl: string): Promise<{ openMs: numb
   const openMs = await openSearch(page);
   // After the reload a large library may still be coming in, and the page shows its loading
   // state, not the list, until it is whole.
-  await page.getByTestId('search-page').getByTestId('shelf-books').waitFor({ timeout: 120_000 });
+  await page.getByTestId('search-page').getByTestId('shelf-books').waitFor({ state: 'attached', timeout: 120_000 });
   const times: SearchTimes[] = [];
   for (const { typed: keyword, plain: plainKeyword } of searchKeywords) {
     const rounds: SearchRound[] = [];
