@@ -199,3 +199,30 @@ describe('a keyword as members type it', () => {
     expect(matchesKeyword(asTitle, keyword)).toBe(found);
   });
 });
+
+describe('a keyword at the edges of the texts a book is found by', () => {
+  const first = testContent('1', {
+    title: textProperty('ねこ', 'ネコ'),
+    authors: [textProperty('森', 'もり')],
+    orderDate: 2,
+  });
+  const second = testContent('2', { title: textProperty('いぬ\uffffとり', null), orderDate: 1 });
+  const third = testContent('3', { title: textProperty('かめ', null), authors: [], orderDate: 0 });
+  const books = [first, second, third];
+
+  it.each<[string, string, string[]]>([
+    ["the end of a book's last text and the start of the next book's first", 'ねこいぬ', []],
+    ["the end of a book's last text and the next book's first, folded", 'ネコいぬ', []],
+    ["one text's end and the next text's start", 'もりねこ', []],
+    ["a book's last text to its end", 'ネコ', ['1']],
+    ["the next book's first text from its start", 'いぬ', ['2']],
+    ['a text of the last book', 'かめ', ['3']],
+    ['a character no member types, standing in a text', '\uffff', ['2']],
+    ['the same character with the text on each side', 'ぬ\uffffと', ['2']],
+    ['the same character in a keyword found through its fold', 'ヌ\uffffト', ['2']],
+    ['the same character where no text holds it so', 'こ\uffff', []],
+  ])('%s: %j', (_case, keyword, expected) => {
+    expect(ids(searchContents(books, keyword, 'shelf'))).toEqual(expected);
+    expect(books.filter((book) => matchesKeyword(book, keyword)).map((c) => c.id)).toEqual(expected);
+  });
+});

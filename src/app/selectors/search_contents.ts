@@ -40,20 +40,46 @@ export function matchesKeyword(content: Content, keyword: string): boolean {
   );
 }
 
+/**
+ * Stands between the texts in the laid-out text. No keyword that lacks it can match across
+ * two texts; a keyword that holds it is looked for text by text instead. A noncharacter, so
+ * no member types it.
+ */
+const gap = '\uffff';
+
+/**
+ * Texts laid out one after another, each followed by `gap`, book after book, in parts of
+ * whole books (one per slice of the preparation), never joined: one join of a whole large
+ * library would hold the page as long as a whole preparation did.
+ */
+interface LaidOut {
+  readonly parts: string[];
+  /** Where each part starts in the texts laid out end to end. */
+  readonly starts: number[];
+  /** How long the texts laid out so far are end to end. */
+  length: number;
+  /** Where each of the first `built` books' texts end, end to end. */
+  readonly ends: Uint32Array;
+}
+
 interface SearchIndex {
   /** The shelf's books, newest purchase first. */
   readonly books: readonly Content[];
-  /** The texts of the first `built` books in turn, each book's in the order they are tried. */
-  readonly texts: string[];
-  /** Each of `texts` folded; the very same string where folding leaves it as it is. */
-  readonly folded: string[];
-  /** Where each of the first `built` books' texts end in `texts`. */
-  readonly ends: Uint32Array;
+  readonly texts: LaidOut;
+  /** Each text folded, book by book as `texts`. */
+  readonly folded: LaidOut;
+  /**
+   * Only the folds that are not their text itself (few, in a Japanese library): a keyword that
+   * is its own fold was found already in every other text as it stands.
+   */
+  readonly changed: LaidOut;
   built: number;
 }
 
+const laidOut = (count: number): LaidOut => ({ parts: [], starts: [], length: 0, ends: new Uint32Array(count) });
+
 /** How many books' texts one slice of the preparation lays out and folds: a few milliseconds' work. */
-const booksPerSlice = 2_000;
+const booksPerSlice = 1_000;
 
 /**
  * Built once per library and mode. The list of every item is remembered on the contents map
@@ -75,26 +101,76 @@ function searchIndex(allContents: List, mode: SearchMode): SearchIndex {
   // The order made ahead for the whole library, once the library is in, cuts this list
   // from it without a sort of its own.
   const books = sortedPart(allContents, searchBase(allContents, mode), 'purchaseDateNew');
-  const index: SearchIndex = { books, texts: [], folded: [], ends: new Uint32Array(books.length), built: 0 };
+  const index: SearchIndex = {
+    books,
+    texts: laidOut(books.length),
+    folded: laidOut(books.length),
+    changed: laidOut(books.length),
+    built: 0,
+  };
   perMode[mode] = index;
   return index;
 }
 
 /**
- * Lays out the texts of the books up to `until`, each beside its fold. The texts are the
- * records' own strings side by side, and a fold is a new string only where it differs, so
- * the keystrokes over one library fold nothing but the keyword.
+ * Lays out the texts of the books up to `until`, and beside them their folds, as one more
+ * part each: a keyword is then looked for with one `indexOf` per book it is in rather than
+ * one `includes` per text of every book, and the keystrokes over one library fold nothing
+ * but the keyword.
  */
 function layOut(index: SearchIndex, until: number): void {
-  const { books, texts, folded, ends } = index;
+  const { books, texts, folded, changed } = index;
+  if (index.built >= until) return;
+  const plain: string[] = [];
+  const folds: string[] = [];
+  const changes: string[] = [];
+  const startOf = { texts: texts.length, folded: folded.length, changed: changed.length };
   for (let i = index.built; i < until; i++) {
     for (const text of searchTexts(books[i] as Content)) {
-      texts.push(text);
-      folded.push(foldForSearch(text));
+      const fold = foldForSearch(text);
+      plain.push(text, gap);
+      folds.push(fold, gap);
+      texts.length += text.length + 1;
+      folded.length += fold.length + 1;
+      if (fold !== text) {
+        changes.push(fold, gap);
+        changed.length += fold.length + 1;
+      }
     }
-    ends[i] = texts.length;
+    texts.ends[i] = texts.length;
+    folded.ends[i] = folded.length;
+    changed.ends[i] = changed.length;
   }
-  index.built = Math.max(index.built, until);
+  const part = plain.join('');
+  addPart(texts, part, startOf.texts);
+  // Where nothing in the slice folds, its folds are its texts: held once.
+  addPart(folded, changes.length === 0 ? part : folds.join(''), startOf.folded);
+  addPart(changed, changes.join(''), startOf.changed);
+  index.built = until;
+}
+
+function addPart(text: LaidOut, part: string, start: number): void {
+  text.parts.push(part);
+  text.starts.push(start);
+}
+
+/**
+ * Marks in `found` every book whose part of the laid-out text holds `keyword`, skipping
+ * the rest of a book once it is found there.
+ */
+function markFound(text: LaidOut, keyword: string, found: Uint8Array): void {
+  const { parts, starts, ends } = text;
+  let book = 0;
+  for (let p = 0; p < parts.length; p++) {
+    const part = parts[p] as string;
+    const start = starts[p] as number;
+    let at = part.indexOf(keyword);
+    while (at !== -1) {
+      while ((ends[book] as number) <= start + at) book++;
+      found[book] = 1;
+      at = part.indexOf(keyword, (ends[book] as number) - start);
+    }
+  }
 }
 
 /** The list the search goes through: the purchased shelf, or the bonus items. */
@@ -132,25 +208,18 @@ export function isSearchPrepared(allContents: List, mode: SearchMode): boolean {
 export function searchContents(allContents: List, keyword: string, mode: SearchMode): Content[] {
   if (keyword === '') return [];
   const foldedKeyword = foldForSearch(keyword);
-  const byFold = foldedKeyword !== '';
-  // A keyword that is its own fold has already been looked for in every text that is its own.
-  const sameKeyword = foldedKeyword === keyword;
   const index = searchIndex(allContents, mode);
-  layOut(index, index.books.length);
-  const { books, texts, folded, ends } = index;
-  const found: Content[] = [];
-  let at = 0;
-  for (let i = 0; i < books.length; i++) {
-    const end = ends[i] as number;
-    for (; at < end; at++) {
-      const text = texts[at] as string;
-      const fold = folded[at] as string;
-      if (text.includes(keyword) || (byFold && (!sameKeyword || fold !== text) && fold.includes(foldedKeyword))) {
-        found.push(books[i] as Content);
-        at = end;
-        break;
-      }
-    }
-  }
-  return found;
+  const { books } = index;
+  if (keyword.includes(gap) || foldedKeyword.includes(gap))
+    return books.filter((book) => matchesKeyword(book, keyword));
+  layOut(index, books.length);
+  const found = new Uint8Array(books.length);
+  markFound(index.texts, keyword, found);
+  // An empty fold stands in every text, so it is never looked for. A keyword that is its
+  // own fold has been looked for already in every text that is its own fold too.
+  if (foldedKeyword === keyword) markFound(index.changed, keyword, found);
+  else if (foldedKeyword !== '') markFound(index.folded, foldedKeyword, found);
+  const out: Content[] = [];
+  for (let i = 0; i < books.length; i++) if (found[i] === 1) out.push(books[i] as Content);
+  return out;
 }
