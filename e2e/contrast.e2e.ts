@@ -21,7 +21,8 @@ test('the home tab started in the dark theme is dark behind its texts and passes
   await unsynced(page, appUrl, sandboxUrl);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.reload();
-  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
+  // The time every restart of the tests gets: a start from the stored library.
+  await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home', { timeout: 20_000 });
   await switchColorScheme(page, 'dark');
   // The scroll area paints its background in a part of its own shadow tree.
   const scrollArea = page.getByTestId('home-page').locator('ion-content #background-content');

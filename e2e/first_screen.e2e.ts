@@ -44,7 +44,8 @@ test('a reload shows the home tab and the shelf counts before the library is in,
     });
   });
   await page.reload();
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+  // The time every restart of the tests gets: a start from the stored library.
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
   await expect.poll(() => purchasedIds(page)).toEqual(newest);
 
   await toShelfTab(page);

@@ -52,6 +52,9 @@ test('the side menu takes the focus and gives it back; a shelf picked in it star
 
   // The favourites take the purchased shelf's place: the menu and its button are both gone.
   await page.keyboard.press('Enter');
+  // Tabbing starts from the menu's first entry: a Tab pressed before the menu has taken the
+  // focus would walk the page beneath instead.
+  await expect(drawer(page).getByRole('button', { name: 'サムネイル' })).toBeFocused();
   const favorites = drawer(page).getByRole('button', { name: 'お気に入り' });
   for (let i = 0; i < 10 && !(await favorites.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');

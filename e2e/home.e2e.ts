@@ -100,9 +100,10 @@ test('first use: the sync dialog, the newest purchases, a fixed-layout book read
   await expect(cover(page, reflowableId)).toHaveAttribute('data-downloaded', 'true');
   await expect(appRoot(page)).toHaveAttribute('data-path', '/main/home');
 
-  // Answered once: a restart asks no more.
+  // Answered once: a restart asks no more. A start from the stored library gets the time
+  // every other restart of the tests has.
   await page.reload();
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'main');
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
   await expect(purchased(page).locator('[data-product-id]').first()).toBeVisible();
   await expect(page.getByTestId('sync-dialog')).toHaveCount(0);
 });

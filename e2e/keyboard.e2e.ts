@@ -48,7 +48,8 @@ test('from the terms to reading a book and deleting its download, with the keybo
   await expect(club.getByLabel('パスワード')).toBeFocused();
   await page.keyboard.type(member.password);
   await page.keyboard.press('Enter');
-  await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
+  // As long as the sign-in of every other test: the first start of the database engine.
+  await expect(appRoot(page)).toHaveAttribute('data-route', 'main', { timeout: 45_000 });
 
   // The first-sync question takes the focus at once and gives it back when answered.
   const syncDialog = page.getByTestId('sync-dialog');

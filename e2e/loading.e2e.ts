@@ -41,7 +41,6 @@ test('a reload draws the home tab with its covers first, and only then fetches t
   appUrl,
   sandboxUrl,
 }) => {
-  test.setTimeout(90_000);
   const asked: string[] = [];
   context.on('request', (request) => asked.push(request.url()));
   const member = await new StoreControl(sandboxUrl).createMember('first-screen', 12);
@@ -114,7 +113,6 @@ test.describe('a member of twelve books', () => {
     context,
     sandboxUrl,
   }) => {
-    test.setTimeout(90_000);
     await expect(page.getByTestId('recently-purchased').locator('.home-cover img').first()).toBeVisible({
       timeout: 20_000,
     });

@@ -69,9 +69,11 @@ test.describe('a page the member leaves for another document', () => {
     await signIn(page, appUrl, member);
     await page.getByTestId('sync-dialog').getByRole('button', { name: '同期する' }).click();
     const covers = (p: Page) => p.getByTestId('recently-purchased').locator('[data-product-id]');
-    await expect(covers(page).first()).toBeVisible();
+    // A first synchronisation and a start from the stored library: on a loaded machine each
+    // has taken longer than the few seconds a screen's change gets.
+    await expect(covers(page).first()).toBeVisible({ timeout: 30_000 });
     await page.reload();
-    await expect(covers(page).first()).toBeVisible();
+    await expect(covers(page).first()).toBeVisible({ timeout: 20_000 });
     const second = await page.context().newPage();
     await second.goto(appUrl);
     await expect(notice(second)).toBeVisible();

@@ -253,6 +253,8 @@ test.describe('search page', () => {
     await field(page).focus();
     await row.click();
     await expect(field(page)).not.toBeFocused();
+    // The entries are read at once below, so the sheet must be there first.
+    await expect(sheet).toBeVisible();
     const kinds = await sheet.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
     expect(kinds.filter((k) => k !== 'openViewer')).toEqual(['downloadContent']);
     await sheet.getByRole('button', { name: /^ダウンロードする/ }).click();

@@ -129,13 +129,13 @@ test('the purchased shelf: a grid, each sort order as the store gives it, then a
       return key(product, order);
     };
     const expected = [...orders.keys()].map(keyOf).sort((a, b) => compareKeys(a, b, newestFirst));
-    // The books on screen are the first of the shelf, in the order's keys.
-    await expect
-      .poll(async () => {
-        const ids = await shownIds(shelf);
-        return JSON.stringify(ids.map(keyOf));
-      })
-      .toBe(JSON.stringify(expected.slice(0, (await shownIds(shelf)).length)));
+    // The books on screen are the first of the shelf, in the order's keys. How many are drawn
+    // is read with them each time: a count taken once, while the list still drew the last
+    // order, could never match the list the new order draws.
+    await expect(async () => {
+      const ids = await shownIds(shelf);
+      expect(ids.map(keyOf)).toEqual(expected.slice(0, ids.length));
+    }).toPass();
   }
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora.pref.shelfSortType'))).toBe('3');
 

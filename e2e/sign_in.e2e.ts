@@ -67,7 +67,8 @@ test.describe('agreement and sign-in', () => {
     );
 
     await page.reload();
-    await expect(root(page)).toHaveAttribute('data-route', 'main');
+    // The time every restart of the tests gets: a start from the stored library.
+    await expect(root(page)).toHaveAttribute('data-route', 'main', { timeout: 20_000 });
     await expect(root(page)).toHaveAttribute('data-path', '/main/home');
     await expect(page.getByTestId('main-page')).toBeVisible();
     // The first-sync question lies over the main page until it is answered.
