@@ -2,8 +2,8 @@
 // from heap snapshots in Chromium (the web host against the sandbox): right after the
 // first synchronisation, and after a reload once start-up is done (the whole library in
 // the state). Each line gives the heap after its garbage was collected, the part the
-// state's library takes (its records' texts, objects and numbers), what lies outside it
-// (code, the document, every cache and list derived from the library) and the texts held
+// state's library takes with what is remembered beside it (its records' texts, objects and
+// numbers, the sorted lists), what lies outside it (code, the document) and the texts held
 // in more than one copy; the smallest size is the baseline. Snapshots count bytes, not
 // time: one round per size.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';

@@ -26,7 +26,11 @@ export interface Kind {
 export interface HeapComposition {
   /** Every object reachable from the roots. */
   readonly total: Kind;
-  /** Reached from the state's library, the records' texts, objects and numbers. */
+  /**
+   * Reached from the state's library: the records' texts, objects and numbers, and what is
+   * remembered beside the map or its lists (a snapshot counts an entry of a weak map as
+   * reached from its key), such as the sorted shelf lists.
+   */
   readonly library: Kind;
   readonly libraryByKind: ReadonlyMap<string, Kind>;
   /** Texts reachable at all that are held in more than one copy: the bytes beyond the first. */
@@ -153,7 +157,7 @@ const kind = (k: Kind | undefined) => (k === undefined ? '0' : `${mb(k.bytes)} i
 export function formatComposition(c: HeapComposition): string {
   const parts = ['texts', 'objects', 'numbers', 'other'].map((name) => `${name} ${kind(c.libraryByKind.get(name))}`);
   return [
-    `snapshot ${kind(c.total)}; the state's library ${kind(c.library)} (${parts.join(', ')});`,
+    `snapshot ${kind(c.total)}; the state's library and what is remembered beside it ${kind(c.library)} (${parts.join(', ')});`,
     `outside it ${mb(c.total.bytes - c.library.bytes)}; texts held beyond their first copy ${mb(c.duplicateTextBytes)}`,
   ].join(' ');
 }
