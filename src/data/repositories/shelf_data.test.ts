@@ -121,6 +121,21 @@ describe('shelf data', () => {
     });
   });
 
+  it.each([
+    ['in one go', async (rows: ContentRow[]) => buildShelfData(rows, [], new Set())],
+    ['in slices', (rows: ContentRow[]) => buildShelfDataInSlices(rows, [], new Set())],
+  ])('keeps one record of a volume label that the volumes of several series repeat, %s', async (_name, build) => {
+    const rows = ['a', 'b'].flatMap((series) =>
+      [1, 2].map((n) => inSeries(`${series}${n}`, n, { seriesId: series, volName: `${n}巻`, volTitle: '副題' })),
+    );
+    const map = await build(rows);
+    const label = (key: string, id: string) => (map[key] as ContentGroup).children.get(id)?.volume?.name;
+    expect(label('series:a', 'a1')).toEqual({ name: '1巻', kana: null });
+    expect(label('series:b', 'b1')).toBe(label('series:a', 'a1'));
+    expect(label('series:b', 'b2')).toBe(label('series:a', 'a2'));
+    expect(label('series:a', 'a2')).toEqual({ name: '2巻', kana: null });
+  });
+
   it.each(['not a date', '2024/01/02 10:00:00', '2024-02-30 10:00:00', '2024-13-45'])(
     'reads the unreadable date %j as the earliest order date and as no reading, reported once a column',
     (text) => {

@@ -73,6 +73,30 @@ export class SharedValues {
   private readonly publishers = new Map<string, TextProperty>();
   private readonly groups = new Map<string, GroupInfo>();
   private readonly authorLists = new Map<string, readonly TextProperty[]>();
+  private readonly texts = new Map<string, string>();
+  private readonly volumeNames = new Map<string, TextProperty>();
+
+  /**
+   * One copy of a text many rows repeat (a series' title and reading on each of its volumes,
+   * a volume's label): each row read brings its own copy, and a library of tens of thousands
+   * otherwise keeps megabytes of the same few thousand texts for as long as it is shown.
+   */
+  text(value: string): string {
+    const known = this.texts.get(value);
+    if (known !== undefined) return known;
+    this.texts.set(value, value);
+    return value;
+  }
+
+  /** A volume's label ("1巻"), the same for the volumes of every series. */
+  volumeName(name: string): TextProperty {
+    let value = this.volumeNames.get(name);
+    if (value === undefined) {
+      value = textProperty(name);
+      this.volumeNames.set(name, value);
+    }
+    return value;
+  }
 
   publisher(name: string): TextProperty {
     let value = this.publishers.get(name);
@@ -132,7 +156,7 @@ export function contentFromRow(
 ): Content {
   return createContent({
     id: row.productId,
-    title: textProperty(row.title, row.titleRuby),
+    title: textProperty(shared.text(row.title), row.titleRuby === null ? null : shared.text(row.titleRuby)),
     thumbnailUrl: row.thumbnailUrl,
     publisher: row.publisherName === null ? null : shared.publisher(row.publisherName),
     authors: row.authors === null ? null : shared.authors(row.authors, row.productId),
@@ -143,8 +167,10 @@ export function contentFromRow(
         ? null
         : volume(
             row.volNumber,
-            row.volName === null ? null : textProperty(row.volName),
-            row.volTitle === null ? null : textProperty(row.volTitle, row.volRuby),
+            row.volName === null ? null : shared.volumeName(row.volName),
+            row.volTitle === null
+              ? null
+              : textProperty(shared.text(row.volTitle), row.volRuby === null ? null : shared.text(row.volRuby)),
           ),
     group:
       row.seriesId !== null && row.seriesName !== null

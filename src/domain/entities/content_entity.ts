@@ -114,12 +114,32 @@ function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
+/**
+ * Every field named in the literal: an object spread from another gets room for a few
+ * fields only and keeps the rest in a second block beside it, one more object per record
+ * for every collection of a library of tens of thousands to walk.
+ */
 export function createContent(fields: ContentFields): Content {
   return freezeAll({
     kind: 'content',
-    ...fields,
+    id: fields.id,
+    title: fields.title,
+    thumbnailUrl: fields.thumbnailUrl,
+    publisher: fields.publisher,
     authors: fields.authors === null ? null : frozenList(fields.authors),
+    entityType: fields.entityType,
+    downloaded: fields.downloaded,
+    volume: fields.volume,
+    group: fields.group,
+    fileSize: fields.fileSize,
+    orderDate: fields.orderDate,
+    isPrivileged: fields.isPrivileged,
+    licenseKey: fields.licenseKey,
+    lastReadingDate: fields.lastReadingDate,
     tags: frozenList(fields.tags),
+    url: fields.url,
+    direction: fields.direction,
+    scrollType: fields.scrollType,
   });
 }
 
