@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 const longPressMs = 500;
 
@@ -75,10 +75,13 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void):
   // still cancels the long press its own press started.
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef({ x: 0, y: 0 });
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  // The handlers stay the same functions and call the actions of the last drawing: a cell
+  // that takes another book as a list scrolls makes no new handlers, whose garbage a long
+  // fling turns into collection pauses.
+  const actions = useRef({ onTap, onLongPress });
+  useLayoutEffect(() => {
+    actions.current = { onTap, onLongPress };
+  });
   // A row scrolled out of the list mid-press must not fire its long press afterwards.
   useEffect(
     () => () => {
@@ -86,34 +89,44 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void):
     },
     [],
   );
-  return {
-    onPointerDown: (event) => {
-      if (event.button !== 0) return;
-      start.current = { x: event.clientX, y: event.clientY };
-      cancel();
-      if (onLongPress === undefined) return;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        swallowClickOfLift();
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerMove: (event) => {
-      if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > pressSlop) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onClick: onTap,
-    // The phone's own menu for a held press would cover the sheet.
-    onContextMenu: (event) => event.preventDefault(),
-    onKeyDown: (event) => {
-      if (onLongPress === undefined || event.repeat || !isLongPressKey(event)) return;
-      // Taken here, the key makes no context menu of the browser's over the sheet.
-      event.preventDefault();
-      cancel();
-      onLongPress();
-    },
-    'aria-keyshortcuts': onLongPress === undefined ? undefined : longPressKeyShortcut,
-  };
+  const hasLongPress = onLongPress !== undefined;
+  return useMemo((): TapAndLongPressHandlers => {
+    const cancel = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    return {
+      onPointerDown: (event) => {
+        if (event.button !== 0) return;
+        start.current = { x: event.clientX, y: event.clientY };
+        cancel();
+        // The book pressed: the one the cell showed when the finger came down.
+        const longPress = actions.current.onLongPress;
+        if (longPress === undefined) return;
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          swallowClickOfLift();
+          longPress();
+        }, longPressMs);
+      },
+      onPointerMove: (event) => {
+        if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > pressSlop) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onClick: () => actions.current.onTap(),
+      // The phone's own menu for a held press would cover the sheet.
+      onContextMenu: (event) => event.preventDefault(),
+      onKeyDown: (event) => {
+        const longPress = actions.current.onLongPress;
+        if (longPress === undefined || event.repeat || !isLongPressKey(event)) return;
+        // Taken here, the key makes no context menu of the browser's over the sheet.
+        event.preventDefault();
+        cancel();
+        longPress();
+      },
+      'aria-keyshortcuts': hasLongPress ? longPressKeyShortcut : undefined,
+    };
+  }, [hasLongPress]);
 }

@@ -8,7 +8,7 @@ import { CommonAppBar } from '../../elements/widgets/common_app_bar.tsx';
 import { CommonBackButton } from '../../elements/widgets/common_back_button.tsx';
 import { toggleSelection } from '../../selectors/select_contents_selectors.ts';
 import { selectGrid, shelfGridLayout } from './shelf_layout.ts';
-import { gridRows, moveFocusInScreenOrder, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { GridRows, moveFocusInScreenOrder, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
 
 export interface CommonSelectContentsPageProps {
@@ -91,6 +91,20 @@ function SelectGrid({
     paddingStart: selectGrid.spacing,
     width,
   });
+  // The same drawing while the selection stays, so that a scroll draws only the rows that take new books.
+  const cellWidth = layout.cellWidth;
+  const cell = useCallback(
+    (content: Content, settled: boolean) => (
+      <SelectCell
+        content={content}
+        width={cellWidth}
+        selected={selectedIds.has(content.id)}
+        defersImage={!settled}
+        onTap={onTap}
+      />
+    ),
+    [cellWidth, selectedIds, onTap],
+  );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys go to the rows' own controls; the holder only takes Tab on among them in screen order.
     <div
@@ -102,15 +116,7 @@ function SelectGrid({
       aria-owns={rows.owns}
       onKeyDown={moveFocusInScreenOrder}
     >
-      {gridRows(contents, layout, selectGrid, rows, (content, settled) => (
-        <SelectCell
-          content={content}
-          width={layout.cellWidth}
-          selected={selectedIds.has(content.id)}
-          defersImage={!settled}
-          onTap={onTap}
-        />
-      ))}
+      <GridRows items={contents} layout={layout} grid={selectGrid} rows={rows} cell={cell} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Content } from '../../../domain/entities/content_entity.ts';
 import { Constants } from '../../constants.ts';
 import { PullToRefreshableScrollView } from '../../elements/gestures/pull_to_refreshable_scroll_view.tsx';
@@ -12,7 +12,7 @@ import { CommonBackButton } from '../../elements/widgets/common_back_button.tsx'
 import type { ShelfViewType } from '../../models/common_type.ts';
 import { SearchAction } from './search_action.tsx';
 import { listRowHeightRem, shelfGrid, shelfGridLayout } from './shelf_layout.ts';
-import { gridRows, moveFocusInScreenOrder, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
+import { GridRows, moveFocusInScreenOrder, SettledRow, useVirtualRows, useWidth } from './virtual_rows.tsx';
 import './common_shelf.css';
 
 /** The refresh spinner of a shelf page keeps this height while it shows. */
@@ -112,6 +112,29 @@ function ShelfBookCells({
     paddingStart: grid ? shelfGrid.spacing : 0,
     width,
   });
+  // The same drawings from frame to frame, so that a scroll draws only the rows that take new books.
+  const cellWidth = layout.cellWidth;
+  const cell = useCallback(
+    (content: Content, settled: boolean) => (
+      <GridCell
+        content={content}
+        width={cellWidth}
+        notDownloaded={isNotDownloaded(content)}
+        defersImage={!settled}
+        onTapContent={onTapContent}
+        onLongPressContent={onLongPressContent}
+      />
+    ),
+    [cellWidth, isNotDownloaded, onTapContent, onLongPressContent],
+  );
+  const listRowStyle = useMemo(() => ({ height: listRowHeight }), [listRowHeight]);
+  const listRow = useCallback(
+    (index: number, settled: boolean) => {
+      const content = contents[index];
+      return content === undefined ? null : listItemBuilder(content, !settled);
+    },
+    [contents, listItemBuilder],
+  );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys go to the rows' own controls; the holder only takes Tab on among them in screen order.
     <div
@@ -124,34 +147,22 @@ function ShelfBookCells({
       aria-owns={rows.owns}
       onKeyDown={moveFocusInScreenOrder}
     >
-      {grid
-        ? gridRows(contents, layout, shelfGrid, rows, (content, settled) => (
-            <GridCell
-              content={content}
-              width={layout.cellWidth}
-              notDownloaded={isNotDownloaded(content)}
-              defersImage={!settled}
-              onTapContent={onTapContent}
-              onLongPressContent={onLongPressContent}
-            />
-          ))
-        : rows.slots.map(({ index, slot, order }) => {
-            const content = contents[index];
-            if (content === undefined) return null;
-            const style = { order, height: listRowHeight };
-            return (
-              <SettledRow
-                key={slot}
-                id={rows.rowId(slot)}
-                index={index}
-                className="shelf-list-row"
-                style={style}
-                scrolling={rows.scrolling}
-              >
-                {(settled) => listItemBuilder(content, !settled)}
-              </SettledRow>
-            );
-          })}
+      {grid ? (
+        <GridRows items={contents} layout={layout} grid={shelfGrid} rows={rows} cell={cell} />
+      ) : (
+        rows.slots.map(({ index, slot, order }) => (
+          <SettledRow
+            key={slot}
+            id={rows.rowId(slot)}
+            index={index}
+            order={order}
+            className="shelf-list-row"
+            style={listRowStyle}
+            scrolling={rows.scrolling}
+            render={listRow}
+          />
+        ))
+      )}
     </div>
   );
 }

@@ -1,5 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, type ReactNode, useEffect, useId, useLayoutEffect, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import type { GridSpec, ShelfGridLayout } from './shelf_layout.ts';
 
 /** Rows drawn beyond each edge of the screen, so a slow scroll never shows an empty gap. */
@@ -152,21 +162,29 @@ export function ownsInScreenOrder(slots: readonly RowSlot[], rowId: (slot: numbe
  * One row of the virtual list. A row that appears while the list flies by waits with its
  * covers until it has stayed on screen a moment or the scroll has stopped, so a fling
  * through thousands of books does not fetch thousands of covers.
+ *
+ * `render` draws the row's content for its index; it is to stay the same function while the
+ * items do. Then a row whose book is the same as a frame ago draws nothing anew when the
+ * list scrolls: only its place (`order`) changes, and a fling makes the garbage of the rows
+ * that came in, not of every row drawn.
  */
-export function SettledRow({
+export const SettledRow = memo(function SettledRow({
   id,
   index,
+  order,
   className,
   style,
   scrolling,
-  children,
+  render,
 }: {
   readonly id: string;
   readonly index: number;
+  readonly order: number;
   readonly className: string;
+  /** The row's size and spacing: the same object while they stay, its `order` comes apart. */
   readonly style: React.CSSProperties;
   readonly scrolling: boolean;
-  readonly children: (settled: boolean) => ReactNode;
+  readonly render: (index: number, settled: boolean) => ReactNode;
 }) {
   // The row whose covers may load in this slot; a slot takes a new row as the list scrolls.
   const [settledIndex, setSettledIndex] = useState(scrolling ? -1 : index);
@@ -180,52 +198,76 @@ export function SettledRow({
     const timer = setTimeout(() => setSettledIndex(index), coverSettleMs);
     return () => clearTimeout(timer);
   }, [settled, settledIndex, index]);
+  const placed = useMemo(() => ({ ...style, order }), [style, order]);
   return (
-    <div id={id} className={className} style={style}>
-      {children(settled)}
+    <div id={id} className={className} style={placed}>
+      <RowContent index={index} settled={settled} render={render} />
     </div>
   );
-}
+});
+
+/** A row's content, drawn again only when its index, its settling or its drawing changes. */
+const RowContent = memo(function RowContent({
+  index,
+  settled,
+  render,
+}: {
+  readonly index: number;
+  readonly settled: boolean;
+  readonly render: (index: number, settled: boolean) => ReactNode;
+}) {
+  return render(index, settled);
+});
 
 /**
  * The rows of a grid of covers as `useVirtualRows` places them: each row the books of its
- * place in the list, each cell drawn by `cell`.
+ * place in the list, each cell drawn by `cell`. `cell` is to stay the same function while
+ * what it draws does, so that the rows that keep their books are not drawn again.
  */
-export function gridRows<T>(
-  items: readonly T[],
-  layout: ShelfGridLayout,
-  grid: GridSpec,
-  { slots, scrolling, rowId }: VirtualRows,
-  cell: (item: T, settled: boolean) => ReactNode,
-): ReactNode[] {
-  return slots.map(({ index, slot, order }) => {
-    const first = index * layout.columns;
-    const cells = items.slice(first, first + layout.columns);
-    const style = {
-      order,
-      height: layout.cellHeight,
-      marginBottom: layout.rowStride - layout.cellHeight,
-      gap: grid.columnSpacing,
-      padding: `0 ${grid.sidePadding}px`,
-    };
-    return (
-      <SettledRow
-        key={slot}
-        id={rowId(slot)}
-        index={index}
-        className="shelf-grid-row"
-        style={style}
-        scrolling={scrolling}
-      >
-        {(settled) =>
-          cells.map((item, column) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the grid scrolls.
-            <Fragment key={column}>{cell(item, settled)}</Fragment>
-          ))
-        }
-      </SettledRow>
-    );
-  });
+export function GridRows<T>({
+  items,
+  layout,
+  grid,
+  rows: { slots, scrolling, rowId },
+  cell,
+}: {
+  readonly items: readonly T[];
+  readonly layout: ShelfGridLayout;
+  readonly grid: GridSpec;
+  readonly rows: VirtualRows;
+  readonly cell: (item: T, settled: boolean) => ReactNode;
+}): ReactNode {
+  const { columns, cellHeight, rowStride } = layout;
+  const { columnSpacing, sidePadding } = grid;
+  const style = useMemo(
+    () => ({
+      height: cellHeight,
+      marginBottom: rowStride - cellHeight,
+      gap: columnSpacing,
+      padding: `0 ${sidePadding}px`,
+    }),
+    [cellHeight, rowStride, columnSpacing, sidePadding],
+  );
+  const render = useCallback(
+    (index: number, settled: boolean) =>
+      items.slice(index * columns, index * columns + columns).map((item, column) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a cell keeps its place and takes the next book when the grid scrolls.
+        <Fragment key={column}>{cell(item, settled)}</Fragment>
+      )),
+    [items, columns, cell],
+  );
+  return slots.map(({ index, slot, order }) => (
+    <SettledRow
+      key={slot}
+      id={rowId(slot)}
+      index={index}
+      order={order}
+      className="shelf-grid-row"
+      style={style}
+      scrolling={scrolling}
+      render={render}
+    />
+  ));
 }
 
 /** What Tab stops at in a row. */
