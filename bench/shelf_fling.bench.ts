@@ -4,16 +4,12 @@
 // fast as this machine goes and once with the CPU slowed as a phone's is. The longest task
 // over the whole fling of the cover grid (aim: none over 50 ms) stands beside the list
 // view's and the grouped grid's of the same run, with the elements replaced per frame.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { startSandbox } from '../sandbox/server.ts';
-import { chromiumExecutable } from '../scripts/chromium.ts';
-import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
-import { createSandboxMember, signInAndSync } from './club_sign_in.ts';
+import type { Browser, Page } from 'playwright-core';
+import { signInAndSync } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
 import { median } from './median.ts';
 import { benchRounds, benchSizes } from './settings.ts';
+import { startShelfBenchHost } from './shelf_bench_host.ts';
 
 const sizes = benchSizes([1_000, 50_000]);
 const rounds = benchRounds(3);
@@ -36,9 +32,6 @@ function listFrom<T extends string>(name: string, all: readonly T[]): readonly T
   if (unknown.length > 0) throw new Error(`${name}: ${unknown.join(', ')} is none of ${all.join(', ')}`);
   return picked as T[];
 }
-
-const createMember = (sandboxUrl: string, size: number) =>
-  createSandboxMember(sandboxUrl, `fling-${size}@example.com`, password, size);
 
 async function pickInMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId(shelfId).getByTestId('open-main-drawer').click();
@@ -108,22 +101,14 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string): P
   }
 }
 
-mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
-const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-fling-'));
-process.env.VELMORA_OUT_DIR = outDir;
-const sandbox = await startSandbox({ port: 0, quiet: true, popups: [] });
-const members = new Map<number, string>();
-for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
-await buildWebHost(sandbox.url, true);
-const web = await serveWebHost(0);
-sandbox.setWebOrigins([new URL(web.url).origin]);
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+const host = await startShelfBenchHost({ dirPrefix: 'bench-fling-', mailPrefix: 'fling', password, sizes });
+const browser = host.browser;
 console.log(
   `${rounds} flings of each view, each from a shelf just opened from the shelves page; medians, and the worst`,
 );
 try {
   for (const size of sizes) {
-    const figures = await measure(browser, web.url, members.get(size) as string);
+    const figures = await measure(browser, host.webUrl, host.member(size));
     console.log(`${String(size).padStart(6)} items:`);
     for (const [name, list] of figures) {
       const worst = Math.max(...list.map((f) => f.longestTaskMs));
@@ -139,8 +124,5 @@ try {
   }
   console.log(`aim: no task over ${aimMs} ms in the grid's fling; 0 means no task passed 50 ms`);
 } finally {
-  await browser.close();
-  await web.close();
-  await sandbox.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await host.close();
 }

@@ -13,18 +13,15 @@
 // On the page that puts many books on a shelf: the time to
 // tick one cover while 5,000 are ticked, beside the same tick with nothing else ticked and
 // a bare toggle of one element's attribute painted in the next frame.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { DEFAULT_PAGE_SIZE, startSandbox } from '../sandbox/server.ts';
-import { chromiumExecutable } from '../scripts/chromium.ts';
-import { buildWebHost, projectRoot, serveWebHost } from '../scripts/web_server.ts';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_PAGE_SIZE } from '../sandbox/server.ts';
 import { searchTextDelayMs } from '../src/app/state/ui/search/operations.ts';
-import { createSandboxMember, signInAndSync } from './club_sign_in.ts';
+import { signInAndSync } from './club_sign_in.ts';
 import { type FlingFigures, flingThrough, formatFling, phoneCpuSlowdown } from './fling.ts';
 import { median } from './median.ts';
 import { formatWeight, type PageWeight, pageWeight } from './page_weight.ts';
 import { benchRounds, benchSizes } from './settings.ts';
+import { startShelfBenchHost } from './shelf_bench_host.ts';
 
 /** The first size is the baseline the last is set against. */
 const sizes = benchSizes([1_000, 50_000]);
@@ -101,9 +98,6 @@ interface TickFigures {
   readonly bareToggle: TickTimes;
   readonly ticked: number;
 }
-
-const createMember = (sandboxUrl: string, size: number) =>
-  createSandboxMember(sandboxUrl, `bench-${size}@example.com`, password, size);
 
 interface OpenTimes {
   /** To the first frame holding the first cell: the page's own work. */
@@ -575,24 +569,16 @@ async function measure(browser: Browser, appUrl: string, mailAddress: string, si
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 
-mkdirSync(path.join(projectRoot, '.tmp'), { recursive: true });
-const outDir = mkdtempSync(path.join(projectRoot, '.tmp', 'bench-shelf-'));
-process.env.VELMORA_OUT_DIR = outDir;
 // The search's baseline reads the books through the test page, which only a test build has.
 process.env.VELMORA_TEST_HARNESS = '1';
-const sandbox = await startSandbox({ port: 0, quiet: true, popups: [] });
-const members = new Map<number, string>();
-for (const size of sizes) members.set(size, await createMember(sandbox.url, size));
-await buildWebHost(sandbox.url, true);
-const web = await serveWebHost(0);
-sandbox.setWebOrigins([new URL(web.url).origin]);
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
+const host = await startShelfBenchHost({ dirPrefix: 'bench-shelf-', mailPrefix: 'bench', password, sizes });
+const browser = host.browser;
 console.log(
   `page size ${DEFAULT_PAGE_SIZE} (the sandbox's default), ${rounds} openings and ${searchRounds} searches of each keyword, medians`,
 );
 try {
   const figures: Figures[] = [];
-  for (const size of sizes) figures.push(await measure(browser, web.url, members.get(size) as string, size));
+  for (const size of sizes) figures.push(await measure(browser, host.webUrl, host.member(size), size));
   const times = (t: OpenTimes) => `first cell ${fmt(t.cellMs)}  first cover ${fmt(t.coverMs)}`;
   for (const f of figures) {
     console.log(`${String(f.size).padStart(6)} items: ${f.books} on the purchased shelf, ${f.groupedEntries} grouped`);
@@ -649,8 +635,5 @@ try {
     `JS heap and elements, ${base} → ${big}: signed in ${formatWeight(small.weightAtHome)} → ${formatWeight(large.weightAtHome)}; grid scrolled to its end ${formatWeight(small.weightScrolled)} → ${formatWeight(large.weightScrolled)}`,
   );
 } finally {
-  await browser.close();
-  await web.close();
-  await sandbox.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await host.close();
 }
